@@ -1,0 +1,202 @@
+// The one application controller: every observable field with its default, and every
+// operation under its own name. The operations live in files by subsystem; this class only
+// holds the state and wires them.
+
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { ModelContribuable } from '../models/model_contribuable';
+import type { ModelImpressionTicket } from '../models/model_impression_ticket';
+import type { ModelMairie } from '../models/model_mairie';
+import type { ModelPaiement } from '../models/model_paiement';
+import { ModelTaxe } from '../models/model_taxe';
+import { ModelUtilisateur } from '../models/model_utilisateur';
+import type { Plateforme } from '../plateforme/ports';
+import { ClesGlobales } from '../utilitaires/cles_globales';
+import { GestionnaireDeRequete } from '../utilitaires/gestionnaire_de_requete';
+import { Magasin } from '../utilitaires/magasin';
+import * as connexion from './connexion';
+import * as stockageLocal from './stockage_local';
+import * as synchronisation from './synchronisation';
+import * as terminal from './identifiant_terminal';
+import * as bluetooth from './bluetooth';
+
+/** One line of the synchronisation report. */
+export type LigneRapport = Record<string, string>;
+
+export class AppController {
+  estConnecte = false;
+  utilisateurConnecte: ModelUtilisateur = ModelUtilisateur.vide();
+  synchroEnErreur = false;
+  messageErreurSynchro = '';
+  messageSuccesSynchro = '';
+  taxes: ModelTaxe[] = [];
+  impressionsTickets: ModelImpressionTicket[] = [];
+  montantsTotaux: Record<string, number> = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
+  taxeSelectionnee: ModelTaxe = ModelTaxe.parDefaut();
+  indexContribuableSelectionne = 0;
+  contribuableSelectionne: ModelContribuable = ModelContribuable.parDefaut();
+  nombreTickets = 1;
+  confirmationVisible = false;
+  versionActuelle = '*.*.*';
+  contribuables: ModelContribuable[] = [];
+  paiements: ModelPaiement[] = [];
+  resultatsRecherche: ModelContribuable[] = [];
+  texteRecherche = '';
+  etapesSynchro: LigneRapport[] = [];
+  vueSynchroActive = false;
+  synchroTerminee = false;
+  dateDerniereSynchroReussie: Date = new Date(1970, 0, 1, 0, 0, 0);
+  /** Not observable: only the periodic task reads it. */
+  minuteurPeriodique: ReturnType<typeof setInterval> | null = null;
+  typeImprimante = 'bluetooth';
+  nomImprimanteBluetooth = '';
+  adresseImprimanteBluetooth = '';
+  estImprimanteConnectee = false;
+  scanEnCours = false;
+  reconnexionEnCours = false;
+  chargementImpressions = false;
+  paiementEnCours = false;
+  progressionTelechargement = 0.0;
+  modeSynchronisation = 'par_groupe';
+  tailleGroupe = 50;
+  telechargementEnCours = false;
+  installationLancee = false;
+  cheminFichierMiseAJour = '';
+  listeMairies: ModelMairie[] = [];
+  idMairieChoisie = '';
+  nomMairieChoisie = '';
+  lienMairieChoisie = '';
+  impressionEnCours = false;
+  synchroEnCours = false;
+  /** Bumped to rebuild the screens that listen to the controller as a whole. */
+  revisionGlobale = 0;
+
+  readonly magasin: Magasin;
+  readonly requetes: GestionnaireDeRequete;
+  private ferme = false;
+
+  constructor(readonly plateforme: Plateforme) {
+    this.magasin = new Magasin(plateforme.stockage, plateforme.chiffreur);
+    this.requetes = new GestionnaireDeRequete({
+      magasin: this.magasin,
+      http: plateforme.http,
+      estCoquilleAndroid: plateforme.estCoquilleAndroid,
+      creer_ou_recuperer_uuid: () => this.creer_ou_recuperer_uuid(),
+      deconnexion_sans_effacer_preferences: () => this.deconnexion_sans_effacer_preferences(),
+    });
+    makeObservable<AppController>(this, {
+      estConnecte: observable,
+      utilisateurConnecte: observableRef,
+      synchroEnErreur: observable,
+      messageErreurSynchro: observable,
+      messageSuccesSynchro: observable,
+      taxes: observableShallow,
+      impressionsTickets: observableShallow,
+      montantsTotaux: observable,
+      taxeSelectionnee: observableRef,
+      indexContribuableSelectionne: observable,
+      contribuableSelectionne: observableRef,
+      nombreTickets: observable,
+      confirmationVisible: observable,
+      versionActuelle: observable,
+      contribuables: observableShallow,
+      paiements: observableShallow,
+      resultatsRecherche: observableShallow,
+      texteRecherche: observable,
+      etapesSynchro: observable,
+      vueSynchroActive: observable,
+      synchroTerminee: observable,
+      dateDerniereSynchroReussie: observableRef,
+      typeImprimante: observable,
+      nomImprimanteBluetooth: observable,
+      adresseImprimanteBluetooth: observable,
+      estImprimanteConnectee: observable,
+      scanEnCours: observable,
+      reconnexionEnCours: observable,
+      chargementImpressions: observable,
+      paiementEnCours: observable,
+      progressionTelechargement: observable,
+      modeSynchronisation: observable,
+      tailleGroupe: observable,
+      telechargementEnCours: observable,
+      installationLancee: observable,
+      cheminFichierMiseAJour: observable,
+      listeMairies: observableShallow,
+      idMairieChoisie: observable,
+      nomMairieChoisie: observable,
+      lienMairieChoisie: observable,
+      impressionEnCours: observable,
+      synchroEnCours: observable,
+      revisionGlobale: observable,
+      modifier: action,
+      notifierEcouteurs: action,
+    });
+  }
+
+  /** Assigns fields from asynchronous code, as one change for the screens. */
+  modifier(changer: (c: this) => void): void {
+    changer(this);
+  }
+
+  notifierEcouteurs(): void {
+    this.revisionGlobale++;
+  }
+
+  /** Start-up: five steps started in order, none awaited; each handles its own failures. */
+  demarrer(): void {
+    void this.verifier_si_1ere_synchronisation_effectuee();
+    this.recuperer_informations_local();
+    this.demarrerTachePeriodique();
+    void this.chargerConfigurationImprimante(false);
+    void this.creer_ou_recuperer_uuid();
+  }
+
+  fermer(): void {
+    if (this.ferme) return;
+    this.ferme = true;
+    console.log("Fermeture de l'AppController - Déconnexion de l'imprimante Bluetooth...");
+    synchronisation.arreterTachePeriodique(this);
+    console.log('AppController fermé');
+  }
+
+  afficher_message_snackbar(
+    texte: string,
+    { is_error = false }: { is_error?: boolean } = {},
+  ): void {
+    ClesGlobales.scaffoldMessengerKey.courant?.afficher(texte, is_error);
+  }
+
+  // Local store (loaders, saving, clearing).
+  chargerTaxes = () => stockageLocal.chargerTaxes(this);
+  chargerContribuables = () => stockageLocal.chargerContribuables(this);
+  chargerPaiements = () => stockageLocal.chargerPaiements(this);
+  chargerImpressionsTicketsEtCalculerMontantTotaux = () =>
+    stockageLocal.chargerImpressionsTicketsEtCalculerMontantTotaux(this);
+  recuperation_donnees_local = () => stockageLocal.recuperation_donnees_local(this);
+  recuperer_informations_local = () => stockageLocal.recuperer_informations_local(this);
+  _sauvegarder_taxes_et_contribuables = (taxes: unknown, contribuables: unknown) =>
+    stockageLocal._sauvegarder_taxes_et_contribuables(this, taxes, contribuables);
+  _nettoyerDonneesLocales = () => stockageLocal._nettoyerDonneesLocales(this);
+  verifier_si_1ere_synchronisation_effectuee = () =>
+    stockageLocal.verifier_si_1ere_synchronisation_effectuee(this);
+
+  // Device identifier.
+  creer_ou_recuperer_uuid = () => terminal.creer_ou_recuperer_uuid(this);
+
+  // Municipality and sign-in.
+  recuperation_liste_mairies = () => connexion.recuperation_liste_mairies(this);
+  selectionnerMairie = (mairie: ModelMairie) => connexion.selectionnerMairie(this, mairie);
+  verifier_si_utilisateur_connecter_ou_mairie_deja_choisie = () =>
+    connexion.verifier_si_utilisateur_connecter_ou_mairie_deja_choisie(this);
+  verifier_et_recuperer_utilisateur_connecte = () =>
+    connexion.verifier_et_recuperer_utilisateur_connecte(this);
+  deconnexion_sans_effacer_preferences = () => connexion.deconnexion_sans_effacer_preferences(this);
+
+  // Synchronisation.
+  synchroniserDonnees = (options: synchronisation.OptionsSynchro = {}) =>
+    synchronisation.synchroniserDonnees(this, options);
+  demarrerTachePeriodique = () => synchronisation.demarrerTachePeriodique(this);
+
+  // Printer settings.
+  chargerConfigurationImprimante = (avecReconnexion: boolean) =>
+    bluetooth.chargerConfigurationImprimante(this, avecReconnexion);
+}

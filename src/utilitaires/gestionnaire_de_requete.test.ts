@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { AppController } from '../controlleurs/app_controller';
+import { creerPlateformeFactice, enveloppe } from '../plateforme/faux/plateforme_factice';
+
+function controleur(stockage: Record<string, string>, repondeur = () => enveloppe(true, 'ok')) {
+  const f = creerPlateformeFactice({ stockage, repondeur, route: '/page_dashboard' });
+  return { c: new AppController(f.plateforme), ...f };
+}
+
+const MAIRIE = { lien_mairie_choisie: 'orvanne.localhost', id_terminal_actuel: 'uuid-1' };
+
+describe('GestionnaireDeRequete', () => {
+  it('sends to the municipality with the token, the device identifier and JSON', async () => {
+    const { c, http } = controleur({ ...MAIRIE, token: 'chiffre:321' });
+    await c.requetes.post_request('https://localhost/api/paiements/enregistrer', { paiements: [] });
+    await c.requetes.get_request(
+      'https://localhost/api/statistiques/dashboard?date_debut=2024-01-01',
+    );
+    expect(http.requetes[0]).toEqual({
+      methode: 'POST',
+      url: 'http://orvanne.localhost:8000/api/paiements/enregistrer?imei=uuid-1',
+      entetes: {
+        Accept: 'application/json',
+        Authorization: 'Bearer 123',
+        'Content-Type': 'application/json',
+      },
+      corps: '{"paiements":[]}',
+    });
+    expect(http.requetes[1]!.url).toBe(
+      'http://orvanne.localhost:8000/api/statistiques/dashboard?date_debut=2024-01-01&imei=uuid-1',
+    );
+  });
+
+  it('sends "Bearer " with no token, and no Authorization at all for the sign-in', async () => {
+    const { c, http } = controleur(MAIRIE);
+    await c.requetes.get_request('https://localhost/api/types-taxes');
+    await c.requetes.post_request('https://localhost/api/connexion', {}, { with_token: false });
+    expect(http.requetes[0]!.entetes.Authorization).toBe('Bearer ');
+    expect(http.requetes[1]!.entetes).not.toHaveProperty('Authorization');
+  });
+
+  it('signs out on a body with code 401 and still returns the envelope', async () => {
+    const { c, stockage, navigation } = controleur(
+      { ...MAIRIE, token: 'chiffre:321', utilisateur_en_json: '{}', paiements_en_json: '[]' },
+      () => ({ statut: 200, texte: '{"code":401,"statut":false,"message":"Session expirée"}' }),
+    );
+    const reponse = await c.requetes.get_request('https://localhost/api/profil-utilisateur');
+    expect(reponse.message).toBe('Session expirée');
+    expect(await c.magasin.lire('token')).toBeUndefined();
+    expect(navigation.routeActuelle()).toBe('/page_connexion');
+    expect(stockage.disque.has('utilisateur_en_json')).toBe(true);
+    expect(stockage.disque.has('paiements_en_json')).toBe(true);
+  });
+
+  it.each([
+    ['a status outside 2xx', { statut: 500, texte: '{"code":401}' }, /statut HTTP 500/],
+    ['a body that is not JSON', { statut: 200, texte: '<html>' }, /pas du JSON/],
+    ['a body that is not an envelope', { statut: 200, texte: '[1,2]' }, /ModelReponse/],
+    ['an envelope without message', { statut: 200, texte: '{"statut":true}' }, /message/],
+  ])('fails on %s without signing out', async (_cas, reponse, erreur) => {
+    const { c } = controleur({ ...MAIRIE, token: 'chiffre:321' }, () => reponse);
+    await expect(c.requetes.get_request('https://localhost/api/types-taxes')).rejects.toThrow(
+      erreur,
+    );
+    expect(await c.magasin.lire('token')).toBe('123');
+  });
+
+  it('creates the device identifier once for requests started together', async () => {
+    const { c, http } = controleur({ lien_mairie_choisie: 'orvanne.localhost' });
+    await Promise.all(
+      [1, 2, 3].map(() => c.requetes.get_request('https://localhost/api/types-taxes')),
+    );
+    const imeis = new Set(http.requetes.map((r) => new URL(r.url).searchParams.get('imei')));
+    expect(imeis.size).toBe(1);
+    expect(await c.magasin.lire('id_terminal_actuel')).toBe([...imeis][0]);
+  });
+});

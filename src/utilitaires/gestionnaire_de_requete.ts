@@ -1,0 +1,85 @@
+// Every server request goes through here: municipality address, device identifier, bearer
+// token, the envelope, and the sign-out that a code 401 calls for. Failures reach the caller.
+
+import { ModelReponse } from '../models/model_reponse';
+import type { ClientHttp, MethodeHttp } from '../plateforme/ports';
+import type { Magasin } from './magasin';
+import { RoutesApi, _rediriger_localhost_vers_hote } from './routes_api';
+
+export interface DependancesRequetes {
+  magasin: Magasin;
+  http: ClientHttp;
+  estCoquilleAndroid: boolean;
+  creer_ou_recuperer_uuid(): Promise<string>;
+  deconnexion_sans_effacer_preferences(): Promise<void>;
+}
+
+/** The server answered, but not with a success status or not with a readable envelope. */
+export class ErreurReponse extends Error {}
+
+export class GestionnaireDeRequete {
+  private readonly routes: RoutesApi;
+
+  constructor(private readonly dep: DependancesRequetes) {
+    this.routes = new RoutesApi(dep.magasin);
+  }
+
+  async get_request(
+    adresse: string,
+    { utiliser_central_fournie = false }: { utiliser_central_fournie?: boolean } = {},
+  ): Promise<ModelReponse> {
+    return this.envoyer('GET', adresse, utiliser_central_fournie, true);
+  }
+
+  async post_request(
+    adresse: string,
+    corps: Record<string, unknown>,
+    { with_token = true }: { with_token?: boolean } = {},
+  ): Promise<ModelReponse> {
+    return this.envoyer('POST', adresse, false, with_token, corps);
+  }
+
+  async get_token(): Promise<string> {
+    return (await this.dep.magasin.lire('token')) ?? '';
+  }
+
+  private async envoyer(
+    methode: MethodeHttp,
+    adresse: string,
+    utiliser_central_fournie: boolean,
+    avecToken: boolean,
+    corps?: Record<string, unknown>,
+  ): Promise<ModelReponse> {
+    const finale = await this.routes.fournir_lurl_correspondant_a_la_mairie(
+      adresse,
+      utiliser_central_fournie,
+    );
+    const redirection = _rediriger_localhost_vers_hote(finale, this.dep.estCoquilleAndroid);
+    const entetes: Record<string, string> = { ...redirection.entetes, Accept: 'application/json' };
+    if (avecToken) entetes.Authorization = `Bearer ${await this.get_token()}`;
+    if (corps !== undefined) entetes['Content-Type'] = 'application/json';
+    const imei = await this.dep.creer_ou_recuperer_uuid();
+    const url = `${redirection.adresse}${redirection.adresse.includes('?') ? '&' : '?'}imei=${imei}`;
+
+    console.log(`FROM GEST_REQ ##-- ${methode} ${url}`);
+    const reponse = await this.dep.http.envoyer({
+      methode,
+      url,
+      entetes,
+      ...(corps !== undefined && { corps: JSON.stringify(corps) }),
+    });
+    if (reponse.statut < 200 || reponse.statut > 299) {
+      throw new ErreurReponse(`bad response: statut HTTP ${reponse.statut}`);
+    }
+    let json: unknown;
+    try {
+      json = JSON.parse(reponse.texte);
+    } catch {
+      throw new ErreurReponse("bad response: la réponse du serveur n'est pas du JSON");
+    }
+    if (typeof json === 'object' && json !== null && (json as { code?: unknown }).code === 401) {
+      await this.dep.deconnexion_sans_effacer_preferences();
+    }
+    return ModelReponse.fromJson(json);
+  }
+}

@@ -1,0 +1,146 @@
+// Formatting of amounts, dates and durations for screens, receipts and synchronisation reports.
+// Written by hand rather than with Intl: receipts need an exact separator ("." or a plain
+// space), and Intl groups with U+202F.
+
+export type MotifDate =
+  'd/MM/yyyy HH:mm' | 'd/MM/yyyy HH:mm:ss' | 'yyyy-MM-dd' | 'yyyy-MM-dd HH:mm:ss.SSS';
+
+interface Composantes {
+  annee: number;
+  mois: number;
+  jour: number;
+  heure: number;
+  minute: number;
+  seconde: number;
+  milli: number;
+}
+
+// Date, then "T" or a space and the time (seconds and fraction optional), then an optional zone.
+const DATE_ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+const deux = (n: number): string => String(n).padStart(2, '0');
+
+const JOURS_PAR_MOIS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function joursDansLeMois(annee: number, mois: number): number {
+  const bissextile = (annee % 4 === 0 && annee % 100 !== 0) || annee % 400 === 0;
+  return mois === 2 && bissextile ? 29 : (JOURS_PAR_MOIS[mois - 1] ?? 0);
+}
+
+function composantesLocales(d: Date): Composantes {
+  return {
+    annee: d.getFullYear(),
+    mois: d.getMonth() + 1,
+    jour: d.getDate(),
+    heure: d.getHours(),
+    minute: d.getMinutes(),
+    seconde: d.getSeconds(),
+    milli: d.getMilliseconds(),
+  };
+}
+
+function formater(c: Composantes, motif: MotifDate): string {
+  const annee = String(c.annee).padStart(4, '0');
+  switch (motif) {
+    case 'd/MM/yyyy HH:mm':
+      return `${c.jour}/${deux(c.mois)}/${annee} ${deux(c.heure)}:${deux(c.minute)}`;
+    case 'd/MM/yyyy HH:mm:ss':
+      return `${c.jour}/${deux(c.mois)}/${annee} ${deux(c.heure)}:${deux(c.minute)}:${deux(c.seconde)}`;
+    case 'yyyy-MM-dd':
+      return `${annee}-${deux(c.mois)}-${deux(c.jour)}`;
+    case 'yyyy-MM-dd HH:mm:ss.SSS':
+      return (
+        `${annee}-${deux(c.mois)}-${deux(c.jour)} ` +
+        `${deux(c.heure)}:${deux(c.minute)}:${deux(c.seconde)}.${String(c.milli).padStart(3, '0')}`
+      );
+  }
+}
+
+// Minutes east of UTC written in the text ("Z" → 0, "+01:00" → 60, "-0530" → -330).
+function decalageEnMinutes(zone: string): number {
+  if (zone.toUpperCase() === 'Z') return 0;
+  const signe = zone[0] === '-' ? -1 : 1;
+  const chiffres = zone.slice(1).replace(':', '');
+  const heures = Number(chiffres.slice(0, 2));
+  const minutes = chiffres.length > 2 ? Number(chiffres.slice(2, 4)) : 0;
+  if (heures > 23 || minutes > 59) return Number.NaN;
+  return signe * (heures * 60 + minutes);
+}
+
+function illisible(): Error {
+  return new Error('Date illisible : le texte ne suit aucune forme ISO-8601 reconnue');
+}
+
+// Grouping by hand on the decimal digits; BigInt keeps whole numbers past 1e21 in plain digits.
+function format_number(n: number, opts?: { separateur?: string }): string {
+  const separateur = opts?.separateur ?? ' ';
+  const entier = Math.round(n);
+  if (!Number.isFinite(entier)) return String(entier);
+  const chiffres = BigInt(Math.abs(entier)).toString();
+  let groupe = chiffres.length % 3 || 3;
+  let resultat = chiffres.slice(0, groupe);
+  for (; groupe < chiffres.length; groupe += 3) {
+    resultat += separateur + chiffres.slice(groupe, groupe + 3);
+  }
+  return entier < 0 ? `-${resultat}` : resultat;
+}
+
+function formater_timestamps(texte: string): string {
+  const m = DATE_ISO.exec(texte);
+  if (m === null) throw illisible();
+  const c: Composantes = {
+    annee: Number(m[1]),
+    mois: Number(m[2]),
+    jour: Number(m[3]),
+    heure: m[4] === undefined ? 0 : Number(m[4]),
+    minute: m[5] === undefined ? 0 : Number(m[5]),
+    seconde: m[6] === undefined ? 0 : Number(m[6]),
+    milli: m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0')),
+  };
+  if (
+    c.mois < 1 ||
+    c.mois > 12 ||
+    c.jour < 1 ||
+    c.jour > joursDansLeMois(c.annee, c.mois) ||
+    c.heure > 23 ||
+    c.minute > 59 ||
+    c.seconde > 59
+  ) {
+    throw illisible();
+  }
+  const zone = m[8];
+  // Without a zone the text already is local time: written as read, so that a time skipped by
+  // a daylight-saving change is not shifted.
+  if (zone === undefined) return formater(c, 'd/MM/yyyy HH:mm:ss');
+  const decalage = decalageEnMinutes(zone);
+  if (Number.isNaN(decalage)) throw illisible();
+  const utc = new Date(0);
+  utc.setUTCFullYear(c.annee, c.mois - 1, c.jour);
+  utc.setUTCHours(c.heure, c.minute - decalage, c.seconde, c.milli);
+  return formater(composantesLocales(utc), 'd/MM/yyyy HH:mm:ss');
+}
+
+function formater_date_heure(d: Date, motif: MotifDate): string {
+  if (Number.isNaN(d.getTime())) throw new Error('Date invalide : impossible de la formater');
+  return formater(composantesLocales(d), motif);
+}
+
+/**
+ * "temps_mis" of a report line: whole seconds (fractions dropped) over 60, two significant
+ * digits, decimal comma: "0,12" for 7 s, "1,5" for 90 s, "1,0e+2" for 6000 s.
+ */
+function duree_en_minutes(debut: Date, fin: Date): string {
+  const secondes = Math.trunc((fin.getTime() - debut.getTime()) / 1000);
+  return (secondes / 60).toPrecision(2).replaceAll('.', ',');
+}
+
+export const Utilitaires = {
+  /** Digits grouped by three from the right, `separateur` (default a space) between groups. */
+  format_number,
+  /** An ISO-8601 date-time text to "d/MM/yyyy HH:mm:ss" in local time; throws when unreadable. */
+  formater_timestamps,
+  /** A date in local time by one of the patterns the screens and reports use. */
+  formater_date_heure,
+  duree_en_minutes,
+};

@@ -1,0 +1,9 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_URL_BASE_CENTRALE?: string;
+  readonly VITE_PORT_LOCAL_FORCE?: string;
+  readonly VITE_URL_SONDE_CONNECTIVITE?: string;
+  readonly VITE_VERSION_APPLICATION?: string;
+}
+declare module 'virtual:theme.css';

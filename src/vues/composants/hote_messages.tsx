@@ -1,0 +1,44 @@
+// The root message host: one floating message at a time, five seconds, red for errors.
+
+import { useEffect, useState } from 'react';
+import { ClesGlobales } from '../../utilitaires/cles_globales';
+
+interface MessageAffiche {
+  id: number;
+  texte: string;
+  estErreur: boolean;
+}
+
+export const DUREE_MESSAGE_MS = 5000;
+
+export function HoteMessagesVue() {
+  const [message, setMessage] = useState<MessageAffiche | null>(null);
+
+  useEffect(() => {
+    let id = 0;
+    const cle = ClesGlobales.scaffoldMessengerKey;
+    cle.courant = {
+      afficher: (texte, estErreur) => setMessage({ id: ++id, texte, estErreur }),
+    };
+    return () => {
+      cle.courant = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!message) return;
+    const minuteur = setTimeout(() => setMessage(null), DUREE_MESSAGE_MS);
+    return () => clearTimeout(minuteur);
+  }, [message]);
+
+  if (!message) return null;
+  return (
+    <div
+      key={message.id}
+      className={`message-flottant ${message.estErreur ? 'erreur' : 'succes'}`}
+      role={message.estErreur ? 'alert' : 'status'}
+    >
+      {message.texte}
+    </div>
+  );
+}

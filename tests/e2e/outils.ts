@@ -1,0 +1,80 @@
+// What every browser scenario shares: Chromium at a phone's size, no traffic off the
+// machine, the sandbox's test endpoints, and a screenshot of each screen visited.
+
+import { mkdirSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { trouverChromium } from './chromium';
+
+export const URL_APPLICATION = 'http://localhost:8000';
+const DOSSIER_ECRANS = 'test-results/screens';
+
+const HOTES_LOCAUX = /^(localhost|127\.0\.0\.1|\[::1\]|[a-z0-9-]+\.localhost)$/i;
+
+export async function lancerNavigateur(argumentsChromium: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: trouverChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...argumentsChromium,
+    ],
+  });
+}
+
+export async function nouveauContexte(navigateur: Browser): Promise<BrowserContext> {
+  const contexte = await navigateur.newContext({
+    viewport: { width: 360, height: 740 },
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Abidjan',
+    serviceWorkers: 'block',
+  });
+  // A stray request to anything but this machine fails the scenario instead of leaving it.
+  await contexte.route('**/*', (route) => {
+    const hote = new URL(route.request().url()).hostname;
+    if (HOTES_LOCAUX.test(hote)) return route.fallback();
+    throw new Error(`Requête hors de la machine bloquée : ${route.request().url()}`);
+  });
+  return contexte;
+}
+
+/** Back to the seeded data, no fault, empty virtual printer. */
+export async function reinitialiserSandbox(): Promise<void> {
+  const reponse = await fetch(`http://127.0.0.1:8000/sandbox/reinitialiser`, {
+    method: 'POST',
+    headers: { Host: 'localhost:8000' },
+  });
+  if (!reponse.ok) throw new Error(`Réinitialisation du sandbox refusée : ${reponse.status}`);
+}
+
+export async function capturerEcran(page: Page, nom: string): Promise<void> {
+  mkdirSync(DOSSIER_ECRANS, { recursive: true });
+  await page.screenshot({ path: `${DOSSIER_ECRANS}/${nom}.png`, fullPage: true });
+}
+
+/** The store's texts, read from the page's own IndexedDB. */
+export function lireMagasin(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resoudre, rejeter) => {
+        const demande = indexedDB.open('velimba');
+        demande.onerror = () => rejeter(demande.error);
+        demande.onsuccess = () => {
+          const tx = demande.result.transaction('valeurs', 'readonly');
+          const magasin = tx.objectStore('valeurs');
+          const resultat: Record<string, unknown> = {};
+          const curseur = magasin.openCursor();
+          curseur.onsuccess = () => {
+            const c = curseur.result;
+            if (!c) return resoudre(resultat);
+            resultat[String(c.key)] = c.value;
+            c.continue();
+          };
+        };
+      }),
+  );
+}
