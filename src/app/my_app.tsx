@@ -3,21 +3,30 @@
 
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { fermerAppController, installerPlateforme } from '../controlleurs/registre';
+import {
+  fermerAppController,
+  installerPlateforme,
+  obtenirAppController,
+} from '../controlleurs/registre';
 import { creerPlateformeWeb } from '../plateforme/web/plateforme_web';
 import { HoteMessagesVue } from '../vues/composants/hote_messages';
 import { relierHistoriqueNavigateur } from './historique_navigateur';
 import { HoteDialogues } from './hote_dialogues';
 import { HoteDialoguesVue } from './hote_dialogues_vue';
 import { PileNavigation } from './pile_navigation';
-import { ROUTE_INITIALE, ROUTES } from './routes';
+import { ROUTES, routeDeDepart } from './routes';
 
 export const TITRE_APPLICATION = 'Mairie Orvanne';
 
 function creerRacine() {
   const dialogues = new HoteDialogues();
-  const pile = new PileNavigation(ROUTE_INITIALE, () => dialogues.fermerDernier());
+  // A taxpayer's address opens its own screen; every other one the launch route.
+  const pile = new PileNavigation(routeDeDepart(location.pathname), () =>
+    dialogues.fermerDernier(),
+  );
   installerPlateforme(creerPlateformeWeb(pile, dialogues));
+  // The controller's start-up runs at every start, whichever screen comes first.
+  obtenirAppController();
   return { dialogues, pile };
 }
 

@@ -1,9 +1,39 @@
 import type { ComponentType } from 'react';
 import { PageChoisirMairie } from '../vues/page_choisir_mairie';
+import { PageConfigurationImprimante } from '../vues/page_configuration_imprimante';
+import { PageConnexion } from '../vues/page_connexion';
+import { PageDashboard } from '../vues/page_dashboard';
+import { PageConsultationStatistiquesDifferee } from '../vues/statistiques/page_differee';
+import { PageBienvenue } from '../vues/page_bienvenue';
+import { PageAcceuilContribuable } from '../vues/espace_contribuable/page_connexion_contribuable';
+import { PageEspaceContribuable } from '../vues/espace_contribuable/page_espace_contribuable';
 
 export const ROUTE_INITIALE = '/page_choisir_mairie';
 
 /** Each opening of a route builds a new instance of its screen. */
 export const ROUTES: Record<string, ComponentType> = {
   '/page_choisir_mairie': PageChoisirMairie,
+  '/page_configuration_imprimante': PageConfigurationImprimante,
+  '/page_connexion': PageConnexion,
+  '/page_dashboard': PageDashboard,
+  '/page_consultation_statistiques': PageConsultationStatistiquesDifferee,
+  '/page_bienvenue': PageBienvenue,
+  '/page_accueil_contribuable': PageAcceuilContribuable,
+  '/page_espace_contribuable': PageEspaceContribuable,
 };
+
+/**
+ * The taxpayer's ways in, opened by their own address (a link, a home-screen shortcut): the
+ * launch path leads to the collector's side, and these screens need no collector state.
+ */
+export const ROUTES_OUVRABLES_PAR_ADRESSE: ReadonlySet<string> = new Set([
+  '/page_bienvenue',
+  '/page_accueil_contribuable',
+  '/page_espace_contribuable',
+]);
+
+/** The first screen for the address opened; any other address starts on the launch route. */
+export function routeDeDepart(chemin: string): string {
+  const route = chemin.length > 1 ? chemin.replace(/\/+$/, '') : chemin;
+  return ROUTES_OUVRABLES_PAR_ADRESSE.has(route) ? route : ROUTE_INITIALE;
+}

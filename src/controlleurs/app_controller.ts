@@ -9,15 +9,22 @@ import type { ModelMairie } from '../models/model_mairie';
 import type { ModelPaiement } from '../models/model_paiement';
 import { ModelTaxe } from '../models/model_taxe';
 import { ModelUtilisateur } from '../models/model_utilisateur';
-import type { Plateforme } from '../plateforme/ports';
+import type { AppareilBluetooth, Plateforme } from '../plateforme/ports';
 import { ClesGlobales } from '../utilitaires/cles_globales';
 import { GestionnaireDeRequete } from '../utilitaires/gestionnaire_de_requete';
 import { Magasin } from '../utilitaires/magasin';
 import * as connexion from './connexion';
 import * as stockageLocal from './stockage_local';
 import * as synchronisation from './synchronisation';
+import * as synchronisationTickets from './synchronisation_tickets';
+import type { RapportSynchro } from './rapport_synchro';
+import * as miseAJour from './mise_a_jour';
 import * as terminal from './identifiant_terminal';
 import * as bluetooth from './bluetooth';
+import * as configurationImprimante from './configuration_imprimante';
+import * as impression from './impression';
+import * as installateur from './installateur';
+import * as taxesAutorisees from './taxes_autorisees';
 
 /** One line of the synchronisation report. */
 export type LigneRapport = Record<string, string>;
@@ -50,9 +57,11 @@ export class AppController {
   typeImprimante = 'bluetooth';
   nomImprimanteBluetooth = '';
   adresseImprimanteBluetooth = '';
+  imprimanteConnectee: AppareilBluetooth | null = null;
   estImprimanteConnectee = false;
   scanEnCours = false;
   reconnexionEnCours = false;
+  appareilsTrouves: AppareilBluetooth[] = [];
   chargementImpressions = false;
   paiementEnCours = false;
   progressionTelechargement = 0.0;
@@ -109,9 +118,11 @@ export class AppController {
       typeImprimante: observable,
       nomImprimanteBluetooth: observable,
       adresseImprimanteBluetooth: observable,
+      imprimanteConnectee: observableRef,
       estImprimanteConnectee: observable,
       scanEnCours: observable,
       reconnexionEnCours: observable,
+      appareilsTrouves: observableShallow,
       chargementImpressions: observable,
       paiementEnCours: observable,
       progressionTelechargement: observable,
@@ -154,6 +165,10 @@ export class AppController {
     if (this.ferme) return;
     this.ferme = true;
     console.log("Fermeture de l'AppController - Déconnexion de l'imprimante Bluetooth...");
+    if (this.estImprimanteConnectee) {
+      void this.deconnecterImprimanteBluetooth();
+      this.marquer_limprimante_comme_deconnecte();
+    }
     synchronisation.arreterTachePeriodique(this);
     console.log('AppController fermé');
   }
@@ -178,6 +193,7 @@ export class AppController {
   _nettoyerDonneesLocales = () => stockageLocal._nettoyerDonneesLocales(this);
   verifier_si_1ere_synchronisation_effectuee = () =>
     stockageLocal.verifier_si_1ere_synchronisation_effectuee(this);
+  lireDateDerniereSynchro = () => stockageLocal.lireDateDerniereSynchro(this);
 
   // Device identifier.
   creer_ou_recuperer_uuid = () => terminal.creer_ou_recuperer_uuid(this);
@@ -190,13 +206,90 @@ export class AppController {
   verifier_et_recuperer_utilisateur_connecte = () =>
     connexion.verifier_et_recuperer_utilisateur_connecte(this);
   deconnexion_sans_effacer_preferences = () => connexion.deconnexion_sans_effacer_preferences(this);
+  effectuerConnexion = (identifiant: string, motDePasse: string) =>
+    connexion.effectuerConnexion(this, identifiant, motDePasse);
+  changer_type_dutilisateur_connecter = () => connexion.changer_type_dutilisateur_connecter(this);
+  effectuerDeconnexion = () => connexion.effectuerDeconnexion(this);
+
+  // Authorised taxes.
+  obtenirTaxesAutorisees = () => taxesAutorisees.obtenirTaxesAutorisees(this);
+  obtenirTicketsAutorises = () => taxesAutorisees.obtenirTicketsAutorises(this);
+
+  // Update installation.
+  installerMiseAJour = () => installateur.installerMiseAJour(this);
 
   // Synchronisation.
   synchroniserDonnees = (options: synchronisation.OptionsSynchro = {}) =>
     synchronisation.synchroniserDonnees(this, options);
   demarrerTachePeriodique = () => synchronisation.demarrerTachePeriodique(this);
+  synchroniserDonneesGroupeParGroupe = (deconnexion_apres: boolean, en_background: boolean) =>
+    synchronisation.synchroniserDonneesGroupeParGroupe(this, deconnexion_apres, en_background);
+  synchroniserDonneesToutOuRien = (deconnexion_apres: boolean, en_background: boolean) =>
+    synchronisation.synchroniserDonneesToutOuRien(this, deconnexion_apres, en_background);
+  _poster_les_tickets_locaux_groupe_par_groupe = (
+    magasin: Magasin,
+    tailleGroupe: number,
+    rapport?: RapportSynchro,
+  ) =>
+    synchronisationTickets._poster_les_tickets_locaux_groupe_par_groupe(
+      this,
+      magasin,
+      tailleGroupe,
+      rapport,
+    );
+  _verifierConnectiviteInternet = () => synchronisation._verifierConnectiviteInternet(this);
+
+  // Application update.
+  verifierMiseAJour = () => miseAJour.verifierMiseAJour(this);
 
   // Printer settings.
   chargerConfigurationImprimante = (avecReconnexion: boolean) =>
     bluetooth.chargerConfigurationImprimante(this, avecReconnexion);
+  demarrerScanBluetooth = () => bluetooth.demarrerScanBluetooth(this);
+  arreterScanBluetooth = () => bluetooth.arreterScanBluetooth(this);
+  connecterImprimanteBluetooth = (appareil: AppareilBluetooth) =>
+    bluetooth.connecterImprimanteBluetooth(this, appareil);
+  deconnecterImprimanteBluetooth = () => bluetooth.deconnecterImprimanteBluetooth(this);
+  marquer_limprimante_comme_deconnecte = () => bluetooth.marquer_limprimante_comme_deconnecte(this);
+  changerTypeImprimante = (type: string) => bluetooth.changerTypeImprimante(this, type);
+  verifierConditionsScanBluetooth = () => bluetooth.verifierConditionsScanBluetooth(this);
+  _verifierBluetoothActif = () => bluetooth._verifierBluetoothActif(this);
+  _etatAdaptateurBluetooth = () => bluetooth._etatAdaptateurBluetooth(this);
+  _verifierPermissionsBluetoothEtLocalisation = () =>
+    bluetooth._verifierPermissionsBluetoothEtLocalisation(this);
+  _verifierEtDemandeServicesLocalisation = () =>
+    bluetooth._verifierEtDemandeServicesLocalisation(this);
+  _ouvrirParametresBluetooth = () => bluetooth._ouvrirParametresBluetooth(this);
+  _ouvrirParametresLocalisation = () => bluetooth._ouvrirParametresLocalisation(this);
+  _afficherModalImprimanteIntrouvable = () => bluetooth._afficherModalImprimanteIntrouvable(this);
+  _afficherModalBluetoothDesactive = () => bluetooth._afficherModalBluetoothDesactive(this);
+  _afficherModalPermissionsBluetooth = () => bluetooth._afficherModalPermissionsBluetooth(this);
+  _afficherModalLocalisationRequise = () => bluetooth._afficherModalLocalisationRequise(this);
+  _afficherModalErreurGenerale = (erreur: string) =>
+    bluetooth._afficherModalErreurGenerale(this, erreur);
+
+  // Printer sheet.
+  afficherModalConfigurationImprimante = () =>
+    configurationImprimante.afficherModalConfigurationImprimante(this);
+  _construireSectionStatutActuel = () =>
+    configurationImprimante._construireSectionStatutActuel(this);
+  _construireBoutonsAction = () => configurationImprimante._construireBoutonsAction(this);
+  reconnecterImprimante = () => configurationImprimante.reconnecterImprimante(this);
+
+  // Receipts.
+  imprimer_un_recu_pour_ticket = (ticket: ModelImpressionTicket) =>
+    impression.imprimer_un_recu_pour_ticket(this, ticket);
+  imprimer_un_recu_pour_ticket_imprimante_integree = (ticket: ModelImpressionTicket) =>
+    impression.imprimer_un_recu_pour_ticket_imprimante_integree(this, ticket);
+  imprimer_un_recu_de_taxe_forfaitaire = (
+    paiements: readonly ModelPaiement[],
+    options: impression.OptionsRecuPaiement = {},
+  ) => impression.imprimer_un_recu_de_taxe_forfaitaire(this, paiements, options);
+  imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree = (
+    paiements: readonly ModelPaiement[],
+    options: impression.OptionsRecuPaiement = {},
+  ) =>
+    impression.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(this, paiements, options);
+  imprimerTest = () => impression.imprimerTest(this);
+  testerImpressionTicketPOS = () => impression.testerImpressionTicketPOS(this);
 }

@@ -1,6 +1,21 @@
-import type { AppController } from './app_controller';
+// The Bluetooth receipt printer: the remembered printer and type, scanning, connecting and
+// reconnecting, and the checks (adapter, permissions, location) made before a scan, each
+// missing condition explained in its own dialog.
 
-/** Loads the saved printer type, name and address. */
+import type { AppareilBluetooth } from '../plateforme/ports';
+import { texteErreur } from '../utilitaires/erreurs';
+import type { AppController } from './app_controller';
+import type { DonneesDialogueMessage } from './dialogues';
+
+export const DUREE_SCAN_MS = 5000;
+/** Lets the printer settle after the scan before the automatic reconnection connects. */
+export const PAUSE_APRES_SCAN_MS = 2000;
+/** Android's value of an adapter that is on; 10, 11 and 13 are off or in between. */
+export const ADAPTATEUR_ALLUME = 12;
+
+const attendre = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Loads the saved printer type, name and address; with `avecReconnexion`, reconnects to it. */
 export async function chargerConfigurationImprimante(
   c: AppController,
   avecReconnexion: boolean,
@@ -16,10 +31,309 @@ export async function chargerConfigurationImprimante(
       c.nomImprimanteBluetooth = nom ?? '';
       c.adresseImprimanteBluetooth = adresse ?? '';
     });
-    void avecReconnexion;
   } catch (e) {
     console.error(
-      `##-- Erreur lors du chargement de la configuration de l'imprimante: ${String(e)}`,
+      `##-- Erreur lors du chargement de la configuration de l'imprimante: ${texteErreur(e)}`,
+    );
+    return;
+  }
+  if (
+    !avecReconnexion ||
+    c.typeImprimante !== 'bluetooth' ||
+    c.adresseImprimanteBluetooth === '' ||
+    c.nomImprimanteBluetooth === ''
+  ) {
+    return;
+  }
+  console.log("=== DEBUT reconnexion automatique de l'imprimante ===");
+  c.modifier((c) => {
+    c.reconnexionEnCours = true;
+  });
+  try {
+    await c.demarrerScanBluetooth();
+    await attendre(PAUSE_APRES_SCAN_MS);
+    const appareil = c.appareilsTrouves.find((a) => a.adresse === c.adresseImprimanteBluetooth);
+    if (appareil) {
+      await c.connecterImprimanteBluetooth(appareil);
+    } else {
+      c.modifier((c) => {
+        c.estImprimanteConnectee = false;
+      });
+      c._afficherModalImprimanteIntrouvable();
+    }
+  } catch (e) {
+    c.afficher_message_snackbar(`Erreur lors de la reconnexion automatique: ${texteErreur(e)}`, {
+      is_error: true,
+    });
+  } finally {
+    c.modifier((c) => {
+      c.reconnexionEnCours = false;
+    });
+    console.log("=== FIN reconnexion automatique de l'imprimante ===");
+  }
+}
+
+export async function demarrerScanBluetooth(c: AppController): Promise<void> {
+  c.modifier((c) => {
+    c.scanEnCours = true;
+    c.appareilsTrouves = [];
+  });
+  try {
+    const appareils = await c.plateforme.imprimanteBluetooth.scanner(DUREE_SCAN_MS);
+    c.modifier((c) => {
+      c.appareilsTrouves = appareils;
+    });
+  } catch (e) {
+    console.error(`##-- Erreur lors du scan: ${texteErreur(e)}`);
+    c.afficher_message_snackbar(`Erreur lors du scan: ${texteErreur(e)}`, { is_error: true });
+  }
+  const nombre = c.appareilsTrouves.length;
+  console.log(`##-- scan terminé: ${nombre} appareil(s)`);
+  c.afficher_message_snackbar(`Scan Bluetooth terminé. ${nombre} appareils trouvés`, {
+    is_error: nombre === 0,
+  });
+  c.modifier((c) => {
+    c.scanEnCours = false;
+  });
+}
+
+/** Only the flag: a scan already started runs on to its end. */
+export function arreterScanBluetooth(c: AppController): void {
+  c.modifier((c) => {
+    c.scanEnCours = false;
+  });
+}
+
+export async function connecterImprimanteBluetooth(
+  c: AppController,
+  appareil: AppareilBluetooth,
+): Promise<void> {
+  try {
+    await c.plateforme.imprimanteBluetooth.connecter(appareil);
+    c.modifier((c) => {
+      c.imprimanteConnectee = appareil;
+      c.estImprimanteConnectee = true;
+    });
+    await c.magasin.ecrire('adresse_imprimante_bluetooth', appareil.adresse);
+    await c.magasin.ecrire('nom_imprimante_bluetooth', appareil.nom);
+    c.modifier((c) => {
+      c.adresseImprimanteBluetooth = appareil.adresse;
+      c.nomImprimanteBluetooth = appareil.nom;
+    });
+    c.notifierEcouteurs();
+    console.log('##-- imprimante connectée');
+    c.afficher_message_snackbar(`Imprimante connectée: ${appareil.nom}`);
+  } catch (e) {
+    console.error(`##-- Erreur de connexion: ${texteErreur(e)}`);
+    c.afficher_message_snackbar(`Erreur de connexion: ${texteErreur(e)}`, { is_error: true });
+  }
+}
+
+/** The remembered name and address stay: they are the next reconnection's target. */
+export async function deconnecterImprimanteBluetooth(c: AppController): Promise<void> {
+  try {
+    await c.plateforme.imprimanteBluetooth.deconnecter();
+    c.modifier((c) => {
+      c.estImprimanteConnectee = false;
+      c.imprimanteConnectee = null;
+      c.scanEnCours = false;
+    });
+  } catch (e) {
+    c.afficher_message_snackbar(`Erreur de déconnexion: ${texteErreur(e)}`, { is_error: true });
+  }
+}
+
+/** After a failed write: the connection is taken as lost, without asking the printer. */
+export function marquer_limprimante_comme_deconnecte(c: AppController): void {
+  c.modifier((c) => {
+    c.imprimanteConnectee = null;
+    c.estImprimanteConnectee = false;
+  });
+  c.notifierEcouteurs();
+}
+
+export async function changerTypeImprimante(c: AppController, type: string): Promise<void> {
+  c.modifier((c) => {
+    c.typeImprimante = type;
+  });
+  await c.magasin.ecrire('type_imprimante', type);
+}
+
+export async function _verifierBluetoothActif(c: AppController): Promise<boolean> {
+  try {
+    return (await c._etatAdaptateurBluetooth()) === ADAPTATEUR_ALLUME;
+  } catch (e) {
+    c.afficher_message_snackbar(`Erreur verification bluetooth : ${texteErreur(e)}`, {
+      is_error: true,
+    });
+    return false;
+  }
+}
+
+export async function _etatAdaptateurBluetooth(c: AppController): Promise<number> {
+  const etat = await c.plateforme.canauxNatifs.etatBluetooth.etatAdaptateurBluetooth();
+  if (typeof etat !== 'number' || !Number.isInteger(etat)) {
+    throw new Error(`état de l'adaptateur illisible (${typeof etat})`);
+  }
+  return etat;
+}
+
+/** Both permissions are asked every time, the second even when the first was refused. */
+export async function _verifierPermissionsBluetoothEtLocalisation(
+  c: AppController,
+): Promise<boolean> {
+  const demander = (p: 'bluetooth' | 'location') =>
+    c.plateforme.permissions.demander(p).catch((e: unknown) => {
+      console.error(`##-- demande de permission ${p} en échec: ${texteErreur(e)}`);
+      return false;
+    });
+  const bluetooth = await demander('bluetooth');
+  const localisation = await demander('location');
+  return bluetooth && localisation;
+}
+
+export async function _verifierEtDemandeServicesLocalisation(c: AppController): Promise<boolean> {
+  try {
+    const localisation = c.plateforme.localisation;
+    if (await localisation.estActivee()) return true;
+    await localisation.demanderActivation();
+    return await localisation.estActivee();
+  } catch (e) {
+    console.error(`##-- vérification de la localisation en échec: ${texteErreur(e)}`);
+    return false;
+  }
+}
+
+export async function verifierConditionsScanBluetooth(c: AppController): Promise<boolean> {
+  try {
+    if (!(await c._verifierBluetoothActif())) {
+      c._afficherModalBluetoothDesactive();
+      return false;
+    }
+    if (!(await c._verifierPermissionsBluetoothEtLocalisation())) {
+      c._afficherModalPermissionsBluetooth();
+      return false;
+    }
+    if (!(await c._verifierEtDemandeServicesLocalisation())) {
+      c._afficherModalLocalisationRequise();
+      return false;
+    }
+    return true;
+  } catch (e) {
+    c._afficherModalErreurGenerale(texteErreur(e));
+    return false;
+  }
+}
+
+export async function _ouvrirParametresBluetooth(c: AppController): Promise<void> {
+  try {
+    await c.plateforme.permissions.ouvrirParametres('bluetooth');
+  } catch (e) {
+    console.error(`##-- ouverture des paramètres Bluetooth en échec: ${texteErreur(e)}`);
+    c.afficher_message_snackbar('Erreur lors de la demande des permissions', { is_error: true });
+  }
+}
+
+export async function _ouvrirParametresLocalisation(c: AppController): Promise<void> {
+  try {
+    await c.plateforme.permissions.ouvrirParametres('localisation');
+  } catch (e) {
+    console.error(`##-- ouverture des paramètres de localisation en échec: ${texteErreur(e)}`);
+    c.afficher_message_snackbar(
+      'Veuillez activer la localisation manuellement dans les paramètres',
+      { is_error: true },
     );
   }
+}
+
+/** Opens a message dialog without waiting; `suite` runs when the given button closes it. */
+function ouvrirSansAttendre(
+  c: AppController,
+  donnees: DonneesDialogueMessage,
+  suite?: { bouton: string; action: () => unknown },
+): void {
+  void c.plateforme.dialogues.ouvrir<string>('message', donnees).then((valeur) => {
+    if (suite && valeur === suite.bouton) void suite.action();
+  });
+}
+
+export function _afficherModalImprimanteIntrouvable(c: AppController): void {
+  ouvrirSansAttendre(c, {
+    titre: 'Imprimante introuvable',
+    icone: 'imprimanteBarree',
+    paragraphes: [
+      `L'imprimante "${c.nomImprimanteBluetooth}" n'a pas été trouvée lors du scan.`,
+      "Vérifiez qu'elle est allumée et à portée, puis réessayez.",
+    ],
+    boutons: [{ libelle: "J'ai compris", valeur: 'compris', variante: 'plein' }],
+  });
+}
+
+export function _afficherModalBluetoothDesactive(c: AppController): void {
+  ouvrirSansAttendre(
+    c,
+    {
+      titre: 'Bluetooth désactivé',
+      icone: 'bluetoothDesactive',
+      paragraphes: [
+        'Le Bluetooth doit être activé pour rechercher des imprimantes.',
+        'Veuillez activer le Bluetooth dans les paramètres de votre appareil.',
+      ],
+      boutons: [
+        { libelle: "J'ai compris", valeur: 'compris', variante: 'texte' },
+        { libelle: 'Activer le Bluetooth', valeur: 'activer', variante: 'plein' },
+      ],
+    },
+    { bouton: 'activer', action: () => c._ouvrirParametresBluetooth() },
+  );
+}
+
+export function _afficherModalPermissionsBluetooth(c: AppController): void {
+  ouvrirSansAttendre(
+    c,
+    {
+      titre: 'Permissions Bluetooth',
+      icone: 'cadenas',
+      paragraphes: [
+        "L'application a besoin des permissions Bluetooth pour rechercher des imprimantes.",
+        "Veuillez accorder les permissions Bluetooth dans les paramètres de l'application.",
+      ],
+      boutons: [
+        { libelle: 'Annuler', valeur: 'annuler', variante: 'texte' },
+        { libelle: 'Autoriser', valeur: 'autoriser', variante: 'plein' },
+      ],
+    },
+    { bouton: 'autoriser', action: () => c._ouvrirParametresBluetooth() },
+  );
+}
+
+export function _afficherModalLocalisationRequise(c: AppController): void {
+  ouvrirSansAttendre(
+    c,
+    {
+      titre: 'Services de localisation requis',
+      icone: 'localisation',
+      paragraphes: [
+        'Les services de localisation doivent être activés pour le scan Bluetooth.',
+        'Sur Android, le scan Bluetooth nécessite que la localisation soit activée pour des raisons de sécurité.',
+      ],
+      boutons: [
+        { libelle: 'Annuler', valeur: 'annuler', variante: 'texte' },
+        { libelle: 'Paramètres', valeur: 'parametres', variante: 'plein' },
+      ],
+    },
+    { bouton: 'parametres', action: () => c._ouvrirParametresLocalisation() },
+  );
+}
+
+export function _afficherModalErreurGenerale(c: AppController, erreur: string): void {
+  ouvrirSansAttendre(c, {
+    titre: 'Erreur de vérification',
+    icone: 'erreur',
+    paragraphes: [
+      'Une erreur est survenue lors de la vérification des conditions Bluetooth.',
+      `Erreur: ${erreur}`,
+    ],
+    boutons: [{ libelle: 'OK', valeur: 'ok', variante: 'plein' }],
+  });
 }

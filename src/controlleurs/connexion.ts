@@ -4,7 +4,9 @@
 import { ModelMairie } from '../models/model_mairie';
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import { estErreurConnexion, texteErreur } from '../utilitaires/erreurs';
+import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { RoutesApi } from '../utilitaires/routes_api';
+import type { DonneesDialogueMessage } from './dialogues';
 import type { AppController } from './app_controller';
 
 export async function recuperation_liste_mairies(c: AppController): Promise<void> {
@@ -100,4 +102,81 @@ export async function deconnexion_sans_effacer_preferences(c: AppController): Pr
     c.estConnecte = false;
   });
   c.plateforme.navigation.remplacerTout('/page_connexion');
+}
+
+/** What the sign-in screen shows after a sign-in attempt: nothing, or its error text. */
+export type ResultatConnexion = { ok: true } | { ok: false; erreur: string };
+
+export async function effectuerConnexion(
+  c: AppController,
+  identifiant: string,
+  motDePasse: string,
+): Promise<ResultatConnexion> {
+  if (identifiant.trim() === '')
+    return { ok: false, erreur: 'Veuillez saisir votre email ou téléphone' };
+  if (motDePasse.trim() === '') return { ok: false, erreur: 'Veuillez saisir votre mot de passe' };
+  try {
+    const reponse = await c.requetes.post_request(
+      `${URL_BASE_CENTRALE}/api/connexion`,
+      { email_ou_telephone: identifiant.trim(), mot_de_passe: motDePasse.trim() },
+      { with_token: false },
+    );
+    if (!reponse.statut) return { ok: false, erreur: reponse.message };
+    await _sauvegarderDonneesUtilisateur(c, reponse.data);
+    _redirigerVersDashboard(c);
+    return { ok: true };
+  } catch (e) {
+    console.error(`##-- Échec de la connexion: ${texteErreur(e)}`);
+    return { ok: false, erreur: `Erreur de connexion. Veuillez réessayer ####${texteErreur(e)}.` };
+  }
+}
+
+export async function _sauvegarderDonneesUtilisateur(
+  c: AppController,
+  data: unknown,
+): Promise<void> {
+  if (data === undefined || data === null) return;
+  const { token, utilisateur } = data as { token?: unknown; utilisateur?: unknown };
+  void c.magasin.ecrire('type_utilisateur_connecter', 'TYPE_COLLECTEUR');
+  if (token !== undefined && token !== null) {
+    if (typeof token !== 'string')
+      throw new TypeError('réponse de connexion : "token" doit être un texte');
+    await c.magasin.ecrire('token', token);
+  }
+  if (utilisateur !== undefined && utilisateur !== null) {
+    const lu = ModelUtilisateur.fromJson(utilisateur);
+    c.modifier((c) => {
+      c.utilisateurConnecte = lu;
+    });
+    await c.magasin.ecrire('utilisateur_en_json', JSON.stringify(lu.toJson()));
+  }
+}
+
+export function _redirigerVersDashboard(c: AppController): void {
+  c.modifier((c) => {
+    c.estConnecte = true;
+  });
+  c.plateforme.navigation.remplacerTout('/page_dashboard');
+}
+
+/** "Changer de mairie": only the three keys of the choice go; the code and the rest stay. */
+export function changer_type_dutilisateur_connecter(c: AppController): void {
+  for (const cle of ['id_mairie_choisie', 'nom_mairie_choisie', 'lien_mairie_choisie'] as const) {
+    void c.magasin.supprimer(cle);
+  }
+  c.plateforme.navigation.remplacerTout('/page_choisir_mairie');
+}
+
+export async function effectuerDeconnexion(c: AppController): Promise<void> {
+  const choix = await c.plateforme.dialogues.ouvrir<string>('message', {
+    titre: 'Déconnexion',
+    paragraphes: [
+      'Voulez-vous vraiment vous déconnecter ? Une synchronisation sera effectuée avant la déconnexion.',
+    ],
+    boutons: [
+      { libelle: 'Annuler', valeur: 'annuler', variante: 'texte' },
+      { libelle: 'Déconnexion', valeur: 'deconnexion', variante: 'danger' },
+    ],
+  } satisfies DonneesDialogueMessage);
+  if (choix === 'deconnexion') void c.synchroniserDonnees({ deconnexion_apres: true });
 }

@@ -20,6 +20,19 @@ export function obtenirAppController(): AppController {
   return instance;
 }
 
+/**
+ * The store, the request manager and the ports of the one controller, for the screens that
+ * keep their own state (taxpayer space): they use none of the controller's state, but the
+ * same objects, so the store's in-memory copy stays one.
+ */
+export function obtenirServicesPartages(): Pick<
+  AppController,
+  'magasin' | 'requetes' | 'plateforme'
+> {
+  const { magasin, requetes, plateforme } = obtenirAppController();
+  return { magasin, requetes, plateforme };
+}
+
 /** Closes the controller with the application. */
 export function fermerAppController(): void {
   instance?.fermer();

@@ -7,6 +7,7 @@ import { ModelPaiement } from '../models/model_paiement';
 import { ModelTaxe } from '../models/model_taxe';
 import type { CleMagasin } from '../utilitaires/cles_magasin';
 import { texteErreur } from '../utilitaires/erreurs';
+import { Utilitaires } from '../utilitaires/utilitaires';
 import type { AppController } from './app_controller';
 
 function lireTableau(texte: string): unknown[] {
@@ -158,4 +159,21 @@ export async function verifier_si_1ere_synchronisation_effectuee(c: AppControlle
   // Just after the first sign-in on this device, the collector watches the first run.
   const enBackground = premiere !== undefined || !token;
   void c.synchroniserDonnees({ en_background: enBackground });
+}
+
+/** The date of the last successful run for the dashboard; 1970-01-01 when unreadable. */
+export async function lireDateDerniereSynchro(c: AppController): Promise<void> {
+  const texte = await c.magasin.lire('date_derniere_sync_reussie');
+  if (texte === undefined) return;
+  let date: Date;
+  try {
+    date = Utilitaires.lire_date_heure(texte);
+  } catch {
+    date = new Date(1970, 0, 1, 0, 0, 0);
+  }
+  if (date.getTime() !== c.dateDerniereSynchroReussie.getTime()) {
+    c.modifier((c) => {
+      c.dateDerniereSynchroReussie = date;
+    });
+  }
 }

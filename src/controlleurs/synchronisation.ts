@@ -1,8 +1,21 @@
 // The synchronisation run and the periodic task that starts it in the background.
+//
+// Runs never overlap: a background run gives way to any run in progress or waiting, and a
+// foreground run waits for the run in progress to end before its reset, so two runs never
+// share report lines, flags or lists.
 
-import { URL_SONDE_CONNECTIVITE } from '../utilitaires/constantes_deploiement';
 import { texteErreur } from '../utilitaires/erreurs';
+import { URL_SONDE_CONNECTIVITE } from '../utilitaires/constantes_deploiement';
+import { Utilitaires } from '../utilitaires/utilitaires';
 import type { AppController } from './app_controller';
+import { RapportSynchro } from './rapport_synchro';
+import {
+  mettreAJourDonneesReference,
+  rafraichirProfil,
+  resteAEnvoyer,
+} from './synchronisation_donnees';
+import { posterPaiementsLocaux } from './synchronisation_paiements';
+import { posterTicketsToutOuRien } from './synchronisation_tickets';
 
 export interface OptionsSynchro {
   deconnexion_apres?: boolean;
@@ -11,14 +24,220 @@ export interface OptionsSynchro {
 
 export const PERIODE_SYNCHRO_MS = 1800 * 1000;
 
+/** Why a sign-out is cancelled although every step succeeded. */
+const RESTE_A_ENVOYER = 'Des tickets ou paiements restent à envoyer';
+
+/** The ticket step of a mode: it adds report line 0 and tells whether the upload went through. */
+type EtapeTickets = (rapport: RapportSynchro) => Promise<boolean>;
+
+/** The runs of one controller, in the order they were started. */
+class FileDesRuns {
+  private dernier: Promise<void> = Promise.resolve();
+  /** Runs in progress or waiting their turn. */
+  actifs = 0;
+
+  /** Takes a place: `attendre` resolves once every earlier run has ended. */
+  entrer(): { attendre: Promise<void>; sortir: () => void } {
+    this.actifs++;
+    const attendre = this.dernier;
+    let liberer!: () => void;
+    const fini = new Promise<void>((r) => {
+      liberer = r;
+    });
+    this.dernier = attendre.then(() => fini);
+    return {
+      attendre,
+      sortir: () => {
+        this.actifs--;
+        liberer();
+      },
+    };
+  }
+}
+
+const files = new WeakMap<AppController, FileDesRuns>();
+
+function fileDe(c: AppController): FileDesRuns {
+  let file = files.get(c);
+  if (file === undefined) {
+    file = new FileDesRuns();
+    files.set(c, file);
+  }
+  return file;
+}
+
+/** The one entry point: the update check, then the run in the mode the server chose. */
 export async function synchroniserDonnees(
   c: AppController,
-  { deconnexion_apres = false, en_background = false }: OptionsSynchro,
+  { deconnexion_apres = false, en_background = false }: OptionsSynchro = {},
 ): Promise<void> {
-  // The upload steps are not built yet: nothing is sent, and nothing reports success.
-  console.log(
-    `##-- synchronisation non disponible (deconnexion_apres=${deconnexion_apres}, en_background=${en_background}, ${c.impressionsTickets.length} ticket(s) local(aux))`,
+  try {
+    await c.verifierMiseAJour();
+    if (c.modeSynchronisation === 'tout_en_un') {
+      await c.synchroniserDonneesToutOuRien(deconnexion_apres, en_background);
+    } else {
+      await c.synchroniserDonneesGroupeParGroupe(deconnexion_apres, en_background);
+    }
+  } catch (e) {
+    console.error(`##-- synchronisation interrompue : ${texteErreur(e)}`);
+  }
+}
+
+export function synchroniserDonneesGroupeParGroupe(
+  c: AppController,
+  deconnexion_apres: boolean,
+  en_background: boolean,
+): Promise<void> {
+  return executerRun(c, deconnexion_apres, en_background, (rapport) =>
+    c._poster_les_tickets_locaux_groupe_par_groupe(c.magasin, c.tailleGroupe, rapport),
   );
+}
+
+export function synchroniserDonneesToutOuRien(
+  c: AppController,
+  deconnexion_apres: boolean,
+  en_background: boolean,
+): Promise<void> {
+  return executerRun(c, deconnexion_apres, en_background, (rapport) =>
+    posterTicketsToutOuRien(c, c.magasin, rapport),
+  );
+}
+
+function allerALaConnexion(c: AppController): void {
+  c.modifier((c) => {
+    c.estConnecte = false;
+  });
+  c.plateforme.navigation.remplacerTout('/page_connexion');
+}
+
+async function executerRun(
+  c: AppController,
+  deconnexion_apres: boolean,
+  en_background: boolean,
+  etapeTickets: EtapeTickets,
+): Promise<void> {
+  if (c.utilisateurConnecte.type_utilisateur !== 'COLLECTEUR') {
+    if (deconnexion_apres) {
+      c._nettoyerDonneesLocales().catch((e: unknown) => {
+        console.error(`##-- nettoyage des données locales : ${texteErreur(e)}`);
+      });
+      allerALaConnexion(c);
+    }
+    return;
+  }
+
+  const file = fileDe(c);
+  if (en_background && (c.vueSynchroActive || c.synchroEnCours || file.actifs > 0)) {
+    console.log('##-- synchronisation en arrière-plan : une autre est en cours ou affichée');
+    return;
+  }
+  if (!en_background) {
+    c.modifier((c) => {
+      c.vueSynchroActive = true;
+    });
+  }
+
+  // The place is taken in the same turn as the guard, so no second run slips in between.
+  const tour = file.entrer();
+  try {
+    await tour.attendre;
+    await derouler(c, deconnexion_apres, en_background, etapeTickets);
+  } catch (e) {
+    // Only the store itself can fail here; the run still ends so later runs are not blocked.
+    console.error(`##-- synchronisation : ${texteErreur(e)}`);
+    c.modifier((c) => {
+      c.synchroTerminee = true;
+      c.synchroEnCours = false;
+    });
+  } finally {
+    tour.sortir();
+  }
+}
+
+async function derouler(
+  c: AppController,
+  deconnexion_apres: boolean,
+  en_background: boolean,
+  etapeTickets: EtapeTickets,
+): Promise<void> {
+  c.modifier((c) => {
+    c.synchroTerminee = false;
+    c.etapesSynchro = [];
+    c.synchroEnErreur = false;
+    c.messageErreurSynchro = '';
+    c.messageSuccesSynchro = '';
+  });
+  const rapport = new RapportSynchro(c);
+  await c.magasin.attendreChargement();
+  c.modifier((c) => {
+    c.synchroEnCours = true;
+  });
+  console.log(
+    `##-- synchronisation (deconnexion_apres=${deconnexion_apres}, en_background=${en_background})`,
+  );
+
+  await rafraichirProfil(c, en_background);
+  let succes = await etapeTickets(rapport);
+  if (!(await posterPaiementsLocaux(c, c.magasin, rapport))) succes = false;
+
+  if (deconnexion_apres) {
+    await terminerParDeconnexion(c, rapport, succes, en_background);
+    return;
+  }
+
+  if (!(await mettreAJourDonneesReference(c, rapport))) succes = false;
+
+  const maintenant = new Date();
+  c.modifier((c) => {
+    c.synchroTerminee = true;
+    c.synchroEnCours = false;
+    noterErreurs(c, rapport);
+    if (succes) c.dateDerniereSynchroReussie = maintenant;
+  });
+  console.log(`##-- synchronisation terminée : ${succes ? 'réussie' : 'en erreur'}`);
+  if (succes) {
+    const journaliser = (e: unknown) => {
+      console.error(`##-- synchronisation réussie non enregistrée : ${texteErreur(e)}`);
+    };
+    c.magasin.ecrire('premiere_synchronisation_reussie', 'reussie').catch(journaliser);
+    c.magasin
+      .ecrire(
+        'date_derniere_sync_reussie',
+        Utilitaires.formater_date_heure(maintenant, 'yyyy-MM-dd HH:mm:ss.SSS'),
+      )
+      .catch(journaliser);
+  }
+}
+
+/** The device is cleared only after an upload that left nothing to send. */
+async function terminerParDeconnexion(
+  c: AppController,
+  rapport: RapportSynchro,
+  succes: boolean,
+  en_background: boolean,
+): Promise<void> {
+  if (succes && !(await resteAEnvoyer(c))) {
+    await c._nettoyerDonneesLocales();
+    allerALaConnexion(c);
+    return;
+  }
+  if (succes) rapport.erreurs.push(RESTE_A_ENVOYER);
+  c.modifier((c) => {
+    noterErreurs(c, rapport);
+    c.synchroTerminee = true;
+    c.synchroEnCours = false;
+  });
+  if (!en_background) {
+    c.afficher_message_snackbar(`Déconnexion annulée : ${c.messageErreurSynchro}`, {
+      is_error: true,
+    });
+  }
+}
+
+/** The dashboard's error box shows what the failed steps reported. */
+function noterErreurs(c: AppController, rapport: RapportSynchro): void {
+  c.synchroEnErreur = rapport.erreurs.length > 0;
+  c.messageErreurSynchro = rapport.erreurs.join('\n');
 }
 
 export function demarrerTachePeriodique(c: AppController): void {
@@ -33,6 +252,13 @@ export function arreterTachePeriodique(c: AppController): void {
   c.minuteurPeriodique = null;
 }
 
+/**
+ * The probe's two 5-second limits (sending, then receiving) become one deadline of their sum:
+ * a single deadline must not cut short an exchange that both limits would let finish, and a
+ * GET without a body is sent at once, so in practice the answer gets the whole 10 seconds.
+ */
+const DELAI_SONDE_MS = 5_000 + 5_000;
+
 /** True when the probe answers 200; never fails. */
 export async function _verifierConnectiviteInternet(c: AppController): Promise<boolean> {
   console.log('=== DEBUT _verifierConnectiviteInternet ===');
@@ -41,7 +267,7 @@ export async function _verifierConnectiviteInternet(c: AppController): Promise<b
       methode: 'GET',
       url: URL_SONDE_CONNECTIVITE,
       entetes: {},
-      delaiMs: 10_000,
+      delaiMs: DELAI_SONDE_MS,
     });
     const resultat = reponse.statut === 200;
     console.log(`Connectivité internet: ${resultat}`);

@@ -71,4 +71,81 @@ export interface Plateforme {
   dialogues: Dialogues;
   /** True in the Android shell, where localhost means the development machine. */
   estCoquilleAndroid: boolean;
+  imprimanteBluetooth: ImprimanteBluetooth;
+  canauxNatifs: CanauxNatifs;
+  permissions: Permissions;
+  localisation: Localisation;
+}
+
+/** A Bluetooth device found by a scan. */
+export interface AppareilBluetooth {
+  nom: string;
+  /** The device's Bluetooth address, or a stable identifier where the platform hides it. */
+  adresse: string;
+}
+
+/** The portable receipt printer, reached over Bluetooth. */
+export interface ImprimanteBluetooth {
+  /** Looks for devices for `dureeMs`, then answers them in the order they were seen. */
+  scanner(dureeMs: number): Promise<AppareilBluetooth[]>;
+  connecter(appareil: AppareilBluetooth): Promise<void>;
+  deconnecter(): Promise<void>;
+  /** Resolves only once every byte of the block has been handed to the printer. */
+  ecrire(octets: Uint8Array): Promise<void>;
+}
+
+/** The names of the native side's channels, as the Android shell registers them. */
+export const NOMS_CANAUX_NATIFS = {
+  impression: 'com.plavex.kolima/impression',
+  etatBluetooth: 'com.plavex.kolima/bluetooth_state',
+  infosAppareil: 'com.plavex.kolima/device_info',
+  installationApk: 'com.plavex.kolima/install_apk',
+} as const;
+
+/**
+ * The native side's services, one object per channel, one method per native method (same
+ * names). Answers are what the native side sent, unchecked: each caller checks the form it
+ * relies on. An error answered by the native side rejects the call.
+ */
+export interface CanauxNatifs {
+  /** "com.plavex.kolima/impression": the terminal's built-in printer. */
+  impression: {
+    /** Prints a receipt from its texts; any answer means printed. */
+    imprimerRecu(textes: Record<string, string>): Promise<unknown>;
+    /** Prints the native side's own test receipt; answers true or false. */
+    testImpressionRecu(): Promise<unknown>;
+  };
+  /** "com.plavex.kolima/bluetooth_state". */
+  etatBluetooth: {
+    /** Android's adapter states: 10 off, 11 turning on, 12 on, 13 turning off. */
+    etatAdaptateurBluetooth(): Promise<unknown>;
+  };
+  /** "com.plavex.kolima/device_info". */
+  infosAppareil: {
+    /** The Android API level (29 is Android 10). */
+    getAndroidSdkInt(): Promise<unknown>;
+  };
+  /** "com.plavex.kolima/install_apk". */
+  installationApk: {
+    /** Hands a downloaded package to the system installer. */
+    installApk(argument: { filePath: string }): Promise<unknown>;
+  };
+}
+
+export type NomPermission = 'bluetooth' | 'location' | 'storage' | 'installPackages';
+
+export type PageParametres = 'bluetooth' | 'localisation' | 'application';
+
+export interface Permissions {
+  /** Asks for the permission (with the system's prompt when needed); true when granted. */
+  demander(permission: NomPermission): Promise<boolean>;
+  /** Opens one of the system's settings pages; rejects when the platform has none. */
+  ouvrirParametres(page: PageParametres): Promise<void>;
+}
+
+/** The device's location service (Android needs it on for a Bluetooth scan). */
+export interface Localisation {
+  estActivee(): Promise<boolean>;
+  /** Asks the system to switch it on (its own prompt); true when it is on afterwards. */
+  demanderActivation(): Promise<boolean>;
 }

@@ -15,3 +15,13 @@ export const URL_SONDE_CONNECTIVITE: string =
 
 /** The installed version, taken from package.json by the build. */
 export const VERSION_APPLICATION: string | undefined = env.VITE_VERSION_APPLICATION;
+
+/** The sandbox's virtual printer: "/bluetooth" takes ESC/POS bytes, "/integree" the text maps. */
+export const URL_IMPRIMANTE_VIRTUELLE: string =
+  env.VITE_URL_IMPRIMANTE_VIRTUELLE || 'http://localhost:8000/sandbox/imprimante';
+
+/**
+ * Demo mode: the simulated printer ("Imprimante de démonstration") is offered beside any real
+ * one. On unless the build sets VITE_MODE_DEMO=false.
+ */
+export const MODE_DEMO: boolean = (env.VITE_MODE_DEMO ?? 'true') !== 'false';

@@ -86,7 +86,8 @@ function format_number(n: number, opts?: { separateur?: string }): string {
   return entier < 0 ? `-${resultat}` : resultat;
 }
 
-function formater_timestamps(texte: string): string {
+/** The date a text gives, in local time unless it names a zone; throws when unreadable. */
+function lire_date_heure(texte: string): Date {
   const m = DATE_ISO.exec(texte);
   if (m === null) throw illisible();
   const c: Composantes = {
@@ -110,15 +111,30 @@ function formater_timestamps(texte: string): string {
     throw illisible();
   }
   const zone = m[8];
-  // Without a zone the text already is local time: written as read, so that a time skipped by
-  // a daylight-saving change is not shifted.
-  if (zone === undefined) return formater(c, 'd/MM/yyyy HH:mm:ss');
+  if (zone === undefined) {
+    const locale = new Date(c.annee, c.mois - 1, c.jour, c.heure, c.minute, c.seconde, c.milli);
+    locale.setFullYear(c.annee);
+    return locale;
+  }
   const decalage = decalageEnMinutes(zone);
   if (Number.isNaN(decalage)) throw illisible();
   const utc = new Date(0);
   utc.setUTCFullYear(c.annee, c.mois - 1, c.jour);
   utc.setUTCHours(c.heure, c.minute - decalage, c.seconde, c.milli);
-  return formater(composantesLocales(utc), 'd/MM/yyyy HH:mm:ss');
+  return utc;
+}
+
+function formater_timestamps(texte: string): string {
+  // Without a zone the text already is local time: written as read, so that a time skipped by
+  // a daylight-saving change is not shifted.
+  const m = DATE_ISO.exec(texte);
+  if (m !== null && m[8] === undefined) {
+    lire_date_heure(texte);
+    const [annee, mois, jour] = [m[1]!, Number(m[2]), Number(m[3])];
+    const heure = `${m[4] ?? '00'}:${m[5] ?? '00'}:${m[6] ?? '00'}`;
+    return `${jour}/${deux(mois)}/${annee} ${heure}`;
+  }
+  return formater(composantesLocales(lire_date_heure(texte)), 'd/MM/yyyy HH:mm:ss');
 }
 
 function formater_date_heure(d: Date, motif: MotifDate): string {
@@ -142,5 +158,6 @@ export const Utilitaires = {
   formater_timestamps,
   /** A date in local time by one of the patterns the screens and reports use. */
   formater_date_heure,
+  lire_date_heure,
   duree_en_minutes,
 };

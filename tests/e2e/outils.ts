@@ -44,11 +44,7 @@ export async function nouveauContexte(navigateur: Browser): Promise<BrowserConte
 
 /** Back to the seeded data, no fault, empty virtual printer. */
 export async function reinitialiserSandbox(): Promise<void> {
-  const reponse = await fetch(`http://127.0.0.1:8000/sandbox/reinitialiser`, {
-    method: 'POST',
-    headers: { Host: 'localhost:8000' },
-  });
-  if (!reponse.ok) throw new Error(`Réinitialisation du sandbox refusée : ${reponse.status}`);
+  await sandbox('POST', '/sandbox/reinitialiser');
 }
 
 export async function capturerEcran(page: Page, nom: string): Promise<void> {
@@ -77,4 +73,17 @@ export function lireMagasin(page: Page): Promise<Record<string, unknown>> {
         };
       }),
   );
+}
+
+/** A call to one of the sandbox's test endpoints, from Node, on the central host. */
+export async function sandbox(methode: string, chemin: string, corps?: unknown): Promise<unknown> {
+  const reponse = await fetch(`http://127.0.0.1:8000${chemin}`, {
+    method: methode,
+    headers: corps === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: corps === undefined ? undefined : JSON.stringify(corps),
+  });
+  if (!reponse.ok)
+    throw new Error(`${methode} ${chemin} refusé par le sandbox : ${reponse.status}`);
+  const texte = await reponse.text();
+  return texte ? JSON.parse(texte) : null;
 }

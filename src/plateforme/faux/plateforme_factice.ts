@@ -3,9 +3,16 @@
 
 import { PileNavigation } from '../../app/pile_navigation';
 import type {
+  AppareilBluetooth,
+  CanauxNatifs,
   Chiffreur,
   ClientHttp,
   Dialogues,
+  ImprimanteBluetooth,
+  Localisation,
+  NomPermission,
+  PageParametres,
+  Permissions,
   Plateforme,
   ReponseHttp,
   RequeteHttp,
@@ -91,6 +98,106 @@ export class DialoguesFactices implements Dialogues {
   }
 }
 
+/** A printer whose scan takes its full duration (fake timers) and whose failures are set by test. */
+export class ImprimanteBluetoothFactice implements ImprimanteBluetooth {
+  appareils: AppareilBluetooth[] = [];
+  /** Operations that reject with this error until it is cleared. */
+  echecs: Partial<Record<'scanner' | 'connecter' | 'deconnecter' | 'ecrire', Error>> = {};
+  readonly appels: string[] = [];
+  readonly ecrits: Uint8Array[] = [];
+  connecte: AppareilBluetooth | null = null;
+
+  private verifier(operation: keyof ImprimanteBluetoothFactice['echecs']): void {
+    this.appels.push(operation);
+    const echec = this.echecs[operation];
+    if (echec) throw echec;
+  }
+
+  async scanner(dureeMs: number): Promise<AppareilBluetooth[]> {
+    await new Promise((r) => setTimeout(r, dureeMs));
+    this.verifier('scanner');
+    return this.appareils.map((a) => ({ ...a }));
+  }
+  async connecter(appareil: AppareilBluetooth): Promise<void> {
+    this.verifier('connecter');
+    this.connecte = appareil;
+  }
+  async deconnecter(): Promise<void> {
+    this.verifier('deconnecter');
+    this.connecte = null;
+  }
+  async ecrire(octets: Uint8Array): Promise<void> {
+    this.verifier('ecrire');
+    this.ecrits.push(octets);
+  }
+}
+
+/** Each native method answers what its function gives (a rejection for an error). */
+export class CanauxNatifsFactices implements CanauxNatifs {
+  readonly appels: { methode: string; argument?: unknown }[] = [];
+  reponses = {
+    imprimerRecu: (): Promise<unknown> => Promise.resolve(true),
+    testImpressionRecu: (): Promise<unknown> => Promise.resolve(true),
+    etatAdaptateurBluetooth: (): Promise<unknown> => Promise.resolve(12),
+    getAndroidSdkInt: (): Promise<unknown> => Promise.resolve(33),
+    installApk: (): Promise<unknown> => Promise.resolve(null),
+  };
+
+  private appeler(methode: keyof CanauxNatifsFactices['reponses'], argument?: unknown) {
+    this.appels.push(argument === undefined ? { methode } : { methode, argument });
+    return this.reponses[methode]();
+  }
+
+  readonly impression = {
+    imprimerRecu: (textes: Record<string, string>) => this.appeler('imprimerRecu', textes),
+    testImpressionRecu: () => this.appeler('testImpressionRecu'),
+  };
+  readonly etatBluetooth = {
+    etatAdaptateurBluetooth: () => this.appeler('etatAdaptateurBluetooth'),
+  };
+  readonly infosAppareil = { getAndroidSdkInt: () => this.appeler('getAndroidSdkInt') };
+  readonly installationApk = {
+    installApk: (argument: { filePath: string }) => this.appeler('installApk', argument),
+  };
+}
+
+export class PermissionsFactices implements Permissions {
+  /** A permission answers its value here, granted when absent; an Error rejects. */
+  reponses: Partial<Record<NomPermission, boolean | Error>> = {};
+  readonly demandees: NomPermission[] = [];
+  readonly parametresOuverts: PageParametres[] = [];
+  echecOuverture: Error | null = null;
+
+  async demander(permission: NomPermission): Promise<boolean> {
+    this.demandees.push(permission);
+    const r = this.reponses[permission] ?? true;
+    if (r instanceof Error) throw r;
+    return r;
+  }
+  async ouvrirParametres(page: PageParametres): Promise<void> {
+    if (this.echecOuverture) throw this.echecOuverture;
+    this.parametresOuverts.push(page);
+  }
+}
+
+export class LocalisationFactice implements Localisation {
+  activee = true;
+  /** Whether the system's prompt switches it on. */
+  activationAcceptee = true;
+  echec: Error | null = null;
+  demandesActivation = 0;
+
+  async estActivee(): Promise<boolean> {
+    if (this.echec) throw this.echec;
+    return this.activee;
+  }
+  async demanderActivation(): Promise<boolean> {
+    this.demandesActivation++;
+    if (this.activationAcceptee) this.activee = true;
+    return this.activee;
+  }
+}
+
 export function creerPlateformeFactice(
   options: { stockage?: Record<string, string>; repondeur?: Repondeur; route?: string } = {},
 ) {
@@ -98,6 +205,10 @@ export function creerPlateformeFactice(
   const http = new ClientHttpFactice(options.repondeur);
   const navigation = new PileNavigation(options.route ?? '/page_choisir_mairie');
   const dialogues = new DialoguesFactices();
+  const imprimante = new ImprimanteBluetoothFactice();
+  const natif = new CanauxNatifsFactices();
+  const permissions = new PermissionsFactices();
+  const localisation = new LocalisationFactice();
   const plateforme: Plateforme = {
     stockage,
     chiffreur: new ChiffreurFactice(),
@@ -105,6 +216,20 @@ export function creerPlateformeFactice(
     navigation,
     dialogues,
     estCoquilleAndroid: false,
+    imprimanteBluetooth: imprimante,
+    canauxNatifs: natif,
+    permissions,
+    localisation,
   };
-  return { plateforme, stockage, http, navigation, dialogues };
+  return {
+    plateforme,
+    stockage,
+    http,
+    navigation,
+    dialogues,
+    imprimante,
+    natif,
+    permissions,
+    localisation,
+  };
 }

@@ -1,9 +1,15 @@
 // The browser's adapters, wired into one Plateforme.
 
-import type { Dialogues, Navigation, Plateforme } from '../ports';
+import type { Dialogues, ImprimanteBluetooth, Navigation, Plateforme } from '../ports';
+import { CanauxNatifsSimules } from '../simulation/canaux_natifs_simules';
+import { ImprimanteDemo } from '../simulation/imprimante_demo';
+import { MODE_DEMO, URL_IMPRIMANTE_VIRTUELLE } from '../../utilitaires/constantes_deploiement';
 import { MAGASIN_CLES, MAGASIN_VALEURS, magasinIdb, ouvrirBase } from './base_indexeddb';
 import { ChiffreurWebCrypto } from './chiffreur_webcrypto';
 import { ClientHttpFetch } from './client_http_fetch';
+import { ImprimanteNavigateur, type SourceImprimante } from './imprimante_navigateur';
+import { ImprimanteWebBluetooth, webBluetoothDuNavigateur } from './imprimante_web_bluetooth';
+import { LocalisationNavigateur, PermissionsNavigateur } from './permissions_navigateur';
 import { StockageIndexedDb } from './stockage_indexeddb';
 
 export const NOM_BASE = 'velimba';
@@ -19,5 +25,19 @@ export function creerPlateformeWeb(navigation: Navigation, dialogues: Dialogues)
     navigation,
     dialogues,
     estCoquilleAndroid: false,
+    imprimanteBluetooth: creerImprimanteNavigateur(),
+    // A browser has no terminal side: the simulated one prints onto the virtual printer.
+    canauxNatifs: new CanauxNatifsSimules(`${URL_IMPRIMANTE_VIRTUELLE}/integree`),
+    permissions: new PermissionsNavigateur(),
+    localisation: new LocalisationNavigateur(),
   };
+}
+
+/** The demo printer in demo mode, and Web Bluetooth printers wherever the browser has them. */
+function creerImprimanteNavigateur(): ImprimanteBluetooth {
+  const sources: SourceImprimante[] = [];
+  if (MODE_DEMO) sources.push(new ImprimanteDemo(`${URL_IMPRIMANTE_VIRTUELLE}/bluetooth`));
+  const bluetooth = webBluetoothDuNavigateur();
+  if (bluetooth) sources.push(new ImprimanteWebBluetooth(bluetooth));
+  return new ImprimanteNavigateur(sources);
 }

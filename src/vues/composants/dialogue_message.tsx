@@ -1,23 +1,9 @@
+import type { DonneesDialogueMessage } from '../../controlleurs/dialogues';
 import { Bouton } from './bouton';
 import { Dialogue } from './dialogue';
-import type { NomIcone } from './icone';
-import { Icone } from './icone';
+import { Icone, estNomIcone } from './icone';
 
-export interface BoutonDialogue {
-  libelle: string;
-  /** What the opening resolves with when this button closes the dialog. */
-  valeur: string;
-  variante?: 'plein' | 'contour' | 'texte' | 'danger';
-}
-
-/** A dialog of a title, paragraphs and buttons, as most of the application's dialogs are. */
-export interface DonneesDialogueMessage {
-  titre: string;
-  icone?: NomIcone;
-  paragraphes: string[];
-  boutons: BoutonDialogue[];
-  nonFermable?: boolean;
-}
+export type { BoutonDialogue, DonneesDialogueMessage } from '../../controlleurs/dialogues';
 
 export function DialogueMessage({
   donnees,
@@ -30,7 +16,8 @@ export function DialogueMessage({
     <Dialogue
       titre={
         <>
-          {donnees.icone && <Icone nom={donnees.icone} />} {donnees.titre}
+          {donnees.icone && estNomIcone(donnees.icone) && <Icone nom={donnees.icone} />}
+          {donnees.titre}
         </>
       }
       surFermeture={donnees.nonFermable ? undefined : () => fermer()}

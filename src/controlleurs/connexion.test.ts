@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { creerPlateformeFactice, enveloppe } from '../plateforme/faux/plateforme_factice';
+import type { RequeteHttp } from '../plateforme/ports';
+import { AppController } from './app_controller';
+
+const MAIRIES = [
+  { id: '1', nom_mairie: "Mairie d'Orvanne", code_mairie: 'ORV', lien: 'orvanne.localhost' },
+];
+const MAIRIE_CHOISIE = {
+  id_mairie_choisie: '1',
+  nom_mairie_choisie: "Mairie d'Orvanne",
+  lien_mairie_choisie: 'orvanne.localhost',
+};
+const UTILISATEUR = { id: 4, nom: 'Collecteur Démo', type_utilisateur: 'COLLECTEUR' };
+
+function repondeur(enLigne: boolean) {
+  return (r: RequeteHttp) => {
+    if (!enLigne) throw new Error('connection error: Failed to fetch');
+    if (r.url.includes('/api/liste-tenant-mairie')) return enveloppe(true, 'ok', MAIRIES);
+    if (r.url.includes('/api/connexion'))
+      return enveloppe(true, 'ok', { token: 'jeton', utilisateur: UTILISATEUR });
+    return enveloppe(false, 'inconnu');
+  };
+}
+
+/** What the municipality choice screen runs once its first frame is shown. */
+async function lancer(stockage: Record<string, string>, enLigne = true) {
+  const f = creerPlateformeFactice({ stockage, repondeur: repondeur(enLigne) });
+  const c = new AppController(f.plateforme);
+  await c.verifier_et_recuperer_utilisateur_connecte();
+  await c.recuperation_liste_mairies();
+  await c.verifier_si_utilisateur_connecter_ou_mairie_deja_choisie();
+  return { c, ...f };
+}
+
+describe('launch', () => {
+  it.each([
+    ['nothing stored', {}, true, ['/page_choisir_mairie']],
+    ['a municipality, no token', MAIRIE_CHOISIE, true, ['/page_connexion']],
+    [
+      'a municipality and a sign-in',
+      { ...MAIRIE_CHOISIE, token: 'chiffre:t', utilisateur_en_json: JSON.stringify(UTILISATEUR) },
+      true,
+      ['/page_dashboard'],
+    ],
+    [
+      'a token without a stored user',
+      { ...MAIRIE_CHOISIE, token: 'chiffre:t' },
+      true,
+      ['/page_dashboard'],
+    ],
+    [
+      'a sign-in, offline',
+      { ...MAIRIE_CHOISIE, token: 'chiffre:t', utilisateur_en_json: JSON.stringify(UTILISATEUR) },
+      false,
+      ['/page_dashboard'],
+    ],
+  ])('with %s lands on the right screen', async (_cas, stockage, enLigne, pile) => {
+    const { navigation } = await lancer(stockage, enLigne);
+    expect(navigation.entrees.map((e) => e.route)).toEqual(pile);
+  });
+
+  it('keeps the sign-in screen reached when the stored municipality left the list', async () => {
+    const { navigation } = await lancer({ ...MAIRIE_CHOISIE, id_mairie_choisie: '99' });
+    expect(navigation.entrees.map((e) => e.route)).toEqual(['/page_connexion']);
+  });
+});
+
+describe('sign-in', () => {
+  it('sends the trimmed members without Authorization, stores token and user, opens the dashboard', async () => {
+    const f = creerPlateformeFactice({
+      stockage: MAIRIE_CHOISIE,
+      repondeur: repondeur(true),
+      route: '/page_connexion',
+    });
+    const c = new AppController(f.plateforme);
+    expect(await c.effectuerConnexion('  770000001 ', ' demo1234  ')).toEqual({ ok: true });
+    const requete = f.http.requetes[0]!;
+    expect(requete.url).toMatch(
+      /^http:\/\/orvanne\.localhost:8000\/api\/connexion\?imei=[0-9a-f-]{36}$/,
+    );
+    expect(requete.entetes).not.toHaveProperty('Authorization');
+    expect(JSON.parse(requete.corps!)).toEqual({
+      email_ou_telephone: '770000001',
+      mot_de_passe: 'demo1234',
+    });
+    expect(await c.magasin.lire('token')).toBe('jeton');
+    expect(f.stockage.disque.get('token')).not.toContain('jeton');
+    expect(JSON.parse((await c.magasin.lire('utilisateur_en_json'))!)).toMatchObject(UTILISATEUR);
+    expect(await c.magasin.lire('type_utilisateur_connecter')).toBe('TYPE_COLLECTEUR');
+    expect([...f.stockage.disque.values()].join()).not.toContain('demo1234');
+    expect(f.navigation.entrees.map((e) => e.route)).toEqual(['/page_dashboard']);
+  });
+
+  it.each([
+    ['   ', 'x', 'Veuillez saisir votre email ou téléphone'],
+    ['a@b.c', '  ', 'Veuillez saisir votre mot de passe'],
+  ])('refuses %j / %j without a request', async (identifiant, motDePasse, erreur) => {
+    const f = creerPlateformeFactice({ stockage: MAIRIE_CHOISIE });
+    const c = new AppController(f.plateforme);
+    expect(await c.effectuerConnexion(identifiant, motDePasse)).toEqual({ ok: false, erreur });
+    expect(f.http.requetes).toHaveLength(0);
+  });
+
+  it('shows a failure with its description as the detail', async () => {
+    const f = creerPlateformeFactice({ stockage: MAIRIE_CHOISIE, repondeur: repondeur(false) });
+    const resultat = await new AppController(f.plateforme).effectuerConnexion('a', 'b');
+    expect(resultat).toEqual({
+      ok: false,
+      erreur: 'Erreur de connexion. Veuillez réessayer ####connection error: Failed to fetch.',
+    });
+  });
+
+  it('"Changer de mairie" removes only the three keys of the choice', async () => {
+    const stockage = {
+      ...MAIRIE_CHOISIE,
+      code_mairie_choisie: 'ORV',
+      token: 'chiffre:t',
+      paiements_en_json: '[]',
+    };
+    const f = creerPlateformeFactice({ stockage, route: '/page_connexion' });
+    new AppController(f.plateforme).changer_type_dutilisateur_connecter();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([...f.stockage.disque.keys()].sort()).toEqual([
+      'code_mairie_choisie',
+      'paiements_en_json',
+      'token',
+    ]);
+    expect(f.navigation.entrees.map((e) => e.route)).toEqual(['/page_choisir_mairie']);
+  });
+});

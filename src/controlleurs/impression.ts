@@ -1,0 +1,208 @@
+// Sending receipts: ticket and payment receipts to the Bluetooth printer or the terminal's
+// built-in one, and the two printer tests. None of them lets a failure reach its caller: each
+// shows what went wrong and answers false.
+
+import type { ModelImpressionTicket } from '../models/model_impression_ticket';
+import type { ModelPaiement } from '../models/model_paiement';
+import {
+  ErreurInfosRecu,
+  chargeRecuPaiementIntegree,
+  fluxRecuPaiement,
+} from '../recus/recu_paiement';
+import type { OptionsRecuPaiement } from '../recus/recu_paiement';
+
+export type { OptionsRecuPaiement };
+import { fluxRecuTestBluetooth } from '../recus/recu_de_test';
+import { chargeRecuTicketIntegree, fluxRecuTicket } from '../recus/recu_ticket';
+import { texteErreur } from '../utilitaires/erreurs';
+import type { AppController } from './app_controller';
+import type { DonneesDialogueMessage } from './dialogues';
+
+/** How long the built-in printer may take to answer before the receipt counts as not printed. */
+export const DELAI_IMPRIMANTE_INTEGREE_MS = 10_000;
+/** After a silent built-in printer, leaves the collector time to read the message. */
+export const PAUSE_APRES_SILENCE_MS = 2000;
+/** Lets the Bluetooth printer finish a ticket before the next one is sent. */
+export const PAUSE_APRES_TICKET_MS = 200;
+/** Lets the built-in printer finish a payment receipt. */
+export const PAUSE_APRES_PAIEMENT_INTEGREE_MS = 1000;
+
+const MESSAGE_SILENCE =
+  `L'imprimante n'a pas repondu apres ${DELAI_IMPRIMANTE_INTEGREE_MS / 1000}s. ` +
+  "Verifiez l'imprimante puis reessayez.";
+
+const attendre = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+class SilenceImprimante extends Error {
+  override readonly name = 'SilenceImprimante';
+}
+
+/** The native call's answer, or `SilenceImprimante` when none came within the limit. */
+async function avecDelai<T>(appel: Promise<T>): Promise<T> {
+  let minuteur: ReturnType<typeof setTimeout> | undefined;
+  const delai = new Promise<never>((_, rejeter) => {
+    minuteur = setTimeout(() => rejeter(new SilenceImprimante()), DELAI_IMPRIMANTE_INTEGREE_MS);
+  });
+  try {
+    return await Promise.race([appel, delai]);
+  } finally {
+    clearTimeout(minuteur);
+  }
+}
+
+const erreur = (c: AppController, texte: string) =>
+  c.afficher_message_snackbar(texte, { is_error: true });
+
+async function signalerSilence(c: AppController): Promise<false> {
+  erreur(c, MESSAGE_SILENCE);
+  await attendre(PAUSE_APRES_SILENCE_MS);
+  return false;
+}
+
+/** "Imprimante", opened without waiting; "J'ai compris" leads to the printer sheet. */
+function ouvrirDialogueReconnexion(c: AppController): void {
+  const donnees: DonneesDialogueMessage = {
+    titre: 'Imprimante',
+    icone: 'imprimanteBarree',
+    paragraphes: ["Veuillez reconnecter l'imprimante"],
+    boutons: [{ libelle: "J'ai compris", valeur: 'compris', variante: 'plein' }],
+  };
+  void c.plateforme.dialogues.ouvrir<string>('message', donnees).then((valeur) => {
+    if (valeur === 'compris') c.afficherModalConfigurationImprimante();
+  });
+}
+
+export async function imprimer_un_recu_pour_ticket(
+  c: AppController,
+  ticket: ModelImpressionTicket,
+): Promise<boolean> {
+  console.log('=== DEBUT imprimer_un_recu_pour_ticket ===');
+  try {
+    const flux = fluxRecuTicket(ticket, c.utilisateurConnecte);
+    await c.plateforme.imprimanteBluetooth.ecrire(flux);
+    await attendre(PAUSE_APRES_TICKET_MS);
+    return true;
+  } catch (e) {
+    console.error(`##-- Erreur d'impression du ticket: ${texteErreur(e)}`);
+    erreur(c, "Erreur d'impression");
+    ouvrirDialogueReconnexion(c);
+    c.marquer_limprimante_comme_deconnecte();
+    return false;
+  } finally {
+    console.log('=== FIN imprimer_un_recu_pour_ticket ===');
+  }
+}
+
+export async function imprimer_un_recu_pour_ticket_imprimante_integree(
+  c: AppController,
+  ticket: ModelImpressionTicket,
+): Promise<boolean> {
+  console.log('=== DEBUT imprimer_un_recu_pour_ticket_imprimante_integree ===');
+  try {
+    const textes = chargeRecuTicketIntegree(ticket, c.utilisateurConnecte);
+    await avecDelai(c.plateforme.canauxNatifs.impression.imprimerRecu(textes));
+    return true;
+  } catch (e) {
+    if (e instanceof SilenceImprimante) return await signalerSilence(c);
+    console.error(`##-- Erreur d'impression intégrée du ticket: ${texteErreur(e)}`);
+    erreur(c, `Erreur d'impression : ${texteErreur(e)}`);
+    return false;
+  } finally {
+    console.log('=== FIN imprimer_un_recu_pour_ticket_imprimante_integree ===');
+  }
+}
+
+const contextePaiement = (c: AppController) => ({
+  contribuable: c.contribuableSelectionne,
+  collecteur: c.utilisateurConnecte,
+  taxes: c.taxes,
+});
+
+export async function imprimer_un_recu_de_taxe_forfaitaire(
+  c: AppController,
+  paiements: readonly ModelPaiement[],
+  options: OptionsRecuPaiement = {},
+): Promise<boolean> {
+  console.log(`=== DEBUT imprimer_un_recu_de_taxe_forfaitaire (${paiements.length}) ===`);
+  try {
+    const flux = fluxRecuPaiement(paiements, contextePaiement(c), options);
+    await c.plateforme.imprimanteBluetooth.ecrire(flux);
+    return true;
+  } catch (e) {
+    console.error(`##-- Erreur d'impression du paiement: ${texteErreur(e)}`);
+    erreur(c, `Erreur d'impression: ${texteErreur(e)}`);
+    return false;
+  } finally {
+    console.log('=== FIN imprimer_un_recu_de_taxe_forfaitaire ===');
+  }
+}
+
+export async function imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(
+  c: AppController,
+  paiements: readonly ModelPaiement[],
+  options: OptionsRecuPaiement = {},
+): Promise<boolean> {
+  console.log(`=== DEBUT imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree ===`);
+  try {
+    const textes = chargeRecuPaiementIntegree(paiements, contextePaiement(c), options);
+    await avecDelai(c.plateforme.canauxNatifs.impression.imprimerRecu(textes));
+    await attendre(PAUSE_APRES_PAIEMENT_INTEGREE_MS);
+    return true;
+  } catch (e) {
+    if (e instanceof SilenceImprimante) return await signalerSilence(c);
+    console.error(`##-- Erreur d'impression intégrée du paiement: ${texteErreur(e)}`);
+    // The taxpayer's or collector's text is shown without detail; a payment's or the call's
+    // failure with it.
+    erreur(
+      c,
+      e instanceof ErreurInfosRecu
+        ? "Erreur d'impression"
+        : `Erreur d'impression: ${texteErreur(e)}`,
+    );
+    return false;
+  } finally {
+    console.log('=== FIN imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree ===');
+  }
+}
+
+/** "Imprimer un test (Bluetooth)": starts the test receipt without waiting for it. */
+export function imprimerTest(c: AppController): void {
+  if (!c.estImprimanteConnectee) {
+    erreur(c, 'Aucune imprimante Bluetooth connectée.');
+    return;
+  }
+  if (c.typeImprimante === 'bluetooth') void _imprimerTestBluetooth(c);
+}
+
+export async function _imprimerTestBluetooth(c: AppController): Promise<void> {
+  console.log('=== DEBUT impression de test Bluetooth ===');
+  try {
+    await c.plateforme.imprimanteBluetooth.ecrire(fluxRecuTestBluetooth(new Date()));
+    c.afficher_message_snackbar('Impression de test envoyée.');
+  } catch (e) {
+    console.error(`##-- Erreur d'impression de test: ${texteErreur(e)}`);
+    erreur(c, `Erreur d'impression: ${texteErreur(e)}`);
+  } finally {
+    console.log('=== FIN impression de test Bluetooth ===');
+  }
+}
+
+/** The built-in printer's own test receipt; no time limit. */
+export async function testerImpressionTicketPOS(c: AppController): Promise<void> {
+  console.log('=== DEBUT testerImpressionTicketPOS ===');
+  try {
+    const reponse = await c.plateforme.canauxNatifs.impression.testImpressionRecu();
+    if (reponse === true) {
+      c.afficher_message_snackbar("Test d'impression de ticket POS réussi");
+    } else if (reponse === false) {
+      erreur(c, "Échec de l'impression du ticket POS");
+    } else {
+      throw new Error(`réponse inattendue du terminal (${typeof reponse})`);
+    }
+  } catch (e) {
+    console.error(`##-- Erreur du test POS: ${texteErreur(e)}`);
+    erreur(c, `Erreur lors de l'impression du ticket POS: ${texteErreur(e)}`);
+  } finally {
+    console.log('=== FIN testerImpressionTicketPOS ===');
+  }
+}

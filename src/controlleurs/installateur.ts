@@ -1,0 +1,14 @@
+import { texteErreur } from '../utilitaires/erreurs';
+import type { AppController } from './app_controller';
+
+/** Hands the downloaded update to the system installer; the application never opens it itself. */
+export async function installerMiseAJour(c: AppController): Promise<void> {
+  try {
+    await c.plateforme.canauxNatifs.installationApk.installApk({
+      filePath: c.cheminFichierMiseAJour,
+    });
+  } catch (e) {
+    // The installer shows its own refusal; the log keeps the trace.
+    console.error(`##-- Installation de la mise à jour impossible: ${texteErreur(e)}`);
+  }
+}

@@ -1,0 +1,37 @@
+// The taxpayer screens' services over the ports' fakes, for unit tests.
+
+import { creerPlateformeFactice, type Repondeur } from '../plateforme/faux/plateforme_factice';
+import { AppController } from './app_controller';
+import type { ServicesContribuable } from './espace_contribuable';
+
+export function creerServicesFactices(
+  options: { stockage?: Record<string, string>; repondeur?: Repondeur; route?: string } = {},
+) {
+  const f = creerPlateformeFactice({ route: '/page_bienvenue', ...options });
+  // Only for its store and request manager, as the screens obtain them: never started.
+  const c = new AppController(f.plateforme);
+  const messages: { texte: string; estErreur: boolean }[] = [];
+  const s: ServicesContribuable = {
+    magasin: c.magasin,
+    requetes: c.requetes,
+    navigation: f.navigation,
+    dialogues: f.dialogues,
+    afficherMessage: (texte, estErreur) => messages.push({ texte, estErreur }),
+  };
+  const routes = () => f.navigation.entrees.map((e) => e.route);
+  /** Each dialog opened: its title, its text and its button. */
+  const dialogues = () =>
+    f.dialogues.ouverts.map((d) => {
+      const donnees = d.donnees as {
+        titre: string;
+        paragraphes: string[];
+        boutons: { libelle: string }[];
+      };
+      return {
+        titre: donnees.titre,
+        texte: donnees.paragraphes.join('\n'),
+        bouton: donnees.boutons.map((b) => b.libelle).join(),
+      };
+    });
+  return { ...f, s, messages, routes, dialogues };
+}

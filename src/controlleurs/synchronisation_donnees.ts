@@ -1,0 +1,83 @@
+// The steps of a synchronisation run around the uploads: the collector's profile first, the
+// reference data (tax types and taxpayers) last, and the check that nothing is left to send
+// before a sign-out clears the device.
+
+import { ModelUtilisateur } from '../models/model_utilisateur';
+import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
+import { texteErreur } from '../utilitaires/erreurs';
+import type { AppController } from './app_controller';
+import { estNonSynchronise, lireListeStockee } from './listes_synchro';
+import type { RapportSynchro } from './rapport_synchro';
+
+export const URL_PROFIL = `${URL_BASE_CENTRALE}/api/profil-utilisateur`;
+export const URL_TYPES_TAXES = `${URL_BASE_CENTRALE}/api/types-taxes`;
+export const URL_CONTRIBUABLES = `${URL_BASE_CENTRALE}/api/contribuables`;
+
+const TITRE_REFERENCE = 'Mise à jour des contribuables et taxes';
+const PREFIXE_ERREUR_REFERENCE = 'Erreur lors de la récupération des données : ';
+
+/** Refreshes the signed-in collector; never stops the run and has no report line. */
+export async function rafraichirProfil(c: AppController, en_background: boolean): Promise<void> {
+  try {
+    const reponse = await c.requetes.get_request(URL_PROFIL);
+    if (!reponse.statut) {
+      c.afficher_message_snackbar(reponse.message, { is_error: true });
+      return;
+    }
+    const utilisateur = ModelUtilisateur.fromJson(reponse.data);
+    c.modifier((c) => {
+      c.utilisateurConnecte = utilisateur;
+    });
+    c.magasin.ecrire('utilisateur_en_json', JSON.stringify(reponse.data)).catch((e: unknown) => {
+      console.error(`##-- profil non enregistré : ${texteErreur(e)}`);
+    });
+  } catch (e) {
+    console.error(`##-- profil : ${texteErreur(e)}`);
+    if (!en_background)
+      c.afficher_message_snackbar(`Erreur : ${texteErreur(e)}`, { is_error: true });
+  }
+}
+
+/**
+ * Downloads and stores the tax types and taxpayers, then reloads the observable lists. False
+ * only when the step failed with an error; a refusal by the server still counts as done.
+ */
+export async function mettreAJourDonneesReference(
+  c: AppController,
+  rapport: RapportSynchro,
+): Promise<boolean> {
+  const etape = rapport.ouvrirEtape(TITRE_REFERENCE, 'Rafraîchissement des données...');
+  try {
+    const taxes = await c.requetes.get_request(URL_TYPES_TAXES);
+    const contribuables = await c.requetes.get_request(URL_CONTRIBUABLES);
+    if (taxes.statut && contribuables.statut) {
+      await c._sauvegarder_taxes_et_contribuables(taxes.data, contribuables.data);
+      await c.recuperation_donnees_local();
+      etape.terminer('succes', 'Contribuables et taxes mis à jour avec succès');
+    } else {
+      etape.terminer(
+        'erreur',
+        `${PREFIXE_ERREUR_REFERENCE}${taxes.message} / ${contribuables.message}`,
+      );
+    }
+    return true;
+  } catch (e) {
+    console.error(`##-- données de référence : ${texteErreur(e)}`);
+    etape.terminer('erreur', PREFIXE_ERREUR_REFERENCE + texteErreur(e));
+    return false;
+  }
+}
+
+/**
+ * True when the store still holds a ticket or payment to send (recorded while the run waited,
+ * or refused by the server), or when a list cannot be read: clearing would then lose it.
+ */
+export async function resteAEnvoyer(c: AppController): Promise<boolean> {
+  try {
+    const tickets = lireListeStockee(await c.magasin.lire('impressions_tickets_en_json'));
+    const paiements = lireListeStockee(await c.magasin.lire('paiements_en_json'));
+    return tickets.some(estNonSynchronise) || paiements.some(estNonSynchronise);
+  } catch {
+    return true;
+  }
+}

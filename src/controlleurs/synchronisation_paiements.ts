@@ -1,0 +1,105 @@
+// The payment step of a synchronisation run: report line 1.
+//
+// Like the tickets, the device list is rewritten only inside the store's critical section,
+// on the list as it is then: a payment recorded while the request is on its way is kept.
+
+import type { ObjetJson } from '../models/lecture_json';
+import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
+import { texteErreur } from '../utilitaires/erreurs';
+import type { Magasin } from '../utilitaires/magasin';
+import type { AppController } from './app_controller';
+import {
+  estNonSynchronise,
+  estObjet,
+  fusionnerAvecListeServeur,
+  identite,
+  lireListeStockee,
+  membreListe,
+  texteMembre,
+} from './listes_synchro';
+import type { RapportSynchro } from './rapport_synchro';
+
+const CLE = 'paiements_en_json';
+const REFERENCE = 'slug_paiement';
+const TITRE = 'Envoi des paiements locaux';
+const EN_COURS = 'Synchronisation des paiements en cours...';
+
+export const URL_PAIEMENTS = `${URL_BASE_CENTRALE}/api/paiements/enregistrer`;
+
+function itemPaiement(paiement: ObjetJson) {
+  return {
+    taxe_a_payer_id: paiement['taxe_a_payer_id'] ?? null,
+    montant_paye: paiement['montant_paye'] ?? null,
+    mode_paiement: paiement['mode_paiement'] ?? null,
+    slug_paiement: paiement['slug_paiement'] ?? null,
+    date_paiement: paiement['date_paiement'] ?? null,
+  };
+}
+
+/** Uploads the payments still to send. True when the server accepted them. */
+export async function posterPaiementsLocaux(
+  c: AppController,
+  magasin: Magasin,
+  rapport: RapportSynchro,
+): Promise<boolean> {
+  const etape = rapport.ouvrirEtape(TITRE, EN_COURS);
+  try {
+    const aEnvoyer = lireListeStockee(await magasin.lire(CLE)).filter(estNonSynchronise);
+    const envoyes = aEnvoyer.map((p) => identite(p, REFERENCE));
+    // Sent even when empty: the answer carries the server's pending list all the same.
+    const reponse = await c.requetes.post_request(URL_PAIEMENTS, {
+      paiements: aEnvoyer.map(itemPaiement),
+    });
+    const crees = membreListe(reponse.data, 'paiements_crees');
+    console.log(
+      `##-- reponsePaiements - statut ${reponse.statut}, ${aEnvoyer.length} envoyé(s), ${crees.length} créé(s)`,
+    );
+
+    if (reponse.statut) {
+      const enAttente = membreListe(reponse.data, 'paiements_en_attente_de_versement');
+      const refuses = new Set(
+        membreListe(reponse.data, 'paiements_erreurs', true)
+          .filter(estObjet)
+          .map((e) => identite({ [REFERENCE]: e['slug'] }, REFERENCE)),
+      );
+      const acceptes = new Set(envoyes.filter((id) => !refuses.has(id)));
+      await magasin.modifier(CLE, (actuelle) =>
+        JSON.stringify(
+          fusionnerAvecListeServeur(enAttente, lireListeStockee(actuelle), acceptes, REFERENCE),
+        ),
+      );
+      etape.terminer('succes', `Paiements synchronisés avec succès (${crees.length})`);
+      return true;
+    }
+
+    const erreurs = membreListe(reponse.data, 'paiements_erreurs', true);
+    const liste =
+      erreurs.length === 0
+        ? ''
+        : 'Erreurs sur certains paiements :\n' +
+          erreurs.map((e) => `- ${texteMembre(e, 'slug')}: ${texteMembre(e, 'erreur')}\n`).join('');
+    // Those the server created although it refused the upload are no longer to send.
+    const slugsCrees = new Set(
+      crees
+        .filter(estObjet)
+        .map((p) => p[REFERENCE])
+        .filter((s) => typeof s === 'string'),
+    );
+    await magasin.modifier(CLE, (actuelle) =>
+      JSON.stringify(
+        lireListeStockee(actuelle).map((p) =>
+          estObjet(p) && typeof p[REFERENCE] === 'string' && slugsCrees.has(p[REFERENCE])
+            ? { ...p, statut: 'NON_VERSE' }
+            : p,
+        ),
+      ),
+    );
+    etape.terminer('erreur', liste || reponse.message);
+    return false;
+  } catch (e) {
+    const texte = texteErreur(e);
+    console.error(`##-- paiements : ${texte}`);
+    etape.terminer('erreur', `Erreur lors de la synchronisation des paiements : ${texte}`);
+    return false;
+  }
+}

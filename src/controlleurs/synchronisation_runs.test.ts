@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppController } from './app_controller';
+import {
+  CHEMINS,
+  appareilSynchro,
+  etats,
+  laisserTourner,
+  listesAEnvoyer,
+  paiementLocal,
+  retenir,
+  silencerJournal,
+  statutsDuRapport,
+} from './serveur_synchro_factice';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2024, 2, 5, 14, 7, 9) });
+  silencerJournal();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('runs that meet', () => {
+  it.each([
+    ['the view is open', { vueSynchroActive: true }],
+    ['a run is in progress', { synchroEnCours: true }],
+  ])('a background run while %s changes nothing', async (_cas, etat) => {
+    const { c, serveur } = appareilSynchro();
+    c.modifier((c) => {
+      Object.assign(c, etat, { etapesSynchro: [{ titre: 'avant' }], synchroTerminee: true });
+    });
+    await c.synchroniserDonnees({ en_background: true });
+    expect(serveur.journal).toEqual([]);
+    expect(c.etapesSynchro).toEqual([{ titre: 'avant' }]);
+    expect(c.synchroTerminee).toBe(true);
+  });
+
+  it('a foreground run proceeds although a past sign-out run left "synchroEnCours" set', async () => {
+    const { c } = appareilSynchro();
+    c.modifier((c) => {
+      c.synchroEnCours = true;
+    });
+    await c.synchroniserDonnees();
+    expect(statutsDuRapport(c)).toEqual(['succes', 'succes', 'succes']);
+    expect(c.synchroEnCours).toBe(false);
+  });
+
+  it('a foreground run waits for the background run in progress before its reset', async () => {
+    const { c, serveur } = appareilSynchro(listesAEnvoyer(1));
+    const lot = retenir(serveur, CHEMINS.lot);
+    const arrierePlan = c.synchroniserDonnees({ en_background: true });
+    await lot.arrivee;
+
+    const premierPlan = c.synchroniserDonnees();
+    await c.synchroniserDonnees({ en_background: true });
+    await laisserTourner();
+    expect(c.vueSynchroActive).toBe(true);
+    expect(c.etapesSynchro.map((l) => l['message'])).toEqual(['Envoi des tickets : groupe 1/1...']);
+    expect(serveur.corpsVers(CHEMINS.profil)).toHaveLength(1);
+
+    lot.tenir();
+    await Promise.all([arrierePlan, premierPlan]);
+    const chemins = serveur.journal.map((r) => r.chemin);
+    expect(chemins.lastIndexOf(CHEMINS.profil)).toBe(chemins.indexOf(CHEMINS.contribuables) + 1);
+    expect(chemins.filter((ch) => ch === CHEMINS.profil)).toHaveLength(2);
+    expect(statutsDuRapport(c)).toEqual(['succes', 'succes', 'succes']);
+  });
+
+  it.each([
+    ['replaced', (c: AppController) => (c.etapesSynchro = [])],
+    ['emptied in place', (c: AppController) => c.etapesSynchro.splice(0)],
+  ])('a run whose report is %s by closing the view goes on without it', async (_cas, vider) => {
+    const { c, serveur, stockage } = appareilSynchro(listesAEnvoyer(1, [paiementLocal(1)]));
+    const paiements = retenir(serveur, CHEMINS.paiements);
+    const run = c.synchroniserDonnees();
+    await paiements.arrivee;
+    c.modifier((c) => {
+      vider(c);
+      c.vueSynchroActive = false;
+    });
+    paiements.tenir();
+
+    await expect(run).resolves.toBeUndefined();
+    expect(c.etapesSynchro).toEqual([]);
+    expect(await etats(c, 'paiements_en_json')).toEqual({ 'PAY-1_1-7': 'NON_VERSE' });
+    expect(c.synchroTerminee).toBe(true);
+    await laisserTourner();
+    expect(stockage.disque.get('premiere_synchronisation_reussie')).toBe('reussie');
+  });
+});

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { creerPlateformeFactice, type Repondeur } from '../plateforme/faux/plateforme_factice';
+import { ClesGlobales } from '../utilitaires/cles_globales';
+import { URL_SONDE_CONNECTIVITE } from '../utilitaires/constantes_deploiement';
+import { AppController } from './app_controller';
+import { creerControleurSynchro, silencerJournal } from './serveur_synchro_factice';
+
+const PERIODE = 1800 * 1000;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  silencerJournal();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  ClesGlobales.scaffoldMessengerKey.courant = null;
+});
+
+describe('the periodic task', () => {
+  it('starts a background run every 1800 s, the first one 1800 s after the start', () => {
+    const { c } = creerControleurSynchro();
+    const synchro = vi.spyOn(c, 'synchroniserDonnees').mockResolvedValue();
+    c.demarrerTachePeriodique();
+
+    vi.advanceTimersByTime(PERIODE - 1);
+    expect(synchro).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(synchro).toHaveBeenCalledExactlyOnceWith({ en_background: true });
+    vi.advanceTimersByTime(PERIODE);
+    expect(synchro).toHaveBeenCalledTimes(2);
+  });
+
+  it('started twice keeps one timer', () => {
+    const { c } = creerControleurSynchro();
+    const synchro = vi.spyOn(c, 'synchroniserDonnees').mockResolvedValue();
+    c.demarrerTachePeriodique();
+    vi.advanceTimersByTime(PERIODE / 2);
+    c.demarrerTachePeriodique();
+
+    vi.advanceTimersByTime(PERIODE / 2);
+    expect(synchro).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(PERIODE / 2);
+    expect(synchro).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('an expiry while the synchronisation view is open sends nothing', async () => {
+    const { c, serveur } = creerControleurSynchro();
+    c.modifier((c) => {
+      c.vueSynchroActive = true;
+    });
+    c.demarrerTachePeriodique();
+    await vi.advanceTimersByTimeAsync(PERIODE);
+    expect(serveur.journal).toEqual([]);
+    expect(c.etapesSynchro).toEqual([]);
+  });
+});
+
+describe('the connectivity probe', () => {
+  it.each<[string, Repondeur, boolean]>([
+    ['200', () => ({ statut: 200, texte: 'ok' }), true],
+    ['204', () => ({ statut: 204, texte: '' }), false],
+    ['500', () => ({ statut: 500, texte: '' }), false],
+    [
+      'a failure',
+      () => {
+        throw new Error('connection error: timeout');
+      },
+      false,
+    ],
+  ])('answering %s gives %s, without a message', async (_cas, repondeur, attendu) => {
+    const afficher = vi.fn();
+    ClesGlobales.scaffoldMessengerKey.courant = { afficher };
+    const f = creerPlateformeFactice({ repondeur });
+    const c = new AppController(f.plateforme);
+
+    await expect(c._verifierConnectiviteInternet()).resolves.toBe(attendu);
+
+    expect(f.http.requetes).toEqual([
+      { methode: 'GET', url: URL_SONDE_CONNECTIVITE, entetes: {}, delaiMs: 10_000 },
+    ]);
+    expect(afficher).not.toHaveBeenCalled();
+  });
+});

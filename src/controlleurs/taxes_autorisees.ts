@@ -1,0 +1,20 @@
+// The taxes that the signed-in collector may collect, by category.
+
+import type { ModelTaxe } from '../models/model_taxe';
+import { lireIdsTaxesAutorisees } from '../models/model_utilisateur';
+import type { AppController } from './app_controller';
+
+function autorisees(c: AppController, ticket: boolean): ModelTaxe[] {
+  const ids = lireIdsTaxesAutorisees(c.utilisateurConnecte.ids_taxes_autorisees);
+  return c.taxes.filter((t) => t.estTicket() === ticket && (ids === null || ids.includes(t.id)));
+}
+
+/** The flat-rate taxes owed by registered taxpayers. */
+export function obtenirTaxesAutorisees(c: AppController): ModelTaxe[] {
+  return autorisees(c, false);
+}
+
+/** The taxes sold as tickets. */
+export function obtenirTicketsAutorises(c: AppController): ModelTaxe[] {
+  return autorisees(c, true);
+}

@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { enHexadecimal, lireFluxEscPos } from './lecture_escpos';
+import { fluxRecuTestBluetooth } from './recu_de_test';
+
+const ATTENDU = [
+  'INIT',
+  'CENTRE',
+  'BOLD ON',
+  "Ceci est un test d'impression\n",
+  'BOLD OFF',
+  "depuis la mairie d'Orvanne\n",
+  '='.repeat(32) + '\n',
+  'BOLD ON',
+  "MAIRIE D'ORVANNE\n",
+  'BOLD OFF',
+  "Test d'impression\n",
+  'Date: 2025-03-14 09:26:53\n',
+  '\n',
+  'CUT',
+];
+
+describe('fluxRecuTestBluetooth', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('date le reçu de test de l’instant donné, en heure locale', () => {
+    const flux = fluxRecuTestBluetooth(new Date(2025, 2, 14, 9, 26, 53, 400));
+    expect(lireFluxEscPos(flux)).toEqual(ATTENDU);
+    expect(enHexadecimal(flux).endsWith('0A 0A 1D 56 41 00')).toBe(true);
+  });
+
+  it('prend l’heure courante sans argument', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2025, 2, 14, 9, 26, 53));
+    expect(lireFluxEscPos(fluxRecuTestBluetooth())).toEqual(ATTENDU);
+  });
+});

@@ -1,0 +1,76 @@
+import { observer } from 'mobx-react-lite';
+import type { AppController } from '../../controlleurs/app_controller';
+import { Utilitaires } from '../../utilitaires/utilitaires';
+import { Badge } from '../composants/badge';
+import { Bouton, BoutonIcone } from '../composants/bouton';
+import { Carte } from '../composants/carte';
+import { Icone } from '../composants/icone';
+import { initiales } from './initiales';
+
+export function texteZone(c: AppController): string {
+  const u = c.utilisateurConnecte;
+  const zone = u.zone?.nom ?? 'Toutes Zones';
+  return u.zone_sup ? `${zone}, ${u.zone_sup.nom}` : zone;
+}
+
+export const CarteUtilisateur = observer(function CarteUtilisateur({ c }: { c: AppController }) {
+  const u = c.utilisateurConnecte;
+  const seDeconnecter = () => {
+    c.modifier((c) => {
+      c.synchroEnErreur = false;
+      c.messageErreurSynchro = '';
+      c.messageSuccesSynchro = '';
+    });
+    void c.effectuerDeconnexion();
+  };
+  return (
+    <Carte className="carte-utilisateur">
+      <div className="entete-utilisateur">
+        <span className="cercle-initiales" aria-hidden="true">
+          {initiales(u.nom)}
+        </span>
+        <div className="identite">
+          <p className="nom-utilisateur">{u.nom ?? 'Utilisateur'}</p>
+          <div className="etiquettes">
+            <Badge couleur="gris">{u.type_utilisateur ?? '-'}</Badge>
+            {c.nomMairieChoisie !== '' && (
+              <Badge couleur="gris">
+                <Icone nom="mairie" taille={14} /> {c.nomMairieChoisie}
+              </Badge>
+            )}
+          </div>
+        </div>
+        <BoutonIcone icone="alimentation" titre="Déconnexion" onClick={seDeconnecter} />
+      </div>
+      {u.type_utilisateur === 'COLLECTEUR' && (
+        <div className="ligne-zone">
+          <Badge couleur="bleu">{texteZone(c)}</Badge>
+          <BoutonIcone
+            icone="oeil"
+            titre="Voir les taxes autorisées"
+            onClick={() => void c.plateforme.dialogues.ouvrir('taxes_autorisees')}
+          />
+        </div>
+      )}
+      <div className="ligne-infos">
+        <span>
+          <Icone nom="horloge" taille={16} />
+          {`Dernière synchro : ${Utilitaires.formater_date_heure(c.dateDerniereSynchroReussie, 'd/MM/yyyy HH:mm')}`}
+        </span>
+        <span>
+          <Icone nom="mobile" taille={16} />
+          {`v${c.versionActuelle}`}
+        </span>
+      </div>
+      <Bouton
+        icone="synchro"
+        pleineLargeur
+        onClick={() => {
+          if (!c.vueSynchroActive) void c.synchroniserDonnees();
+        }}
+      >
+        Synchroniser
+      </Bouton>
+    </Carte>
+  );
+});

@@ -1,0 +1,176 @@
+// The account view of the taxpayer space: who, the attached tax types, the dues by tab, and
+// the payment card.
+
+import { observer } from 'mobx-react-lite';
+import {
+  FILTRE_IMPAYEES,
+  FILTRE_PAYEES,
+  type EspaceContribuable,
+} from '../../controlleurs/compte_contribuable';
+import type { ServicesContribuable } from '../../controlleurs/espace_contribuable';
+import { Utilitaires } from '../../utilitaires/utilitaires';
+import { Bouton, BoutonIcone } from '../composants/bouton';
+import { Carte } from '../composants/carte';
+import { Icone } from '../composants/icone';
+import { CarteDette } from './carte_dette';
+import type { DonneesInfosContribuable } from './feuille_infos_contribuable';
+
+const CarteInformations = observer(function CarteInformations({
+  etat,
+  s,
+}: {
+  etat: EspaceContribuable;
+  s: ServicesContribuable;
+}) {
+  const c = etat.contribuableConnecte;
+  const ouvrirInfos = () => {
+    const donnees: DonneesInfosContribuable = {
+      nom: c?.nom ?? null,
+      adresse: c?.adresse ?? null,
+      telephone: c?.telephone ?? null,
+      telephone_2: c?.telephone_2 ?? null,
+      activite: c?.activite ?? null,
+    };
+    void s.dialogues.ouvrir('infos_contribuable', donnees);
+  };
+  return (
+    <Carte className="carte-informations">
+      <div className="identite-contribuable">
+        <span className="avatar-contribuable">
+          <Icone nom="personne" taille={32} />
+        </span>
+        <div className="noms-contribuable">
+          <p className="nom-contribuable">
+            <span>{c?.nom ?? 'Nom non disponible'}</span>
+            <BoutonIcone
+              icone="info"
+              titre="Informations du contribuable"
+              className="icone-grise"
+              onClick={ouvrirInfos}
+            />
+          </p>
+          {c?.numero_compte != null && (
+            <p className="compte-contribuable">{`Compte: ${c.numero_compte}`}</p>
+          )}
+        </div>
+      </div>
+      <Bouton className="bouton-vert" icone="rafraichir" onClick={() => etat.actualiser()}>
+        Actualiser
+      </Bouton>
+    </Carte>
+  );
+});
+
+const SectionTaxesAssociees = observer(function SectionTaxesAssociees({
+  etat,
+}: {
+  etat: EspaceContribuable;
+}) {
+  const types = etat.contribuableConnecte?.types_taxes ?? [];
+  if (types.length === 0) return null;
+  return (
+    <section className="taxes-associees" aria-labelledby="titre-taxes-associees">
+      <h2 id="titre-taxes-associees">{`Taxes Associées (${types.length})`}</h2>
+      <ul className="rangee-taxes">
+        {types.map((t) => (
+          <li key={t.id} className="carte-taxe-associee">
+            <p className="nom-taxe-associee">{t.nom || 'Taxe'}</p>
+            <p className="montant-taxe-associee">
+              {`${t.montant === null ? '0' : Utilitaires.format_number(t.montant)} FCFA`}
+            </p>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+});
+
+const SectionTaxesAPayer = observer(function SectionTaxesAPayer({
+  etat,
+}: {
+  etat: EspaceContribuable;
+}) {
+  if (etat.dettes.length === 0) {
+    return (
+      <div className="bloc-dettes">
+        <Carte className="vide">
+          <p>Aucune taxe à payer</p>
+        </Carte>
+      </div>
+    );
+  }
+  const payees = etat.filtreStatut === FILTRE_PAYEES;
+  return (
+    <section className="bloc-dettes" aria-labelledby="titre-dettes">
+      <h2 id="titre-dettes">{`Taxes à Payer (${etat.dettes.length})`}</h2>
+      <div className="onglets-dettes" role="tablist">
+        <button
+          type="button"
+          role="tab"
+          aria-selected={!payees}
+          className={!payees ? 'actif' : ''}
+          onClick={() => etat.choisirOnglet(FILTRE_IMPAYEES)}
+        >
+          {`Impayées (${etat.nombreImpayees}) `}
+        </button>
+        <button
+          type="button"
+          role="tab"
+          aria-selected={payees}
+          className={payees ? 'actif' : ''}
+          onClick={() => etat.choisirOnglet(FILTRE_PAYEES)}
+        >
+          {`Payées(${etat.nombrePayees})`}
+        </button>
+      </div>
+      <ul className="liste-dettes" role="tabpanel">
+        {etat.dettesAffichees.map((d, i) => (
+          <CarteDette key={d.id ?? `sans-id-${i}`} etat={etat} dette={d} />
+        ))}
+      </ul>
+    </section>
+  );
+});
+
+const SectionPaiement = observer(function SectionPaiement({
+  etat,
+}: {
+  etat: EspaceContribuable;
+}) {
+  return (
+    <Carte className="carte-paiement">
+      <p className="total-selectionne">
+        <span>Total sélectionné:</span>
+        <strong>{`${Utilitaires.format_number(etat.totalSelectionne)} FCFA`}</strong>
+      </p>
+      <label htmlFor="numero-tresor-money" className="libelle-champ">
+        Votre Numéro
+      </label>
+      <div className="champ">
+        <Icone nom="telephone" />
+        <input
+          id="numero-tresor-money"
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          value={etat.numeroTresorMoney}
+          onChange={(e) => etat.saisirNumero(e.target.value)}
+        />
+      </div>
+      <Bouton className="bouton-vert" pleineLargeur onClick={() => etat.payer()}>
+        Payer via Trésor Money
+      </Bouton>
+    </Carte>
+  );
+});
+
+export function VueCompte({ etat, s }: { etat: EspaceContribuable; s: ServicesContribuable }) {
+  return (
+    <>
+      <CarteInformations etat={etat} s={s} />
+      <SectionTaxesAssociees etat={etat} />
+      <SectionTaxesAPayer etat={etat} />
+      <SectionPaiement etat={etat} />
+    </>
+  );
+}

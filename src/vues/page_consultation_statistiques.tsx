@@ -1,0 +1,191 @@
+// The supervisor's statistics: a period, the five reports of that period, online only. The
+// screen keeps its figures itself; leaving it forgets them.
+
+import { useState } from 'react';
+import { texteErreur } from '../utilitaires/erreurs';
+import type { ObjetJson } from '../utilitaires/formats_statistiques';
+import { Utilitaires } from '../utilitaires/utilitaires';
+import { BoutonIcone } from './composants/bouton';
+import { Icone } from './composants/icone';
+import { IndicateurActivite } from './composants/indicateur_activite';
+import { useAppController, useApresPremiereImage } from './crochets';
+import {
+  RAPPORTS_VIDES,
+  chargerStatistiques as chargerRapports,
+  jourDe,
+  type CleRapport,
+  type EtatStatistiques,
+  type Periode,
+  type Rapports,
+} from './statistiques/chargement_statistiques';
+import { IconeStatistiques } from './statistiques/icones_statistiques';
+import { _construireSectionCollecteurs } from './statistiques/section_collecteurs';
+import { _construireSectionDashboard } from './statistiques/section_dashboard';
+import { _construireSectionTaxes } from './statistiques/section_taxes';
+import { _construireSectionTickets } from './statistiques/section_tickets';
+import { _construireSectionZones } from './statistiques/section_zones';
+import './page_consultation_statistiques.css';
+
+export const PREMIER_JOUR_CHOISISSABLE = '2020-01-01';
+const JOURS_APRES_AUJOURDHUI = 365;
+
+function premierJourDuMois(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), 1);
+}
+
+function dansJours(d: Date, jours: number): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + jours);
+}
+
+/** A picked "yyyy-MM-dd" at 00:00 local time; null when incomplete or unreadable. */
+function lireJour(valeur: string): Date | null {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(valeur)) return null;
+  try {
+    return Utilitaires.lire_date_heure(valeur);
+  } catch {
+    return null;
+  }
+}
+
+function BoutonDate(props: {
+  libelle: string;
+  prefixe: string;
+  couleur: 'bleu' | 'vert';
+  valeur: Date;
+  min: string;
+  max: string;
+  surChoix(jour: Date): void;
+}) {
+  const jour = jourDe(props.valeur);
+  return (
+    <label className={`bouton-date ${props.couleur}`}>
+      <IconeStatistiques nom="calendrier" taille={20} />
+      <span>{`${props.prefixe}${jour}`}</span>
+      <input
+        type="date"
+        aria-label={props.libelle}
+        value={jour}
+        min={props.min}
+        max={props.max}
+        // A tap anywhere on the button opens the platform's picker, not only on its icon.
+        onClick={(e) => {
+          try {
+            e.currentTarget.showPicker();
+          } catch {
+            // Already open, or not allowed here: the input stays usable as it is.
+          }
+        }}
+        onChange={(e) => {
+          const v = e.currentTarget.value;
+          const choisi = lireJour(v);
+          // Outside the bounds is what a half-typed year gives on a keyboard: not a pick.
+          if (choisi === null || v < props.min || v > props.max) return;
+          if (choisi.getTime() !== props.valeur.getTime()) props.surChoix(choisi);
+        }}
+      />
+    </label>
+  );
+}
+
+export function PageConsultationStatistiques() {
+  const c = useAppController();
+  const [dateDebut, setDateDebut] = useState(() => premierJourDuMois(new Date()));
+  const [dateFin, setDateFin] = useState(() => new Date());
+  const [chargementEnCours, setChargementEnCours] = useState(false);
+  const [messageErreur, setMessageErreur] = useState('');
+  const [rapports, setRapports] = useState<Rapports>(RAPPORTS_VIDES);
+
+  const chargerStatistiques = async (periode: Periode) => {
+    setChargementEnCours(true);
+    setMessageErreur('');
+    const remplir = (cle: CleRapport, data: ObjetJson) =>
+      setRapports((avant) => ({ ...avant, [cle]: data }));
+    try {
+      const erreur = await chargerRapports(c.requetes, periode, remplir);
+      if (erreur !== '') setMessageErreur(erreur);
+    } catch (e) {
+      // The loads catch their own failures; this only guards the screen.
+      setMessageErreur(texteErreur(e));
+    } finally {
+      setChargementEnCours(false);
+    }
+  };
+
+  useApresPremiereImage(() => void chargerStatistiques({ dateDebut, dateFin }));
+
+  const aujourdhui = new Date();
+  const etat: EtatStatistiques = {
+    dateDebut,
+    dateFin,
+    chargementEnCours,
+    messageErreur,
+    ...rapports,
+  };
+
+  return (
+    <div className="page-statistiques">
+      <div className="entete-statistiques">
+        <header className="barre-statistiques">
+          <BoutonIcone
+            icone="flecheRetour"
+            titre="Retour"
+            onClick={() => c.plateforme.navigation.retour()}
+          />
+          <h1>Consultation des Statistiques</h1>
+          <BoutonIcone
+            icone="rafraichir"
+            titre="Actualiser les données"
+            onClick={() => void chargerStatistiques({ dateDebut, dateFin })}
+          />
+        </header>
+        <div className="filtre-periode">
+          <BoutonDate
+            libelle="Date de début"
+            prefixe="Début: "
+            couleur="bleu"
+            valeur={dateDebut}
+            min={PREMIER_JOUR_CHOISISSABLE}
+            max={jourDe(aujourdhui)}
+            surChoix={(jour) => {
+              setDateDebut(jour);
+              void chargerStatistiques({ dateDebut: jour, dateFin });
+            }}
+          />
+          <BoutonDate
+            libelle="Date de fin"
+            prefixe="Fin: "
+            couleur="vert"
+            valeur={dateFin}
+            min={jourDe(dateDebut)}
+            max={jourDe(dansJours(aujourdhui, JOURS_APRES_AUJOURDHUI))}
+            surChoix={(jour) => {
+              setDateFin(jour);
+              void chargerStatistiques({ dateDebut, dateFin: jour });
+            }}
+          />
+        </div>
+      </div>
+      <main className="contenu-statistiques">
+        {messageErreur !== '' && (
+          <div className="boite-erreur-statistiques" role="alert">
+            <Icone nom="erreur" />
+            <p>{messageErreur}</p>
+          </div>
+        )}
+        {chargementEnCours ? (
+          <div className="chargement-statistiques">
+            <IndicateurActivite libelle="Chargement des statistiques" />
+          </div>
+        ) : (
+          <>
+            {_construireSectionDashboard(etat)}
+            {_construireSectionZones(etat)}
+            {_construireSectionTaxes(etat)}
+            {_construireSectionCollecteurs(etat)}
+            {_construireSectionTickets(etat)}
+          </>
+        )}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,222 @@
+// The reports' charts, drawn by Recharts as SVG. This module (and Recharts with it) is loaded
+// only with the statistics screen. Animations are off: on the field's older phones they cost
+// more than they tell.
+
+import {
+  Bar,
+  BarChart,
+  CartesianGrid,
+  Pie,
+  PieChart,
+  Tooltip,
+  XAxis,
+  YAxis,
+  type PieLabelRenderProps,
+  type TooltipContentProps,
+} from 'recharts';
+import {
+  formaterCompte,
+  formaterCompteAbrege,
+  formaterMontant,
+  hauteurAxe,
+  partDuTotal,
+} from '../../utilitaires/formats_statistiques';
+
+export interface SerieBarres {
+  /** Member of each group's `valeurs`. */
+  cle: string;
+  couleur: string;
+  /** Legend text. */
+  libelle: string;
+  /** Follows the group's title in the tooltip, e.g. "\nPrévu: ". */
+  prefixeInfobulle: string;
+  /** Amounts end in " F"; counts do not. */
+  enFrancs: boolean;
+}
+
+export interface GroupeBarres {
+  /** Under the group. */
+  etiquette: string;
+  /** First line of its tooltips. */
+  titre: string;
+  valeurs: Record<string, number>;
+}
+
+interface PointBarres {
+  position: number;
+  groupe: GroupeBarres;
+  [cle: string]: number | GroupeBarres;
+}
+
+const LONGUEUR_ETIQUETTE = 12;
+
+function abreger(texte: string): string {
+  return texte.length > LONGUEUR_ETIQUETTE ? `${texte.slice(0, LONGUEUR_ETIQUETTE - 1)}…` : texte;
+}
+
+function InfobulleBarres({
+  active,
+  payload,
+  series,
+}: Pick<TooltipContentProps, 'active' | 'payload'> & { series: readonly SerieBarres[] }) {
+  const entree = payload?.[0];
+  const serie = series.find((s) => s.cle === entree?.dataKey);
+  if (!active || !entree || !serie) return null;
+  const point = entree.payload as PointBarres;
+  const valeur = Number(entree.value ?? 0);
+  const chiffre = serie.enFrancs ? formaterMontant(valeur) : formaterCompte(valeur);
+  return (
+    <div className="infobulle-graphique" role="tooltip">
+      {`${point.groupe.titre}${serie.prefixeInfobulle}${chiffre}`}
+    </div>
+  );
+}
+
+/** Grouped bars, one group per report line in the order received, one tooltip per bar. */
+export function GraphiqueBarres({
+  titre,
+  groupes,
+  series,
+}: {
+  titre: string;
+  groupes: readonly GroupeBarres[];
+  series: readonly SerieBarres[];
+}) {
+  const points: PointBarres[] = groupes.map((groupe, position) => ({
+    ...groupe.valeurs,
+    position,
+    groupe,
+  }));
+  const hauteur = hauteurAxe(groupes.flatMap((g) => series.map((s) => g.valeurs[s.cle] ?? 0)));
+  const inclinees = groupes.length > 3;
+  return (
+    <figure className="graphique" aria-label={titre}>
+      <BarChart
+        responsive
+        style={{ width: '100%', height: inclinees ? 270 : 240 }}
+        data={points}
+        margin={{ top: 8, right: 8, bottom: 0, left: 0 }}
+        barCategoryGap="20%"
+      >
+        <CartesianGrid vertical={false} stroke="#e0e0e0" />
+        <XAxis
+          dataKey="position"
+          interval={0}
+          tickFormatter={(p: number) => abreger(groupes[p]?.etiquette ?? '')}
+          tick={{ fontSize: 11, fill: '#424242' }}
+          angle={inclinees ? -35 : 0}
+          textAnchor={inclinees ? 'end' : 'middle'}
+          height={inclinees ? 64 : 30}
+        />
+        <YAxis
+          domain={[0, hauteur > 0 ? hauteur : 1]}
+          tickFormatter={formaterCompteAbrege}
+          tick={{ fontSize: 11, fill: '#424242' }}
+          width={48}
+          allowDecimals={false}
+        />
+        <Tooltip
+          shared={false}
+          cursor={false}
+          isAnimationActive={false}
+          content={(p) => <InfobulleBarres active={p.active} payload={p.payload} series={series} />}
+        />
+        {series.map((s) => (
+          <Bar
+            key={s.cle}
+            dataKey={s.cle}
+            name={s.libelle}
+            fill={s.couleur}
+            radius={[3, 3, 0, 0]}
+            maxBarSize={28}
+            isAnimationActive={false}
+          />
+        ))}
+      </BarChart>
+    </figure>
+  );
+}
+
+/** A coloured square and its text per series. */
+export function Legende({ series }: { series: readonly Pick<SerieBarres, 'couleur' | 'libelle'>[] }) {
+  return (
+    <ul className="legende-graphique">
+      {series.map((s) => (
+        <li key={s.libelle}>
+          <span className="carre-legende" style={{ background: s.couleur }} aria-hidden />
+          {s.libelle}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export interface PartCamembert {
+  nom: string;
+  valeur: number;
+  couleur: string;
+}
+
+interface SecteurCamembert extends PartCamembert {
+  /** Drawn size: with nothing collected at all, equal slices still show their 0.0% labels. */
+  taille: number;
+  fill: string;
+}
+
+function InfobulleCamembert({ active, payload }: Pick<TooltipContentProps, 'active' | 'payload'>) {
+  const secteur = payload?.[0]?.payload as SecteurCamembert | undefined;
+  if (!active || !secteur) return null;
+  return (
+    <div className="infobulle-graphique" role="tooltip">
+      {`${secteur.nom}\n${formaterMontant(secteur.valeur)}`}
+    </div>
+  );
+}
+
+/** One slice per line, labelled with its share of the total. */
+export function GraphiqueCamembert({
+  titre,
+  parts,
+}: {
+  titre: string;
+  parts: readonly PartCamembert[];
+}) {
+  const total = parts.reduce((s, p) => s + p.valeur, 0);
+  const secteurs: SecteurCamembert[] = parts.map((p) => ({
+    ...p,
+    taille: total === 0 ? 1 : p.valeur,
+    fill: p.couleur,
+  }));
+  const etiquette = (props: PieLabelRenderProps) => {
+    const secteur = props.payload as SecteurCamembert;
+    return (
+      <text
+        x={props.x}
+        y={props.y}
+        textAnchor={props.textAnchor}
+        dominantBaseline="central"
+        fontSize={11}
+        fill="#212121"
+      >
+        {partDuTotal(secteur.valeur, total)}
+      </text>
+    );
+  };
+  return (
+    <figure className="graphique" aria-label={titre}>
+      <PieChart responsive style={{ width: '100%', height: 260 }}>
+        <Pie
+          data={secteurs}
+          dataKey="taille"
+          nameKey="nom"
+          outerRadius="68%"
+          label={etiquette}
+          labelLine={{ stroke: '#9e9e9e' }}
+          isAnimationActive={false}
+          stroke="#ffffff"
+        />
+        <Tooltip isAnimationActive={false} content={(p) => <InfobulleCamembert {...p} />} />
+      </PieChart>
+    </figure>
+  );
+}

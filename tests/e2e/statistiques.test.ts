@@ -1,0 +1,135 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  capturerEcran,
+  lancerNavigateur,
+  nouveauContexte,
+  reinitialiserSandbox,
+  sandbox,
+} from './outils';
+import { attendreRoute } from './pages/page_choix_mairie';
+import { SUPERVISEUR_DEMO, connecterCollecteur } from './pages/page_connexion';
+import { PageStatistiques, ouvrirStatistiquesDepuisDashboard } from './pages/page_statistiques';
+
+const CHEMINS_RAPPORTS = [
+  '/api/statistiques/dashboard',
+  '/api/statistiques/bilan/zones',
+  '/api/statistiques/bilan/taxes',
+  '/api/statistiques/bilan/collecteurs',
+  '/api/statistiques/bilan/tickets',
+];
+
+let navigateur: Browser;
+let contexte: BrowserContext;
+let page: Page;
+let requetes: URL[];
+
+beforeAll(async () => {
+  navigateur = await lancerNavigateur();
+});
+afterAll(async () => {
+  await navigateur.close();
+});
+beforeEach(async () => {
+  await reinitialiserSandbox();
+  contexte = await nouveauContexte(navigateur);
+  page = await contexte.newPage();
+  requetes = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (r.method() === 'GET' && url.pathname.startsWith('/api/statistiques/')) requetes.push(url);
+  });
+});
+afterEach(async () => {
+  await sandbox('DELETE', '/sandbox/fautes');
+  await contexte.close();
+});
+
+/** The first day of the month and today, in the page's own time zone. */
+function periodeParDefaut(): Promise<{ debut: string; fin: string }> {
+  return page.evaluate(() => {
+    const d = new Date();
+    const deux = (n: number) => String(n).padStart(2, '0');
+    const mois = `${d.getFullYear()}-${deux(d.getMonth() + 1)}`;
+    return { debut: `${mois}-01`, fin: `${mois}-${deux(d.getDate())}` };
+  });
+}
+
+function periodesDemandees(depuis = 0) {
+  return requetes.slice(depuis).map((u) => ({
+    chemin: u.pathname,
+    debut: u.searchParams.get('date_debut'),
+    fin: u.searchParams.get('date_fin'),
+    imei: u.searchParams.get('imei'),
+  }));
+}
+
+describe('statistics', () => {
+  it('the supervisor opens the five reports of the month, sees one refusal, then reloads for a new start date', async () => {
+    const stats = new PageStatistiques(page);
+    await connecterCollecteur(page, SUPERVISEUR_DEMO.email, SUPERVISEUR_DEMO.motDePasse);
+    await capturerEcran(page, 'statistiques_dashboard_superviseur');
+    // The taxes report fails on the server for the first loading.
+    await sandbox('PUT', '/sandbox/fautes', {
+      taux_echec: 1,
+      chemins: ['/api/statistiques/bilan/taxes'],
+    });
+
+    await ouvrirStatistiquesDepuisDashboard(page);
+    await attendreRoute(page, '/page_consultation_statistiques');
+    await expect.poll(() => stats.toutesSectionsAffichees(), { timeout: 15_000 }).toBe(true);
+
+    const { debut, fin } = await periodeParDefaut();
+    const premieres = periodesDemandees();
+    expect(premieres.map((r) => r.chemin).sort()).toEqual([...CHEMINS_RAPPORTS].sort());
+    for (const r of premieres) {
+      expect(r).toMatchObject({ debut, fin });
+      expect(r.imei).toMatch(/^[0-9a-f-]{36}$/);
+    }
+    expect(await stats.boutonDebut().textContent()).toBe(`Début: ${debut}`);
+    expect(await stats.boutonFin().textContent()).toBe(`Fin: ${fin}`);
+
+    // One refused report: the red box, and the four others drawn.
+    expect(await stats.erreur().textContent()).toContain(
+      'Erreur lors du chargement des statistiques: Exception: ' +
+        'Erreur lors du chargement du bilan par taxes: ',
+    );
+    expect(await stats.section('taxes').textContent()).toContain(
+      'Aucune donnée disponible pour les taxes',
+    );
+    expect(await stats.section('dashboard').textContent()).toContain(
+      `Période: ${debut} - ${fin}`,
+    );
+    for (const nom of ['dashboard', 'zones', 'collecteurs', 'tickets'] as const) {
+      expect(await stats.barres(nom).count(), nom).toBeGreaterThan(0);
+    }
+    await capturerEcran(page, 'statistiques_rapport_refuse');
+
+    // A new start date reloads all five, with that date.
+    await sandbox('DELETE', '/sandbox/fautes');
+    const avant = requetes.length;
+    const nouveauDebut = `${debut.slice(0, 8)}${fin.slice(8) === '01' ? '01' : '02'}`;
+    const attendu = nouveauDebut === debut ? `${Number(debut.slice(0, 4)) - 1}-01-01` : nouveauDebut;
+    await stats.choisirDebut(attendu);
+    await expect.poll(() => requetes.length - avant).toBe(5);
+    await expect.poll(() => stats.toutesSectionsAffichees(), { timeout: 15_000 }).toBe(true);
+    expect(periodesDemandees(avant).every((r) => r.debut === attendu && r.fin === fin)).toBe(true);
+    expect(await stats.erreur().count()).toBe(0);
+    expect(await stats.secteursCamembert().count()).toBeGreaterThan(0);
+    expect(await stats.section('taxes').textContent()).toMatch(/\d+\.\d%/);
+
+    // Picking the same start date again asks nothing: only the refresh's five requests follow.
+    const avantMemeDate = requetes.length;
+    await stats.choisirDebut(attendu);
+    await stats.actualiser().click();
+    await expect.poll(() => stats.toutesSectionsAffichees(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => requetes.length - avantMemeDate).toBe(5);
+
+    // A bar's tooltip, on hover (a tap on a phone).
+    const barre = stats.barres('zones').first();
+    await barre.scrollIntoViewIfNeeded();
+    await barre.hover();
+    await expect.poll(() => stats.infobulle().textContent()).toMatch(/\nPrévu: [\d\u202f]+ F$/);
+    await capturerEcran(page, 'statistiques');
+  });
+});
