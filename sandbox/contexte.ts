@@ -146,3 +146,14 @@ export function corpsDe(requete: FastifyRequest): Record<string, unknown> {
     ? (corps as Record<string, unknown>)
     : {};
 }
+
+/** A successful envelope whose data is already JSON text (the large lists SQLite writes). */
+export function envoyerDonneesJson(
+  reponse: FastifyReply,
+  message: string,
+  donnees: string,
+): FastifyReply {
+  return reponse
+    .type('application/json; charset=utf-8')
+    .send(`{"statut":true,"message":${JSON.stringify(message)},"data":${donnees}}`);
+}

@@ -67,9 +67,8 @@ export function contribuablesEnJson(base: Base, mairieId: string): string {
 
 /** One taxpayer as a JSON object text, or undefined. */
 export function contribuableEnJson(base: Base, mairieId: string, id: number): string | undefined {
-  return sql(base, `${CONTRIBUABLE} AND c.id = @id`)
-    .pluck()
-    .get({ mairie: mairieId, id }) as string | undefined;
+  return sql(base, `${CONTRIBUABLE} AND c.id = @id`).pluck().get({ mairie: mairieId, id }) as
+    string | undefined;
 }
 
 /** The taxpayer's id for a phone number (either of them) or an account number. */

@@ -5,5 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_PORT_LOCAL_FORCE?: string;
   readonly VITE_URL_SONDE_CONNECTIVITE?: string;
   readonly VITE_VERSION_APPLICATION?: string;
+  readonly VITE_URL_IMPRIMANTE_VIRTUELLE?: string;
+  readonly VITE_MODE_DEMO?: string;
 }
 declare module 'virtual:theme.css';

@@ -1,8 +1,8 @@
 // Reference data the device downloads at each synchronisation: tax types and taxpayers.
 import type { FastifyInstance } from 'fastify';
-import { avecSession, ok, type EtatSandbox } from '../contexte.ts';
+import { avecSession, envoyerDonneesJson, ok, type EtatSandbox } from '../contexte.ts';
 import { taxeJson, typesTaxesDeLaMairie } from '../formes.ts';
-import { contribuablesJson } from '../formes_contribuable.ts';
+import { contribuablesEnJson } from '../formes_contribuable.ts';
 
 export function routesReferentiel(app: FastifyInstance, etat: EtatSandbox): void {
   app.get(
@@ -16,8 +16,12 @@ export function routesReferentiel(app: FastifyInstance, etat: EtatSandbox): void
   // authorised taxes itself, and a collector without a zone works everywhere.
   app.get(
     '/api/contribuables',
-    avecSession(etat, (_requete, _utilisateur, mairie) =>
-      ok('Liste des contribuables', contribuablesJson(etat.base, mairie.id)),
+    avecSession(etat, (_requete, _utilisateur, mairie, reponse) =>
+      envoyerDonneesJson(
+        reponse,
+        'Liste des contribuables',
+        contribuablesEnJson(etat.base, mairie.id),
+      ),
     ),
   );
 }

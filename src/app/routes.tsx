@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { ROUTES_ESPACE_CONTRIBUABLE } from '../controlleurs/espace_contribuable';
 import { PageChoisirMairie } from '../vues/page_choisir_mairie';
 import { PageConfigurationImprimante } from '../vues/page_configuration_imprimante';
 import { PageConnexion } from '../vues/page_connexion';
@@ -26,11 +27,7 @@ export const ROUTES: Record<string, ComponentType> = {
  * The taxpayer's ways in, opened by their own address (a link, a home-screen shortcut): the
  * launch path leads to the collector's side, and these screens need no collector state.
  */
-export const ROUTES_OUVRABLES_PAR_ADRESSE: ReadonlySet<string> = new Set([
-  '/page_bienvenue',
-  '/page_accueil_contribuable',
-  '/page_espace_contribuable',
-]);
+export const ROUTES_OUVRABLES_PAR_ADRESSE: ReadonlySet<string> = ROUTES_ESPACE_CONTRIBUABLE;
 
 /** The first screen for the address opened; any other address starts on the launch route. */
 export function routeDeDepart(chemin: string): string {

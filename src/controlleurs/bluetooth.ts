@@ -50,6 +50,8 @@ export async function chargerConfigurationImprimante(
     c.reconnexionEnCours = true;
   });
   try {
+    // The scan clears `scanEnCours` when it ends and nothing here sets it again: the busy
+    // reconnect button follows `reconnexionEnCours`, and the screen's scan button is free.
     await c.demarrerScanBluetooth();
     await attendre(PAUSE_APRES_SCAN_MS);
     const appareil = c.appareilsTrouves.find((a) => a.adresse === c.adresseImprimanteBluetooth);

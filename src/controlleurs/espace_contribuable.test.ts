@@ -119,18 +119,21 @@ describe('taxpayer sign-in', () => {
       'Une erreur est survenue : connection error: Failed to fetch',
       'Fermer',
     ],
-  ])('shows %s in a "VELIMBA" dialog and stores nothing', async (_cas, repondeur, texte, bouton) => {
-    const { etat, stockage, dialogues, routes } = monter(repondeur);
-    etat.saisirIdentifiant('770000999');
-    const fin = etat._connecter_un_contribuable();
-    await vi.advanceTimersByTimeAsync(2000);
-    await fin;
-    expect(dialogues()).toEqual([{ titre: 'VELIMBA', texte, bouton }]);
-    expect(stockage.disque.has('le_contribuable_CONNECTER_en_json')).toBe(false);
-    expect(stockage.disque.has('type_utilisateur_connecter')).toBe(false);
-    expect(routes()).toEqual(['/page_accueil_contribuable']);
-    expect(etat.connexionEnCours).toBe(false);
-  });
+  ])(
+    'shows %s in a "VELIMBA" dialog and stores nothing',
+    async (_cas, repondeur, texte, bouton) => {
+      const { etat, stockage, dialogues, routes } = monter(repondeur);
+      etat.saisirIdentifiant('770000999');
+      const fin = etat._connecter_un_contribuable();
+      await vi.advanceTimersByTimeAsync(2000);
+      await fin;
+      expect(dialogues()).toEqual([{ titre: 'VELIMBA', texte, bouton }]);
+      expect(stockage.disque.has('le_contribuable_CONNECTER_en_json')).toBe(false);
+      expect(stockage.disque.has('type_utilisateur_connecter')).toBe(false);
+      expect(routes()).toEqual(['/page_accueil_contribuable']);
+      expect(etat.connexionEnCours).toBe(false);
+    },
+  );
 
   it('"Changer de profil" forgets the profile only, and opens the welcome screen alone', async () => {
     const f = creerServicesFactices({

@@ -18,6 +18,13 @@ export const ROUTE_BIENVENUE = '/page_bienvenue';
 export const ROUTE_ACCUEIL_CONTRIBUABLE = '/page_accueil_contribuable';
 export const ROUTE_ESPACE_CONTRIBUABLE = '/page_espace_contribuable';
 
+/** The taxpayer's screens: opened by their own address, and none of the collector's checks. */
+export const ROUTES_ESPACE_CONTRIBUABLE: ReadonlySet<string> = new Set([
+  ROUTE_BIENVENUE,
+  ROUTE_ACCUEIL_CONTRIBUABLE,
+  ROUTE_ESPACE_CONTRIBUABLE,
+]);
+
 /** What the taxpayer screens use of the application: the shared store, requests and ports. */
 export interface ServicesContribuable {
   magasin: Magasin;

@@ -75,6 +75,13 @@ export interface Plateforme {
   canauxNatifs: CanauxNatifs;
   permissions: Permissions;
   localisation: Localisation;
+  scannerQr: ScannerQr;
+}
+
+/** The camera code scanner. */
+export interface ScannerQr {
+  /** The text of the first QR code read, or null when the user closed the scanner. */
+  scanner(): Promise<string | null>;
 }
 
 /** A Bluetooth device found by a scan. */

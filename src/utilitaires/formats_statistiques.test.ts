@@ -143,7 +143,9 @@ describe('colours', () => {
     ]);
     expect(_obtenirCouleurAleatoire(10)).toBe(_obtenirCouleurAleatoire(0));
     expect(_obtenirCouleurAleatoire(13)).toBe(_obtenirCouleurAleatoire(3));
-    expect(new Set(Array.from({ length: 10 }, (_, i) => _obtenirCouleurAleatoire(i))).size).toBe(10);
+    expect(new Set(Array.from({ length: 10 }, (_, i) => _obtenirCouleurAleatoire(i))).size).toBe(
+      10,
+    );
   });
 
   it.each(Object.values(COULEURS))('text on %s and its tint reads at 4.5:1 or more', (c) => {

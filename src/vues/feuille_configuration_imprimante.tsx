@@ -47,31 +47,33 @@ export const FeuilleConfigurationImprimante = observer(function FeuilleConfigura
 
   return (
     <Dialogue forme="feuille" surFermeture={fermer}>
-      <header className="entete-feuille-imprimante">
-        <Icone nom="imprimante" />
-        <h2>Configuration de l'imprimante</h2>
-        <BoutonIcone icone="fermer" titre="Fermer" onClick={fermer} />
-      </header>
-      <hr className="separateur" />
-      <section className="statut-actuel" aria-label="Statut de l'imprimante">
-        <h3>Statut de l'imprimante</h3>
-        <p className="ligne-statut">
-          <span style={{ color: COULEURS[statut.couleur] }}>
-            <Icone
-              nom={
-                statut.couleur === 'orange' || statut.couleur === 'gris'
-                  ? 'imprimanteBarree'
-                  : 'imprimante'
-              }
-            />
-          </span>
-          <span>{statut.texte}</span>
-        </p>
-      </section>
-      <div className="boutons-feuille-imprimante">
-        {c._construireBoutonsAction().map((b) => (
-          <BoutonAction key={b.action} bouton={b} surAppui={() => void agir(b.action)} />
-        ))}
+      <div className="contenu-feuille-imprimante">
+        <header className="entete-feuille-imprimante">
+          <Icone nom="imprimante" />
+          <h2>Configuration de l'imprimante</h2>
+          <BoutonIcone icone="fermer" titre="Fermer" onClick={fermer} />
+        </header>
+        <hr className="separateur" />
+        <section className="statut-actuel" aria-label="Statut de l'imprimante">
+          <h3>Statut de l'imprimante</h3>
+          <p className="ligne-statut">
+            <span style={{ color: COULEURS[statut.couleur] }}>
+              <Icone
+                nom={
+                  statut.couleur === 'orange' || statut.couleur === 'gris'
+                    ? 'imprimanteBarree'
+                    : 'imprimante'
+                }
+              />
+            </span>
+            <span>{statut.texte}</span>
+          </p>
+        </section>
+        <div className="boutons-feuille-imprimante">
+          {c._construireBoutonsAction().map((b) => (
+            <BoutonAction key={b.action} bouton={b} surAppui={() => void agir(b.action)} />
+          ))}
+        </div>
       </div>
     </Dialogue>
   );

@@ -59,7 +59,7 @@ function BoutonDate(props: {
   const jour = jourDe(props.valeur);
   return (
     <label className={`bouton-date ${props.couleur}`}>
-      <IconeStatistiques nom="calendrier" taille={20} />
+      <IconeStatistiques nom="calendrier" taille={18} />
       <span>{`${props.prefixe}${jour}`}</span>
       <input
         type="date"

@@ -56,7 +56,7 @@ describe('printer configuration', () => {
     await choix.ouvrir();
     await choix.acceder('ORV');
     await attendreRoute(page, '/page_connexion');
-    await page.getByAltText('Logo de la mairie').hover();
+    await page.getByAltText('Logo de la mairie').filter({ visible: true }).hover();
     await page.mouse.down();
     await page.clock.runFor(1000);
     await page.mouse.up();

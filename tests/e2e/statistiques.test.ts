@@ -55,6 +55,12 @@ function periodeParDefaut(): Promise<{ debut: string; fin: string }> {
   });
 }
 
+/** "yyyy-MM-01" of the month before. */
+function moisPrecedent(jour: string): string {
+  const [annee, mois] = jour.split('-').map(Number) as [number, number];
+  return mois === 1 ? `${annee - 1}-12-01` : `${annee}-${String(mois - 1).padStart(2, '0')}-01`;
+}
+
 function periodesDemandees(depuis = 0) {
   return requetes.slice(depuis).map((u) => ({
     chemin: u.pathname,
@@ -97,9 +103,7 @@ describe('statistics', () => {
     expect(await stats.section('taxes').textContent()).toContain(
       'Aucune donnée disponible pour les taxes',
     );
-    expect(await stats.section('dashboard').textContent()).toContain(
-      `Période: ${debut} - ${fin}`,
-    );
+    expect(await stats.section('dashboard').textContent()).toContain(`Période: ${debut} - ${fin}`);
     for (const nom of ['dashboard', 'zones', 'collecteurs', 'tickets'] as const) {
       expect(await stats.barres(nom).count(), nom).toBeGreaterThan(0);
     }
@@ -108,8 +112,7 @@ describe('statistics', () => {
     // A new start date reloads all five, with that date.
     await sandbox('DELETE', '/sandbox/fautes');
     const avant = requetes.length;
-    const nouveauDebut = `${debut.slice(0, 8)}${fin.slice(8) === '01' ? '01' : '02'}`;
-    const attendu = nouveauDebut === debut ? `${Number(debut.slice(0, 4)) - 1}-01-01` : nouveauDebut;
+    const attendu = moisPrecedent(debut);
     await stats.choisirDebut(attendu);
     await expect.poll(() => requetes.length - avant).toBe(5);
     await expect.poll(() => stats.toutesSectionsAffichees(), { timeout: 15_000 }).toBe(true);

@@ -16,6 +16,7 @@ import type {
   Plateforme,
   ReponseHttp,
   RequeteHttp,
+  ScannerQr,
   Stockage,
 } from '../ports';
 
@@ -198,6 +199,14 @@ export class LocalisationFactice implements Localisation {
   }
 }
 
+/** Answers each scan with the next text given, then null (the scanner closed). */
+export class ScannerQrFactice implements ScannerQr {
+  textes: (string | null)[] = [];
+  async scanner(): Promise<string | null> {
+    return this.textes.shift() ?? null;
+  }
+}
+
 export function creerPlateformeFactice(
   options: { stockage?: Record<string, string>; repondeur?: Repondeur; route?: string } = {},
 ) {
@@ -209,6 +218,7 @@ export function creerPlateformeFactice(
   const natif = new CanauxNatifsFactices();
   const permissions = new PermissionsFactices();
   const localisation = new LocalisationFactice();
+  const scannerQr = new ScannerQrFactice();
   const plateforme: Plateforme = {
     stockage,
     chiffreur: new ChiffreurFactice(),
@@ -220,6 +230,7 @@ export function creerPlateformeFactice(
     canauxNatifs: natif,
     permissions,
     localisation,
+    scannerQr,
   };
   return {
     plateforme,
@@ -231,5 +242,6 @@ export function creerPlateformeFactice(
     natif,
     permissions,
     localisation,
+    scannerQr,
   };
 }

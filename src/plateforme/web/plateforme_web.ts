@@ -10,6 +10,7 @@ import { ClientHttpFetch } from './client_http_fetch';
 import { ImprimanteNavigateur, type SourceImprimante } from './imprimante_navigateur';
 import { ImprimanteWebBluetooth, webBluetoothDuNavigateur } from './imprimante_web_bluetooth';
 import { LocalisationNavigateur, PermissionsNavigateur } from './permissions_navigateur';
+import { ScannerQrDialogue } from './scanner_qr_dialogue';
 import { StockageIndexedDb } from './stockage_indexeddb';
 
 export const NOM_BASE = 'velimba';
@@ -30,6 +31,7 @@ export function creerPlateformeWeb(navigation: Navigation, dialogues: Dialogues)
     canauxNatifs: new CanauxNatifsSimules(`${URL_IMPRIMANTE_VIRTUELLE}/integree`),
     permissions: new PermissionsNavigateur(),
     localisation: new LocalisationNavigateur(),
+    scannerQr: new ScannerQrDialogue(dialogues),
   };
 }
 

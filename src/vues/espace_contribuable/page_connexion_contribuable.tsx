@@ -86,7 +86,7 @@ export const PageAcceuilContribuable = observer(function PageAcceuilContribuable
         <Bouton
           variante="texte"
           icone="flecheRetour"
-          className="lien-gris"
+          className="lien-centre"
           disabled={etat.connexionEnCours}
           onClick={changerDeProfil}
         >

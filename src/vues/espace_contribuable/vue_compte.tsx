@@ -132,11 +132,7 @@ const SectionTaxesAPayer = observer(function SectionTaxesAPayer({
   );
 });
 
-const SectionPaiement = observer(function SectionPaiement({
-  etat,
-}: {
-  etat: EspaceContribuable;
-}) {
+const SectionPaiement = observer(function SectionPaiement({ etat }: { etat: EspaceContribuable }) {
   return (
     <Carte className="carte-paiement">
       <p className="total-selectionne">

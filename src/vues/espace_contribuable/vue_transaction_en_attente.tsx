@@ -30,7 +30,7 @@ export function VueTransactionEnAttente({ etat }: { etat: EspaceContribuable }) 
       <Bouton
         variante="texte"
         icone="flecheRetour"
-        className="lien-gris"
+        className="lien-centre"
         onClick={() => etat.abandonnerTransaction()}
       >
         Abandonner la transaction

@@ -97,7 +97,7 @@ export async function chargerRapport(
     const reponse = await requetes.get_request(adresseRapport(rapport.chemin, periode));
     if (!reponse.statut) throw new Exception(reponse.message);
     const data = reponse.data ?? {};
-    if (!estObjetJson(data)) throw new Exception("les données reçues ne sont pas un objet");
+    if (!estObjetJson(data)) throw new Exception('les données reçues ne sont pas un objet');
     return data;
   } catch (e) {
     throw new Exception(rapport.prefixe + texteEchec(e));

@@ -21,6 +21,7 @@ import {
   hauteurAxe,
   partDuTotal,
 } from '../../utilitaires/formats_statistiques';
+import { disposerEtiquettes, graduations } from './geometrie_graphiques';
 
 export interface SerieBarres {
   /** Member of each group's `valeurs`. */
@@ -49,6 +50,9 @@ interface PointBarres {
 }
 
 const LONGUEUR_ETIQUETTE = 12;
+/** What a phone's chart leaves to the labels, and a label character's width, in pixels. */
+const LARGEUR_ETIQUETTES = 280;
+const LARGEUR_CARACTERE = 6.5;
 
 function abreger(texte: string): string {
   return texte.length > LONGUEUR_ETIQUETTE ? `${texte.slice(0, LONGUEUR_ETIQUETTE - 1)}…` : texte;
@@ -88,7 +92,9 @@ export function GraphiqueBarres({
     groupe,
   }));
   const hauteur = hauteurAxe(groupes.flatMap((g) => series.map((s) => g.valeurs[s.cle] ?? 0)));
-  const inclinees = groupes.length > 3;
+  // Labels are slanted only when they would not fit side by side on a phone.
+  const plusLongue = Math.max(0, ...groupes.map((g) => abreger(g.etiquette).length));
+  const inclinees = groupes.length * (plusLongue * LARGEUR_CARACTERE + 8) > LARGEUR_ETIQUETTES;
   return (
     <figure className="graphique" aria-label={titre}>
       <BarChart
@@ -110,6 +116,7 @@ export function GraphiqueBarres({
         />
         <YAxis
           domain={[0, hauteur > 0 ? hauteur : 1]}
+          ticks={graduations(hauteur)}
           tickFormatter={formaterCompteAbrege}
           tick={{ fontSize: 11, fill: '#424242' }}
           width={48}
@@ -138,7 +145,11 @@ export function GraphiqueBarres({
 }
 
 /** A coloured square and its text per series. */
-export function Legende({ series }: { series: readonly Pick<SerieBarres, 'couleur' | 'libelle'>[] }) {
+export function Legende({
+  series,
+}: {
+  series: readonly Pick<SerieBarres, 'couleur' | 'libelle'>[];
+}) {
   return (
     <ul className="legende-graphique">
       {series.map((s) => (
@@ -188,18 +199,33 @@ export function GraphiqueCamembert({
     fill: p.couleur,
   }));
   const etiquette = (props: PieLabelRenderProps) => {
-    const secteur = props.payload as SecteurCamembert;
+    const secteur = secteurs[props.index];
+    const position = disposerEtiquettes(
+      secteurs.map((x) => x.taille),
+      Number(props.cx),
+      Number(props.cy),
+      Number(props.outerRadius),
+    )[props.index];
+    if (!secteur || !position) return null;
+    const coude = position.x + (position.aDroite ? -6 : 6);
     return (
-      <text
-        x={props.x}
-        y={props.y}
-        textAnchor={props.textAnchor}
-        dominantBaseline="central"
-        fontSize={11}
-        fill="#212121"
-      >
-        {partDuTotal(secteur.valeur, total)}
-      </text>
+      <g>
+        <polyline
+          points={`${position.bordX},${position.bordY} ${coude},${position.y} ${position.x},${position.y}`}
+          fill="none"
+          stroke="#9e9e9e"
+        />
+        <text
+          x={position.x + (position.aDroite ? 3 : -3)}
+          y={position.y}
+          textAnchor={position.aDroite ? 'start' : 'end'}
+          dominantBaseline="central"
+          fontSize={11}
+          fill="#212121"
+        >
+          {partDuTotal(secteur.valeur, total)}
+        </text>
+      </g>
     );
   };
   return (
@@ -211,7 +237,7 @@ export function GraphiqueCamembert({
           nameKey="nom"
           outerRadius="68%"
           label={etiquette}
-          labelLine={{ stroke: '#9e9e9e' }}
+          labelLine={false}
           isAnimationActive={false}
           stroke="#ffffff"
         />

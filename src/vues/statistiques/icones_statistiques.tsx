@@ -12,14 +12,19 @@ const CHEMINS = {
   pourcentage:
     'M7.5 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zm0-5a1.5 1.5 0 1 1 0 3 1.5 1.5 0 0 1 0-3zm9 7a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7zm0 5a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3zM5.4 20 4 18.6 18.6 4 20 5.4z',
   lieu: 'M12 2a7 7 0 0 0-7 7c0 5.3 7 13 7 13s7-7.7 7-13a7 7 0 0 0-7-7zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z',
-  banque:
-    'M4 10v7h3v-7zm6 0v7h3v-7zM2 22h19v-3H2zm14-12v7h3v-7zM11.5 1 2 6v2h19V6z',
+  banque: 'M4 10v7h3v-7zm6 0v7h3v-7zM2 22h19v-3H2zm14-12v7h3v-7zM11.5 1 2 6v2h19V6z',
   categorie: 'M12 2 6.5 11h11zm5.5 11a4.5 4.5 0 1 0 0 9 4.5 4.5 0 0 0 0-9zM3 21.5h8v-8H3z',
 } as const;
 
 export type NomIconeStatistiques = NomIcone | keyof typeof CHEMINS;
 
-export function IconeStatistiques({ nom, taille = 24 }: { nom: NomIconeStatistiques; taille?: number }) {
+export function IconeStatistiques({
+  nom,
+  taille = 24,
+}: {
+  nom: NomIconeStatistiques;
+  taille?: number;
+}) {
   if (estNomIcone(nom)) return <Icone nom={nom} taille={taille} />;
   return (
     <svg className="icone" width={taille} height={taille} viewBox="0 0 24 24" aria-hidden>

@@ -62,6 +62,7 @@ function TopTaxes({ taxes }: { taxes: readonly ObjetJson[] }) {
       <TableauDetails
         titre="Top 5 des taxes"
         colonnes={['Rang', 'Taxe', 'Montant Collecté']}
+        colonneNom={1}
         lignes={top.map((t, i) => ({
           cle: i,
           cellules: [

@@ -85,15 +85,20 @@ export interface LigneTableau {
   cellules: ReactNode[];
 }
 
-/** A detail table; on a phone it scrolls sideways rather than squeezing its columns. */
+/**
+ * A detail table; on a phone it scrolls sideways rather than squeezing its figures. The name
+ * column (`colonneNom`) wraps, the figures never do.
+ */
 export function TableauDetails({
   titre,
   colonnes,
   lignes,
+  colonneNom = 0,
 }: {
   titre: string;
   colonnes: readonly string[];
   lignes: readonly LigneTableau[];
+  colonneNom?: number;
 }) {
   return (
     <div className="defilement-tableau" role="region" aria-label={titre} tabIndex={0}>
@@ -111,7 +116,9 @@ export function TableauDetails({
           {lignes.map((l) => (
             <tr key={l.cle}>
               {l.cellules.map((cellule, i) => (
-                <td key={colonnes[i] ?? i}>{cellule}</td>
+                <td key={colonnes[i] ?? i} className={i === colonneNom ? 'cellule-nom' : undefined}>
+                  {cellule}
+                </td>
               ))}
             </tr>
           ))}

@@ -1,0 +1,29 @@
+import type { Page } from 'playwright-core';
+
+export class PageEspaceContribuable {
+  constructor(private readonly page: Page) {}
+
+  titre = () => this.page.getByRole('heading', { name: 'Détails Contribuable' });
+  seDeconnecter = () => this.page.getByRole('button', { name: 'Se déconnecter' });
+  actualiser = () => this.page.getByRole('button', { name: 'Actualiser' });
+  infos = () => this.page.getByRole('button', { name: 'Informations du contribuable' });
+  ongletImpayees = () => this.page.getByRole('tab', { name: /^Impayées/ });
+  ongletPayees = () => this.page.getByRole('tab', { name: /^Payées/ });
+  cases = () => this.page.getByRole('checkbox');
+  casesCochees = () => this.page.getByRole('checkbox', { checked: true });
+  total = () => this.page.locator('.total-selectionne strong');
+  numero = () => this.page.getByLabel('Votre Numéro');
+  payer = () => this.page.getByRole('button', { name: 'Payer via Trésor Money' });
+  enCours = () => this.page.getByText('Operation en cours...', { exact: true });
+  enAttente = () => this.page.getByRole('heading', { name: 'Transaction en attente' });
+  jaiValide = () => this.page.getByRole('button', { name: "J'ai validé" });
+  abandonner = () => this.page.getByRole('button', { name: 'Abandonner la transaction' });
+
+  /** The "VELIMBA" dialog's text, then closes it with its button. */
+  async fermerDialogue(bouton = "J'ai compris"): Promise<string> {
+    const dialogue = this.page.getByRole('dialog').filter({ hasText: 'VELIMBA' });
+    const texte = (await dialogue.locator('.dialogue-corps').textContent()) ?? '';
+    await dialogue.getByRole('button', { name: bouton }).click();
+    return texte;
+  }
+}
