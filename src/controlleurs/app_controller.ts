@@ -19,12 +19,16 @@ import * as synchronisation from './synchronisation';
 import * as synchronisationTickets from './synchronisation_tickets';
 import type { RapportSynchro } from './rapport_synchro';
 import * as miseAJour from './mise_a_jour';
+import * as telechargementMiseAJour from './telechargement_mise_a_jour';
+import * as versions from './versions';
 import * as terminal from './identifiant_terminal';
 import * as bluetooth from './bluetooth';
 import * as configurationImprimante from './configuration_imprimante';
 import * as impression from './impression';
 import * as installateur from './installateur';
 import * as taxesAutorisees from './taxes_autorisees';
+import * as tickets from './tickets';
+import * as validationTickets from './validation_tickets';
 
 /** One line of the synchronisation report. */
 export type LigneRapport = Record<string, string>;
@@ -215,6 +219,22 @@ export class AppController {
   obtenirTaxesAutorisees = () => taxesAutorisees.obtenirTaxesAutorisees(this);
   obtenirTicketsAutorises = () => taxesAutorisees.obtenirTicketsAutorises(this);
 
+  // Ticket issuing.
+  selectionnerTaxe = (taxe: ModelTaxe) => tickets.selectionnerTaxe(this, taxe);
+  retournerAListeTaxes = () => tickets.retournerAListeTaxes(this);
+  changerNombreTickets = (pas: 1 | -1) => tickets.changerNombreTickets(this, pas);
+  confirmerImpressionTicket = () => tickets.confirmerImpressionTicket(this);
+  sauvegarderImpressionsTickets = (nouveaux: readonly ModelImpressionTicket[]) =>
+    tickets.sauvegarderImpressionsTickets(this, nouveaux);
+
+  // Ticket history and its validated clearing.
+  afficherModalExplication = () => validationTickets.afficherModalExplication(this);
+  genererCodeValidation = () => validationTickets.genererCodeValidation(this);
+  scannerQrCode = () => validationTickets.scannerQrCode(this);
+  validerEtEffacerTickets = (texte: string) =>
+    validationTickets.validerEtEffacerTickets(this, texte);
+  effacerTousLesTickets = () => validationTickets.effacerTousLesTickets(this);
+
   // Update installation.
   installerMiseAJour = () => installateur.installerMiseAJour(this);
 
@@ -241,6 +261,23 @@ export class AppController {
 
   // Application update.
   verifierMiseAJour = () => miseAJour.verifierMiseAJour(this);
+  _recupererInfoMiseAJour = () => miseAJour._recupererInfoMiseAJour(this);
+  _obtenirVersionActuelle = () => miseAJour._obtenirVersionActuelle(this);
+  _comparerVersions = (version1: string, version2: string) =>
+    versions._comparerVersions(version1, version2);
+  _afficherBoiteDialogueMiseAJourOptionnelle = (
+    version: string,
+    adresse: string,
+    message: string,
+  ) => miseAJour._afficherBoiteDialogueMiseAJourOptionnelle(this, version, adresse, message);
+  _afficherBoiteDialogueMiseAJourObligatoire = (
+    version: string,
+    adresse: string,
+    message: string,
+  ) => miseAJour._afficherBoiteDialogueMiseAJourObligatoire(this, version, adresse, message);
+  _telechargerMiseAJourAutomatiquementEtInstaller = (adresse: string) =>
+    telechargementMiseAJour._telechargerMiseAJourAutomatiquementEtInstaller(this, adresse);
+  _getAndroidSdkInt = () => telechargementMiseAJour._getAndroidSdkInt(this);
 
   // Printer settings.
   chargerConfigurationImprimante = (avecReconnexion: boolean) =>

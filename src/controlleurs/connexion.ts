@@ -7,6 +7,7 @@ import { estErreurConnexion, texteErreur } from '../utilitaires/erreurs';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { RoutesApi } from '../utilitaires/routes_api';
 import type { DonneesDialogueMessage } from './dialogues';
+import { ROUTES_ESPACE_CONTRIBUABLE } from './espace_contribuable';
 import type { AppController } from './app_controller';
 
 export async function recuperation_liste_mairies(c: AppController): Promise<void> {
@@ -92,6 +93,8 @@ export async function verifier_et_recuperer_utilisateur_connecte(c: AppControlle
   c.modifier((c) => {
     c.estConnecte = false;
   });
+  // A taxpayer's screens are not the collector's to take away.
+  if (ROUTES_ESPACE_CONTRIBUABLE.has(navigation.routeActuelle())) return;
   if (navigation.routeActuelle() !== '/page_connexion') navigation.remplacerTout('/page_connexion');
 }
 

@@ -31,9 +31,11 @@ export interface ServicesContribuable {
   requetes: GestionnaireDeRequete;
   navigation: Navigation;
   dialogues: Dialogues;
-  /** A short message on the root message host (red when `estErreur`). */
+  /** A three-second message on the root message host (red when `estErreur`). */
   afficherMessage(texte: string, estErreur: boolean): void;
 }
+
+const DUREE_MESSAGE_CONTRIBUABLE_MS = 3000;
 
 export function creerServicesContribuable(partages: {
   magasin: Magasin;
@@ -46,7 +48,11 @@ export function creerServicesContribuable(partages: {
     navigation: partages.plateforme.navigation,
     dialogues: partages.plateforme.dialogues,
     afficherMessage: (texte, estErreur) =>
-      ClesGlobales.scaffoldMessengerKey.courant?.afficher(texte, estErreur),
+      ClesGlobales.scaffoldMessengerKey.courant?.afficher(
+        texte,
+        estErreur,
+        DUREE_MESSAGE_CONTRIBUABLE_MS,
+      ),
   };
 }
 

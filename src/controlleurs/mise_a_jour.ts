@@ -1,6 +1,175 @@
-// The application update: the server's update information and its dialogs.
+// The application update: the central server's update information (which also carries its
+// choice of upload mode and group size), the comparison with the installed version, and the
+// dialogs that offer or impose the new one.
 
+import { exigerObjet, lireBooleen, lireTexte } from '../models/lecture_json';
+import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
+import { texteErreur } from '../utilitaires/erreurs';
 import type { AppController } from './app_controller';
+import { _comparerVersions } from './versions';
 
-/** Where the update check runs before every synchronisation; for now nothing to check. */
-export async function verifierMiseAJour(_c: AppController): Promise<void> {}
+export const ROUTE_API_MISE_A_JOUR = '/api/dernier-apk-a-jour';
+
+/** Reported when the installed version cannot be read. */
+export const VERSION_PAR_DEFAUT = '1.0.0';
+
+/** The name under which both update dialogs are registered. */
+export const DIALOGUE_MISE_A_JOUR = 'mise_a_jour';
+
+const NOM = 'InfoMiseAJour';
+
+const MODES_SYNCHRONISATION = new Set(['par_groupe', 'tout_en_un']);
+
+/** What the update dialogs show; the mandatory one cannot be dismissed. */
+export interface DonneesDialogueMiseAJour {
+  obligatoire: boolean;
+  versionActuelle: string;
+  nouvelleVersion: string;
+  /** Shown in the information box when not empty. */
+  message: string;
+  /** The system back and outside taps leave the mandatory dialog open. */
+  nonFermable: boolean;
+  /** The mandatory dialog's button: starts the download, the dialog stays. */
+  surMettreAJourMaintenant?: () => void;
+}
+
+/** What the optional dialog closes with. */
+export type ChoixMiseAJour = 'plus_tard' | 'mettre_a_jour';
+
+/** The update information as sent: a JSON object, read member by member by the check. */
+export type InfoMiseAJour = Readonly<Record<string, unknown>>;
+
+/** Run first by every synchronisation; waits for the dialog it opens, never fails. */
+export async function verifierMiseAJour(c: AppController): Promise<void> {
+  console.log('=== DEBUT verifierMiseAJour ===');
+  if (!(await c._verifierConnectiviteInternet())) {
+    console.log('Pas de connexion internet - Impossible de vérifier les mises à jour');
+    return;
+  }
+  try {
+    const installee = await c._obtenirVersionActuelle();
+    c.modifier((c) => {
+      c.versionActuelle = installee;
+    });
+    const infos = await c._recupererInfoMiseAJour();
+    if (infos === null) return;
+
+    // A member of the wrong JSON type fails the whole check: no dialog on doubtful information.
+    const version = lireTexte(infos, 'version', NOM) ?? '';
+    const obligatoire = lireBooleen(infos, 'obligatoire', NOM) ?? false;
+    const message = lireTexte(infos, 'message', NOM) ?? '';
+    const adresse = `${URL_BASE_CENTRALE}${enTexte(infos['url_telechargement'] ?? null)}`;
+    console.log(`Version installée: ${installee}, version publiée: ${version}`);
+
+    if (_comparerVersions(installee, version) < 0) {
+      if (obligatoire) {
+        await c._afficherBoiteDialogueMiseAJourObligatoire(version, adresse, message);
+      } else {
+        await c._afficherBoiteDialogueMiseAJourOptionnelle(version, adresse, message);
+      }
+    } else {
+      console.log("L'application est à jour");
+    }
+  } catch (e) {
+    console.error(`Erreur lors de la vérification de mise à jour: ${texteErreur(e)}`);
+  }
+}
+
+/**
+ * Asks the central server itself, whatever the chosen municipality; applies its upload mode and
+ * group size at once, before any comparison. Nothing when the server refuses or is not reached.
+ */
+export async function _recupererInfoMiseAJour(c: AppController): Promise<InfoMiseAJour | null> {
+  console.log('=== DEBUT _recupererInfoMiseAJour ===');
+  try {
+    const reponse = await c.requetes.get_request(`${URL_BASE_CENTRALE}${ROUTE_API_MISE_A_JOUR}`, {
+      utiliser_central_fournie: true,
+    });
+    if (!reponse.statut) {
+      console.log(`Erreur : ${reponse.message}`);
+      return null;
+    }
+    const data = exigerObjet(reponse.data, NOM);
+    const mode = Object.hasOwn(data, 'type_maj_ticket')
+      ? enTexte(data['type_maj_ticket'])
+      : undefined;
+    const taille = Object.hasOwn(data, 'taille_groupe')
+      ? lireNombreEntier(enTexte(data['taille_groupe']))
+      : null;
+    c.modifier((c) => {
+      if (mode !== undefined && MODES_SYNCHRONISATION.has(mode)) c.modeSynchronisation = mode;
+      if (taille !== null && taille > 0) c.tailleGroupe = taille;
+    });
+    console.log(`Mise à jour: mode ${c.modeSynchronisation}, groupes de ${c.tailleGroupe}`);
+    return data;
+  } catch (e) {
+    console.error(`Erreur lors de la récupération des infos de mise à jour: ${texteErreur(e)}`);
+    return null;
+  }
+}
+
+/** The installed package's version, "1.0.0" when the platform cannot tell. */
+export async function _obtenirVersionActuelle(c: AppController): Promise<string> {
+  try {
+    const version = await c.plateforme.infosPaquet.version();
+    return version === '' ? VERSION_PAR_DEFAUT : version;
+  } catch (e) {
+    console.error(`##-- version installée illisible: ${texteErreur(e)}`);
+    return VERSION_PAR_DEFAUT;
+  }
+}
+
+/** Closed by its buttons, the back key or a tap outside; "Mettre à jour" downloads afterwards. */
+export async function _afficherBoiteDialogueMiseAJourOptionnelle(
+  c: AppController,
+  version: string,
+  adresse: string,
+  message: string,
+): Promise<void> {
+  const donnees: DonneesDialogueMiseAJour = {
+    obligatoire: false,
+    versionActuelle: await c._obtenirVersionActuelle(),
+    nouvelleVersion: version,
+    message,
+    nonFermable: false,
+  };
+  const choix = await c.plateforme.dialogues.ouvrir<ChoixMiseAJour>(DIALOGUE_MISE_A_JOUR, donnees);
+  // The run that opened the dialog goes on while the package downloads.
+  if (choix === 'mettre_a_jour') void c._telechargerMiseAJourAutomatiquementEtInstaller(adresse);
+}
+
+/**
+ * Never closes: the run that opened it stays suspended until the application is replaced. Its
+ * button starts the download with the dialog still in place.
+ */
+export async function _afficherBoiteDialogueMiseAJourObligatoire(
+  c: AppController,
+  version: string,
+  adresse: string,
+  message: string,
+): Promise<void> {
+  const donnees: DonneesDialogueMiseAJour = {
+    obligatoire: true,
+    versionActuelle: await c._obtenirVersionActuelle(),
+    nouvelleVersion: version,
+    message,
+    nonFermable: true,
+    surMettreAJourMaintenant: () => {
+      void c._telechargerMiseAJourAutomatiquementEtInstaller(adresse);
+    },
+  };
+  await c.plateforme.dialogues.ouvrir(DIALOGUE_MISE_A_JOUR, donnees);
+}
+
+/** Any JSON value as text, the way the server's loosely typed members are read. */
+function enTexte(valeur: unknown): string {
+  if (valeur === null) return 'null';
+  return typeof valeur === 'object' ? JSON.stringify(valeur) : String(valeur);
+}
+
+/** A whole number written in decimal ("100", "-5"); null for anything else ("", "12a", "1.5"). */
+function lireNombreEntier(texte: string): number | null {
+  if (!/^[+-]?\d+$/.test(texte.trim())) return null;
+  const n = Number(texte.trim());
+  return Number.isSafeInteger(n) ? n : null;
+}

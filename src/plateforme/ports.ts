@@ -59,8 +59,8 @@ export interface Dialogues {
 }
 
 export interface HoteMessages {
-  /** Replaces any message shown by this one, for five seconds. */
-  afficher(texte: string, estErreur: boolean): void;
+  /** Replaces any message shown by this one, for `dureeMs` (five seconds by default). */
+  afficher(texte: string, estErreur: boolean, dureeMs?: number): void;
 }
 
 export interface Plateforme {
@@ -76,6 +76,8 @@ export interface Plateforme {
   permissions: Permissions;
   localisation: Localisation;
   scannerQr: ScannerQr;
+  telechargeurFichier: TelechargeurFichier;
+  infosPaquet: InfosPaquet;
 }
 
 /** The camera code scanner. */
@@ -148,6 +150,8 @@ export interface Permissions {
   demander(permission: NomPermission): Promise<boolean>;
   /** Opens one of the system's settings pages; rejects when the platform has none. */
   ouvrirParametres(page: PageParametres): Promise<void>;
+  /** After a refusal: true when the system no longer prompts (only its settings can grant it). */
+  estRefuseeDefinitivement(permission: NomPermission): Promise<boolean>;
 }
 
 /** The device's location service (Android needs it on for a Bluetooth scan). */
@@ -155,4 +159,28 @@ export interface Localisation {
   estActivee(): Promise<boolean>;
   /** Asks the system to switch it on (its own prompt); true when it is on afterwards. */
   demanderActivation(): Promise<boolean>;
+}
+
+/** Bytes received so far and the total, -1 when the server did not give it. */
+export type SurProgression = (recus: number, total: number) => void;
+
+/** Downloads files onto the device (the update package). */
+export interface TelechargeurFichier {
+  /** Creates the folder, with its parents, when missing. */
+  creerDossier(chemin: string): Promise<void>;
+  /**
+   * A plain GET of `url` into the file `chemin`, with no header but `entetes`. Rejects when
+   * the server is not reached, answers a status other than 2xx, or the transfer breaks off.
+   */
+  telecharger(
+    url: string,
+    chemin: string,
+    options?: { entetes?: Record<string, string>; surProgression?: SurProgression },
+  ): Promise<void>;
+}
+
+/** The installed package's own information. */
+export interface InfosPaquet {
+  /** The installed version ("1.4.2"); rejects when it cannot be read. */
+  version(): Promise<string>;
 }

@@ -119,6 +119,8 @@ describe('taxpayer space', () => {
 
     // Not confirmed on the phone yet: the pending view stays.
     await espace.jaiValide().click();
+    await expect.poll(() => page.getByRole('dialog').isVisible()).toBe(true);
+    await capturerEcran(page, 'dialogue_velimba');
     await expect
       .poll(() => espace.fermerDialogue())
       .toBe('Paiement en attente de confirmation sur le téléphone');
@@ -175,6 +177,14 @@ describe('taxpayer space', () => {
     await new PageBienvenue(page).espaceContribuable().click();
     const connexion = new PageConnexionContribuable(page);
     await connexion.identifiant().fill('CTB-0001');
+    await connexion.continuer().click();
+    await page.clock.runFor(2000);
+    await attendreRoute(page, '/page_espace_contribuable');
+
+    // The system back returns to the sign-in, the identifier still typed.
+    await page.goBack();
+    await attendreRoute(page, '/page_accueil_contribuable');
+    expect(await connexion.identifiant().inputValue()).toBe('CTB-0001');
     await connexion.continuer().click();
     await page.clock.runFor(2000);
     await attendreRoute(page, '/page_espace_contribuable');

@@ -19,6 +19,7 @@ import type {
   ScannerQr,
   Stockage,
 } from '../ports';
+import { InfosPaquetFactices, TelechargeurFichierFactice } from './telechargeur_factice';
 
 export class StockageFactice implements Stockage {
   readonly disque = new Map<string, string>();
@@ -179,6 +180,11 @@ export class PermissionsFactices implements Permissions {
     if (this.echecOuverture) throw this.echecOuverture;
     this.parametresOuverts.push(page);
   }
+  /** The refusals that the system no longer prompts for. */
+  definitives = new Set<NomPermission>();
+  async estRefuseeDefinitivement(permission: NomPermission): Promise<boolean> {
+    return this.definitives.has(permission);
+  }
 }
 
 export class LocalisationFactice implements Localisation {
@@ -219,6 +225,8 @@ export function creerPlateformeFactice(
   const permissions = new PermissionsFactices();
   const localisation = new LocalisationFactice();
   const scannerQr = new ScannerQrFactice();
+  const telechargeur = new TelechargeurFichierFactice();
+  const infosPaquet = new InfosPaquetFactices();
   const plateforme: Plateforme = {
     stockage,
     chiffreur: new ChiffreurFactice(),
@@ -231,6 +239,8 @@ export function creerPlateformeFactice(
     permissions,
     localisation,
     scannerQr,
+    telechargeurFichier: telechargeur,
+    infosPaquet,
   };
   return {
     plateforme,
@@ -243,5 +253,7 @@ export function creerPlateformeFactice(
     permissions,
     localisation,
     scannerQr,
+    telechargeur,
+    infosPaquet,
   };
 }

@@ -1,5 +1,6 @@
 // Permissions and location in a browser. Web Bluetooth asks for each printer in its own
-// chooser and needs no location, so both requests of the scan checks are granted here; a
+// chooser and needs no location, so both requests of the scan checks are granted here (and
+// the update's, whose download and installer the browser plays itself); a
 // browser cannot open the system's settings pages, so that fails and the caller says so.
 
 import type { Localisation, NomPermission, PageParametres, Permissions } from '../ports';
@@ -12,9 +13,13 @@ export class PermissionsNavigateur implements Permissions {
       case 'storage':
         return true;
       case 'installPackages':
-        // A browser never installs an Android package.
-        return false;
+        // The simulated installer only records the package it is handed, so nothing to refuse.
+        return true;
     }
+  }
+
+  async estRefuseeDefinitivement(_permission: NomPermission): Promise<boolean> {
+    return false;
   }
 
   async ouvrirParametres(page: PageParametres): Promise<void> {

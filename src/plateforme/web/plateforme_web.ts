@@ -12,6 +12,7 @@ import { ImprimanteWebBluetooth, webBluetoothDuNavigateur } from './imprimante_w
 import { LocalisationNavigateur, PermissionsNavigateur } from './permissions_navigateur';
 import { ScannerQrDialogue } from './scanner_qr_dialogue';
 import { StockageIndexedDb } from './stockage_indexeddb';
+import { InfosPaquetNavigateur, TelechargeurNavigateur } from './telechargeur_navigateur';
 
 export const NOM_BASE = 'velimba';
 
@@ -32,6 +33,8 @@ export function creerPlateformeWeb(navigation: Navigation, dialogues: Dialogues)
     permissions: new PermissionsNavigateur(),
     localisation: new LocalisationNavigateur(),
     scannerQr: new ScannerQrDialogue(dialogues),
+    telechargeurFichier: new TelechargeurNavigateur(),
+    infosPaquet: new InfosPaquetNavigateur(),
   };
 }
 

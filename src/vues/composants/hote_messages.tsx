@@ -7,6 +7,7 @@ interface MessageAffiche {
   id: number;
   texte: string;
   estErreur: boolean;
+  dureeMs: number;
 }
 
 export const DUREE_MESSAGE_MS = 5000;
@@ -18,7 +19,8 @@ export function HoteMessagesVue() {
     let id = 0;
     const cle = ClesGlobales.scaffoldMessengerKey;
     cle.courant = {
-      afficher: (texte, estErreur) => setMessage({ id: ++id, texte, estErreur }),
+      afficher: (texte, estErreur, dureeMs = DUREE_MESSAGE_MS) =>
+        setMessage({ id: ++id, texte, estErreur, dureeMs }),
     };
     return () => {
       cle.courant = null;
@@ -27,7 +29,7 @@ export function HoteMessagesVue() {
 
   useEffect(() => {
     if (!message) return;
-    const minuteur = setTimeout(() => setMessage(null), DUREE_MESSAGE_MS);
+    const minuteur = setTimeout(() => setMessage(null), message.dureeMs);
     return () => clearTimeout(minuteur);
   }, [message]);
 

@@ -1,0 +1,235 @@
+// Recording a registered taxpayer's payment on the device, and the collection notice of a due.
+//
+// The payment is recorded locally first and uploaded by the background synchronisation that
+// follows it. The stored payments and taxpayers are changed only inside the store's critical
+// sections, on the value as it is then: a synchronisation may have replaced either list while
+// the payment was being recorded, and nothing it wrote may be lost.
+
+import type { ModelContribuable } from '../models/model_contribuable';
+import type { ObjetJson } from '../models/lecture_json';
+import type { ModelPaiement } from '../models/model_paiement';
+import type { ModelTaxeAPayer } from '../models/model_taxe_a_payer';
+import { lireIdsTaxesAutorisees } from '../models/model_utilisateur';
+import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
+import { texteErreur } from '../utilitaires/erreurs';
+import type { AppController } from './app_controller';
+import { referencePaiement } from './historique_paiements';
+import { estObjet, lireListeStockee } from './listes_synchro';
+import { oublierIndexRecherche } from './recherche_contribuable';
+import { appliquerAffectations, creerPaiements, repartirMontant } from './repartition_paiement';
+
+export const URL_AVIS_DE_RECETTE = `${URL_BASE_CENTRALE}/api/collecteur-generer-avis-de-recette-pour-taxe-a-payer`;
+
+const deux = (n: number) => String(n).padStart(2, '0');
+
+/** Local date and time, ISO 8601 without zone: "2025-03-04T08:05:09.123". */
+export function dateLocaleIso(d: Date): string {
+  return (
+    `${String(d.getFullYear()).padStart(4, '0')}-${deux(d.getMonth() + 1)}-${deux(d.getDate())}` +
+    `T${deux(d.getHours())}:${deux(d.getMinutes())}:${deux(d.getSeconds())}` +
+    `.${String(d.getMilliseconds()).padStart(3, '0')}`
+  );
+}
+
+/** A whole number from 0 to `max` included. */
+const tirer = (max: number) => Math.floor(Math.random() * (max + 1));
+
+/** The dues this collector may collect: all of them when no authorised type reads as a number. */
+export function taxesAPayerAutorisees(
+  contribuable: ModelContribuable,
+  idsTaxesAutorisees: string | null,
+): ModelTaxeAPayer[] {
+  const ids = lireIdsTaxesAutorisees(idsTaxesAutorisees) ?? [];
+  if (ids.length === 0) return contribuable.taxe_a_payers.slice();
+  return contribuable.taxe_a_payers.filter(
+    (d) => d.type_taxe_id !== null && ids.includes(d.type_taxe_id),
+  );
+}
+
+/** "PAY-" and the time plus a random draw; drawn again while the device already holds it. */
+export async function genererSlugPaiement(c: AppController): Promise<string> {
+  const connues = new Set<string>();
+  for (const p of c.paiements) {
+    if (p.slug_paiement !== null) connues.add(referencePaiement(p.slug_paiement));
+  }
+  try {
+    for (const p of lireListeStockee(await c.magasin.lire('paiements_en_json'))) {
+      const slug = estObjet(p) ? p['slug_paiement'] : undefined;
+      if (typeof slug === 'string') connues.add(referencePaiement(slug));
+    }
+  } catch (e) {
+    // An unreadable stored list cannot be appended to either; its failure is reported there.
+    console.error(`##-- références stockées illisibles : ${texteErreur(e)}`);
+  }
+  let slug: string;
+  do {
+    slug = `PAY-${Date.now() + tirer(9998)}`;
+  } while (connues.has(slug));
+  return slug;
+}
+
+/** Appends the new records to the stored list; a failure is only logged. */
+export async function sauvegarderPaiements(
+  c: AppController,
+  nouveaux: readonly ModelPaiement[],
+): Promise<void> {
+  try {
+    await c.magasin.modifier('paiements_en_json', (actuelle) =>
+      JSON.stringify([...lireListeStockee(actuelle), ...nouveaux.map((p) => p.toJson())]),
+    );
+  } catch (e) {
+    console.error(`Erreur lors de la sauvegarde des paiements: ${texteErreur(e)}`);
+  }
+}
+
+export async function ajouterPaiement(c: AppController, paiement: ModelPaiement): Promise<void> {
+  try {
+    c.modifier((c) => {
+      c.paiements.push(paiement);
+    });
+    await sauvegarderPaiements(c, [paiement]);
+    c.afficher_message_snackbar('Paiement enregistré avec succès');
+  } catch (e) {
+    c.afficher_message_snackbar(
+      `Erreur lors de l'enregistrement du paiement: ${texteErreur(e)}`,
+      { is_error: true },
+    );
+  }
+}
+
+/**
+ * Writes the dues of `contribuable` into the stored taxpayer with the same id, leaving every
+ * other taxpayer as it is stored now. With nothing stored yet, the whole list is written.
+ */
+export async function sauvegarderContribuables(
+  c: AppController,
+  contribuable: ModelContribuable = c.contribuableSelectionne,
+): Promise<void> {
+  let nombre = 0;
+  await c.magasin.modifier('contribuables_en_json', (actuelle) => {
+    if (actuelle === undefined) {
+      nombre = c.contribuables.length;
+      return JSON.stringify(c.contribuables.map((x) => x.toJson()));
+    }
+    const liste = lireListeStockee(actuelle);
+    nombre = liste.length;
+    const i = liste.findIndex((x) => estObjet(x) && x['id'] === contribuable.id);
+    if (i < 0) return actuelle;
+    const stocke = liste[i] as ObjetJson;
+    liste[i] = { ...stocke, taxe_a_payers: contribuable.taxe_a_payers.map((d) => d.toJson()) };
+    return JSON.stringify(liste);
+  });
+  // Personal data: the log carries the number of taxpayers only.
+  console.log(`##-- ${nombre} contribuable(s) enregistré(s)`);
+}
+
+/**
+ * Puts `contribuable` back in `contribuables`: normally at the selected position, where it
+ * already is; when the list was reloaded meanwhile, in place of the record with its id.
+ */
+export function remettreContribuable(c: AppController, contribuable: ModelContribuable): void {
+  const position = c.indexContribuableSelectionne;
+  let i = position;
+  if (c.contribuables[position]?.id !== contribuable.id) {
+    i = c.contribuables.findIndex((x) => x.id === contribuable.id);
+  }
+  if (i < 0 || c.contribuables[i] === contribuable) return;
+  const remplace = c.contribuables[i]!;
+  c.modifier((c) => {
+    c.contribuables[i] = contribuable;
+    // The results hold the very records of the list: they follow the replacement.
+    const j = c.resultatsRecherche.indexOf(remplace);
+    if (j >= 0) c.resultatsRecherche[j] = contribuable;
+  });
+  oublierIndexRecherche(c);
+}
+
+export async function sauvegarderPaiementEnLocal(
+  c: AppController,
+  idsCoches: Iterable<number>,
+  modePaiement: string,
+  montant: number,
+): Promise<void> {
+  try {
+    const slug = await genererSlugPaiement(c);
+    const date = dateLocaleIso(new Date());
+    const contribuable = c.contribuableSelectionne;
+    const affectations = repartirMontant(contribuable.taxe_a_payers, idsCoches, montant);
+    const nouveaux = creerPaiements(affectations, {
+      slug,
+      date,
+      mode: modePaiement,
+      contribuableId: contribuable.id,
+      maintenant: () => Date.now(),
+      tirer,
+    });
+    appliquerAffectations(affectations);
+    console.log(`##-- paiement ${slug} : ${nouveaux.length} enregistrement(s)`);
+
+    // Each one appends and saves, so the store holds every record made so far.
+    for (const paiement of nouveaux) await ajouterPaiement(c, paiement);
+
+    remettreContribuable(c, contribuable);
+
+    if (nouveaux.length > 0) {
+      if (c.typeImprimante === 'bluetooth') await c.imprimer_un_recu_de_taxe_forfaitaire(nouveaux);
+      else await c.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(nouveaux);
+    }
+
+    console.log(`##-- contribuables : ${c.contribuables.length}`);
+    await sauvegarderContribuables(c, contribuable);
+    void c.synchroniserDonnees({ en_background: true });
+    c.afficher_message_snackbar('Paiement traité avec succès');
+    c.notifierEcouteurs();
+  } catch (e) {
+    console.error(`##-- Erreur lors du traitement du paiement: ${texteErreur(e)}`);
+    c.afficher_message_snackbar(`Erreur lors du traitement du paiement: ${texteErreur(e)}`, {
+      is_error: true,
+    });
+  }
+}
+
+function lireTexteOuNull(objet: ObjetJson, cle: string): string | null {
+  const valeur = objet[cle];
+  if (valeur === undefined || valeur === null) return null;
+  if (typeof valeur !== 'string') throw new TypeError(`"${cle}" n'est pas un texte`);
+  return valeur;
+}
+
+/** Asks the server for a due's collection notice; true when it was created. */
+export async function genererAvisDeRecettePourTaxeAPayer(
+  c: AppController,
+  idTaxeAPayer: number,
+): Promise<boolean> {
+  try {
+    const reponse = await c.requetes.post_request(URL_AVIS_DE_RECETTE, {
+      id_taxe_a_payer: idTaxeAPayer,
+    });
+    console.log(`##-- avis de recette ${idTaxeAPayer} : statut ${reponse.statut}`);
+    if (!reponse.statut) {
+      c.afficher_message_snackbar(reponse.message, { is_error: true });
+      return false;
+    }
+    const contribuable = c.contribuableSelectionne;
+    const recu = estObjet(reponse.data) ? reponse.data['taxe_a_payer'] : undefined;
+    const due = contribuable.taxe_a_payers.find((d) => d.id === idTaxeAPayer);
+    if (estObjet(recu) && due) {
+      const avis = lireTexteOuNull(recu, 'avis_de_recette_creer') ?? 'oui';
+      const reference = lireTexteOuNull(recu, 'reference');
+      due.avis_de_recette_creer = avis;
+      due.reference = reference;
+    }
+    remettreContribuable(c, contribuable);
+    await sauvegarderContribuables(c, contribuable);
+    c.notifierEcouteurs();
+    c.afficher_message_snackbar(reponse.message);
+    return true;
+  } catch (e) {
+    console.error(`##-- avis de recette ${idTaxeAPayer} : ${texteErreur(e)}`);
+    c.afficher_message_snackbar(
+      `Erreur lors de la génération de l'avis de recette: ${texteErreur(e)}`,
+      { is_error: true },
+    );
+    return false;
+  }
+}

@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ModelTaxe } from '../models/model_taxe';
+import { ModelUtilisateur } from '../models/model_utilisateur';
+import { creerPlateformeFactice } from '../plateforme/faux/plateforme_factice';
+import { ClesGlobales } from '../utilitaires/cles_globales';
+import { AppController } from './app_controller';
+import { dateImpressionLocale, nouvelleReferenceTicket } from './tickets';
+
+const CLE = 'impressions_tickets_en_json';
+
+const taxe = (id: number, categorie: string, montant: number | null = 500) =>
+  ModelTaxe.fromJson({ id, nom: `Taxe ${id}`, categorie, montant });
+
+let messages: { texte: string; erreur: boolean }[];
+
+beforeEach(() => {
+  messages = [];
+  ClesGlobales.scaffoldMessengerKey.courant = {
+    afficher: (texte, erreur) => messages.push({ texte, erreur }),
+  };
+});
+afterEach(() => {
+  ClesGlobales.scaffoldMessengerKey.courant = null;
+  vi.useRealTimers();
+});
+
+function controleur(stockage: Record<string, string> = {}) {
+  const f = creerPlateformeFactice({ stockage });
+  const c = new AppController(f.plateforme);
+  c.utilisateurConnecte = ModelUtilisateur.fromJson({ id: 12, nom: 'Agent A' });
+  return { c, f };
+}
+
+const stockes = async (c: AppController) =>
+  JSON.parse((await c.magasin.lire(CLE)) ?? '[]') as Record<string, unknown>[];
+
+describe('obtenirTicketsAutorises', () => {
+  const taxes = [
+    taxe(4, 'TICKET'),
+    taxe(5, 'FORFAITAIRE'),
+    taxe(7, 'ticket'),
+    taxe(9, 'Ticket'),
+    taxe(11, 'forfaitaire'),
+  ];
+
+  it.each([
+    ['absent', null, [4, 7, 9]],
+    ['empty', '', [4, 7, 9]],
+    ['"4, 9"', '4, 9', [4, 9]],
+    ['ids in another order, the order of the taxes', '9,4', [4, 9]],
+    ['only flat-rate ids', '5, 11', []],
+    ['no valid id at all', 'a, ,b', []],
+  ])('with ids_taxes_autorisees %s', (_cas, ids, attendus) => {
+    const { c } = controleur();
+    c.taxes = taxes;
+    c.utilisateurConnecte = ModelUtilisateur.fromJson({ ids_taxes_autorisees: ids });
+    expect(c.obtenirTicketsAutorises().map((t) => t.id)).toEqual(attendus);
+  });
+});
+
+describe('selection and quantity', () => {
+  it('a selection shows the confirmation with quantity 1; going back clears the selection', () => {
+    const { c } = controleur();
+    c.nombreTickets = 4;
+    c.selectionnerTaxe(taxe(4, 'TICKET'));
+    expect([c.taxeSelectionnee.id, c.nombreTickets, c.confirmationVisible]).toEqual([4, 1, true]);
+
+    c.retournerAListeTaxes();
+    expect(c.confirmationVisible).toBe(false);
+    expect(c.taxeSelectionnee.toJson()).toEqual(ModelTaxe.parDefaut().toJson());
+  });
+
+  it('stays within 1..10', () => {
+    const { c } = controleur();
+    c.changerNombreTickets(-1);
+    expect(c.nombreTickets).toBe(1);
+    for (let i = 0; i < 10; i++) c.changerNombreTickets(1);
+    expect(c.nombreTickets).toBe(10);
+  });
+});
+
+describe('ticket references and dates', () => {
+  it('"TICK-" and the digits of now + r1 + r2, no leading zero', () => {
+    expect(nouvelleReferenceTicket(new Set(), () => 0, () => 1_700_000_000_000)).toBe(
+      'TICK-1700000000000',
+    );
+    // Both draws at their top: 9998 and 19998.
+    expect(nouvelleReferenceTicket(new Set(), () => 0.99999999, () => 1_700_000_000_000)).toBe(
+      `TICK-${1_700_000_000_000 + 9998 + 19998}`,
+    );
+    expect(nouvelleReferenceTicket(new Set())).toMatch(/^TICK-[1-9]\d*$/);
+  });
+
+  it('draws again when the reference is already on the device', () => {
+    const tirages = [0, 0, 0.5, 0.5];
+    const aleatoire = () => tirages.shift() ?? 0;
+    const prises = new Set(['TICK-1000']);
+    expect(nouvelleReferenceTicket(prises, aleatoire, () => 1000)).toBe(
+      `TICK-${1000 + 4999 + 9999}`,
+    );
+  });
+
+  it('ends even with a random source that always answers a taken number', () => {
+    const prises = new Set(['TICK-1000', 'TICK-1001']);
+    expect(nouvelleReferenceTicket(prises, () => 0, () => 1000)).toBe('TICK-1002');
+  });
+
+  it('writes the local date and time without zone, to the millisecond', () => {
+    expect(dateImpressionLocale(new Date(2025, 2, 14, 9, 26, 53, 589))).toBe(
+      '2025-03-14T09:26:53.589',
+    );
+    expect(dateImpressionLocale(new Date(2025, 0, 4, 0, 5, 9, 7))).toBe('2025-01-04T00:05:09.007');
+  });
+});
+
+describe('confirmerImpressionTicket', () => {
+  function pret(nombre: number, stockage: Record<string, string> = {}) {
+    vi.useFakeTimers();
+    const o = controleur(stockage);
+    o.c.selectionnerTaxe(taxe(7, 'ticket', 500));
+    o.c.nombreTickets = nombre;
+    return o;
+  }
+
+  it('waits 5 seconds, prints one receipt at a time with 2 seconds after each, keeps them all', async () => {
+    const { c, f } = pret(3);
+    const fin = c.confirmerImpressionTicket();
+    expect(c.impressionEnCours).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(f.imprimante.ecrits).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.imprimante.ecrits).toHaveLength(1);
+    // The Bluetooth receipt's own 200 ms, then the 2-second pause.
+    await vi.advanceTimersByTimeAsync(2199);
+    expect(f.imprimante.ecrits).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.imprimante.ecrits).toHaveLength(2);
+    await vi.runAllTimersAsync();
+    await fin;
+
+    expect(c.impressionEnCours).toBe(false);
+    const tickets = await stockes(c);
+    expect(tickets).toHaveLength(3);
+    for (const t of tickets) {
+      expect(t).toMatchObject({
+        nombre_copies: 1,
+        statut: 'NON_SYNCHRONISE',
+        taxe: { id: 7, montant: 500 },
+      });
+      expect(t['slug_impression_ticket']).toMatch(/^TICK-[1-9]\d*$/);
+      expect(t['date_impression']).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+    }
+    expect(new Set(tickets.map((t) => t['slug_impression_ticket'])).size).toBe(3);
+    expect(c.impressionsTickets).toHaveLength(3);
+    expect(c.montantsTotaux).toEqual({ NON_SYNCHRONISE: 1500, NON_VERSE: 0 });
+    expect(messages.at(-1)).toEqual({ texte: "3 ticket(s) ajouté(s) à l'historique", erreur: false });
+  });
+
+  it.each([
+    ['the second receipt fails', [2], 2, false],
+    ['every receipt fails', [1, 2, 3], 0, true],
+  ])('%s: only the printed tickets are kept', async (_cas, echecs, gardes, erreur) => {
+    const { c, f } = pret(3);
+    let n = 0;
+    const ecrits: Uint8Array[] = [];
+    f.imprimante.ecrire = async (octets) => {
+      if (echecs.includes(++n)) throw new Error('papier coincé');
+      ecrits.push(octets);
+    };
+    const fin = c.confirmerImpressionTicket();
+    await vi.runAllTimersAsync();
+    await fin;
+
+    expect(n).toBe(3);
+    const references = (await stockes(c)).map((t) => t['slug_impression_ticket']);
+    expect(references).toHaveLength(gardes);
+    // The kept tickets are the ones whose receipt came out, with the reference printed on it.
+    const imprimees = ecrits.map((o) => /TICK-\d+/.exec(new TextDecoder('latin1').decode(o))![0]);
+    expect(references).toEqual(imprimees);
+    expect(messages.at(-1)).toEqual({ texte: `${gardes} ticket(s) ajouté(s) à l'historique`, erreur });
+  });
+
+  it('uses the built-in printer unless the type is exactly "bluetooth"', async () => {
+    const { c, f } = pret(2);
+    c.typeImprimante = 'integree';
+    const fin = c.confirmerImpressionTicket();
+    await vi.runAllTimersAsync();
+    await fin;
+    expect(f.natif.appels.filter((a) => a.methode === 'imprimerRecu')).toHaveLength(2);
+    expect(f.imprimante.ecrits).toHaveLength(0);
+    expect(await stockes(c)).toHaveLength(2);
+  });
+
+  it('appends to the stored list as it is then: a change made while printing is kept', async () => {
+    const ancien = {
+      slug_impression_ticket: 'TICK-1',
+      taxe: taxe(7, 'ticket', 500).toJson(),
+      nombre_copies: 1,
+      date_impression: '2025-03-04T08:05:09.123',
+      statut: 'NON_SYNCHRONISE',
+    };
+    const { c } = pret(1, { [CLE]: JSON.stringify([ancien]) });
+    const fin = c.confirmerImpressionTicket();
+    await vi.advanceTimersByTimeAsync(1000);
+    // A synchronisation marks the old ticket while the new one is on its way.
+    await c.magasin.modifier(CLE, (actuelle) =>
+      JSON.stringify(
+        (JSON.parse(actuelle!) as object[]).map((t) => ({ ...t, statut: 'NON_VERSE' })),
+      ),
+    );
+    await vi.runAllTimersAsync();
+    await fin;
+    const tickets = await stockes(c);
+    expect(tickets.map((t) => t['statut'])).toEqual(['NON_VERSE', 'NON_SYNCHRONISE']);
+    expect(c.montantsTotaux).toEqual({ NON_SYNCHRONISE: 500, NON_VERSE: 500 });
+  });
+
+  it('a stored list that cannot be read is left as it is and the new tickets stay shown', async () => {
+    const { c } = pret(1, { [CLE]: '{pas une liste' });
+    const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fin = c.confirmerImpressionTicket();
+    await vi.runAllTimersAsync();
+    await fin;
+    expect(await c.magasin.lire(CLE)).toBe('{pas une liste');
+    expect(c.impressionsTickets).toHaveLength(1);
+    expect(erreurs.mock.calls.map((a) => String(a[0]))).toContainEqual(
+      expect.stringMatching(/^Erreur lors de la sauvegarde des impressions: /),
+    );
+    expect(messages.at(-1)?.texte).toBe("1 ticket(s) ajouté(s) à l'historique");
+    erreurs.mockRestore();
+  });
+});

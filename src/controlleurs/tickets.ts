@@ -1,0 +1,157 @@
+// The ticket counter: choosing a ticket tax, issuing the tickets one receipt at a time, and
+// keeping only the tickets whose receipt was printed.
+//
+// New tickets are appended to the stored list inside the store's critical section, on the
+// list as it is at that moment: a synchronisation rewriting it meanwhile never drops them.
+
+import { ModelImpressionTicket } from '../models/model_impression_ticket';
+import { ModelTaxe } from '../models/model_taxe';
+import { texteErreur } from '../utilitaires/erreurs';
+import { Utilitaires } from '../utilitaires/utilitaires';
+import type { AppController } from './app_controller';
+import { estObjet, lireListeStockee } from './listes_synchro';
+
+const CLE = 'impressions_tickets_en_json';
+
+/** Leaves the collector time to hold the printer before the first receipt comes out. */
+export const ATTENTE_AVANT_IMPRESSION_MS = 5000;
+/** Lets the printer finish and the collector tear the receipt off before the next one. */
+export const PAUSE_ENTRE_TICKETS_MS = 2000;
+export const NOMBRE_TICKETS_MAX = 10;
+
+const attendre = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Integer drawn uniformly from 0..max. */
+const tirage = (aleatoire: () => number, max: number) => Math.floor(aleatoire() * (max + 1));
+
+/**
+ * A "TICK-" reference that is not among `prises`. The server knows tickets by reference, so a
+ * reference already on the device is drawn again rather than sent twice.
+ */
+export function nouvelleReferenceTicket(
+  prises: ReadonlySet<string>,
+  aleatoire: () => number = Math.random,
+  maintenant: () => number = Date.now,
+): string {
+  const tirer = () => Math.floor(maintenant()) + tirage(aleatoire, 9998) + tirage(aleatoire, 19998);
+  let n = tirer();
+  // A random source that keeps answering taken numbers (a stubbed one) still ends: after many
+  // draws the next free number is taken, which keeps the reference's form.
+  for (let essais = 1; prises.has(`TICK-${n}`); essais++) n = essais < 100 ? tirer() : n + 1;
+  return `TICK-${n}`;
+}
+
+/** Local date and time without zone, to the millisecond: 2025-03-14T09:26:53.589. */
+export function dateImpressionLocale(date: Date = new Date()): string {
+  return Utilitaires.formater_date_heure(date, 'yyyy-MM-dd HH:mm:ss.SSS').replace(' ', 'T');
+}
+
+export function creerTicket(taxe: ModelTaxe, prises: ReadonlySet<string>): ModelImpressionTicket {
+  return new ModelImpressionTicket({
+    slug_impression_ticket: nouvelleReferenceTicket(prises),
+    taxe,
+    nombre_copies: 1,
+    date_impression: dateImpressionLocale(),
+    statut: 'NON_SYNCHRONISE',
+  });
+}
+
+/** Every reference on the device: the shown list and the stored one (which may be newer). */
+async function referencesSurAppareil(c: AppController): Promise<Set<string>> {
+  const references = new Set(c.impressionsTickets.map((t) => t.slug_impression_ticket));
+  try {
+    for (const t of lireListeStockee(await c.magasin.lire(CLE))) {
+      if (estObjet(t) && typeof t['slug_impression_ticket'] === 'string') {
+        references.add(t['slug_impression_ticket']);
+      }
+    }
+  } catch {
+    // An unreadable stored list gives no references; saving will report it.
+  }
+  return references;
+}
+
+export function selectionnerTaxe(c: AppController, taxe: ModelTaxe): void {
+  c.modifier((c) => {
+    c.taxeSelectionnee = taxe;
+    c.nombreTickets = 1;
+    c.confirmationVisible = true;
+  });
+}
+
+export function retournerAListeTaxes(c: AppController): void {
+  c.modifier((c) => {
+    c.confirmationVisible = false;
+    c.taxeSelectionnee = ModelTaxe.parDefaut();
+  });
+}
+
+/** The quantity control: one step, kept within 1..10. */
+export function changerNombreTickets(c: AppController, pas: 1 | -1): void {
+  const suivant = c.nombreTickets + pas;
+  if (suivant < 1 || suivant > NOMBRE_TICKETS_MAX) return;
+  c.modifier((c) => {
+    c.nombreTickets = suivant;
+  });
+}
+
+/** Issues `nombreTickets` tickets of the selected tax, one receipt at a time. */
+export async function confirmerImpressionTicket(c: AppController): Promise<void> {
+  c.modifier((c) => {
+    c.impressionEnCours = true;
+  });
+  try {
+    await attendre(ATTENTE_AVANT_IMPRESSION_MS);
+    const gardes: ModelImpressionTicket[] = [];
+    const faits = new Set<string>();
+    // The quantity is read again at each pass.
+    for (let i = 0; i < c.nombreTickets; i++) {
+      const prises = await referencesSurAppareil(c);
+      // A dropped ticket's receipt may have come out in part: its reference is not reused.
+      for (const reference of faits) prises.add(reference);
+      const ticket = creerTicket(c.taxeSelectionnee, prises);
+      faits.add(ticket.slug_impression_ticket);
+      const imprime =
+        c.typeImprimante === 'bluetooth'
+          ? await c.imprimer_un_recu_pour_ticket(ticket)
+          : await c.imprimer_un_recu_pour_ticket_imprimante_integree(ticket);
+      if (imprime) gardes.push(ticket);
+      await attendre(PAUSE_ENTRE_TICKETS_MS);
+    }
+    c.modifier((c) => {
+      c.impressionsTickets = [...c.impressionsTickets, ...gardes];
+    });
+    await c.sauvegarderImpressionsTickets(gardes);
+    await c.chargerImpressionsTicketsEtCalculerMontantTotaux();
+    console.log(`##-- ${gardes.length} ticket(s) imprimé(s) sur ${faits.size}`);
+    c.afficher_message_snackbar(`${gardes.length} ticket(s) ajouté(s) à l'historique`, {
+      is_error: gardes.length === 0,
+    });
+  } catch (e) {
+    console.error(`##-- Erreur lors de la création du ticket: ${texteErreur(e)}`);
+    c.afficher_message_snackbar(`Erreur lors de la création du ticket: ${texteErreur(e)}`, {
+      is_error: true,
+    });
+  } finally {
+    c.modifier((c) => {
+      c.impressionEnCours = false;
+    });
+  }
+}
+
+/**
+ * Appends the new tickets to the stored list as it is now. A failure is only logged: the
+ * tickets stay in the shown list.
+ */
+export async function sauvegarderImpressionsTickets(
+  c: AppController,
+  nouveaux: readonly ModelImpressionTicket[],
+): Promise<void> {
+  try {
+    await c.magasin.modifier(CLE, (actuelle) =>
+      JSON.stringify([...lireListeStockee(actuelle), ...nouveaux.map((t) => t.toJson())]),
+    );
+  } catch (e) {
+    console.error(`Erreur lors de la sauvegarde des impressions: ${texteErreur(e)}`);
+  }
+}

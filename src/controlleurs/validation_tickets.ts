@@ -1,0 +1,160 @@
+// The ticket history's validated clearing: the administration hands the collector a QR code
+// whose text must equal the code computed here from his identity and the total of his local
+// tickets; only then are the tickets erased.
+
+import type { ModelImpressionTicket } from '../models/model_impression_ticket';
+import { texteErreur } from '../utilitaires/erreurs';
+import { Utilitaires } from '../utilitaires/utilitaires';
+import type { AppController } from './app_controller';
+import { estObjet, lireListeStockee } from './listes_synchro';
+
+const CLE = 'impressions_tickets_en_json';
+
+/** Name under which the dialog host renders the explanation before a scan. */
+export const DIALOGUE_EXPLICATION_VALIDATION = 'explication_validation';
+
+/** The explanation dialog's texts; the payments history can show its own with the same dialog. */
+export interface DonneesExplicationValidation {
+  titre: string;
+  introduction: string;
+  /** The lines of the framed "⚠️ IMPORTANT :" box, in order. */
+  avertissements: string[];
+  conclusion: string;
+}
+
+/** What the explanation dialog answers when "Continuer" closes it. */
+export const CONTINUER = 'continuer';
+
+/** Collector id, name and the total of every local ticket (amount times copies), by "_". */
+export function genererCodeValidation(c: AppController): string {
+  const u = c.utilisateurConnecte;
+  const total = c.impressionsTickets.reduce(
+    (somme, t) => somme + (t.taxe.montant ?? 0) * t.nombre_copies,
+    0,
+  );
+  return `${u.id ?? 0}_${u.nom ?? 'Collecteur'}_${total}`;
+}
+
+export function donneesExplication(
+  nonSynchronise: number,
+  nonVerse: number,
+): DonneesExplicationValidation {
+  const f = (n: number) => Utilitaires.format_number(n);
+  const avertissements = [
+    "• Le montant enregistré dans l'administration doit correspondre exactement au montant total des tickets imprimés.",
+  ];
+  if (nonSynchronise > 0) {
+    avertissements.push(
+      `• Il y a ${f(nonSynchronise)} FCFA de tickets non synchronisés. L'administrateur doit enregistrer manuellement un ticket avec ce montant avant de procéder.`,
+    );
+  }
+  if (nonVerse > 0) {
+    avertissements.push(
+      `• Il y a ${f(nonVerse)} FCFA de tickets non versés. Assurez-vous qu'un montant total de ${f(nonVerse + nonSynchronise)}F soit versé.`,
+    );
+  }
+  return {
+    titre: 'Validation QR Code',
+    introduction:
+      "Avant de procéder à l'effacement de l'historique des tickets, veuillez vous assurer que :",
+    avertissements,
+    conclusion:
+      'Une fois ces vérifications effectuées, vous pouvez scanner le QR code de validation.',
+  };
+}
+
+/** The explanation, then the scan when the collector goes on. */
+export async function afficherModalExplication(c: AppController): Promise<void> {
+  const donnees = donneesExplication(
+    c.montantsTotaux.NON_SYNCHRONISE ?? 0,
+    c.montantsTotaux.NON_VERSE ?? 0,
+  );
+  const choix = await c.plateforme.dialogues.ouvrir<string>(
+    DIALOGUE_EXPLICATION_VALIDATION,
+    donnees,
+  );
+  if (choix === CONTINUER) await c.scannerQrCode();
+}
+
+/** Opens the scanner; the text it reads starts the validation, which reports by message. */
+export async function scannerQrCode(c: AppController): Promise<void> {
+  try {
+    console.log(`Code attendu: ${genererCodeValidation(c)}`);
+    const texte = await c.plateforme.scannerQr.scanner();
+    if (texte === null) return;
+    console.log(`Code scanné: ${texte}`);
+    void c.validerEtEffacerTickets(texte);
+  } catch (e) {
+    console.error(`Erreur lors du scan QR: ${texteErreur(e)}`);
+    c.afficher_message_snackbar(`Erreur lors du scan QR: ${texteErreur(e)}`, { is_error: true });
+  }
+}
+
+export async function validerEtEffacerTickets(c: AppController, texte: string): Promise<void> {
+  try {
+    const attendu = genererCodeValidation(c);
+    if (texte.trim() === attendu.trim()) {
+      await c.effacerTousLesTickets();
+      c.afficher_message_snackbar('Historique des tickets effacé avec succès !');
+    } else {
+      console.log(`Code scanné: '${texte}'`);
+      console.log(`Code attendu: '${attendu}'`);
+      c.afficher_message_snackbar(
+        'Code de validation incorrect. Veuillez vérifier le QR code et réessayer.',
+        { is_error: true },
+      );
+    }
+  } catch (e) {
+    console.error(`Erreur lors de la validation: ${texteErreur(e)}`);
+    c.afficher_message_snackbar(`Erreur lors de la validation: ${texteErreur(e)}`, {
+      is_error: true,
+    });
+  }
+}
+
+/**
+ * Erases the tickets the code was computed from. The stored list is filtered in the store's
+ * critical section, so a ticket printed while the validation ran is kept (it was not in the
+ * total the administration validated).
+ */
+export async function effacerTousLesTickets(c: AppController): Promise<void> {
+  try {
+    const valides = new Set(c.impressionsTickets.map((t) => t.slug_impression_ticket));
+    c.modifier((c) => {
+      c.impressionsTickets = [];
+    });
+    await c.magasin.modifier(CLE, (actuelle) =>
+      JSON.stringify(
+        lireListeStockee(actuelle).filter(
+          (t) => !(estObjet(t) && valides.has(String(t['slug_impression_ticket']))),
+        ),
+      ),
+    );
+    void c.chargerImpressionsTicketsEtCalculerMontantTotaux();
+    c.modifier((c) => {
+      c.montantsTotaux = { ...c.montantsTotaux, NON_SYNCHRONISE: 0, NON_VERSE: 0 };
+    });
+  } catch (e) {
+    console.error(`Erreur lors de l'effacement des tickets: ${texteErreur(e)}`);
+    throw e;
+  }
+}
+
+/** "04/03/2025 à 08:05", or "Date inconnue" when the text cannot be read. */
+export function dateAffichageTicket(ticket: Pick<ModelImpressionTicket, 'date_impression'>): string {
+  try {
+    const d = Utilitaires.lire_date_heure(ticket.date_impression);
+    const deux = (n: number) => String(n).padStart(2, '0');
+    return `${deux(d.getDate())}/${deux(d.getMonth() + 1)}/${d.getFullYear()} à ${deux(d.getHours())}:${deux(d.getMinutes())}`;
+  } catch {
+    return 'Date inconnue';
+  }
+}
+
+export type CouleurStatutTicket = 'rouge' | 'orange' | 'gris';
+
+export function badgeStatutTicket(statut: string): { texte: string; couleur: CouleurStatutTicket } {
+  if (statut === 'NON_SYNCHRONISE') return { texte: 'LOCAL', couleur: 'rouge' };
+  if (statut === 'NON_VERSE') return { texte: 'NON VERSE', couleur: 'orange' };
+  return { texte: 'NON DEFINI', couleur: 'gris' };
+}
