@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 
@@ -27,8 +28,60 @@ function themeMaterial(): Plugin {
   };
 }
 
+/**
+ * The service worker keeps the application shell on the device, so that once opened the
+ * application starts and works with no network. Only built files are cached: requests to the
+ * servers (`/api`) always go to the network, and the sandbox's own pages are never answered
+ * with the application. A new version waits until every window of the old one is closed
+ * (no skipWaiting): a page is never swapped under a collector's hands.
+ */
+function applicationHorsLigne(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      id: '/',
+      name: 'VELIMBA — collecte des recettes municipales',
+      short_name: 'VELIMBA',
+      description: 'Tickets, paiements et synchronisation des collecteurs de la mairie',
+      lang: 'fr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#6f43c0',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/icone-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icone-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: '/icone-masquable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      // The manifest and its icons are added by the plugin itself.
+      globPatterns: ['**/*.{html,js,css,wasm,svg}'],
+      // The QR decoder's wasm is well above Workbox's 2 MiB default.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      // "/" and the screens' own addresses ("/page_dashboard"), with or without a query.
+      navigateFallbackAllowlist: [/^\/(page_[a-z0-9_]+\/?)?([?#].*)?$/],
+      navigateFallbackDenylist: [/^\/api(\/|\?|$)/, /^\/sandbox(\/|\?|$)/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), themeMaterial()],
+  // Unit tests build no application: no service worker for them.
+  plugins: [react(), themeMaterial(), ...(process.env.VITEST ? [] : applicationHorsLigne())],
   define: {
     // The installed version shown on the sign-in screen and compared with the server's.
     'import.meta.env.VITE_VERSION_APPLICATION': JSON.stringify(paquet.version),

@@ -22,7 +22,7 @@ describe('update information', () => {
     expect(r.json.data).toEqual({
       version: '1.0.0',
       obligatoire: false,
-      url_telechargement: `http://${CENTRAL}/sandbox/paquet/velimba.apk`,
+      url_telechargement: '/sandbox/paquet/velimba.apk',
       message: '',
       type_maj_ticket: 'par_groupe',
       taille_groupe: 50,

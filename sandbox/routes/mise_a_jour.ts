@@ -1,7 +1,13 @@
 // The central server's update information, its settings, and the package file it points to.
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { ok, refus, type EtatSandbox, type ReglagesMiseAJour } from '../contexte.ts';
+import {
+  MISE_A_JOUR_DEFAUT,
+  ok,
+  refus,
+  type EtatSandbox,
+  type ReglagesMiseAJour,
+} from '../contexte.ts';
 import { estObjet, generateurAleatoire } from '../outils.ts';
 
 const TAILLE_PAQUET = 2 * 1024 * 1024;
@@ -30,17 +36,11 @@ const TYPES: Record<keyof ReglagesMiseAJour, (v: unknown) => boolean> = {
   sans_taille: (v) => typeof v === 'boolean',
 };
 
-/**
- * The answer of "/api/dernier-apk-a-jour". A download address set as a path is given as a full
- * address on the host that asked, since the application downloads it as it is.
- */
-export function informationsMiseAJour(r: ReglagesMiseAJour, origine: string) {
+export function informationsMiseAJour(r: ReglagesMiseAJour) {
   return {
     version: r.version,
     obligatoire: r.obligatoire,
-    url_telechargement: r.url_telechargement.startsWith('/')
-      ? `${origine}${r.url_telechargement}`
-      : r.url_telechargement,
+    url_telechargement: r.url_telechargement,
     message: r.message,
     type_maj_ticket: r.type_maj_ticket,
     taille_groupe: r.taille_groupe,
@@ -63,11 +63,8 @@ export function modifierMiseAJour(etat: EtatSandbox, corps: unknown): string | n
 
 export function routesMiseAJour(app: FastifyInstance, etat: EtatSandbox): void {
   // Sent before and after sign-in alike: the token is not checked.
-  app.get('/api/dernier-apk-a-jour', async (requete) =>
-    ok(
-      'Dernière version disponible',
-      informationsMiseAJour(etat.miseAJour, `${requete.protocol}://${requete.headers.host}`),
-    ),
+  app.get('/api/dernier-apk-a-jour', async () =>
+    ok('Dernière version disponible', informationsMiseAJour(etat.miseAJour)),
   );
 
   app.get('/sandbox/mise-a-jour', async () => ({ ...etat.miseAJour }));
@@ -92,3 +89,5 @@ export function routesMiseAJour(app: FastifyInstance, etat: EtatSandbox): void {
     return reponse.send(Readable.from(morceaux()));
   });
 }
+
+export const reglagesMiseAJourParDefaut = (): ReglagesMiseAJour => ({ ...MISE_A_JOUR_DEFAUT });

@@ -11,6 +11,7 @@ import {
 import { creerPlateformeWeb } from '../plateforme/web/plateforme_web';
 import { HoteMessagesVue } from '../vues/composants/hote_messages';
 import { relierHistoriqueNavigateur } from './historique_navigateur';
+import type { FabriquePlateforme } from './choix_plateforme';
 import { HoteDialogues } from './hote_dialogues';
 import { HoteDialoguesVue } from './hote_dialogues_vue';
 import { PileNavigation } from './pile_navigation';
@@ -18,20 +19,25 @@ import { ROUTES, routeDeDepart } from './routes';
 
 export const TITRE_APPLICATION = 'Mairie Orvanne';
 
-function creerRacine() {
+function creerRacine(creerPlateforme: FabriquePlateforme) {
   const dialogues = new HoteDialogues();
   // A taxpayer's address opens its own screen; every other one the launch route.
   const pile = new PileNavigation(routeDeDepart(location.pathname), () =>
     dialogues.fermerDernier(),
   );
-  installerPlateforme(creerPlateformeWeb(pile, dialogues));
+  installerPlateforme(creerPlateforme(pile, dialogues));
   // The controller's start-up runs at every start, whichever screen comes first.
   obtenirAppController();
   return { dialogues, pile };
 }
 
-export function MyApp() {
-  const [{ dialogues, pile }] = useState(creerRacine);
+/** @param creerPlateforme the browser's wiring, or the Android shell's (see choix_plateforme) */
+export function MyApp({
+  creerPlateforme = creerPlateformeWeb,
+}: {
+  creerPlateforme?: FabriquePlateforme;
+}) {
+  const [{ dialogues, pile }] = useState(() => creerRacine(creerPlateforme));
 
   useEffect(() => {
     document.title = TITRE_APPLICATION;

@@ -2,9 +2,15 @@
 
 import type { ComponentType } from 'react';
 import { DialogueMessage } from '../vues/composants/dialogue_message';
+import { DialogueMiseAJour } from '../vues/composants/dialogue_mise_a_jour';
 import { FeuilleInfosContribuable } from '../vues/espace_contribuable/feuille_infos_contribuable';
 import { FeuilleConfigurationImprimante } from '../vues/feuille_configuration_imprimante';
 import { DialogueTaxesAutorisees } from '../vues/dashboard/dialogue_taxes_autorisees';
+import { DialogueExplicationValidation } from '../vues/dialogue_explication_validation';
+import { QRCodeScannerDiffere } from '../vues/qr_code_scanner_differe';
+import { FeuillePaiement } from '../vues/paiements/feuille_paiement';
+import { DialogueReimpression } from '../vues/paiements/dialogue_reimpression';
+import { DialogueExplicationPaiements } from '../vues/paiements/dialogue_explication_paiements';
 
 export interface ProprietesDialogue<D = unknown> {
   donnees: D;
@@ -13,7 +19,13 @@ export interface ProprietesDialogue<D = unknown> {
 
 export const REGISTRE_DIALOGUES: Record<string, ComponentType<ProprietesDialogue<never>>> = {
   message: DialogueMessage,
+  mise_a_jour: DialogueMiseAJour,
   infos_contribuable: FeuilleInfosContribuable,
   configuration_imprimante: FeuilleConfigurationImprimante,
   taxes_autorisees: DialogueTaxesAutorisees,
+  explication_validation: DialogueExplicationValidation,
+  scanner_qr: QRCodeScannerDiffere,
+  paiement_contribuable: FeuillePaiement,
+  reimpression_paiement: DialogueReimpression,
+  explication_paiements: DialogueExplicationPaiements,
 };

@@ -8,6 +8,12 @@ import { PageConsultationStatistiquesDifferee } from '../vues/statistiques/page_
 import { PageBienvenue } from '../vues/page_bienvenue';
 import { PageAcceuilContribuable } from '../vues/espace_contribuable/page_connexion_contribuable';
 import { PageEspaceContribuable } from '../vues/espace_contribuable/page_espace_contribuable';
+import { PageImpressionTickets } from '../vues/page_impression_tickets';
+import { PageImprimerTicket } from '../vues/page_imprimer_ticket';
+import { PageHistoriqueTickets } from '../vues/page_historique_tickets';
+import { PageTaxesForfaitaires } from '../vues/page_taxes_forfaitaires';
+import { PageDetailsContribuable } from '../vues/page_details_contribuable';
+import { PageHistoriquePaiements } from '../vues/page_historique_paiements';
 
 export const ROUTE_INITIALE = '/page_choisir_mairie';
 
@@ -21,6 +27,12 @@ export const ROUTES: Record<string, ComponentType> = {
   '/page_bienvenue': PageBienvenue,
   '/page_accueil_contribuable': PageAcceuilContribuable,
   '/page_espace_contribuable': PageEspaceContribuable,
+  '/page_impression_tickets': PageImpressionTickets,
+  '/page_imprimer_ticket': PageImprimerTicket,
+  '/page_historique_tickets': PageHistoriqueTickets,
+  '/page_taxes_forfaitaires': PageTaxesForfaitaires,
+  '/page_details_contribuable': PageDetailsContribuable,
+  '/page_historique_paiements': PageHistoriquePaiements,
 };
 
 /**

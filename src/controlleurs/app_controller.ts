@@ -27,6 +27,9 @@ import * as configurationImprimante from './configuration_imprimante';
 import * as impression from './impression';
 import * as installateur from './installateur';
 import * as taxesAutorisees from './taxes_autorisees';
+import * as rechercheContribuable from './recherche_contribuable';
+import * as paiements from './paiements';
+import * as validationPaiements from './validation_paiements';
 import * as tickets from './tickets';
 import * as validationTickets from './validation_tickets';
 
@@ -329,4 +332,34 @@ export class AppController {
     impression.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(this, paiements, options);
   imprimerTest = () => impression.imprimerTest(this);
   testerImpressionTicketPOS = () => impression.testerImpressionTicketPOS(this);
+
+  // Taxpayer search.
+  rechercherContribuable = (texte: string) =>
+    rechercheContribuable.rechercherContribuable(this, texte);
+  obtenirContribuableParId = (id: number | null) =>
+    rechercheContribuable.obtenirContribuableParId(this, id);
+
+  // Taxpayer payments.
+  sauvegarderPaiementEnLocal = (ids: Iterable<number>, modePaiement: string, montant: number) =>
+    paiements.sauvegarderPaiementEnLocal(this, ids, modePaiement, montant);
+  genererSlugPaiement = () => paiements.genererSlugPaiement(this);
+  ajouterPaiement = (paiement: ModelPaiement) => paiements.ajouterPaiement(this, paiement);
+  sauvegarderPaiements = (nouveaux: readonly ModelPaiement[]) =>
+    paiements.sauvegarderPaiements(this, nouveaux);
+  sauvegarderContribuables = (contribuable?: ModelContribuable) =>
+    paiements.sauvegarderContribuables(this, contribuable);
+  genererAvisDeRecettePourTaxeAPayer = (idTaxeAPayer: number) =>
+    paiements.genererAvisDeRecettePourTaxeAPayer(this, idTaxeAPayer);
+  reimprimerPaiement = (paiement: ModelPaiement) => paiements.reimprimerPaiement(this, paiement);
+
+  // Payment history and validated clearing.
+  calculerTotalPaiementsNonVerse = () => validationPaiements.calculerTotalPaiementsNonVerse(this);
+  calculerTotalPaiementsLocaux = () => validationPaiements.calculerTotalPaiementsLocaux(this);
+  afficherModalExplicationPaiements = () =>
+    validationPaiements.afficherModalExplicationPaiements(this);
+  genererCodeValidationPaiements = () => validationPaiements.genererCodeValidationPaiements(this);
+  scannerQrCodePaiements = () => validationPaiements.scannerQrCodePaiements(this);
+  validerEtEffacerPaiements = (texte: string) =>
+    validationPaiements.validerEtEffacerPaiements(this, texte);
+  effacerTousLesPaiements = () => validationPaiements.effacerTousLesPaiements(this);
 }

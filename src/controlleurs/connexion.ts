@@ -139,6 +139,9 @@ export async function _sauvegarderDonneesUtilisateur(
   data: unknown,
 ): Promise<void> {
   if (data === undefined || data === null) return;
+  // Anything but an object is no sign-in: the collector must not land on an empty dashboard.
+  if (typeof data !== 'object' || Array.isArray(data))
+    throw new TypeError('réponse de connexion : "data" doit être un objet');
   const { token, utilisateur } = data as { token?: unknown; utilisateur?: unknown };
   void c.magasin.ecrire('type_utilisateur_connecter', 'TYPE_COLLECTEUR');
   if (token !== undefined && token !== null) {

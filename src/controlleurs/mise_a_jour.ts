@@ -110,6 +110,7 @@ export async function _recupererInfoMiseAJour(c: AppController): Promise<InfoMis
 
 /** The installed package's version, "1.0.0" when the platform cannot tell. */
 export async function _obtenirVersionActuelle(c: AppController): Promise<string> {
+  console.log('=== DEBUT _obtenirVersionActuelle ===');
   try {
     const version = await c.plateforme.infosPaquet.version();
     return version === '' ? VERSION_PAR_DEFAUT : version;
@@ -126,6 +127,7 @@ export async function _afficherBoiteDialogueMiseAJourOptionnelle(
   adresse: string,
   message: string,
 ): Promise<void> {
+  console.log('=== DEBUT _afficherBoiteDialogueMiseAJourOptionnelle ===');
   const donnees: DonneesDialogueMiseAJour = {
     obligatoire: false,
     versionActuelle: await c._obtenirVersionActuelle(),
@@ -148,6 +150,7 @@ export async function _afficherBoiteDialogueMiseAJourObligatoire(
   adresse: string,
   message: string,
 ): Promise<void> {
+  console.log('=== DEBUT _afficherBoiteDialogueMiseAJourObligatoire ===');
   const donnees: DonneesDialogueMiseAJour = {
     obligatoire: true,
     versionActuelle: await c._obtenirVersionActuelle(),

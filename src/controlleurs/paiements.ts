@@ -90,10 +90,9 @@ export async function ajouterPaiement(c: AppController, paiement: ModelPaiement)
     await sauvegarderPaiements(c, [paiement]);
     c.afficher_message_snackbar('Paiement enregistré avec succès');
   } catch (e) {
-    c.afficher_message_snackbar(
-      `Erreur lors de l'enregistrement du paiement: ${texteErreur(e)}`,
-      { is_error: true },
-    );
+    c.afficher_message_snackbar(`Erreur lors de l'enregistrement du paiement: ${texteErreur(e)}`, {
+      is_error: true,
+    });
   }
 }
 
@@ -232,4 +231,27 @@ export async function genererAvisDeRecettePourTaxeAPayer(
     );
     return false;
   }
+}
+
+/**
+ * Prints a record's receipt again, from the history. False when its taxpayer is no longer
+ * stored (nothing printed); true once the print has ended, whatever its outcome.
+ */
+export async function reimprimerPaiement(
+  c: AppController,
+  paiement: ModelPaiement,
+): Promise<boolean> {
+  const contribuable = c.obtenirContribuableParId(paiement.contribuable_id);
+  if (contribuable === undefined) {
+    c.afficher_message_snackbar('Contribuable intouvable ', { is_error: true });
+    return false;
+  }
+  c.modifier((c) => {
+    c.contribuableSelectionne = contribuable;
+  });
+  const options = { from_historique_paiement: true };
+  if (c.typeImprimante === 'bluetooth')
+    await c.imprimer_un_recu_de_taxe_forfaitaire([paiement], options);
+  else await c.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree([paiement], options);
+  return true;
 }

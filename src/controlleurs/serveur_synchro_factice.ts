@@ -159,6 +159,8 @@ export function creerControleurSynchro(
     c.utilisateurConnecte = ModelUtilisateur.fromJson(COLLECTEUR);
     c.estConnecte = true;
   });
+  // Every run starts with the update check, which has its own tests: here it finds nothing.
+  vi.spyOn(c, 'verifierMiseAJour').mockResolvedValue(undefined);
   return { c, serveur, ...f };
 }
 

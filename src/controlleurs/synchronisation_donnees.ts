@@ -2,11 +2,13 @@
 // reference data (tax types and taxpayers) last, and the check that nothing is left to send
 // before a sign-out clears the device.
 
+import { ModelContribuable } from '../models/model_contribuable';
+import { ModelTaxe } from '../models/model_taxe';
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { AppController } from './app_controller';
-import { estNonSynchronise, lireListeStockee } from './listes_synchro';
+import { estNonSynchronise, estObjet, lireListeStockee } from './listes_synchro';
 import type { RapportSynchro } from './rapport_synchro';
 
 export const URL_PROFIL = `${URL_BASE_CENTRALE}/api/profil-utilisateur`;
@@ -14,6 +16,28 @@ export const URL_TYPES_TAXES = `${URL_BASE_CENTRALE}/api/types-taxes`;
 export const URL_CONTRIBUABLES = `${URL_BASE_CENTRALE}/api/contribuables`;
 
 const TITRE_REFERENCE = 'Mise à jour des contribuables et taxes';
+
+/**
+ * The "data" of an accepted upload: an object, or nothing at all. Anything else is no answer
+ * the device can act on, and acting on it (marking records as received, replacing a list)
+ * could drop records the server never took.
+ */
+export function donneesDeReponse(data: unknown): Readonly<Record<string, unknown>> | null {
+  if (data === null || data === undefined) return null;
+  if (!estObjet(data)) throw new TypeError('les données de la réponse ne sont pas un objet');
+  return data;
+}
+
+/**
+ * A downloaded list is stored only when every element reads as the record it stands for: the
+ * stored lists are what the device works from offline, and a bad download must not replace
+ * good ones. Null (nothing sent) stores nothing.
+ */
+function verifierListe(data: unknown, lire: (element: unknown) => unknown, nom: string): void {
+  if (data === null || data === undefined) return;
+  if (!Array.isArray(data)) throw new TypeError(`la liste des ${nom} n'est pas une liste`);
+  for (const element of data) lire(element);
+}
 const PREFIXE_ERREUR_REFERENCE = 'Erreur lors de la récupération des données : ';
 
 /** Refreshes the signed-in collector; never stops the run and has no report line. */
@@ -51,6 +75,8 @@ export async function mettreAJourDonneesReference(
     const taxes = await c.requetes.get_request(URL_TYPES_TAXES);
     const contribuables = await c.requetes.get_request(URL_CONTRIBUABLES);
     if (taxes.statut && contribuables.statut) {
+      verifierListe(taxes.data, (t) => ModelTaxe.fromJson(t), 'taxes');
+      verifierListe(contribuables.data, (t) => ModelContribuable.fromJson(t), 'contribuables');
       await c._sauvegarder_taxes_et_contribuables(taxes.data, contribuables.data);
       await c.recuperation_donnees_local();
       etape.terminer('succes', 'Contribuables et taxes mis à jour avec succès');

@@ -4,6 +4,7 @@
 // on the list as it is then: a payment recorded while the request is on its way is kept.
 
 import type { ObjetJson } from '../models/lecture_json';
+import { ModelPaiement } from '../models/model_paiement';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { Magasin } from '../utilitaires/magasin';
@@ -18,6 +19,7 @@ import {
   texteMembre,
 } from './listes_synchro';
 import type { RapportSynchro } from './rapport_synchro';
+import { donneesDeReponse } from './synchronisation_donnees';
 
 const CLE = 'paiements_en_json';
 const REFERENCE = 'slug_paiement';
@@ -56,9 +58,13 @@ export async function posterPaiementsLocaux(
     );
 
     if (reponse.statut) {
-      const enAttente = membreListe(reponse.data, 'paiements_en_attente_de_versement');
+      const data = donneesDeReponse(reponse.data);
+      const enAttente = membreListe(data, 'paiements_en_attente_de_versement');
+      // Stored as received, once every element reads as a payment: the list replaces the
+      // device's, and an unreadable one would hide the records from every later screen.
+      for (const p of enAttente) ModelPaiement.fromJson(p);
       const refuses = new Set(
-        membreListe(reponse.data, 'paiements_erreurs', true)
+        membreListe(data, 'paiements_erreurs', true)
           .filter(estObjet)
           .map((e) => identite({ [REFERENCE]: e['slug'] }, REFERENCE)),
       );

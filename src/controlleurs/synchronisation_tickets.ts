@@ -20,6 +20,7 @@ import {
   texteMembre,
 } from './listes_synchro';
 import { RapportSynchro } from './rapport_synchro';
+import { donneesDeReponse } from './synchronisation_donnees';
 
 const CLE = 'impressions_tickets_en_json';
 const REFERENCE = 'slug_impression_ticket';
@@ -137,7 +138,7 @@ export async function _poster_les_tickets_locaux_groupe_par_groupe(
         const reponse = await c.requetes.post_request(URL_LOT_TICKETS, { tickets: groupe });
         console.log(`##-- reponseTickets groupe ${n}/${nombreGroupes} - statut ${reponse.statut}`);
         if (reponse.statut) {
-          ticketsEnvoyes += membreListe(reponse.data, 'tickets_crees').length;
+          ticketsEnvoyes += membreListe(donneesDeReponse(reponse.data), 'tickets_crees').length;
           // A ticket that the accepted answer names as an error was not taken: it stays
           // "NON_SYNCHRONISE" on the device, or the pending list would drop it for good.
           const refuses = ticketsRefuses(reponse.data);
@@ -199,7 +200,8 @@ export async function posterTicketsToutOuRien(
     console.log(`##-- reponseTickets - ${reponse === null ? 'null' : `statut ${reponse.statut}`}`);
 
     if (reponse === null || reponse.statut) {
-      const crees = reponse === null ? [] : membreListe(reponse.data, 'tickets_crees');
+      const crees =
+        reponse === null ? [] : membreListe(donneesDeReponse(reponse.data), 'tickets_crees');
       // A ticket that the server names as an error was not taken: it stays to be sent.
       const refuses = reponse === null ? new Set<string>() : ticketsRefuses(reponse.data);
       const acceptes = new Set(identites.filter((id) => !refuses.has(id)));

@@ -21,6 +21,7 @@ export function nouveauCheminFichierMiseAJour(): string {
 
 /** The device's Android API level, as the native side reports it. */
 export async function _getAndroidSdkInt(c: AppController): Promise<number> {
+  console.log('=== DEBUT _getAndroidSdkInt ===');
   const niveau = await c.plateforme.canauxNatifs.infosAppareil.getAndroidSdkInt();
   if (typeof niveau !== 'number' || !Number.isInteger(niveau)) {
     throw new Error(`niveau d'API illisible (${typeof niveau})`);

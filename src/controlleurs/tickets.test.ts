@@ -81,13 +81,21 @@ describe('selection and quantity', () => {
 
 describe('ticket references and dates', () => {
   it('"TICK-" and the digits of now + r1 + r2, no leading zero', () => {
-    expect(nouvelleReferenceTicket(new Set(), () => 0, () => 1_700_000_000_000)).toBe(
-      'TICK-1700000000000',
-    );
+    expect(
+      nouvelleReferenceTicket(
+        new Set(),
+        () => 0,
+        () => 1_700_000_000_000,
+      ),
+    ).toBe('TICK-1700000000000');
     // Both draws at their top: 9998 and 19998.
-    expect(nouvelleReferenceTicket(new Set(), () => 0.99999999, () => 1_700_000_000_000)).toBe(
-      `TICK-${1_700_000_000_000 + 9998 + 19998}`,
-    );
+    expect(
+      nouvelleReferenceTicket(
+        new Set(),
+        () => 0.99999999,
+        () => 1_700_000_000_000,
+      ),
+    ).toBe(`TICK-${1_700_000_000_000 + 9998 + 19998}`);
     expect(nouvelleReferenceTicket(new Set())).toMatch(/^TICK-[1-9]\d*$/);
   });
 
@@ -102,7 +110,13 @@ describe('ticket references and dates', () => {
 
   it('ends even with a random source that always answers a taken number', () => {
     const prises = new Set(['TICK-1000', 'TICK-1001']);
-    expect(nouvelleReferenceTicket(prises, () => 0, () => 1000)).toBe('TICK-1002');
+    expect(
+      nouvelleReferenceTicket(
+        prises,
+        () => 0,
+        () => 1000,
+      ),
+    ).toBe('TICK-1002');
   });
 
   it('writes the local date and time without zone, to the millisecond', () => {
@@ -154,7 +168,10 @@ describe('confirmerImpressionTicket', () => {
     expect(new Set(tickets.map((t) => t['slug_impression_ticket'])).size).toBe(3);
     expect(c.impressionsTickets).toHaveLength(3);
     expect(c.montantsTotaux).toEqual({ NON_SYNCHRONISE: 1500, NON_VERSE: 0 });
-    expect(messages.at(-1)).toEqual({ texte: "3 ticket(s) ajouté(s) à l'historique", erreur: false });
+    expect(messages.at(-1)).toEqual({
+      texte: "3 ticket(s) ajouté(s) à l'historique",
+      erreur: false,
+    });
   });
 
   it.each([
@@ -178,7 +195,10 @@ describe('confirmerImpressionTicket', () => {
     // The kept tickets are the ones whose receipt came out, with the reference printed on it.
     const imprimees = ecrits.map((o) => /TICK-\d+/.exec(new TextDecoder('latin1').decode(o))![0]);
     expect(references).toEqual(imprimees);
-    expect(messages.at(-1)).toEqual({ texte: `${gardes} ticket(s) ajouté(s) à l'historique`, erreur });
+    expect(messages.at(-1)).toEqual({
+      texte: `${gardes} ticket(s) ajouté(s) à l'historique`,
+      erreur,
+    });
   });
 
   it('uses the built-in printer unless the type is exactly "bluetooth"', async () => {

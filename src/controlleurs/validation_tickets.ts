@@ -141,7 +141,9 @@ export async function effacerTousLesTickets(c: AppController): Promise<void> {
 }
 
 /** "04/03/2025 à 08:05", or "Date inconnue" when the text cannot be read. */
-export function dateAffichageTicket(ticket: Pick<ModelImpressionTicket, 'date_impression'>): string {
+export function dateAffichageTicket(
+  ticket: Pick<ModelImpressionTicket, 'date_impression'>,
+): string {
   try {
     const d = Utilitaires.lire_date_heure(ticket.date_impression);
     const deux = (n: number) => String(n).padStart(2, '0');

@@ -26,12 +26,20 @@ export async function lancerNavigateur(argumentsChromium: string[] = []): Promis
   });
 }
 
-export async function nouveauContexte(navigateur: Browser): Promise<BrowserContext> {
+/**
+ * Service workers are blocked unless asked (`serviceWorkers: 'allow'`, for the offline
+ * scenarios): a page they control starts from their cache, and the guard below does not see the
+ * requests they make themselves.
+ */
+export async function nouveauContexte(
+  navigateur: Browser,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   const contexte = await navigateur.newContext({
     viewport: { width: 360, height: 740 },
     locale: 'fr-FR',
     timezoneId: 'Africa/Abidjan',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   // A stray request to anything but this machine fails the scenario instead of leaving it.
   await contexte.route('**/*', (route) => {

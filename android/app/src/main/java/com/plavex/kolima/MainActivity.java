@@ -1,0 +1,5 @@
+package com.plavex.kolima;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,69 @@
+// The heap in use once the application has started with the large store, against the size of
+// the stored texts (their UTF-8 bytes): reported for information.
+
+import { Banc, journaliser, textesTableauDeBord } from './banc';
+import {
+  MAGASIN_VALEURS,
+  NOM_BASE,
+  attendreApparitions,
+  laisserReposer,
+  ouvrirApplication,
+  tasUtilise,
+} from './page_banc';
+import type { Resultat } from './resultats';
+
+const Mo = 1024 * 1024;
+
+export async function mesurerMemoire(banc: Banc): Promise<Resultat[]> {
+  const etat = await banc.magasin();
+  const contexte = await banc.contexte();
+  const textes = textesTableauDeBord(etat);
+  const app = await ouvrirApplication(contexte, { textes });
+  try {
+    await attendreApparitions(app.page, textes, 180_000);
+    await laisserReposer(app.page, 2000);
+    const tas = await tasUtilise(app.page);
+    const octets = await app.page.evaluate(
+      ({ base, magasin }) =>
+        new Promise<number>((resoudre, rejeter) => {
+          const demande = indexedDB.open(base);
+          demande.onerror = () => rejeter(demande.error);
+          demande.onsuccess = () => {
+            const db = demande.result;
+            const lecture = db.transaction(magasin, 'readonly').objectStore(magasin).getAll();
+            lecture.onerror = () => rejeter(lecture.error);
+            lecture.onsuccess = () => {
+              db.close();
+              const encodeur = new TextEncoder();
+              resoudre(
+                lecture.result.reduce<number>(
+                  (n, v) => n + (typeof v === 'string' ? encodeur.encode(v).length : 0),
+                  0,
+                ),
+              );
+            };
+          };
+        }),
+      { base: NOM_BASE, magasin: MAGASIN_VALEURS },
+    );
+    journaliser(
+      `mémoire : tas ${(tas.utilise / Mo).toFixed(0)} Mo pour ${(octets / Mo).toFixed(0)} Mo de textes`,
+    );
+    return [
+      {
+        cle: 'memoire',
+        titre: 'Tas après démarrage / textes stockés',
+        chiffre: tas.utilise / octets,
+        unite: '×',
+        cible: null,
+        infos: {
+          tas_utilise_mo: Math.round(tas.utilise / Mo),
+          tas_total_mo: Math.round(tas.total / Mo),
+          textes_stockes_mo: Math.round(octets / Mo),
+        },
+      },
+    ];
+  } finally {
+    await app.fermer();
+  }
+}

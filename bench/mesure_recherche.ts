@@ -1,0 +1,291 @@
+// Taxpayer search with the large store: from a keystroke in the search field to the updated
+// results, against a bare loop doing the same substring tests over the same data.
+//
+// A keystroke's time runs from its keydown event to the later of the end of the application's
+// input handlers and the last change of the screen's DOM, once the screen has been still for
+// CALME_MS. The result shown first is then checked against the bare loop's.
+
+import type { Page } from 'playwright-core';
+import { Banc, journaliser, textesTableauDeBord } from './banc';
+import {
+  MAGASIN_VALEURS,
+  NOM_BASE,
+  attendreApparitions,
+  laisserReposer,
+  ouvrirApplication,
+  ramasserMiettes,
+  type FenetreBanc,
+} from './page_banc';
+import { mediane, nonMesure, rapport, type Resultat } from './resultats';
+
+export const ROUTE_RECHERCHE = '/page_taxes_forfaitaires';
+export const INDICATION_RECHERCHE = 'Nom, téléphone ou numéro de compte...';
+const CALME_MS = 250;
+const FRAPPE_MAX_MS = 15_000;
+const DUREE_MAX_MS = 240_000;
+/** The first target only warms up; the others are measured. */
+const POSITIONS_CIBLES = [3_217, 16_661, 29_989, 43_331, 49_999];
+const CIBLE = 2;
+const IMAGE_MS = 16;
+
+const TITRE = 'Recherche : frappe → résultats';
+const CLE = 'recherche';
+
+interface Echantillon {
+  texte: string;
+  ms: number;
+  /** The first account number shown, or null when none is. */
+  premierCompte: string | null;
+  aucun: boolean;
+}
+
+interface DonneesRecherche {
+  noms: (string | null)[];
+  telephones: (string | null)[];
+  telephones2: (string | null)[];
+  comptes: (string | null)[];
+}
+
+type FenetreRecherche = FenetreBanc & { __bancRecherche: DonneesRecherche };
+
+/** Builds the bare loop's columns in the page and returns the texts to type. */
+function preparer(page: Page): Promise<string[][]> {
+  return page.evaluate(
+    ({ base, magasin, positions }) =>
+      new Promise<string[][]>((resoudre, rejeter) => {
+        const demande = indexedDB.open(base);
+        demande.onerror = () => rejeter(demande.error);
+        demande.onsuccess = () => {
+          const db = demande.result;
+          const lecture = db
+            .transaction(magasin, 'readonly')
+            .objectStore(magasin)
+            .get('contribuables_en_json');
+          lecture.onerror = () => rejeter(lecture.error);
+          lecture.onsuccess = () => {
+            db.close();
+            type Brut = Record<string, unknown>;
+            const liste = JSON.parse(String(lecture.result)) as Brut[];
+            const texte = (v: unknown) => (typeof v === 'string' ? v : null);
+            const donnees = {
+              noms: liste.map((c) => texte(c['nom'])?.toLowerCase() ?? null),
+              telephones: liste.map((c) => texte(c['telephone'])),
+              telephones2: liste.map((c) => texte(c['telephone_2'])),
+              comptes: liste.map((c) => texte(c['numero_compte'])),
+            };
+            (window as unknown as FenetreRecherche).__bancRecherche = donnees;
+            // What a collector types: a first name and the start of the surname, a phone
+            // number, an account number; cut at the first key a US keyboard does not have.
+            const tapable = (t: string) => /^[A-Za-z0-9 -]*/.exec(t)![0];
+            resoudre(
+              positions.map((p) => {
+                const i = Math.min(p, liste.length - 1);
+                const [prenom = '', nom = ''] = (texte(liste[i]!['nom']) ?? '').split(' ');
+                return [
+                  tapable(`${prenom} ${nom.slice(0, 3)}`.toLowerCase()),
+                  tapable(donnees.telephones[i] ?? ''),
+                  tapable(donnees.comptes[i] ?? ''),
+                ].filter((t) => t.length > 0);
+              }),
+            );
+          };
+        };
+      }),
+    { base: NOM_BASE, magasin: MAGASIN_VALEURS, positions: POSITIONS_CIBLES },
+  );
+}
+
+/** Records the time of every change in the search screen's DOM. */
+function observerEcran(page: Page): Promise<void> {
+  return page.evaluate((route) => {
+    const ecran = document.querySelector(`[data-route="${route}"]`);
+    if (!ecran) throw new Error(`écran ${route} introuvable`);
+    const journal = (window as unknown as FenetreBanc).__banc;
+    new MutationObserver(() => (journal.derniereMutation = performance.now())).observe(ecran, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+    });
+  }, ROUTE_RECHERCHE);
+}
+
+/** Waits for the screen to be still after the last keystroke; what it then shows. */
+function attendreCalme(page: Page) {
+  return page.evaluate(
+    ({ calmeMs, maxMs, route }) =>
+      new Promise<{ ms: number | null; premierCompte: string | null; aucun: boolean }>(
+        (resoudre) => {
+          const journal = (window as unknown as FenetreBanc).__banc;
+          const frappe = journal.frappes[journal.frappes.length - 1];
+          const depart = performance.now();
+          const verifier = () => {
+            const maintenant = performance.now();
+            const fin = Math.max(frappe?.finEntree ?? 0, journal.derniereMutation);
+            const calme = frappe?.finEntree != null && maintenant - fin >= calmeMs;
+            if (!calme && maintenant - depart < maxMs) {
+              setTimeout(verifier, 10);
+              return;
+            }
+            const ecran = document.querySelector(`[data-route="${route}"]`);
+            const ligne = ecran
+              ? document.evaluate(
+                  ".//*[starts-with(normalize-space(text()), 'Compte:')]",
+                  ecran,
+                  null,
+                  XPathResult.FIRST_ORDERED_NODE_TYPE,
+                  null,
+                ).singleNodeValue
+              : null;
+            let texte = ligne?.textContent ?? '';
+            if (!/Compte:\s*\S/.test(texte)) texte = ligne?.parentElement?.textContent ?? '';
+            resoudre({
+              ms: calme && frappe ? fin - frappe.debut : null,
+              premierCompte: /Compte:\s*(\S+)/.exec(texte)?.[1] ?? null,
+              aucun: ecran?.textContent?.includes('Aucun contribuable trouvé') ?? false,
+            });
+          };
+          verifier();
+        },
+      ),
+    { calmeMs: CALME_MS, maxMs: FRAPPE_MAX_MS, route: ROUTE_RECHERCHE },
+  );
+}
+
+/** The bare loop over the same columns: median of 5 runs per text, and the first match. */
+function boucleDeReference(page: Page, textes: string[]) {
+  return page.evaluate((textes) => {
+    const { noms, telephones, telephones2, comptes } = (window as unknown as FenetreRecherche)
+      .__bancRecherche;
+    const n = noms.length;
+    const resultats: Record<string, { ms: number; premierCompte: string | null }> = {};
+    for (const t of textes) {
+      const q = t.toLowerCase();
+      const durees: number[] = [];
+      let trouves: number[] = [];
+      for (let essai = 0; essai < 5; essai++) {
+        const debut = performance.now();
+        trouves = [];
+        for (let i = 0; i < n; i++) {
+          const nom = noms[i];
+          const tel = telephones[i];
+          const tel2 = telephones2[i];
+          const compte = comptes[i];
+          if (
+            (nom !== null && nom !== undefined && nom.includes(q)) ||
+            (tel !== null && tel !== undefined && tel.includes(t)) ||
+            (tel2 !== null && tel2 !== undefined && tel2.includes(t)) ||
+            (compte !== null && compte !== undefined && compte.includes(t))
+          ) {
+            trouves.push(i);
+          }
+        }
+        durees.push(performance.now() - debut);
+      }
+      durees.sort((a, b) => a - b);
+      const premier = trouves[0];
+      resultats[t] = {
+        ms: durees[2]!,
+        premierCompte: premier === undefined ? null : (comptes[premier] ?? null),
+      };
+    }
+    return resultats;
+  }, textes);
+}
+
+export async function mesurerRecherche(banc: Banc): Promise<Resultat[]> {
+  const etat = await banc.magasin();
+  const contexte = await banc.contexte();
+  const textes = textesTableauDeBord(etat);
+  const app = await ouvrirApplication(contexte, { textes });
+  const { page } = app;
+  try {
+    await attendreApparitions(page, textes, 180_000);
+    await page.getByRole('button', { name: /Taxes à recouvrer/ }).click();
+    const champ = page.getByPlaceholder(INDICATION_RECHERCHE);
+    try {
+      await champ.waitFor({ state: 'visible', timeout: 10_000 });
+    } catch {
+      return [
+        nonMesure(CLE, TITRE, '×', CIBLE, `écran de recherche absent (route ${ROUTE_RECHERCHE})`),
+      ];
+    }
+    const sequences = await preparer(page);
+    await observerEcran(page);
+    await ramasserMiettes(page);
+    await laisserReposer(page, 500);
+
+    const echantillons: Echantillon[] = [];
+    let incomplets = 0;
+    const debut = Date.now();
+    for (const [rang, sequence] of sequences.entries()) {
+      for (const texte of sequence) {
+        await champ.fill('');
+        await laisserReposer(page, CALME_MS);
+        await champ.focus();
+        for (let k = 1; k <= texte.length; k++) {
+          await page.evaluate(() => ((window as unknown as FenetreBanc).__banc.frappes = []));
+          await page.keyboard.type(texte[k - 1]!);
+          const vu = await attendreCalme(page);
+          if (vu.ms === null) incomplets++;
+          else if (rang > 0) echantillons.push({ texte: texte.slice(0, k), ...vu, ms: vu.ms });
+        }
+        if (Date.now() - debut > DUREE_MAX_MS) break;
+      }
+      if (Date.now() - debut > DUREE_MAX_MS) break;
+    }
+    if (echantillons.length === 0) {
+      return [nonMesure(CLE, TITRE, '×', CIBLE, 'aucune frappe mesurée')];
+    }
+
+    const references = await boucleDeReference(page, [
+      ...new Set(echantillons.map((e) => e.texte)),
+    ]);
+    const ecarts = echantillons.filter((e) => {
+      const attendu = references[e.texte]!.premierCompte;
+      return attendu === null ? !e.aucun : e.premierCompte !== attendu;
+    });
+    const application = echantillons.map((e) => e.ms);
+    const reference = echantillons.map((e) => references[e.texte]!.ms);
+    const r = rapport(application, reference);
+    const pires = [...echantillons].sort((a, b) => b.ms - a.ms).slice(0, 3);
+    journaliser(
+      `recherche : ${echantillons.length} frappes, médiane ${r.application_ms?.toFixed(1)} ms, ` +
+        `référence ${r.reference_ms?.toFixed(2)} ms`,
+    );
+    const notes = [
+      ecarts.length > 0
+        ? `${ecarts.length} frappe(s) dont le premier résultat affiché diffère de la boucle de référence`
+        : '',
+      incomplets > 0 ? `${incomplets} frappe(s) sans écran stable en ${FRAPPE_MAX_MS} ms` : '',
+    ].filter(Boolean);
+    const infos = {
+      frappes: echantillons.length,
+      pire_ms: Math.round(pires[0]!.ms),
+      pires_textes: pires.map((e) => `"${e.texte}" ${Math.round(e.ms)} ms`).join(', '),
+      p90_ms: Math.round(
+        [...application].sort((a, b) => a - b)[Math.floor(application.length * 0.9)]!,
+      ),
+    };
+    return [
+      {
+        cle: CLE,
+        titre: TITRE,
+        ...r,
+        unite: '×',
+        cible: CIBLE,
+        infos,
+        ...(notes.length > 0 && { note: notes.join(' ; ') }),
+      },
+      {
+        cle: 'recherche_absolue',
+        titre: 'Recherche : médiane absolue (information)',
+        chiffre: mediane(application),
+        unite: 'ms',
+        cible: IMAGE_MS,
+      },
+    ];
+  } finally {
+    await app.fermer();
+  }
+}

@@ -1,0 +1,201 @@
+// Synchronisation of 10 000 pending tickets in groups of 50: from the first batch request to
+// the durable marking of the last group, against the same 200 requests sent by a bare fetch
+// loop to the same address, with the same headers, from the same page.
+//
+// The run is the start-up's own background run, let go once the dashboard shows its counts;
+// its reference data step (the 180 MB taxpayer list) is held, so the run ends after the
+// payments. The hand-over recorded after each repetition empties the server's pending list.
+
+import { ModelImpressionTicket } from '../src/models/model_impression_ticket';
+import { ModelTaxe } from '../src/models/model_taxe';
+import { sandbox } from '../tests/e2e/outils';
+import { Banc, dateLocale, journaliser, textesTableauDeBord } from './banc';
+import {
+  attendreApparitions,
+  ecrireMagasin,
+  laisserReposer,
+  lireJournal,
+  lireTexteStocke,
+  ouvrirApplication,
+  ouvrirPageVierge,
+  ramasserMiettes,
+  NOM_BASE,
+  type FenetreBanc,
+  type JournalBanc,
+} from './page_banc';
+import { rapport, type Resultat } from './resultats';
+
+const REPETITIONS = 3;
+const TICKETS = 10_000;
+const TAILLE_GROUPE = 50;
+const CIBLE = 1.3;
+const LOT = '/api/tickets-impression/enregistrer-lot';
+const EN_ATTENTE = '/api/tickets-impression/en-attente-de-versement';
+
+let prochaineReference = Date.now() * 10;
+const nouvelleReference = () => `TICK-${prochaineReference++}`;
+
+/** The ticket types of the stored tax list, in their stored form. */
+async function taxesTickets(banc: Banc): Promise<ModelTaxe[]> {
+  const page = await ouvrirPageVierge(await banc.contexte());
+  try {
+    const texte = (await lireTexteStocke(page, 'taxes_en_json')) ?? '[]';
+    return (JSON.parse(texte) as unknown[])
+      .map((t) => ModelTaxe.fromJson(t))
+      .filter((t) => t.estTicket());
+  } finally {
+    await page.close();
+  }
+}
+
+function ticketsStockes(taxes: ModelTaxe[]): string {
+  const date = dateLocale();
+  const tickets = Array.from({ length: TICKETS }, (_, i) =>
+    new ModelImpressionTicket({
+      slug_impression_ticket: nouvelleReference(),
+      taxe: taxes[i % taxes.length]!,
+      nombre_copies: 1,
+      date_impression: date,
+      statut: 'NON_SYNCHRONISE',
+    }).toJson(),
+  );
+  return JSON.stringify(tickets);
+}
+
+/** The same upload items as the application's, with new references. */
+function groupesDeReference(taxes: ModelTaxe[]): unknown[][] {
+  const date = dateLocale();
+  const groupes: unknown[][] = [];
+  for (let i = 0; i < TICKETS; i += TAILLE_GROUPE) {
+    groupes.push(
+      Array.from({ length: TAILLE_GROUPE }, (_, k) => {
+        const taxe = taxes[(i + k) % taxes.length]!;
+        return {
+          slug_impression_ticket: nouvelleReference(),
+          type_taxe_id: taxe.id,
+          montant_taxe: taxe.montant,
+          created_at: date,
+        };
+      }),
+    );
+  }
+  return groupes;
+}
+
+/** The ticket step's times, read from the page's journal. */
+function analyser(journal: JournalBanc) {
+  const lots = journal.requetes.filter((r) => r.url.includes(LOT));
+  if (lots.length !== TICKETS / TAILLE_GROUPE || lots.some((r) => r.statut !== 200)) {
+    throw new Error(
+      `${lots.length} lot(s) envoyés, statuts ${[...new Set(lots.map((r) => r.statut))]}`,
+    );
+  }
+  const fin = (r: (typeof lots)[number]) => r.fin ?? r.entetes ?? r.debut;
+  const debut = lots[0]!.debut;
+  const finLots = Math.max(...lots.map(fin));
+  const ecrituresTickets = journal.ecritures.filter(
+    (e) => e.base === NOM_BASE && e.cle === 'impressions_tickets_en_json' && e.fin !== null,
+  );
+  const marquage = ecrituresTickets.find((e) => e.debut >= finLots);
+  const attente = journal.requetes.find((r) => r.url.includes(EN_ATTENTE) && r.debut >= finLots);
+  const remplacement = attente && ecrituresTickets.find((e) => e.debut >= fin(attente));
+  if (!marquage) throw new Error('le dernier groupe n’a pas été marqué');
+  return {
+    url: lots[0]!.url,
+    ms: marquage.fin! - debut,
+    etapeComplete: remplacement ? remplacement.fin! - debut : Number.NaN,
+    attenteRequetes: lots.reduce((n, r) => n + (fin(r) - r.debut), 0),
+  };
+}
+
+export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
+  const etat = await banc.magasin();
+  const contexte = await banc.contexte();
+  const taxes = await taxesTickets(banc);
+  const [texteComptes] = textesTableauDeBord(etat);
+  const application: number[] = [];
+  const reference: number[] = [];
+  const etapes: number[] = [];
+  const attentes: number[] = [];
+
+  for (let i = 0; i <= REPETITIONS; i++) {
+    await ecrireMagasin(contexte, { impressions_tickets_en_json: ticketsStockes(taxes) });
+    const app = await ouvrirApplication(contexte, { textes: [texteComptes!] });
+    const { page } = app;
+    try {
+      await attendreApparitions(page, [texteComptes!], 180_000);
+      await laisserReposer(page, 500);
+      await ramasserMiettes(page);
+      app.liberer();
+      // The reference data step starts once the tickets and payments are done.
+      await page.waitForFunction(
+        () =>
+          (window as unknown as FenetreBanc).__banc.requetes.some((r) =>
+            r.url.includes('/api/types-taxes'),
+          ),
+        null,
+        { timeout: 900_000, polling: 500 },
+      );
+      const mesure = analyser(await lireJournal(page));
+      const restants = (
+        JSON.parse((await lireTexteStocke(page, 'impressions_tickets_en_json')) ?? '[]') as {
+          statut?: string;
+        }[]
+      ).filter((t) => t.statut === 'NON_SYNCHRONISE').length;
+      if (restants > 0) throw new Error(`${restants} ticket(s) restent à envoyer`);
+
+      await ramasserMiettes(page);
+      const ref = await page.evaluate(
+        async ({ url, groupes }) => {
+          const w = window as unknown as FenetreBanc;
+          const debut = performance.now();
+          for (const groupe of groupes) {
+            const reponse = await w.__bancFetch(url, {
+              method: 'POST',
+              headers: w.__bancEntetesLot,
+              body: JSON.stringify({ tickets: groupe }),
+            });
+            const texte = await reponse.text();
+            if (!reponse.ok || (JSON.parse(texte) as { statut?: boolean }).statut !== true) {
+              throw new Error(`lot refusé (HTTP ${reponse.status})`);
+            }
+          }
+          return performance.now() - debut;
+        },
+        { url: mesure.url, groupes: groupesDeReference(taxes) },
+      );
+      const rang = i === 0 ? 'échauffement' : `${i}/${REPETITIONS}`;
+      journaliser(
+        `synchronisation ${rang} : ${Math.round(mesure.ms)} ms ` +
+          `(dont ${Math.round(mesure.attenteRequetes)} ms d'attente des requêtes), ` +
+          `référence ${Math.round(ref)} ms`,
+      );
+      if (i > 0) {
+        application.push(mesure.ms);
+        reference.push(ref);
+        etapes.push(mesure.etapeComplete);
+        attentes.push(mesure.attenteRequetes);
+      }
+    } finally {
+      await app.fermer();
+      await sandbox('POST', '/sandbox/versement', {
+        mairie: 'ORV',
+        collecteur_id: etat.collecteurId,
+      });
+    }
+  }
+
+  return [
+    {
+      cle: 'synchronisation',
+      titre: `Synchronisation (${TICKETS} tickets, groupes de ${TAILLE_GROUPE})`,
+      ...rapport(application, reference),
+      unite: '×',
+      cible: CIBLE,
+      infos: {
+        etape_tickets_complete_ms: rapport(etapes, []).application_ms ?? Number.NaN,
+        attente_des_requetes_ms: rapport(attentes, []).application_ms ?? Number.NaN,
+      },
+    },
+  ];
+}

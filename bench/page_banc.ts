@@ -1,0 +1,351 @@
+// The application in a benchmark page: a journal kept by the page itself (requests, store
+// writes, texts appearing, keystrokes, clicks, all on the page's own clock), the start-up with
+// the background synchronisation held back, and direct access to the page's IndexedDB.
+//
+// Times are taken in the page with performance.now(), whose origin is the navigation start:
+// a figure never carries the delay of the protocol between this process and the browser.
+
+import type { BrowserContext, Page } from 'playwright-core';
+import { URL_APPLICATION } from '../tests/e2e/outils';
+
+export interface TraceRequete {
+  url: string;
+  methode: string;
+  debut: number;
+  /** When the answer's headers arrived. */
+  entetes: number | null;
+  /** When the body was read to its end (when the caller reads it as text). */
+  fin: number | null;
+  statut: number | null;
+}
+
+export interface TraceEcriture {
+  base: string;
+  magasin: string;
+  cle: string;
+  taille: number | null;
+  debut: number;
+  /** When the transaction completed: with strict durability, the value is on disk. */
+  fin: number | null;
+}
+
+export interface Frappe {
+  debut: number;
+  /** After the application's own input handlers ran. */
+  finEntree: number | null;
+}
+
+export interface JournalBanc {
+  requetes: TraceRequete[];
+  ecritures: TraceEcriture[];
+  apparitions: Record<string, number>;
+  frappes: Frappe[];
+  clics: { t: number; texte: string }[];
+  derniereMutation: number;
+}
+
+/** What the instrumentation adds to the page's window. */
+export interface FenetreBanc {
+  __banc: JournalBanc;
+  __bancFetch: typeof fetch;
+  /** The batch upload's headers (they hold the token): read by the baseline, never logged. */
+  __bancEntetesLot?: HeadersInit;
+}
+
+export const NOM_BASE = 'velimba';
+export const MAGASIN_VALEURS = 'valeurs';
+
+/**
+ * Runs in the page before any of its scripts. Self-contained: it is sent as source text.
+ * `textes` are watched from the navigation on; the first time each one is in the page is noted.
+ */
+function instrumenter(textes: string[]): void {
+  const w = window as unknown as FenetreBanc;
+  const journal: JournalBanc = {
+    requetes: [],
+    ecritures: [],
+    apparitions: {},
+    frappes: [],
+    clics: [],
+    derniereMutation: 0,
+  };
+  w.__banc = journal;
+
+  const fetchOrigine = window.fetch.bind(window);
+  w.__bancFetch = fetchOrigine;
+  const traces = new WeakMap<Response, TraceRequete>();
+  window.fetch = async (entree: RequestInfo | URL, init?: RequestInit) => {
+    const url =
+      typeof entree === 'string' ? entree : entree instanceof URL ? entree.href : entree.url;
+    const trace: TraceRequete = {
+      url,
+      methode: init?.method ?? 'GET',
+      debut: performance.now(),
+      entetes: null,
+      fin: null,
+      statut: null,
+    };
+    journal.requetes.push(trace);
+    if (url.includes('/enregistrer-lot')) w.__bancEntetesLot = init?.headers;
+    const reponse = await fetchOrigine(entree, init);
+    trace.entetes = performance.now();
+    trace.statut = reponse.status;
+    traces.set(reponse, trace);
+    return reponse;
+  };
+  const texteOrigine = Response.prototype.text;
+  Response.prototype.text = function (this: Response) {
+    const lecture = texteOrigine.call(this);
+    const trace = traces.get(this);
+    if (trace) {
+      lecture.then(
+        () => (trace.fin = performance.now()),
+        () => undefined,
+      );
+    }
+    return lecture;
+  };
+
+  const putOrigine = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (
+    this: IDBObjectStore,
+    valeur: unknown,
+    cle?: IDBValidKey,
+  ) {
+    const trace: TraceEcriture = {
+      base: this.transaction.db.name,
+      magasin: this.name,
+      cle: String(cle),
+      taille: typeof valeur === 'string' ? valeur.length : null,
+      debut: performance.now(),
+      fin: null,
+    };
+    journal.ecritures.push(trace);
+    // Registered before the store's own listener, so the time is taken before it resolves.
+    this.transaction.addEventListener('complete', () => (trace.fin = performance.now()));
+    return putOrigine.call(this, valeur, cle);
+  };
+
+  if (textes.length > 0) {
+    const observateur = new MutationObserver(() => {
+      const t = performance.now();
+      const contenu = document.body?.textContent ?? '';
+      for (const texte of textes) {
+        if (!(texte in journal.apparitions) && contenu.includes(texte)) {
+          journal.apparitions[texte] = t;
+        }
+      }
+      if (textes.every((texte) => texte in journal.apparitions)) observateur.disconnect();
+    });
+    observateur.observe(document, { childList: true, subtree: true, characterData: true });
+  }
+
+  window.addEventListener(
+    'keydown',
+    (e) => journal.frappes.push({ debut: e.timeStamp, finEntree: null }),
+    true,
+  );
+  // Bubbling on the window: after the application's handlers and the render they flush.
+  window.addEventListener('input', () => {
+    const frappe = journal.frappes[journal.frappes.length - 1];
+    if (frappe && frappe.finEntree === null) frappe.finEntree = performance.now();
+  });
+  window.addEventListener(
+    'click',
+    (e) => {
+      const cible = e.target instanceof Element ? e.target.closest('button') : null;
+      journal.clics.push({ t: e.timeStamp, texte: (cible?.textContent ?? '').trim() });
+    },
+    true,
+  );
+}
+
+/** tsx names inner functions with a helper that a page does not have; it only names them. */
+export const CALE_NOMS = 'globalThis.__name ??= (f) => f;';
+
+function scriptInstrumentation(textes: string[]): string {
+  return `${CALE_NOMS}\n(${instrumenter.toString()})(${JSON.stringify(textes)});`;
+}
+
+export function lireJournal(page: Page): Promise<JournalBanc> {
+  return page.evaluate(() => (window as unknown as FenetreBanc).__banc);
+}
+
+/** The reference data of a run (a 180 MB answer at this scale) is held for the page's life. */
+const DONNEES_DE_REFERENCE = /\/api\/(types-taxes|contribuables)(\?|$)/;
+
+export interface PageApplication {
+  page: Page;
+  /**
+   * Lets the held requests go on: until then the start-up's background synchronisation waits
+   * on its first request, so that a figure is the application's own work, not the network's.
+   */
+  liberer(): void;
+  fermer(): Promise<void>;
+}
+
+export interface OptionsOuverture {
+  /** Texts whose first appearance is noted. */
+  textes?: string[];
+  /** Hold the server requests (default); false for a start that really synchronises. */
+  retenir?: boolean;
+}
+
+/** Opens the application in a new page of `contexte`, instrumented from its first script. */
+export async function ouvrirApplication(
+  contexte: BrowserContext,
+  { textes = [], retenir = true }: OptionsOuverture = {},
+): Promise<PageApplication> {
+  const page = await contexte.newPage();
+  let liberer!: () => void;
+  const liberation = new Promise<void>((r) => (liberer = r));
+  const jamais = new Promise<void>(() => undefined);
+  if (retenir) {
+    await page.route(/\/api\//, async (route) => {
+      try {
+        await (DONNEES_DE_REFERENCE.test(route.request().url()) ? jamais : liberation);
+        await route.fallback();
+      } catch {
+        // The page closed while the request was held.
+      }
+    });
+  }
+  await page.addInitScript({ content: scriptInstrumentation(textes) });
+  await page.goto(URL_APPLICATION);
+  return {
+    page,
+    liberer,
+    async fermer() {
+      if (page.isClosed()) return;
+      await page.unrouteAll({ behavior: 'ignoreErrors' }).catch(() => undefined);
+      await page.close();
+    },
+  };
+}
+
+/** Opens a plain page of the application's origin, to reach its IndexedDB with no application. */
+export async function ouvrirPageVierge(contexte: BrowserContext): Promise<Page> {
+  const page = await contexte.newPage();
+  await page.addInitScript({ content: scriptInstrumentation([]) });
+  await page.goto(`${URL_APPLICATION}/sandbox/sonde`);
+  return page;
+}
+
+/** Waits until every text has appeared; the latest appearance, in ms since navigation start. */
+export async function attendreApparitions(
+  page: Page,
+  textes: string[],
+  delaiMs: number,
+): Promise<number> {
+  await page.waitForFunction(
+    (textes) => textes.every((t) => t in (window as unknown as FenetreBanc).__banc.apparitions),
+    textes,
+    { timeout: delaiMs, polling: 200 },
+  );
+  const { apparitions } = await lireJournal(page);
+  return Math.max(...textes.map((t) => apparitions[t]!));
+}
+
+/** Waits for a completed write of `cle` to the application's store that started after `apres`. */
+export async function attendreEcriture(
+  page: Page,
+  cle: string,
+  apres: number,
+  delaiMs: number,
+): Promise<TraceEcriture> {
+  const trouver = (journal: JournalBanc) =>
+    journal.ecritures.find(
+      (e) => e.base === NOM_BASE && e.cle === cle && e.debut >= apres && e.fin !== null,
+    );
+  await page.waitForFunction(
+    ({ cle, apres, base }) =>
+      (window as unknown as FenetreBanc).__banc.ecritures.some(
+        (e) => e.base === base && e.cle === cle && e.debut >= apres && e.fin !== null,
+      ),
+    { cle, apres, base: NOM_BASE },
+    { timeout: delaiMs, polling: 100 },
+  );
+  return trouver(await lireJournal(page))!;
+}
+
+/** Writes texts under keys of the application's store, from a page without the application. */
+export async function ecrireMagasin(
+  contexte: BrowserContext,
+  valeurs: Record<string, string>,
+): Promise<void> {
+  const page = await ouvrirPageVierge(contexte);
+  try {
+    await page.evaluate(
+      ({ valeurs, base, magasin }) =>
+        new Promise<void>((resoudre, rejeter) => {
+          const demande = indexedDB.open(base);
+          demande.onerror = () => rejeter(demande.error);
+          demande.onsuccess = () => {
+            const db = demande.result;
+            const tx = db.transaction(magasin, 'readwrite', { durability: 'strict' });
+            for (const [cle, valeur] of Object.entries(valeurs))
+              tx.objectStore(magasin).put(valeur, cle);
+            tx.oncomplete = () => {
+              db.close();
+              resoudre();
+            };
+            tx.onerror = () => rejeter(tx.error);
+          };
+        }),
+      { valeurs, base: NOM_BASE, magasin: MAGASIN_VALEURS },
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+/** The store's small texts (not the taxpayers), read from the page's IndexedDB. */
+export function lireTexteStocke(page: Page, cle: string): Promise<string | undefined> {
+  return page.evaluate(
+    ({ cle, base, magasin }) =>
+      new Promise<string | undefined>((resoudre, rejeter) => {
+        const demande = indexedDB.open(base);
+        demande.onerror = () => rejeter(demande.error);
+        demande.onsuccess = () => {
+          const db = demande.result;
+          const lecture = db.transaction(magasin, 'readonly').objectStore(magasin).get(cle);
+          lecture.onsuccess = () => {
+            db.close();
+            resoudre(typeof lecture.result === 'string' ? lecture.result : undefined);
+          };
+          lecture.onerror = () => rejeter(lecture.error);
+        };
+      }),
+    { cle, base: NOM_BASE, magasin: MAGASIN_VALEURS },
+  );
+}
+
+/** The main isolate's heap in use after a full collection, in bytes. */
+export async function tasUtilise(page: Page): Promise<{ utilise: number; total: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize, totalSize } = await cdp.send('Runtime.getHeapUsage');
+    return { utilise: usedSize, total: totalSize };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Collects garbage so that one measure does not pay for the previous one's. */
+export async function ramasserMiettes(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Lets the page go quiet: `ms` of wall time, then two frames. */
+export async function laisserReposer(page: Page, ms: number): Promise<void> {
+  await page.waitForTimeout(ms);
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+}

@@ -1,0 +1,342 @@
+// Malformed server answers to every request of the collector's side: the run goes on, the
+// failed step says so in its words, nothing is thrown at a screen, and the money lists on the
+// device are exactly what they were before the bad answer arrived.
+
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ModelContribuable } from '../models/model_contribuable';
+import { ModelMairie } from '../models/model_mairie';
+import {
+  CONTRIBUABLE,
+  MAIRIE,
+  PAIEMENT,
+  TAXE,
+  TICKET_EN_ATTENTE,
+  UTILISATEUR,
+  libre,
+  liste,
+  objet,
+  reponseInvalide,
+  texte,
+  booleen,
+  type ReponseInvalide,
+  type Schema,
+} from '../plateforme/faux/entrees_invalides';
+import { creerPlateformeFactice } from '../plateforme/faux/plateforme_factice';
+import type { RequeteHttp } from '../plateforme/ports';
+import { ClesGlobales } from '../utilitaires/cles_globales';
+import { AppController } from './app_controller';
+import {
+  CHEMINS,
+  COLLECTEUR,
+  TAXE_TICKET,
+  creerControleurSynchro,
+  paiementLocal,
+  silencerJournal,
+  ticketLocal,
+  type Chemin,
+} from './serveur_synchro_factice';
+
+const TICKETS = 'impressions_tickets_en_json';
+const PAIEMENTS = 'paiements_en_json';
+const CONTRIBUABLE_STOCKE = {
+  id: 8,
+  nom: 'Awa Diop',
+  taxe_a_payers: [{ id: 11, type_taxe_id: 5, montant_restant: 3000, statut: 'NON_PAYER' }],
+};
+const STOCKAGE = {
+  [TICKETS]: JSON.stringify([ticketLocal(1), ticketLocal(2), ticketLocal(3, 'NON_VERSE')]),
+  [PAIEMENTS]: JSON.stringify([paiementLocal(1), paiementLocal(2, 'NON_VERSE'), paiementLocal(3)]),
+  taxes_en_json: JSON.stringify([TAXE_TICKET]),
+  contribuables_en_json: JSON.stringify([CONTRIBUABLE_STOCKE]),
+};
+
+let messages: { texte: string; erreur: boolean }[];
+let rejets: unknown[];
+const noterRejet = (raison: unknown) => rejets.push(raison);
+
+beforeEach(() => {
+  silencerJournal();
+  messages = [];
+  rejets = [];
+  process.on('unhandledRejection', noterRejet);
+  ClesGlobales.scaffoldMessengerKey.courant = {
+    afficher: (texte, erreur) => messages.push({ texte, erreur }),
+  };
+});
+afterEach(() => {
+  process.off('unhandledRejection', noterRejet);
+  ClesGlobales.scaffoldMessengerKey.courant = null;
+  vi.restoreAllMocks();
+});
+
+/** A turn of the event loop, so that a rejection nobody handled is reported. */
+async function aucunRejetNonGere(): Promise<void> {
+  await new Promise((r) => setImmediate(r));
+  expect(rejets).toEqual([]);
+}
+
+const lireListes = async (c: AppController) => ({
+  tickets: await c.magasin.lire(TICKETS),
+  paiements: await c.magasin.lire(PAIEMENTS),
+});
+
+interface CasSynchro {
+  chemin: Chemin;
+  data: Schema;
+  /** The report line of the step that asked, or null for the profile (no line). */
+  ligne: number | null;
+}
+
+const CAS_SYNCHRO: CasSynchro[] = [
+  { chemin: CHEMINS.profil, data: UTILISATEUR, ligne: null },
+  { chemin: CHEMINS.lot, data: objet({ tickets_crees: liste(libre) }), ligne: 0 },
+  { chemin: CHEMINS.enAttente, data: liste(TICKET_EN_ATTENTE), ligne: 0 },
+  {
+    chemin: CHEMINS.paiements,
+    data: objet({
+      paiements_crees: liste(libre),
+      paiements_en_attente_de_versement: liste(PAIEMENT),
+    }),
+    ligne: 1,
+  },
+  { chemin: CHEMINS.taxes, data: liste(TAXE), ligne: 2 },
+  { chemin: CHEMINS.contribuables, data: liste(CONTRIBUABLE), ligne: 2 },
+];
+
+/** What the report line of the step must say about a bad answer. */
+function verifierLigne(c: AppController, cas: CasSynchro, mal: ReponseInvalide, mode: string) {
+  if (cas.ligne === null) {
+    const attendu = mal.genre === 'refus' ? mal.message : expect.stringMatching(/^Erreur : /);
+    expect(messages).toContainEqual({ texte: attendu, erreur: true });
+    return;
+  }
+  const ligne = c.etapesSynchro[cas.ligne]!;
+  // A refused pending list keeps the device's list, and the step still succeeded.
+  if (cas.chemin === CHEMINS.enAttente && mal.genre === 'refus') {
+    expect(ligne['statut']).toBe('succes');
+    return;
+  }
+  expect(ligne['statut']).toBe('erreur');
+  const message = ligne['message']!;
+  if (cas.ligne === 2) {
+    expect(message).toMatch(/^Erreur lors de la récupération des données : /);
+  } else if (mal.genre === 'refus') {
+    return;
+  } else if (cas.ligne === 1) {
+    expect(message).toMatch(/^Erreur lors de la synchronisation des paiements : /);
+  } else if (cas.chemin === CHEMINS.lot && mode === 'par_groupe') {
+    expect(message).toMatch(/^1 groupe\(s\) en échec sur 1 \(0 ticket\(s\) envoyés\)/);
+    expect(message).toContain('Groupe 1/1 (2 ticket(s)) : ');
+  } else {
+    expect(message).toMatch(/^Erreur lors de la synchronisation des tickets : /);
+  }
+}
+
+describe.each(CAS_SYNCHRO)('a synchronisation receiving a malformed answer to $chemin', (cas) => {
+  it('reports it in its words, keeps the lists as they were, and the next run goes through', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        reponseInvalide(cas.data),
+        fc.constantFrom('par_groupe', 'tout_en_un'),
+        async (mal, mode) => {
+          messages = [];
+          const { c, serveur, http, stockage } = creerControleurSynchro(STOCKAGE);
+          c.modifier((c) => {
+            c.modeSynchronisation = mode;
+          });
+          let avant: Awaited<ReturnType<typeof lireListes>> | null = null;
+          let apres: typeof avant = null;
+          let servie = false;
+          http.repondeur = async (requete: RequeteHttp) => {
+            if (avant !== null && apres === null) apres = await lireListes(c);
+            if (!servie && new URL(requete.url).pathname === cas.chemin) {
+              servie = true;
+              avant = await lireListes(c);
+              return mal.reponse;
+            }
+            return serveur.repondeur(requete);
+          };
+
+          await c.synchroniserDonnees();
+          await aucunRejetNonGere();
+          expect(servie).toBe(true);
+          apres ??= await lireListes(c);
+          expect(apres).toEqual(avant);
+          verifierLigne(c, cas, mal, mode);
+          if (cas.ligne === 2) {
+            // Bad reference data never replace the good ones the device holds.
+            expect(await c.magasin.lire('taxes_en_json')).toBe(STOCKAGE.taxes_en_json);
+            expect(await c.magasin.lire('contribuables_en_json')).toBe(
+              STOCKAGE.contribuables_en_json,
+            );
+          }
+          if (cas.ligne === null) {
+            expect(await c.magasin.lire('utilisateur_en_json')).toBe(JSON.stringify(COLLECTEUR));
+          }
+
+          // The application is still usable: a run against a sound server brings it all over.
+          await c.synchroniserDonnees();
+          expect(c.etapesSynchro.map((l) => l['statut'])).toEqual(['succes', 'succes', 'succes']);
+          for (const cle of [TICKETS, PAIEMENTS] as const) {
+            const restants = (
+              JSON.parse((await c.magasin.lire(cle))!) as { statut: string }[]
+            ).filter((e) => e.statut !== 'NON_VERSE');
+            expect(restants).toEqual([]);
+            expect(stockage.disque.get(cle)).toBe(await c.magasin.lire(cle));
+          }
+          for (const slug of ['TICK-1', 'TICK-2']) expect(serveur.tickets.has(slug)).toBe(true);
+          for (const n of [1, 3]) {
+            expect(serveur.paiements.has(paiementLocal(n).slug_paiement)).toBe(true);
+          }
+          await aucunRejetNonGere();
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+});
+
+const MAIRIE_CHOISIE = {
+  id_mairie_choisie: '1',
+  nom_mairie_choisie: "Mairie d'Orvanne",
+  lien_mairie_choisie: 'orvanne.localhost',
+  id_terminal_actuel: '0b6e4d1c-8a57-4c43-9a55-2f8e7c1d9e01',
+};
+
+/** A device whose one request is answered `reponse`, holding the money lists of the suite. */
+function appareil(reponse: ReponseInvalide['reponse'], route: string, stockage = {}) {
+  const f = creerPlateformeFactice({
+    route,
+    repondeur: () => reponse,
+    stockage: { ...MAIRIE_CHOISIE, ...STOCKAGE, ...stockage },
+  });
+  return { c: new AppController(f.plateforme), ...f };
+}
+
+async function listesInchangees(c: AppController): Promise<void> {
+  expect(await lireListes(c)).toEqual({
+    tickets: STOCKAGE[TICKETS],
+    paiements: STOCKAGE[PAIEMENTS],
+  });
+}
+
+describe('other requests receiving malformed answers', () => {
+  it('sign-in: the sign-in error, the stored user and lists untouched, no dashboard', async () => {
+    const UTILISATEUR_ANCIEN = JSON.stringify({ ...COLLECTEUR, nom: 'Ancien' });
+    const data = objet({ token: texte(), utilisateur: { ...UTILISATEUR, requis: false } });
+    await fc.assert(
+      fc.asyncProperty(reponseInvalide(data), async (mal) => {
+        const { c, navigation } = appareil(mal.reponse, '/page_connexion', {
+          utilisateur_en_json: UTILISATEUR_ANCIEN,
+        });
+        const resultat = await c.effectuerConnexion('770000001', 'demo1234');
+        await aucunRejetNonGere();
+        expect(resultat.ok).toBe(false);
+        if (!resultat.ok) {
+          if (mal.genre === 'refus') expect(resultat.erreur).toBe(mal.message);
+          else expect(resultat.erreur).toMatch(/^Erreur de connexion\. Veuillez réessayer ####/);
+        }
+        expect(navigation.routeActuelle()).toBe('/page_connexion');
+        expect(await c.magasin.lire('utilisateur_en_json')).toBe(UTILISATEUR_ANCIEN);
+        await listesInchangees(c);
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('municipality list: one error message, the list already shown stays', async () => {
+    const connue = ModelMairie.fromJson({
+      id: '1',
+      nom_mairie: 'O',
+      code_mairie: 'ORV',
+      lien: 'o',
+    });
+    await fc.assert(
+      fc.asyncProperty(reponseInvalide(liste(MAIRIE, true)), async (mal) => {
+        messages = [];
+        const { c } = appareil(mal.reponse, '/page_choisir_mairie');
+        c.modifier((c) => {
+          c.listeMairies = [connue];
+        });
+        await c.recuperation_liste_mairies();
+        await aucunRejetNonGere();
+        expect(c.listeMairies).toEqual([connue]);
+        expect(messages).toHaveLength(1);
+        expect(messages[0]!.erreur).toBe(true);
+        if (mal.genre === 'refus') expect(messages[0]!.texte).toBe(mal.message);
+        else expect(messages[0]!.texte).not.toBe('Verifiez votre connexion internet');
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('collection notice: the notice error, the due and the lists untouched', async () => {
+    const data = objet({
+      taxe_a_payer: objet({ avis_de_recette_creer: texte(), reference: texte() }),
+    });
+    await fc.assert(
+      fc.asyncProperty(reponseInvalide(data), async (mal) => {
+        messages = [];
+        const { c } = appareil(mal.reponse, '/page_details_contribuable');
+        const contribuable = ModelContribuable.fromJson(CONTRIBUABLE_STOCKE);
+        c.modifier((c) => {
+          c.contribuables = [contribuable];
+          c.contribuableSelectionne = contribuable;
+          c.indexContribuableSelectionne = 0;
+        });
+        const cree = await c.genererAvisDeRecettePourTaxeAPayer(11);
+        await aucunRejetNonGere();
+        const due = contribuable.taxe_a_payers[0]!;
+        expect([due.avis_de_recette_creer, due.reference]).toEqual([null, null]);
+        if (mal.genre !== 'deformee') {
+          expect(cree).toBe(false);
+          expect(messages).toEqual([
+            {
+              texte:
+                mal.genre === 'refus'
+                  ? mal.message
+                  : expect.stringMatching(/^Erreur lors de la génération de l'avis de recette: /),
+              erreur: true,
+            },
+          ]);
+        }
+        await listesInchangees(c);
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('update information: no dialog, and the run that asked goes on', async () => {
+    const data = objet(
+      {
+        version: texte(),
+        obligatoire: booleen(),
+        message: texte(),
+        url_telechargement: libre,
+        type_maj_ticket: libre,
+        taille_groupe: libre,
+      },
+      true,
+    );
+    await fc.assert(
+      fc.asyncProperty(reponseInvalide(data), async (mal) => {
+        const { c, http, dialogues } = creerControleurSynchro(STOCKAGE);
+        vi.mocked(c.verifierMiseAJour).mockRestore();
+        const repondre = http.repondeur;
+        http.repondeur = (requete) => {
+          if (requete.url.includes('/sandbox/sonde')) return { statut: 200, texte: 'ok' };
+          if (requete.url.includes('/api/dernier-apk-a-jour')) return mal.reponse;
+          return repondre(requete);
+        };
+        await c.synchroniserDonnees();
+        await aucunRejetNonGere();
+        expect(dialogues.ouverts.map((d) => d.nom)).not.toContain('mise_a_jour');
+        expect(http.requetes.some((r) => r.url.includes(CHEMINS.profil))).toBe(true);
+        expect(['par_groupe', 'tout_en_un']).toContain(c.modeSynchronisation);
+        expect(Number.isInteger(c.tailleGroupe) && c.tailleGroupe > 0).toBe(true);
+      }),
+      { numRuns: 40 },
+    );
+  });
+});

@@ -1,0 +1,264 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ModelContribuable } from '../models/model_contribuable';
+import { ModelPaiement } from '../models/model_paiement';
+import { ModelTaxe } from '../models/model_taxe';
+import { ModelUtilisateur } from '../models/model_utilisateur';
+import type { RequeteHttp } from '../plateforme/ports';
+import { creerPlateformeFactice, enveloppe } from '../plateforme/faux/plateforme_factice';
+import { lireFluxEscPos } from '../recus/lecture_escpos';
+import { ClesGlobales } from '../utilitaires/cles_globales';
+import { AppController } from './app_controller';
+import { taxesAPayerAutorisees } from './paiements';
+
+let messages: { texte: string; erreur: boolean }[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2025, 2, 4, 8, 5, 9, 123));
+  messages = [];
+  ClesGlobales.scaffoldMessengerKey.courant = {
+    afficher: (texte, erreur) => messages.push({ texte, erreur }),
+  };
+});
+afterEach(() => {
+  ClesGlobales.scaffoldMessengerKey.courant = null;
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const dueJson = (id: number, type: number, restant: number | null, periode = '2025-03') => ({
+  id,
+  type_taxe_id: type,
+  contribuable_id: 42,
+  periode,
+  montant: 5000,
+  recurrence: 'MENSUELLE',
+  statut: 'NON_PAYER',
+  montant_restant: restant,
+});
+
+// As the server sent them: members the records do not know stay in the stored copy.
+const STOCKES = [
+  { id: 1, nom: 'Awa Diop', taxe_a_payers: [dueJson(90, 10, 5000)], inconnu: 'a' },
+  {
+    id: 42,
+    nom: 'Boutique Sénou',
+    numero_compte: 'CPT-0042',
+    taxe_a_payers: [dueJson(100, 10, 3000, '2025-02'), dueJson(101, 11, 2000)],
+    inconnu: 'b',
+  },
+];
+const ANCIEN = { slug_paiement: 'PAY-1_90-1', statut: 'NON_VERSE', montant_paye: 500 };
+
+async function controleur(
+  options: { repondeur?: (r: RequeteHttp) => ReturnType<typeof enveloppe> } = {},
+) {
+  const f = creerPlateformeFactice({
+    route: '/page_details_contribuable',
+    repondeur: options.repondeur,
+    stockage: {
+      contribuables_en_json: JSON.stringify(STOCKES),
+      paiements_en_json: JSON.stringify([ANCIEN]),
+    },
+  });
+  const c = new AppController(f.plateforme);
+  c.synchroniserDonnees = vi.fn(async () => undefined);
+  c.utilisateurConnecte = ModelUtilisateur.fromJson({ id: 12, nom: 'Collecteur Démo' });
+  c.taxes = [
+    ModelTaxe.fromJson({ id: 10, nom: 'Patente', categorie: 'FORFAIT', recurrence: 'MENSUELLE' }),
+    ModelTaxe.fromJson({ id: 11, nom: 'Ordures', categorie: 'FORFAIT', recurrence: 'MENSUELLE' }),
+  ];
+  await c.chargerContribuables();
+  c.contribuableSelectionne = c.contribuables[1]!;
+  c.indexContribuableSelectionne = 1;
+  return { c, ...f };
+}
+
+const stockes = async (c: AppController, cle: 'paiements_en_json' | 'contribuables_en_json') =>
+  JSON.parse((await c.magasin.lire(cle)) ?? 'null') as Record<string, unknown>[];
+
+describe('sauvegarderPaiementEnLocal', () => {
+  it('spreads, stores, prints one receipt for both dues and starts a background synchronisation', async () => {
+    const { c, imprimante } = await controleur();
+    const revision = c.revisionGlobale;
+    await c.sauvegarderPaiementEnLocal([101, 100], 'Espece', 4000);
+
+    const [due100, due101] = c.contribuableSelectionne.taxe_a_payers;
+    expect([due100!.montant_restant, due100!.statut]).toEqual([0, 'PAYER']);
+    expect([due101!.montant_restant, due101!.statut]).toEqual([1000, 'PARTIELLEMENT_PAYER']);
+
+    // The older record stays; the new ones follow it, one per due, one reference.
+    const paiements = await stockes(c, 'paiements_en_json');
+    expect(paiements.map((p) => [p['taxe_a_payer_id'], p['montant_paye'], p['statut']])).toEqual([
+      [undefined, 500, 'NON_VERSE'],
+      [100, 3000, 'NON_SYNCHRONISE'],
+      [101, 1000, 'NON_SYNCHRONISE'],
+    ]);
+    const slugs = paiements.slice(1).map((p) => String(p['slug_paiement']));
+    expect(slugs[0]!.split('_')[0]).toMatch(/^PAY-\d+$/);
+    expect(slugs[1]!.split('_')[0]).toBe(slugs[0]!.split('_')[0]);
+    expect(paiements[1]!['date_paiement']).toBe('2025-03-04T08:05:09.123');
+    expect(c.paiements).toHaveLength(2);
+
+    // Only the paid taxpayer's dues changed in the stored list.
+    const contribuables = await stockes(c, 'contribuables_en_json');
+    expect(contribuables[0]).toEqual(STOCKES[0]);
+    expect(contribuables[1]).toMatchObject({ id: 42, inconnu: 'b' });
+    const duesStockees = contribuables[1]!['taxe_a_payers'] as Record<string, unknown>[];
+    expect(duesStockees.map((d) => [d['montant_restant'], d['statut']])).toEqual([
+      [0, 'PAYER'],
+      [1000, 'PARTIELLEMENT_PAYER'],
+    ]);
+
+    expect(imprimante.ecrits).toHaveLength(1);
+    const recu = lireFluxEscPos(imprimante.ecrits[0]!).join('');
+    expect(recu.match(/MAIRIE D'ORVANNE/g)).toHaveLength(1);
+    expect(recu.match(/ID : PAY-/g)).toHaveLength(2);
+
+    expect(c.synchroniserDonnees).toHaveBeenCalledWith({ en_background: true });
+    expect(messages.at(-1)).toEqual({ texte: 'Paiement traité avec succès', erreur: false });
+    expect(c.revisionGlobale).toBeGreaterThan(revision);
+  });
+
+  it('puts the taxpayer back by id when the list was reloaded meanwhile', async () => {
+    const { c } = await controleur();
+    const selectionne = c.contribuableSelectionne;
+    // A synchronisation reloads the taxpayers, in another order, while the details are open.
+    c.contribuables = [...STOCKES].reverse().map((t) => ModelContribuable.fromJson(t));
+    c.resultatsRecherche = c.contribuables.slice();
+
+    await c.sauvegarderPaiementEnLocal([100], 'Mobile Money', 1000);
+
+    expect(c.contribuables[0]).toBe(selectionne);
+    expect(c.resultatsRecherche[0]).toBe(selectionne);
+    expect(c.obtenirContribuableParId(42)).toBe(selectionne);
+    expect(c.contribuables[1]!.id).toBe(1);
+  });
+
+  it('keeps the record in memory when the payments cannot be written, and goes on', async () => {
+    const { c, stockage, imprimante } = await controleur();
+    const ecrire = stockage.ecrire.bind(stockage);
+    vi.spyOn(stockage, 'ecrire').mockImplementation(async (cle, valeur) => {
+      if (cle === 'paiements_en_json') throw new Error('disque plein');
+      await ecrire(cle, valeur);
+    });
+    const journal = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    await c.sauvegarderPaiementEnLocal([101], 'Espece', 500);
+
+    expect(c.paiements.map((p) => p.montant_paye)).toEqual([500]);
+    expect(journal).toHaveBeenCalledWith(
+      'Erreur lors de la sauvegarde des paiements: disque plein',
+    );
+    expect(imprimante.ecrits).toHaveLength(1);
+    expect(messages.filter((m) => m.erreur)).toEqual([]);
+  });
+
+  it('reports a failure of the taxpayers write, with the records already saved', async () => {
+    const { c, stockage } = await controleur();
+    const ecrire = stockage.ecrire.bind(stockage);
+    vi.spyOn(stockage, 'ecrire').mockImplementation(async (cle, valeur) => {
+      if (cle === 'contribuables_en_json') throw new Error('disque plein');
+      await ecrire(cle, valeur);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    await c.sauvegarderPaiementEnLocal([100], 'Espece', 3000);
+
+    expect(messages.at(-1)).toEqual({
+      texte: 'Erreur lors du traitement du paiement: disque plein',
+      erreur: true,
+    });
+    expect(await stockes(c, 'paiements_en_json')).toHaveLength(2);
+    expect(c.synchroniserDonnees).not.toHaveBeenCalled();
+  });
+});
+
+describe('genererSlugPaiement', () => {
+  it('draws again a reference the device already holds', async () => {
+    const { c } = await controleur();
+    const maintenant = Date.now();
+    c.paiements = [
+      ModelPaiement.fromJson({ slug_paiement: `PAY-${maintenant}_100-4`, statut: 'NON_VERSE' }),
+    ];
+    await c.magasin.ecrire(
+      'paiements_en_json',
+      JSON.stringify([{ slug_paiement: `PAY-${maintenant + 5000}_7-1` }]),
+    );
+    // Draws of 0, then 5000 (both taken), then 1.
+    const tirages = [0, 5000.5 / 9999, 1.5 / 9999];
+    vi.spyOn(Math, 'random').mockImplementation(() => tirages.shift() ?? 0.5);
+    expect(await c.genererSlugPaiement()).toBe(`PAY-${maintenant + 1}`);
+  });
+});
+
+describe('taxesAPayerAutorisees', () => {
+  const contribuable = ModelContribuable.fromJson({
+    taxe_a_payers: [dueJson(1, 3, 100), dueJson(2, 4, 100), dueJson(3, 5, 100), dueJson(4, 3, 0)],
+  });
+  it.each([
+    [null, [1, 2, 3, 4]],
+    ['', [1, 2, 3, 4]],
+    [' 3, x,5 ,', [1, 3, 4]],
+    ['3, 5, x', [1, 3, 4]],
+    ['x', [1, 2, 3, 4]],
+  ])('authorised %j shows the dues %j', (ids, attendus) => {
+    expect(taxesAPayerAutorisees(contribuable, ids).map((d) => d.id)).toEqual(attendus);
+  });
+});
+
+describe('genererAvisDeRecettePourTaxeAPayer', () => {
+  it('marks the due "oui" when the answer does not say, and stores its reference', async () => {
+    const requetes: RequeteHttp[] = [];
+    const { c } = await controleur({
+      repondeur: (r) => {
+        requetes.push(r);
+        return enveloppe(true, 'Avis de recette généré avec succès', {
+          taxe_a_payer: { id: 101, reference: 'AR-ORV-2025-000101' },
+        });
+      },
+    });
+    expect(await c.genererAvisDeRecettePourTaxeAPayer(101)).toBe(true);
+
+    expect(requetes[0]!.url).toContain('/api/collecteur-generer-avis-de-recette-pour-taxe-a-payer');
+    expect(JSON.parse(requetes[0]!.corps!)).toEqual({ id_taxe_a_payer: 101 });
+    const due = c.contribuableSelectionne.taxe_a_payers[1]!;
+    expect([due.avis_de_recette_creer, due.reference]).toEqual(['oui', 'AR-ORV-2025-000101']);
+    const stockee = (await stockes(c, 'contribuables_en_json'))[1]!['taxe_a_payers'] as Record<
+      string,
+      unknown
+    >[];
+    expect(stockee[1]).toMatchObject({
+      avis_de_recette_creer: 'oui',
+      reference: 'AR-ORV-2025-000101',
+    });
+    expect(messages).toEqual([{ texte: 'Avis de recette généré avec succès', erreur: false }]);
+  });
+
+  it.each([
+    [
+      'refused by the server',
+      () => enveloppe(false, 'Taxe à payer introuvable'),
+      'Taxe à payer introuvable',
+    ],
+    [
+      'without network',
+      () => Promise.reject(new Error('connection error: refused')),
+      "Erreur lors de la génération de l'avis de recette: ",
+    ],
+    [
+      'with an unexpected answer',
+      () => enveloppe(true, 'ok', { taxe_a_payer: { avis_de_recette_creer: 1 } }),
+      "Erreur lors de la génération de l'avis de recette: ",
+    ],
+  ])('%s: the due is unchanged and the message says why', async (_cas, reponse, debut) => {
+    const { c } = await controleur({ repondeur: reponse as never });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await c.genererAvisDeRecettePourTaxeAPayer(101)).toBe(false);
+    const due = c.contribuableSelectionne.taxe_a_payers[1]!;
+    expect([due.avis_de_recette_creer, due.reference]).toEqual([null, null]);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]!.erreur).toBe(true);
+    expect(messages[0]!.texte.startsWith(debut)).toBe(true);
+  });
+});

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { ModelContribuable } from '../models/model_contribuable';
+import { creerPlateformeFactice } from '../plateforme/faux/plateforme_factice';
+import { AppController } from './app_controller';
+import {
+  ROUTE_DETAILS_CONTRIBUABLE,
+  _naviguerVersDetailsContribuable,
+} from './recherche_contribuable';
+
+const contribuable = (champs: Record<string, unknown>) => ModelContribuable.fromJson(champs);
+
+// Stored order: the search keeps it.
+const STOCKES = [
+  { id: 1, nom: 'Aïssatou Diop', telephone: '770000100', numero_compte: 'CTB-0001' },
+  { id: 2, nom: 'Moussa Fall', telephone: null, telephone_2: '771234567', numero_compte: 'cpt-77' },
+  { id: 3, nom: null, telephone: '78 55 10', numero_compte: 'ABC-9' },
+  { id: 4, nom: 'Fall Sarr', telephone: '770000400', numero_compte: null },
+  { id: 5, nom: 'Awa Diop', telephone: '770000500', numero_compte: 'CTB-0005' },
+];
+
+function controleur() {
+  const c = new AppController(
+    creerPlateformeFactice({ route: '/page_taxes_forfaitaires' }).plateforme,
+  );
+  c.contribuables = STOCKES.map(contribuable);
+  return c;
+}
+
+const ids = (c: AppController) => c.resultatsRecherche.map((x) => x.id);
+
+describe('rechercherContribuable', () => {
+  it.each([
+    ['a name in capitals finds it in lower case', 'AÏSSATOU', [1]],
+    ['part of a name, any case', 'dIoP', [1, 5]],
+    ['an account number in capitals, typed as stored', 'CTB', [1, 5]],
+    ['an account number typed in lower case does not match capitals', 'ctb', []],
+    ['a lower-case account number typed in capitals does not match', 'CPT', []],
+    ['the second phone when the first is absent', '1234', [2]],
+    ['a phone with its spaces', '78 55', [3]],
+    ['a leading space matches only texts holding it', ' Fall', [2]],
+    ['a leading space before digits finds no phone without one', ' 7700', []],
+    ['nothing matching', 'zzz', []],
+  ])('%s (%j)', (_cas, texte, attendus) => {
+    const c = controleur();
+    c.rechercherContribuable(texte);
+    expect(c.texteRecherche).toBe(texte);
+    expect(ids(c)).toEqual(attendus);
+  });
+
+  it('holds the very stored records, in stored order, and clearing brings them all back', () => {
+    const c = controleur();
+    c.rechercherContribuable('770000');
+    expect(ids(c)).toEqual([1, 4, 5]);
+    expect(c.resultatsRecherche[0]).toBe(c.contribuables[0]);
+
+    c.rechercherContribuable('');
+    expect(c.texteRecherche).toBe('');
+    expect(ids(c)).toEqual([1, 2, 3, 4, 5]);
+    expect(c.resultatsRecherche).not.toBe(c.contribuables);
+  });
+
+  it('searches the list loaded after the previous search', () => {
+    const c = controleur();
+    c.rechercherContribuable('Diop');
+    c.contribuables = [contribuable({ id: 9, nom: 'Ibrahima Diop' })];
+    c.rechercherContribuable('Diop');
+    expect(ids(c)).toEqual([9]);
+  });
+
+  it('with no taxpayer stored finds nothing', () => {
+    const c = controleur();
+    c.contribuables = [];
+    c.rechercherContribuable('a');
+    expect(c.resultatsRecherche).toEqual([]);
+  });
+});
+
+describe('_naviguerVersDetailsContribuable', () => {
+  it('selects the row of the results and keeps its position in the stored list', () => {
+    const c = controleur();
+    c.rechercherContribuable('770000');
+    _naviguerVersDetailsContribuable(c, 2);
+    expect(c.contribuableSelectionne).toBe(c.contribuables[4]);
+    expect(c.indexContribuableSelectionne).toBe(4);
+    expect(c.plateforme.navigation.routeActuelle()).toBe(ROUTE_DETAILS_CONTRIBUABLE);
+  });
+});
+
+describe('obtenirContribuableParId', () => {
+  it('finds the first record with the id, and nothing for an unknown id', () => {
+    const c = controleur();
+    c.contribuables = [...c.contribuables, contribuable({ id: 2, nom: 'Doublon' })];
+    expect(c.obtenirContribuableParId(2)?.nom).toBe('Moussa Fall');
+    expect(c.obtenirContribuableParId(404)).toBeUndefined();
+    expect(c.obtenirContribuableParId(null)).toBeUndefined();
+  });
+});

@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ModelUtilisateur } from '../models/model_utilisateur';
+import { creerPlateformeFactice } from '../plateforme/faux/plateforme_factice';
+import { ClesGlobales } from '../utilitaires/cles_globales';
+import { AppController } from './app_controller';
+import {
+  CONTINUER_VALIDATION,
+  DIALOGUE_EXPLICATION_PAIEMENTS,
+  avertissementsPaiements,
+} from './validation_paiements';
+
+let messages: { texte: string; erreur: boolean }[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  messages = [];
+  ClesGlobales.scaffoldMessengerKey.courant = {
+    afficher: (texte, erreur) => messages.push({ texte, erreur }),
+  };
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  ClesGlobales.scaffoldMessengerKey.courant = null;
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const enregistrement = (slug: string, montant: number | null, statut: string | null) => ({
+  slug_paiement: slug,
+  montant_paye: montant,
+  statut,
+  contribuable_id: 42,
+});
+
+// 10000 in all: 6000 handed over to the server, 4000 still local (one without state).
+const STOCKES = [
+  enregistrement('PAY-1_100-1', 6000, 'NON_VERSE'),
+  enregistrement('PAY-2_101-2', 3000, 'NON_SYNCHRONISE'),
+  enregistrement('PAY-2_102-3', 1000, null),
+  enregistrement('PAY-3_103-4', null, 'NON_SYNCHRONISE'),
+];
+
+async function controleur(nom: string | null = 'Collecteur Démo') {
+  const f = creerPlateformeFactice({
+    route: '/page_historique_paiements',
+    stockage: {
+      paiements_en_json: JSON.stringify(STOCKES),
+      contribuables_en_json: JSON.stringify([{ id: 42, nom: 'Boutique Sénou' }]),
+    },
+  });
+  const c = new AppController(f.plateforme);
+  c.utilisateurConnecte = ModelUtilisateur.fromJson({ id: 12, nom });
+  await c.chargerPaiements();
+  return { c, ...f };
+}
+
+describe('totals and validation code', () => {
+  it('splits the total by state and writes the code from id, name and total', async () => {
+    const { c } = await controleur();
+    expect(c.calculerTotalPaiementsNonVerse()).toBe(6000);
+    expect(c.calculerTotalPaiementsLocaux()).toBe(4000);
+    expect(c.genererCodeValidationPaiements()).toBe('12_Collecteur Démo_10000');
+  });
+
+  it('names an unnamed collector "Collecteur" and an unknown one 0', async () => {
+    const { c } = await controleur(null);
+    expect(c.genererCodeValidationPaiements()).toBe('12_Collecteur_10000');
+    c.utilisateurConnecte = ModelUtilisateur.vide();
+    expect(c.genererCodeValidationPaiements()).toBe('0_Collecteur_10000');
+  });
+});
+
+describe('validerEtEffacerPaiements', () => {
+  it.each([
+    '12_Collecteur Démo_10000',
+    '12_Collecteur Démo_10000\n',
+    '  12_Collecteur Démo_10000 ',
+  ])('clears the payments for %j and leaves the taxpayers', async (scanne) => {
+    const { c } = await controleur();
+    const contribuables = await c.magasin.lire('contribuables_en_json');
+    await c.validerEtEffacerPaiements(scanne);
+    expect(c.paiements).toEqual([]);
+    expect(JSON.parse((await c.magasin.lire('paiements_en_json')) ?? '[]')).toEqual([]);
+    expect(await c.magasin.lire('contribuables_en_json')).toBe(contribuables);
+    expect(messages).toEqual([
+      { texte: 'Historique des paiements effacé avec succès !', erreur: false },
+    ]);
+  });
+
+  it.each(['12_Collecteur Démo_10001', '12_collecteur démo_10000', ''])(
+    'refuses %j and erases nothing',
+    async (scanne) => {
+      const { c } = await controleur();
+      await c.validerEtEffacerPaiements(scanne);
+      expect(c.paiements).toHaveLength(4);
+      expect(JSON.parse((await c.magasin.lire('paiements_en_json')) ?? '[]')).toHaveLength(4);
+      expect(messages).toEqual([
+        {
+          texte: 'Code de validation incorrect. Veuillez vérifier le QR code et réessayer.',
+          erreur: true,
+        },
+      ]);
+      expect(console.log).toHaveBeenCalledWith(`Code scanné: '${scanne}'`);
+    },
+  );
+
+  it('keeps a payment recorded on the device after the history was last loaded', async () => {
+    const { c } = await controleur();
+    const recent = enregistrement('PAY-4_104-5', 2500, 'NON_SYNCHRONISE');
+    await c.magasin.modifier('paiements_en_json', (actuelle) =>
+      JSON.stringify([...JSON.parse(actuelle ?? '[]'), recent]),
+    );
+    await c.validerEtEffacerPaiements('12_Collecteur Démo_10000');
+    expect(c.paiements.map((p) => p.slug_paiement)).toEqual(['PAY-4_104-5']);
+  });
+
+  it('reports a store that fails as a validation failure', async () => {
+    const { c, stockage } = await controleur();
+    vi.spyOn(stockage, 'ecrire').mockRejectedValue(new Error('disque plein'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await c.validerEtEffacerPaiements('12_Collecteur Démo_10000');
+    expect(messages).toEqual([
+      { texte: 'Erreur lors de la validation: disque plein', erreur: true },
+    ]);
+    expect(console.error).toHaveBeenCalledWith(
+      "Erreur lors de l'effacement des paiements: disque plein",
+    );
+  });
+});
+
+describe('explanation dialog and scanner', () => {
+  const ROUGE =
+    "• Il y a 4 000 FCFA de paiements non synchronisés. L'administrateur doit enregistrer " +
+    'manuellement un paiement avec ce montant avant de procéder.';
+  it.each([
+    [
+      4000,
+      6000,
+      [
+        ROUGE,
+        "• Il y a 6 000 FCFA de paiements non versés. Assurez-vous qu'un total de 10 000 soit versé.",
+      ],
+    ],
+    // Nothing local: no red line, and the same amount twice.
+    [
+      0,
+      6000,
+      [
+        "• Il y a 6 000 FCFA de paiements non versés. Assurez-vous qu'un total de 6 000 soit versé.",
+      ],
+    ],
+    [4000, 0, [ROUGE]],
+  ])('local %d and not handed over %d', (local, nonVerse, textes) => {
+    expect(avertissementsPaiements(local, nonVerse).map((l) => l.texte)).toEqual(textes);
+  });
+
+  it('"Continuer" scans, and the scanned code clears the history', async () => {
+    const { c, dialogues, scannerQr } = await controleur();
+    dialogues.reponses[DIALOGUE_EXPLICATION_PAIEMENTS] = CONTINUER_VALIDATION;
+    scannerQr.textes = ['12_Collecteur Démo_10000'];
+    await c.afficherModalExplicationPaiements();
+    // The scan goes on after the dialog has closed: let it run to its end.
+    await vi.runAllTimersAsync();
+    expect(messages.at(-1)?.texte).toBe('Historique des paiements effacé avec succès !');
+    expect(c.paiements).toEqual([]);
+    expect(dialogues.ouverts[0]!.donnees).toEqual({
+      avertissements: avertissementsPaiements(4000, 6000),
+    });
+  });
+
+  it('a scanner closed without a code changes nothing; a failing one says why', async () => {
+    const { c, scannerQr } = await controleur();
+    await c.scannerQrCodePaiements();
+    expect(c.paiements).toHaveLength(4);
+    expect(messages).toEqual([]);
+
+    vi.spyOn(scannerQr, 'scanner').mockRejectedValue(new Error('caméra refusée'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await c.scannerQrCodePaiements();
+    expect(messages).toEqual([{ texte: 'Erreur lors du scan QR: caméra refusée', erreur: true }]);
+  });
+});

@@ -1,0 +1,46 @@
+// What the collector checks before scanning the validation QR code. A tap outside does not
+// close it: the collector answers "Annuler" or "Continuer".
+
+import { CONTINUER, type DonneesExplicationValidation } from '../controlleurs/validation_tickets';
+import { Bouton } from './composants/bouton';
+import { Dialogue } from './composants/dialogue';
+import { Icone } from './composants/icone';
+import './page_tickets.css';
+
+export function DialogueExplicationValidation({
+  donnees,
+  fermer,
+}: {
+  donnees: DonneesExplicationValidation;
+  fermer(resultat?: unknown): void;
+}) {
+  return (
+    <Dialogue
+      titre={
+        <>
+          <Icone nom="scannerQr" />
+          {donnees.titre}
+        </>
+      }
+      actions={
+        <>
+          <Bouton variante="texte" onClick={() => fermer()}>
+            Annuler
+          </Bouton>
+          <Bouton variante="plein" onClick={() => fermer(CONTINUER)}>
+            Continuer
+          </Bouton>
+        </>
+      }
+    >
+      <p>{donnees.introduction}</p>
+      <div className="encadre-important">
+        <p className="texte-fort">⚠️ IMPORTANT :</p>
+        {donnees.avertissements.map((ligne) => (
+          <p key={ligne}>{ligne}</p>
+        ))}
+      </div>
+      <p className="detail-tickets">{donnees.conclusion}</p>
+    </Dialogue>
+  );
+}

@@ -1,0 +1,136 @@
+// The tickets kept on the device, with their totals, and the way to the validated clearing.
+
+import { observer } from 'mobx-react-lite';
+import type { AppController } from '../controlleurs/app_controller';
+import { badgeStatutTicket, dateAffichageTicket } from '../controlleurs/validation_tickets';
+import type { ModelImpressionTicket } from '../models/model_impression_ticket';
+import { Utilitaires } from '../utilitaires/utilitaires';
+import { Badge } from './composants/badge';
+import { Bouton, BoutonIcone } from './composants/bouton';
+import { Icone } from './composants/icone';
+import { IndicateurActivite } from './composants/indicateur_activite';
+import { useAppController, useApresPremiereImage } from './crochets';
+import './page_tickets.css';
+
+const f = (n: number) => Utilitaires.format_number(n);
+
+export const PageHistoriqueTickets = observer(function PageHistoriqueTickets() {
+  const c = useAppController();
+  useApresPremiereImage(() => void c.chargerImpressionsTicketsEtCalculerMontantTotaux());
+
+  return (
+    <div className="page-tickets">
+      <header className="barre-tickets">
+        <BoutonIcone
+          icone="flecheRetour"
+          titre="Retour"
+          onClick={() => c.plateforme.navigation.retour()}
+        />
+        <h1>Historique des tickets</h1>
+        {c.impressionsTickets.length > 0 && (
+          <BoutonIcone
+            icone="scannerQr"
+            titre="Validation QR Code"
+            className="fin-barre-tickets"
+            onClick={() => void c.afficherModalExplication()}
+          />
+        )}
+      </header>
+      <main className="page">
+        <Corps c={c} />
+      </main>
+    </div>
+  );
+});
+
+const Corps = observer(function Corps({ c }: { c: AppController }) {
+  if (c.chargementImpressions) {
+    return (
+      <div className="attente-impression-tickets">
+        <IndicateurActivite couleur="var(--vert)" libelle="Chargement des tickets" />
+      </div>
+    );
+  }
+  if (c.impressionsTickets.length === 0) {
+    return (
+      <div className="vide-tickets">
+        <Icone nom="historique" taille={64} />
+        <p className="texte-fort">Aucun ticket dans l'historique</p>
+        <p className="detail-tickets">Les tickets que vous imprimerez apparaîtront ici</p>
+        <Bouton
+          icone="imprimante"
+          onClick={() => c.plateforme.navigation.remplacer('/page_imprimer_ticket')}
+        >
+          Imprimer un ticket
+        </Bouton>
+      </div>
+    );
+  }
+  const local = c.montantsTotaux.NON_SYNCHRONISE ?? 0;
+  const nonVerse = c.montantsTotaux.NON_VERSE ?? 0;
+  return (
+    <>
+      <section className="resume-tickets" aria-label="Résumé">
+        <h2>{`Historique des tickets (${c.impressionsTickets.length})`}</h2>
+        <p className="ligne-totaux-tickets">
+          <span className="total-local">{`Local : ${f(local)} FCFA`}</span>
+          <span className="total-non-verse">{`Non versé : ${f(nonVerse)} FCFA`}</span>
+        </p>
+        <div className="ligne-total-tickets">
+          <span className="total-general">{`Total : ${f(local + nonVerse)} FCFA`}</span>
+          <button
+            type="button"
+            className="bouton-effacer-tickets"
+            aria-label="Validation QR Code et effacement"
+            title="Validation QR Code et effacement"
+            onClick={() => void c.afficherModalExplication()}
+          >
+            <Icone nom="qrCode" taille={20} />
+            <Icone nom="poubelle" taille={20} />
+          </button>
+        </div>
+      </section>
+      <hr className="separateur-tickets" />
+      <ul className="liste-tickets" aria-label="Tickets">
+        {c.impressionsTickets.map((t, i) => (
+          <CarteTicket key={`${t.slug_impression_ticket}-${i}`} c={c} ticket={t} />
+        ))}
+      </ul>
+    </>
+  );
+});
+
+function CarteTicket({ c, ticket }: { c: AppController; ticket: ModelImpressionTicket }) {
+  const badge = badgeStatutTicket(ticket.statut);
+  const copier = () => {
+    const reference = ticket.slug_impression_ticket;
+    // No clipboard outside a secure context: the copy fails like a refused one.
+    Promise.resolve()
+      .then(() => navigator.clipboard.writeText(reference))
+      .then(
+        () => c.afficher_message_snackbar(`Référence copiée : ${reference}`),
+        (e: unknown) => console.error(`##-- Copie de la référence impossible: ${String(e)}`),
+      );
+  };
+  return (
+    <li className="carte carte-ticket">
+      <span className="icone-carte-ticket">
+        <Icone nom="recu" />
+      </span>
+      <div className="textes-carte-ticket">
+        <span className="texte-fort nom-ticket">{ticket.taxe.nom}</span>
+        <span className="detail-tickets">{`${ticket.taxe.montant ?? 0} FCFA`}</span>
+      </div>
+      <div className="etat-carte-ticket">
+        <Badge couleur={badge.couleur}>{badge.texte}</Badge>
+        <span className="date-ticket">
+          <Icone nom="horloge" taille={14} />
+          {dateAffichageTicket(ticket)}
+        </span>
+        <span className="reference-ticket" onDoubleClick={copier}>
+          {ticket.slug_impression_ticket}
+        </span>
+      </div>
+    </li>
+  );
+}

@@ -1,0 +1,100 @@
+// One payment of the history: the records that share a payment reference, collapsed at first;
+// each record can be printed again.
+
+import { observer } from 'mobx-react-lite';
+import type { AppController } from '../../controlleurs/app_controller';
+import {
+  _formaterDate,
+  libelleDetail,
+  taxeDuPaiement,
+  totalPaye,
+  type GroupePaiements,
+} from '../../controlleurs/historique_paiements';
+import type { ModelContribuable } from '../../models/model_contribuable';
+import type { ModelPaiement } from '../../models/model_paiement';
+import { Utilitaires } from '../../utilitaires/utilitaires';
+import { Badge } from '../composants/badge';
+import { BoutonIcone } from '../composants/bouton';
+import { Icone } from '../composants/icone';
+import { DIALOGUE_REIMPRESSION, type DonneesReimpression } from './dialogue_reimpression';
+
+const f = Utilitaires.format_number;
+
+/** The state badge of a record: handed-over pending on orange, anything else local on red. */
+export function card_statut(statut: string | null) {
+  return statut === 'NON_VERSE' ? (
+    <Badge couleur="orange">Non Versé</Badge>
+  ) : (
+    <Badge couleur="rouge">LOCAL</Badge>
+  );
+}
+
+function DetailPaiement({
+  c,
+  paiement,
+  contribuable,
+}: {
+  c: AppController;
+  paiement: ModelPaiement;
+  contribuable: ModelContribuable | undefined;
+}) {
+  const reimprimer = () => {
+    const donnees: DonneesReimpression = { imprimer: () => c.reimprimerPaiement(paiement) };
+    void c.plateforme.dialogues.ouvrir(DIALOGUE_REIMPRESSION, donnees);
+  };
+  const taxe = taxeDuPaiement(paiement, c.taxes, contribuable);
+  return (
+    <div className="detail-paiement">
+      <p className="texte-fort">{libelleDetail(paiement, taxe)}</p>
+      <p className="ligne-paye">
+        <span>
+          {`Payé : ${f(paiement.montant_paye ?? 0)} F - Restant : ${paiement.montant_restant ?? ''} F`}
+        </span>
+        <BoutonIcone icone="imprimante" titre="Re-imprimer ce reçu" onClick={reimprimer} />
+      </p>
+      <p className="slug-paiement">{`Slug : ${paiement.slug_paiement ?? ''}`}</p>
+    </div>
+  );
+}
+
+export const CarteGroupePaiements = observer(function CarteGroupePaiements({
+  c,
+  groupe,
+}: {
+  c: AppController;
+  groupe: GroupePaiements;
+}) {
+  const premier = groupe.paiements[0]!;
+  const contribuable = c.obtenirContribuableParId(premier.contribuable_id);
+  return (
+    <li>
+      <details className="carte-groupe">
+        <summary>
+          <div className="textes-carte">
+            <p className="titre-groupe">
+              <span>{contribuable?.nom ?? '-'}</span>
+              {card_statut(premier.statut)}
+            </p>
+            <span>{`Total: ${f(totalPaye(groupe.paiements))} F (${groupe.paiements.length})`}</span>
+            <span className="ligne-secondaire">
+              {`Mode: ${premier.mode_paiement ?? 'Non spécifié'}`}
+            </span>
+            {premier.date_paiement !== null && (
+              <span className="ligne-secondaire">
+                {`Date: ${_formaterDate(premier.date_paiement)}`}
+              </span>
+            )}
+          </div>
+          <span className="fleche-groupe">
+            <Icone nom="deplier" />
+          </span>
+        </summary>
+        <div className="details-groupe">
+          {groupe.paiements.map((p, i) => (
+            <DetailPaiement key={i} c={c} paiement={p} contribuable={contribuable} />
+          ))}
+        </div>
+      </details>
+    </li>
+  );
+});

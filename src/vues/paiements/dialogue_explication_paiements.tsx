@@ -1,0 +1,58 @@
+// What the collector checks before scanning the payments' validation QR code. A tap outside
+// does not close it: the collector answers "Annuler" or "Continuer".
+
+import {
+  CONTINUER_VALIDATION,
+  type DonneesExplicationPaiements,
+} from '../../controlleurs/validation_paiements';
+import { Bouton } from '../composants/bouton';
+import { Dialogue } from '../composants/dialogue';
+import { Icone } from '../composants/icone';
+
+export function DialogueExplicationPaiements({
+  donnees,
+  fermer,
+}: {
+  donnees: DonneesExplicationPaiements;
+  fermer(resultat?: unknown): void;
+}) {
+  return (
+    <Dialogue
+      titre={
+        <>
+          <Icone nom="qrCode" />
+          Validation QR Code - Paiements
+        </>
+      }
+      actions={
+        <>
+          <Bouton variante="texte" onClick={() => fermer()}>
+            Annuler
+          </Bouton>
+          <Bouton variante="plein" onClick={() => fermer(CONTINUER_VALIDATION)}>
+            Continuer
+          </Bouton>
+        </>
+      }
+    >
+      <p className="texte-fort">
+        Avant de procéder à l'effacement de l'historique des paiements, veuillez vous assurer que :
+      </p>
+      <div className="cadre-important">
+        <p className="texte-fort">⚠️ IMPORTANT :</p>
+        <p>
+          • Le montant enregistré dans l'administration doit correspondre exactement au montant
+          total des paiements enregistrés localement.
+        </p>
+      </div>
+      {donnees.avertissements.map((a) => (
+        <p key={a.texte} className={a.couleur === 'rouge' ? 'texte-rouge' : 'texte-orange'}>
+          {a.texte}
+        </p>
+      ))}
+      <p className="texte-gris">
+        Une fois ces vérifications effectuées, vous pouvez scanner le QR code de validation.
+      </p>
+    </Dialogue>
+  );
+}

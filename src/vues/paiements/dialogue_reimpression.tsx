@@ -1,0 +1,53 @@
+// "Re-Imprimer": prints one record's receipt again. It stays open while the print runs, and
+// when the record's taxpayer cannot be found.
+
+import { useState } from 'react';
+import { Bouton } from '../composants/bouton';
+import { Dialogue } from '../composants/dialogue';
+
+/** Name under which the dialog host renders the reprint dialog. */
+export const DIALOGUE_REIMPRESSION = 'reimpression_paiement';
+
+export interface DonneesReimpression {
+  /** False when nothing could be printed: the dialog then stays open. */
+  imprimer(): Promise<boolean>;
+}
+
+export function DialogueReimpression({
+  donnees,
+  fermer,
+}: {
+  donnees: DonneesReimpression;
+  fermer(resultat?: unknown): void;
+}) {
+  const [enCours, setEnCours] = useState(false);
+  const imprimer = async () => {
+    setEnCours(true);
+    const imprime = await donnees.imprimer();
+    if (imprime) fermer(true);
+    else setEnCours(false);
+  };
+  return (
+    <Dialogue
+      titre="Re-Imprimer"
+      surFermeture={enCours ? undefined : () => fermer()}
+      actions={
+        <>
+          <Bouton variante="texte" disabled={enCours} onClick={() => fermer()}>
+            Retour
+          </Bouton>
+          <Bouton
+            variante="plein"
+            icone="imprimante"
+            occupe={enCours}
+            onClick={() => void imprimer()}
+          >
+            Imprimer
+          </Bouton>
+        </>
+      }
+    >
+      <p>Imprimer de nouveau ce reçu ?</p>
+    </Dialogue>
+  );
+}

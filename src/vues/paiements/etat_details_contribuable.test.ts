@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppController } from '../../controlleurs/app_controller';
+import { ModelContribuable } from '../../models/model_contribuable';
+import { creerPlateformeFactice } from '../../plateforme/faux/plateforme_factice';
+import { ClesGlobales } from '../../utilitaires/cles_globales';
+import {
+  DUREE_MESSAGE_MONTANT_MS,
+  EtatDetailsContribuable,
+  FEUILLE_PAIEMENT,
+  lireMontant,
+} from './etat_details_contribuable';
+
+let messages: { texte: string; erreur: boolean }[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  messages = [];
+  ClesGlobales.scaffoldMessengerKey.courant = {
+    afficher: (texte, erreur) => messages.push({ texte, erreur }),
+  };
+});
+afterEach(() => {
+  ClesGlobales.scaffoldMessengerKey.courant = null;
+  vi.useRealTimers();
+});
+
+function ecran() {
+  const f = creerPlateformeFactice({ route: '/page_taxes_forfaitaires' });
+  f.navigation.allerA('/page_details_contribuable');
+  const c = new AppController(f.plateforme);
+  c.contribuableSelectionne = ModelContribuable.fromJson({
+    id: 42,
+    taxe_a_payers: [
+      { id: 100, type_taxe_id: 10, montant_restant: 3000 },
+      { id: 101, type_taxe_id: 10, montant_restant: 0 },
+    ],
+  });
+  const enregistrer = vi.fn(async () => undefined);
+  c.sauvegarderPaiementEnLocal = enregistrer;
+  const etat = new EtatDetailsContribuable(c);
+  return { c, etat, enregistrer, ...f };
+}
+
+describe('lireMontant', () => {
+  it.each([
+    ['4000', 4000],
+    [' 4000 ', 4000],
+    ['-5', -5],
+    ['', null],
+    ['12.5', null],
+    ['1 500', null],
+    ['4000 F', null],
+    ['1e3', null],
+  ])('%j reads as %j', (texte, attendu) => {
+    expect(lireMontant(texte)).toBe(attendu);
+  });
+});
+
+describe('the payment sheet', () => {
+  it('"Payer" with nothing owed among the ticked dues does not open it', () => {
+    const { etat, dialogues } = ecran();
+    etat._selectionnerTaxe(101, true);
+    etat._ouvrirModalPaiement();
+    expect(dialogues.ouverts).toEqual([]);
+    expect(messages).toEqual([{ texte: 'Veuillez selectionner des taxes impayées', erreur: true }]);
+  });
+
+  it.each(['', 'abc', '12.5', '0', '-100'])(
+    'an amount of %j keeps it open with the message for 4 seconds',
+    async (saisi) => {
+      const { c, etat, enregistrer } = ecran();
+      etat._selectionnerTaxe(100, true);
+      etat._ouvrirModalPaiement();
+      etat.changerMontant(saisi);
+      const fermer = vi.fn();
+      await etat._traiterPaiement(fermer);
+      expect(fermer).not.toHaveBeenCalled();
+      expect(enregistrer).not.toHaveBeenCalled();
+      expect(etat.messageMontant).toBe('Veuillez entrer un montant valide');
+      expect(c.paiementEnCours).toBe(false);
+      vi.advanceTimersByTime(DUREE_MESSAGE_MONTANT_MS);
+      expect(etat.messageMontant).toBeNull();
+    },
+  );
+
+  it('opens with the total, then records, empties the ticks and goes back to the search', async () => {
+    const { c, etat, enregistrer, dialogues, navigation } = ecran();
+    etat._selectionnerTaxe(100, true);
+    etat._ouvrirModalPaiement();
+    expect(dialogues.ouverts.map((d) => d.nom)).toEqual([FEUILLE_PAIEMENT]);
+    expect(etat.montantSaisi).toBe('3000');
+
+    etat.changerMode('Mobile Money');
+    etat.changerMontant('2500');
+    const fermer = vi.fn();
+    let pendant = false;
+    enregistrer.mockImplementation(async () => {
+      pendant = c.paiementEnCours;
+    });
+    await etat._traiterPaiement(fermer);
+
+    expect(fermer).toHaveBeenCalledOnce();
+    expect(enregistrer).toHaveBeenCalledWith([100], 'Mobile Money', 2500);
+    expect(pendant).toBe(true);
+    expect(c.paiementEnCours).toBe(false);
+    expect(etat.taxesSelectionnees.size).toBe(0);
+    expect(navigation.routeActuelle()).toBe('/page_taxes_forfaitaires');
+    // The mode chosen is kept for the next payment on this screen.
+    expect(etat.modePaiement).toBe('Mobile Money');
+  });
+});
+
+describe('the collection notice', () => {
+  it('shows the request as running until it ends', async () => {
+    const { c, etat } = ecran();
+    let finir: (ok: boolean) => void = () => undefined;
+    c.genererAvisDeRecettePourTaxeAPayer = () => new Promise((r) => (finir = r));
+    const demande = etat._genererAvisDeRecette(100);
+    expect(etat.avisEnGeneration.has(100)).toBe(true);
+    finir(true);
+    await demande;
+    expect(etat.avisEnGeneration.has(100)).toBe(false);
+  });
+});

@@ -1,0 +1,152 @@
+// The details screen's own state, created with the screen and lost when it closes: the ticked
+// dues, the payment sheet's amount and mode, and the notices being requested.
+
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import type { AppController } from '../../controlleurs/app_controller';
+import { ROUTE_DETAILS_CONTRIBUABLE } from '../../controlleurs/recherche_contribuable';
+import { totalSelectionne } from '../../controlleurs/repartition_paiement';
+import { texteErreur } from '../../utilitaires/erreurs';
+
+/** Name under which the dialog host renders the payment sheet. */
+export const FEUILLE_PAIEMENT = 'paiement_contribuable';
+
+export const MODES_PAIEMENT = ['Espece', 'Mobile Money'] as const;
+
+/** How long the sheet shows that the amount is not valid. */
+export const DUREE_MESSAGE_MONTANT_MS = 4000;
+
+export interface DonneesFeuillePaiement {
+  etat: EtatDetailsContribuable;
+}
+
+/** A whole number of FCFA as typed ("1 500" is not one), or null. */
+export function lireMontant(texte: string): number | null {
+  const nettoye = texte.trim();
+  if (!/^[+-]?\d+$/.test(nettoye)) return null;
+  const montant = Number.parseInt(nettoye, 10);
+  return Number.isSafeInteger(montant) ? montant : null;
+}
+
+export class EtatDetailsContribuable {
+  taxesSelectionnees = new Set<number>();
+  montantSaisi = '';
+  modePaiement = 'Espece';
+  avisEnGeneration = new Set<number>();
+  /** Shown in the sheet for 4 seconds. */
+  messageMontant: string | null = null;
+
+  private minuteurMessage: ReturnType<typeof setTimeout> | undefined;
+  private ferme = false;
+
+  constructor(private readonly c: AppController) {
+    makeObservable<EtatDetailsContribuable, 'afficherMessageMontant' | 'retirerAvis'>(this, {
+      taxesSelectionnees: observableShallow,
+      montantSaisi: observable,
+      modePaiement: observable,
+      avisEnGeneration: observableShallow,
+      messageMontant: observable,
+      _selectionnerTaxe: action,
+      changerMontant: action,
+      changerMode: action,
+      afficherMessageMontant: action,
+      retirerAvis: action,
+      _genererAvisDeRecette: action,
+      _ouvrirModalPaiement: action,
+    });
+  }
+
+  /** The screen closes: nothing of it may change afterwards. */
+  liberer(): void {
+    this.ferme = true;
+    clearTimeout(this.minuteurMessage);
+  }
+
+  _selectionnerTaxe(id: number, coche: boolean): void {
+    if (coche) this.taxesSelectionnees.add(id);
+    else this.taxesSelectionnees.delete(id);
+  }
+
+  _calculerTotalSelectionne(): number {
+    return totalSelectionne(this.c.contribuableSelectionne.taxe_a_payers, this.taxesSelectionnees);
+  }
+
+  changerMontant(texte: string): void {
+    this.montantSaisi = texte;
+  }
+
+  changerMode(mode: string): void {
+    this.modePaiement = mode;
+  }
+
+  private afficherMessageMontant(texte: string | null): void {
+    this.messageMontant = texte;
+    clearTimeout(this.minuteurMessage);
+    if (texte !== null) {
+      this.minuteurMessage = setTimeout(
+        () => this.afficherMessageMontant(null),
+        DUREE_MESSAGE_MONTANT_MS,
+      );
+    }
+  }
+
+  /** "Payer": the sheet opens with the total of the ticked dues in the amount field. */
+  _ouvrirModalPaiement(): void {
+    if (this._calculerTotalSelectionne() < 1) {
+      this.c.afficher_message_snackbar('Veuillez selectionner des taxes impayées', {
+        is_error: true,
+      });
+      return;
+    }
+    this.montantSaisi = String(this._calculerTotalSelectionne());
+    this.messageMontant = null;
+    const donnees: DonneesFeuillePaiement = { etat: this };
+    void this.c.plateforme.dialogues.ouvrir(FEUILLE_PAIEMENT, donnees);
+  }
+
+  /** "Confirmer" in the sheet; `fermerFeuille` closes it once the amount is valid. */
+  async _traiterPaiement(fermerFeuille: () => void): Promise<void> {
+    const c = this.c;
+    c.modifier((c) => {
+      c.paiementEnCours = true;
+    });
+    try {
+      const montant = lireMontant(this.montantSaisi);
+      if (montant === null || montant <= 0) {
+        this.afficherMessageMontant('Veuillez entrer un montant valide');
+        return;
+      }
+      fermerFeuille();
+      await c.sauvegarderPaiementEnLocal([...this.taxesSelectionnees], this.modePaiement, montant);
+      this.viderSelection();
+      // Back to the search, also after a failure: the recording reported it itself.
+      if (c.plateforme.navigation.routeActuelle() === ROUTE_DETAILS_CONTRIBUABLE) {
+        c.plateforme.navigation.retour();
+      }
+    } catch (e) {
+      c.afficher_message_snackbar(`erreur : ${texteErreur(e)}`, { is_error: true });
+    } finally {
+      c.modifier((c) => {
+        c.paiementEnCours = false;
+      });
+    }
+  }
+
+  private viderSelection(): void {
+    this.c.modifier(() => this.taxesSelectionnees.clear());
+  }
+
+  private retirerAvis(id: number): void {
+    this.avisEnGeneration.delete(id);
+  }
+
+  /** "Générer": one request at a time per due, shown as running meanwhile. */
+  async _genererAvisDeRecette(id: number): Promise<void> {
+    if (this.avisEnGeneration.has(id)) return;
+    this.avisEnGeneration.add(id);
+    try {
+      await this.c.genererAvisDeRecettePourTaxeAPayer(id);
+    } finally {
+      if (!this.ferme) this.retirerAvis(id);
+    }
+  }
+}

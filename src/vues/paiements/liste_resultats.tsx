@@ -1,0 +1,86 @@
+// The search results in a box of at most 300 px. Only the rows in view are drawn: a search
+// can match tens of thousands of taxpayers, and drawing them all would freeze the phone.
+
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import type { ModelContribuable } from '../../models/model_contribuable';
+import { Icone } from '../composants/icone';
+
+const HAUTEUR_LIGNE = 76;
+const HAUTEUR_MAX = 300;
+/** Rows drawn above and below the visible ones, so a fast scroll shows no gap. */
+const MARGE = 4;
+
+function LigneResultat({
+  contribuable,
+  surAppui,
+}: {
+  contribuable: ModelContribuable;
+  surAppui(): void;
+}) {
+  return (
+    <button type="button" className="ligne-resultat" onClick={surAppui}>
+      <span className="avatar-paiements">
+        <Icone nom="personne" />
+      </span>
+      <span className="textes-carte">
+        <span className="texte-fort">{contribuable.nom ?? 'Nom non disponible'}</span>
+        {contribuable.numero_compte !== null && (
+          <span className="ligne-secondaire">{`Compte: ${contribuable.numero_compte}`}</span>
+        )}
+        <span className="ligne-secondaire">
+          {`Taxe a Payer : ${contribuable.taxe_a_payers.length}`}
+        </span>
+      </span>
+      <Icone nom="flecheAvant" />
+    </button>
+  );
+}
+
+export const ListeResultats = observer(function ListeResultats({
+  resultats,
+  surChoix,
+}: {
+  resultats: readonly ModelContribuable[];
+  surChoix(position: number): void;
+}) {
+  const [defilement, setDefilement] = useState(0);
+  const nombre = resultats.length;
+  if (nombre === 0) {
+    return (
+      <div className="boite-resultats vide">
+        <p>Aucun contribuable trouvé</p>
+      </div>
+    );
+  }
+  const premier = Math.max(0, Math.floor(defilement / HAUTEUR_LIGNE) - MARGE);
+  const dernier = Math.min(nombre, Math.ceil((defilement + HAUTEUR_MAX) / HAUTEUR_LIGNE) + MARGE);
+  const lignes = [];
+  for (let i = premier; i < dernier; i++) {
+    lignes.push(
+      <li
+        key={i}
+        style={{ top: i * HAUTEUR_LIGNE, height: HAUTEUR_LIGNE }}
+        aria-posinset={i + 1}
+        aria-setsize={nombre}
+      >
+        <LigneResultat contribuable={resultats[i]!} surAppui={() => surChoix(i)} />
+      </li>,
+    );
+  }
+  return (
+    <div
+      className="boite-resultats"
+      style={{ height: Math.min(HAUTEUR_MAX, nombre * HAUTEUR_LIGNE) }}
+      onScroll={(e) => setDefilement(e.currentTarget.scrollTop)}
+    >
+      <ul
+        className="liste-resultats"
+        aria-label="Contribuables trouvés"
+        style={{ height: nombre * HAUTEUR_LIGNE }}
+      >
+        {lignes}
+      </ul>
+    </div>
+  );
+});

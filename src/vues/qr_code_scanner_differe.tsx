@@ -1,0 +1,63 @@
+// The scanner screen and its decoder are fetched when a scan is first asked for: the decoder is
+// heavy and most sessions never scan.
+
+import { Component, Suspense, lazy, type ReactNode } from 'react';
+import { ClesGlobales } from '../utilitaires/cles_globales';
+import { IndicateurActivite } from './composants/indicateur_activite';
+
+const QRCodeScannerPage = lazy(() =>
+  import('./qr_code_scanner_page').then((m) => ({ default: m.QRCodeScannerPage })),
+);
+
+// Inline: the scanner's own styles come with its code.
+const ATTENTE = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: 900,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: 'rgb(0 0 0 / 0.6)',
+} as const;
+
+interface Proprietes {
+  fermer(resultat?: unknown): void;
+}
+
+/** A screen that cannot be fetched (offline before it was ever cached) closes with its reason. */
+class FiletScanner extends Component<Proprietes & { children: ReactNode }, { echec: boolean }> {
+  override state = { echec: false };
+
+  static getDerivedStateFromError(): { echec: boolean } {
+    return { echec: true };
+  }
+
+  override componentDidCatch(e: unknown): void {
+    console.error(`Erreur lors du scan QR: ${String(e)}`);
+    ClesGlobales.scaffoldMessengerKey.courant?.afficher(
+      `Erreur lors du scan QR: ${e instanceof Error ? e.message : String(e)}`,
+      true,
+    );
+    this.props.fermer();
+  }
+
+  override render(): ReactNode {
+    return this.state.echec ? null : this.props.children;
+  }
+}
+
+export function QRCodeScannerDiffere({ fermer }: Proprietes) {
+  return (
+    <FiletScanner fermer={fermer}>
+      <Suspense
+        fallback={
+          <div style={ATTENTE} role="status">
+            <IndicateurActivite libelle="Ouverture du scanner" />
+          </div>
+        }
+      >
+        <QRCodeScannerPage fermer={fermer} />
+      </Suspense>
+    </FiletScanner>
+  );
+}

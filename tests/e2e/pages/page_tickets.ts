@@ -1,0 +1,98 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { attendreRoute } from './page_choix_mairie';
+import { PageConfigurationImprimante } from './page_configuration_imprimante';
+
+/** The ticket counter, both steps. */
+export class PageImprimerTicket {
+  constructor(private readonly page: Page) {}
+
+  titre = () => this.page.getByRole('heading', { name: 'Imprimer un ticket', level: 1 });
+  lienHistorique = () => this.page.getByRole('button', { name: /^Voir l'historique des tickets/ });
+  taxe = (nom: string) => this.page.getByRole('button', { name: new RegExp(`^${nom}`) });
+  retourListe = () => this.page.getByRole('button', { name: 'Retour à la liste', exact: true });
+  badgeTickets = () => this.page.getByText(/^\d+ tickets$/);
+  historique = () => this.page.getByRole('button', { name: 'Historique des tickets', exact: true });
+  diminuer = () => this.page.getByRole('button', { name: 'Diminuer' });
+  augmenter = () => this.page.getByRole('button', { name: 'Augmenter' });
+  quantite = () => this.page.getByLabel('Nombre de tickets');
+  total = () => this.page.getByText(/^Total: /);
+  configurer = () => this.page.getByRole('button', { name: 'Configurer une imprimante' });
+  confirmer = () => this.page.getByRole('button', { name: "Confirmer l'impression" });
+  enCours = () => this.page.getByRole('progressbar', { name: 'Impression en cours' });
+}
+
+/** The history and its explanation dialog. */
+export class PageHistoriqueTickets {
+  constructor(private readonly page: Page) {}
+
+  titre = () => this.page.getByRole('heading', { name: 'Historique des tickets', level: 1 });
+  resume = () => this.page.getByRole('region', { name: 'Résumé' });
+  cartes = () => this.page.getByRole('list', { name: 'Tickets' }).getByRole('listitem');
+  validation = () => this.page.getByRole('button', { name: 'Validation QR Code', exact: true });
+  vide = () => this.page.getByText("Aucun ticket dans l'historique", { exact: true });
+  explication = () => this.page.getByRole('dialog').filter({ hasText: '⚠️ IMPORTANT :' });
+}
+
+/** The camera scanner over the history. */
+export class PageScannerQr {
+  constructor(private readonly page: Page) {}
+
+  ecran = () => this.page.getByRole('dialog', { name: 'Scanner QR Code' });
+  pause = () => this.page.getByRole('button', { name: 'Mettre la caméra en pause' });
+  reprendre = () => this.page.getByRole('button', { name: 'Reprendre la caméra' });
+  /** True once the camera's picture is playing. */
+  camera = () =>
+    this.ecran()
+      .getByLabel('Caméra', { exact: true })
+      .evaluate((v: HTMLVideoElement) => v.srcObject !== null && v.readyState >= 2 && !v.paused);
+}
+
+export const message = (page: Page, texte: string) => page.getByText(texte, { exact: true });
+
+/** Advances the page's clock step by step until `condition` holds (printing awaits requests). */
+export async function avancerJusqua(
+  page: Page,
+  condition: () => Promise<boolean>,
+  pasMs = 500,
+): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await condition()) return true;
+        await page.clock.runFor(pasMs);
+        return condition();
+      },
+      { timeout: 30_000, interval: 50 },
+    )
+    .toBe(true);
+}
+
+/** From the dashboard: a synchronisation brings the tax types; its report is then closed. */
+export async function synchroniserDepuisDashboard(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Synchroniser' }).click();
+  const compris = page.getByRole('button', { name: "J'ai compris" });
+  await avancerJusqua(page, () => compris.isVisible());
+  await compris.click();
+  const carte = page.getByRole('button', { name: /^Impression de Tickets/ });
+  await expect.poll(() => carte.isVisible(), { timeout: 15_000 }).toBe(true);
+}
+
+/** From the ticket counter's action area: the sheet, the printer screen, the demo printer. */
+export async function connecterImprimanteDemo(page: Page): Promise<void> {
+  const ecran = new PageImprimerTicket(page);
+  const imprimante = new PageConfigurationImprimante(page);
+  await ecran.configurer().click();
+  await expect.poll(() => imprimante.feuille().isVisible()).toBe(true);
+  await imprimante.feuille().getByRole('button', { name: 'Modifier la configuration' }).click();
+  await attendreRoute(page, '/page_configuration_imprimante');
+  await imprimante.scanner();
+  const demo = imprimante.appareil('Imprimante de démonstration');
+  await expect.poll(() => demo.isVisible()).toBe(true);
+  await demo.click();
+  await expect
+    .poll(() => message(page, 'Imprimante connectée: Imprimante de démonstration').isVisible())
+    .toBe(true);
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await attendreRoute(page, '/page_imprimer_ticket');
+}

@@ -1,0 +1,312 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { argumentsCameraFactice, ecrireVideoQr } from './camera_factice';
+import {
+  URL_APPLICATION,
+  capturerEcran,
+  lancerNavigateur,
+  lireMagasin,
+  nouveauContexte,
+  reinitialiserSandbox,
+  sandbox,
+} from './outils';
+import { attendreRoute } from './pages/page_choix_mairie';
+import { commanderDemo, recusImprimes } from './pages/page_configuration_imprimante';
+import { connecterCollecteur } from './pages/page_connexion';
+import {
+  PageHistoriqueTickets,
+  PageImprimerTicket,
+  PageScannerQr,
+  avancerJusqua,
+  connecterImprimanteDemo,
+  synchroniserDepuisDashboard,
+  message,
+} from './pages/page_tickets';
+
+const TAXE = 'Ticket Gare Routière';
+const CLE = 'impressions_tickets_en_json';
+
+interface TicketStocke {
+  slug_impression_ticket: string;
+  statut: string;
+  nombre_copies: number;
+  taxe: { nom: string; montant: number };
+}
+
+async function ticketsStockes(page: Page): Promise<TicketStocke[]> {
+  const texte = (await lireMagasin(page))[CLE];
+  return typeof texte === 'string' ? (JSON.parse(texte) as TicketStocke[]) : [];
+}
+
+/** Signs in, opens the ticket counter from the dashboard and connects the demo printer. */
+async function ouvrirGuichet(page: Page, captures = false): Promise<PageImprimerTicket> {
+  await page.clock.install();
+  await connecterCollecteur(page);
+  await synchroniserDepuisDashboard(page);
+  const carte = page.getByRole('button', { name: /^Impression de Tickets/ });
+  await expect.poll(() => carte.textContent(), { timeout: 15_000 }).toContain('3 Tickets /3');
+  await carte.click();
+  await attendreRoute(page, '/page_imprimer_ticket');
+  const guichet = new PageImprimerTicket(page);
+  await expect.poll(() => guichet.taxe(TAXE).isVisible()).toBe(true);
+  if (captures) await capturerEcran(page, 'tickets_liste_taxes');
+  await guichet.taxe(TAXE).click();
+  await expect.poll(() => guichet.configurer().isVisible()).toBe(true);
+  if (captures) await capturerEcran(page, 'tickets_confirmation_sans_imprimante');
+  await connecterImprimanteDemo(page);
+  await expect.poll(() => guichet.confirmer().isVisible()).toBe(true);
+  return guichet;
+}
+
+/** Sets the quantity with the plus button, confirms, and lets the waits run out. */
+async function imprimer(page: Page, guichet: PageImprimerTicket, nombre: number, fin: string) {
+  for (let i = 1; i < nombre; i++) await guichet.augmenter().click();
+  await expect.poll(() => guichet.quantite().textContent()).toBe(String(nombre));
+  await guichet.confirmer().click();
+  await expect.poll(() => guichet.enCours().isVisible()).toBe(true);
+  await avancerJusqua(page, () => message(page, fin).isVisible());
+}
+
+describe('ticket issuing and history', () => {
+  let navigateur: Browser;
+  let contexte: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    navigateur = await lancerNavigateur();
+  });
+  afterAll(async () => {
+    await navigateur.close();
+  });
+  beforeEach(async () => {
+    await reinitialiserSandbox();
+    contexte = await nouveauContexte(navigateur);
+    page = await contexte.newPage();
+  });
+  afterEach(async () => {
+    await contexte.close();
+  });
+
+  it('sells 3 tickets of 500 on the demo printer: three receipts, and the history shows them', async () => {
+    const guichet = await ouvrirGuichet(page, true);
+    expect(await guichet.retourListe().isVisible()).toBe(true);
+    await guichet.diminuer().click();
+    expect(await guichet.quantite().textContent()).toBe('1');
+    for (let i = 0; i < 12; i++) await guichet.augmenter().click();
+    expect(await guichet.quantite().textContent()).toBe('10');
+    expect(await guichet.total().textContent()).toBe('Total: 5000 FCFA');
+    for (let i = 0; i < 9; i++) await guichet.diminuer().click();
+    await capturerEcran(page, 'tickets_confirmation');
+
+    await guichet.augmenter().click();
+    await guichet.augmenter().click();
+    expect(await guichet.total().textContent()).toBe('Total: 1500 FCFA');
+    await guichet.confirmer().click();
+    await expect.poll(() => guichet.enCours().isVisible()).toBe(true);
+    expect(await guichet.confirmer().isVisible()).toBe(false);
+    // Nothing goes to the printer during the first 5 seconds.
+    await page.clock.runFor(4000);
+    expect(await recusImprimes()).toHaveLength(0);
+    await capturerEcran(page, 'tickets_impression_en_cours');
+    await avancerJusqua(page, () =>
+      message(page, "3 ticket(s) ajouté(s) à l'historique").isVisible(),
+    );
+    await capturerEcran(page, 'tickets_imprimes');
+
+    const recus = await recusImprimes();
+    expect(recus.map((r) => r.type)).toEqual(['bluetooth', 'bluetooth', 'bluetooth']);
+    const stockes = await ticketsStockes(page);
+    expect(stockes).toHaveLength(3);
+    for (const [i, t] of stockes.entries()) {
+      expect(t).toMatchObject({
+        statut: 'NON_SYNCHRONISE',
+        nombre_copies: 1,
+        taxe: { nom: TAXE, montant: 500 },
+      });
+      const lignes = recus[i]!.lignes.map((l) => l.texte);
+      expect(lignes).toContain(`ID : ${t.slug_impression_ticket}`);
+      expect(lignes).toContain('Taxe : TICKET GARE ROUTIÈRE');
+      expect(lignes).toContain('Montant : 500 F');
+    }
+    expect(new Set(stockes.map((t) => t.slug_impression_ticket)).size).toBe(3);
+    await expect.poll(() => guichet.badgeTickets().textContent()).toBe('3 tickets');
+    await expect.poll(() => guichet.confirmer().isVisible()).toBe(true);
+
+    await guichet.historique().click();
+    await attendreRoute(page, '/page_historique_tickets');
+    const historique = new PageHistoriqueTickets(page);
+    await expect.poll(() => historique.cartes().count()).toBe(3);
+    const resume = historique.resume();
+    expect(await resume.getByText('Historique des tickets (3)').isVisible()).toBe(true);
+    expect(await resume.getByText('Local : 1 500 FCFA').isVisible()).toBe(true);
+    expect(await resume.getByText('Non versé : 0 FCFA').isVisible()).toBe(true);
+    expect(await resume.getByText('Total : 1 500 FCFA').isVisible()).toBe(true);
+    for (const carte of await historique.cartes().all()) {
+      expect(await carte.getByText('LOCAL', { exact: true }).isVisible()).toBe(true);
+      expect(await carte.getByText(/^\d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/).isVisible()).toBe(true);
+      expect(await carte.getByText('500 FCFA', { exact: true }).isVisible()).toBe(true);
+    }
+    // Newest first: the list is read back in reverse.
+    const references = await historique
+      .cartes()
+      .getByText(/^TICK-\d+$/)
+      .allTextContents();
+    expect(references).toEqual(stockes.map((t) => t.slug_impression_ticket).reverse());
+    await capturerEcran(page, 'tickets_historique');
+
+    // A double tap on a reference copies it.
+    await contexte.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: URL_APPLICATION,
+    });
+    await historique.cartes().first().getByText(references[0]!, { exact: true }).dblclick();
+    await expect
+      .poll(() => message(page, `Référence copiée : ${references[0]}`).isVisible())
+      .toBe(true);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(references[0]);
+
+    await historique.validation().click();
+    await expect.poll(() => historique.explication().isVisible()).toBe(true);
+    const texte = await historique.explication().textContent();
+    expect(texte).toContain(
+      "• Il y a 1 500 FCFA de tickets non synchronisés. L'administrateur doit enregistrer manuellement un ticket avec ce montant avant de procéder.",
+    );
+    expect(texte).not.toContain('non versés');
+    await capturerEcran(page, 'tickets_explication_validation');
+    await historique.explication().getByRole('button', { name: 'Annuler' }).click();
+    await expect.poll(() => historique.explication().isVisible()).toBe(false);
+    expect(await ticketsStockes(page)).toHaveLength(3);
+  });
+
+  it('a printer that fails on the second ticket: the first and the third are kept', async () => {
+    const guichet = await ouvrirGuichet(page);
+    await guichet.augmenter().click();
+    await guichet.augmenter().click();
+    await guichet.confirmer().click();
+    await avancerJusqua(page, async () => (await recusImprimes()).length === 1);
+    await commanderDemo(page, { echouer: true });
+    const reconnecter = page
+      .getByRole('dialog')
+      .filter({ hasText: "Veuillez reconnecter l'imprimante" });
+    await avancerJusqua(page, () => reconnecter.isVisible());
+    await commanderDemo(page, {});
+    await capturerEcran(page, 'tickets_echec_impression');
+    await avancerJusqua(page, () =>
+      message(page, "2 ticket(s) ajouté(s) à l'historique").isVisible(),
+    );
+
+    const recus = await recusImprimes();
+    const stockes = await ticketsStockes(page);
+    expect(recus).toHaveLength(2);
+    expect(stockes.map((t) => `ID : ${t.slug_impression_ticket}`)).toEqual(
+      recus.map((r) => r.lignes.map((l) => l.texte).find((l) => l.startsWith('ID : '))),
+    );
+    await page.keyboard.press('Escape');
+    await expect.poll(() => reconnecter.isVisible()).toBe(false);
+    // The failed write marked the printer disconnected.
+    await expect.poll(() => guichet.configurer().isVisible()).toBe(true);
+    await expect.poll(() => guichet.badgeTickets().textContent()).toBe('2 tickets');
+  });
+});
+
+/**
+ * Each code needs its own browser: Chromium reads the fake camera's file once, at launch.
+ * The collector holds one ticket of 500 when he scans.
+ */
+describe('validated clearing with the camera', () => {
+  let navigateur: Browser | undefined;
+
+  afterEach(async () => {
+    await navigateur?.close();
+    navigateur = undefined;
+  });
+
+  async function ouvrirAvecCode(montant: number): Promise<{ page: Page; texte: string }> {
+    await reinitialiserSandbox();
+    const etat = (await sandbox('GET', '/sandbox/etat?mairie=ORV')) as {
+      collecteurs: { id: number; email: string | null }[];
+    };
+    const collecteur = etat.collecteurs.find((c) => c.email === 'collecteur@orvanne.demo')!;
+    const { texte } = (await sandbox(
+      'GET',
+      `/sandbox/qr-validation?mairie=ORV&collecteur_id=${collecteur.id}&montant=${montant}`,
+    )) as { texte: string };
+    navigateur = await lancerNavigateur(argumentsCameraFactice(ecrireVideoQr(texte)));
+    const contexte = await nouveauContexte(navigateur);
+    await contexte.grantPermissions(['camera'], { origin: URL_APPLICATION });
+    const page = await contexte.newPage();
+    const guichet = await ouvrirGuichet(page);
+    await imprimer(page, guichet, 1, "1 ticket(s) ajouté(s) à l'historique");
+    await guichet.historique().click();
+    await attendreRoute(page, '/page_historique_tickets');
+    await expect.poll(() => new PageHistoriqueTickets(page).cartes().count()).toBe(1);
+    return { page, texte };
+  }
+
+  async function scanner(page: Page): Promise<void> {
+    const historique = new PageHistoriqueTickets(page);
+    await historique.validation().click();
+    await historique.explication().getByRole('button', { name: 'Continuer' }).click();
+  }
+
+  it('the expected code erases the history', async () => {
+    const { page, texte } = await ouvrirAvecCode(500);
+    expect(texte).toMatch(/^\d+_Collecteur Démo_500$/);
+    await scanner(page);
+    await expect
+      .poll(() => message(page, 'Historique des tickets effacé avec succès !').isVisible(), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    const historique = new PageHistoriqueTickets(page);
+    await expect.poll(() => historique.vide().isVisible()).toBe(true);
+    expect(await new PageScannerQr(page).ecran().count()).toBe(0);
+    expect(await historique.validation().isVisible()).toBe(false);
+    expect(await ticketsStockes(page)).toEqual([]);
+    await capturerEcran(page, 'tickets_historique_efface');
+
+    await page.getByRole('button', { name: 'Imprimer un ticket' }).click();
+    await attendreRoute(page, '/page_imprimer_ticket');
+  });
+
+  it('a code of another amount is refused and nothing changes; the camera pauses and resumes', async () => {
+    const { page } = await ouvrirAvecCode(400);
+    const avant = await ticketsStockes(page);
+    // The decoder's file is held back so the scanner can be looked at before it reads.
+    let liberer: () => void = () => undefined;
+    const retenue = new Promise<void>((r) => (liberer = r));
+    await page.route('**/*.wasm', async (route) => {
+      await retenue;
+      await route.fallback();
+    });
+    await scanner(page);
+    const ecran = new PageScannerQr(page);
+    await expect.poll(() => ecran.ecran().isVisible()).toBe(true);
+    expect(await ecran.ecran().getByText('Scannez le QR code de validation').isVisible()).toBe(
+      true,
+    );
+    await expect.poll(() => ecran.camera(), { timeout: 10_000 }).toBe(true);
+    await capturerEcran(page, 'scanner_qr');
+    await ecran.pause().click();
+    await expect.poll(() => ecran.reprendre().isVisible()).toBe(true);
+    expect(await ecran.camera()).toBe(false);
+    await capturerEcran(page, 'scanner_qr_pause');
+    await ecran.reprendre().click();
+    await expect.poll(() => ecran.camera(), { timeout: 10_000 }).toBe(true);
+
+    liberer();
+    await expect
+      .poll(
+        () =>
+          message(
+            page,
+            'Code de validation incorrect. Veuillez vérifier le QR code et réessayer.',
+          ).isVisible(),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    expect(await ecran.ecran().count()).toBe(0);
+    await capturerEcran(page, 'tickets_code_incorrect');
+    expect(await new PageHistoriqueTickets(page).cartes().count()).toBe(1);
+    expect(await ticketsStockes(page)).toEqual(avant);
+  });
+});
