@@ -56,7 +56,14 @@ export function dateLocale(date = new Date()): string {
   return Utilitaires.formater_date_heure(date, 'yyyy-MM-dd HH:mm:ss.SSS').replace(' ', 'T');
 }
 
+export interface OptionsBanc {
+  /** Another build to serve (an unminified one, to read a profile); default dist/. */
+  racineStatique?: string;
+}
+
 export class Banc {
+  constructor(private readonly options: OptionsBanc = {}) {}
+
   private sandboxLancee?: Promise<SandboxDemarree>;
   private contexteLance?: Promise<BrowserContext>;
   private magasinRempli?: Promise<EtatMagasin>;
@@ -69,6 +76,7 @@ export class Banc {
       const sandbox = await demarrerSandbox({
         port: PORT,
         graine: { contribuables: CONTRIBUABLES },
+        ...(this.options.racineStatique && { racineStatique: this.options.racineStatique }),
       });
       journaliser(`sandbox prête (${Math.round(performance.now() - debut)} ms de graine)`);
       return sandbox;

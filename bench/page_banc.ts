@@ -173,12 +173,15 @@ export function lireJournal(page: Page): Promise<JournalBanc> {
 
 /** The reference data of a run (a 180 MB answer at this scale) is held for the page's life. */
 const DONNEES_DE_REFERENCE = /\/api\/(types-taxes|contribuables)(\?|$)/;
+/** The launch screen waits for the municipality list before it opens the dashboard. */
+const LANCEMENT = /\/api\/liste-tenant-mairie(\?|$)/;
 
 export interface PageApplication {
   page: Page;
   /**
    * Lets the held requests go on: until then the start-up's background synchronisation waits
-   * on its first request, so that a figure is the application's own work, not the network's.
+   * on its first request, so that a figure is the application's own work, not the network's
+   * (the launch screen's municipality list is never held: the dashboard waits for it).
    */
   liberer(): void;
   fermer(): Promise<void>;
@@ -202,8 +205,9 @@ export async function ouvrirApplication(
   const jamais = new Promise<void>(() => undefined);
   if (retenir) {
     await page.route(/\/api\//, async (route) => {
+      const url = route.request().url();
       try {
-        await (DONNEES_DE_REFERENCE.test(route.request().url()) ? jamais : liberation);
+        if (!LANCEMENT.test(url)) await (DONNEES_DE_REFERENCE.test(url) ? jamais : liberation);
         await route.fallback();
       } catch {
         // The page closed while the request was held.

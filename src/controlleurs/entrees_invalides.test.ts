@@ -16,6 +16,7 @@ import {
   libre,
   liste,
   objet,
+  reponseEnveloppe,
   reponseInvalide,
   texte,
   booleen,
@@ -81,6 +82,8 @@ const lireListes = async (c: AppController) => ({
   paiements: await c.magasin.lire(PAIEMENTS),
 });
 
+type Listes = Awaited<ReturnType<typeof lireListes>>;
+
 interface CasSynchro {
   chemin: Chemin;
   data: Schema;
@@ -145,8 +148,8 @@ describe.each(CAS_SYNCHRO)('a synchronisation receiving a malformed answer to $c
           c.modifier((c) => {
             c.modeSynchronisation = mode;
           });
-          let avant: Awaited<ReturnType<typeof lireListes>> | null = null;
-          let apres: typeof avant = null;
+          let avant: Listes | null = null;
+          let apres: Listes | null = null;
           let servie = false;
           http.repondeur = async (requete: RequeteHttp) => {
             if (avant !== null && apres === null) apres = await lireListes(c);
@@ -197,6 +200,36 @@ describe.each(CAS_SYNCHRO)('a synchronisation receiving a malformed answer to $c
   });
 });
 
+// The answers that once got through, kept as plain cases: each used to mark, replace or
+// overwrite what the device held.
+describe.each([
+  [CHEMINS.lot, reponseEnveloppe(true, 'ok', []), [TICKETS]],
+  [
+    CHEMINS.paiements,
+    reponseEnveloppe(true, 'ok', { paiements_en_attente_de_versement: [{ id: 0.5 }] }),
+    [PAIEMENTS],
+  ],
+  [CHEMINS.paiements, reponseEnveloppe(true, 'ok', 'ok'), [PAIEMENTS]],
+  [
+    CHEMINS.taxes,
+    reponseEnveloppe(true, 'ok', [TAXE_TICKET, { id: '3', nom: 'x', categorie: 'ticket' }]),
+    ['taxes_en_json', 'contribuables_en_json'],
+  ],
+  [
+    CHEMINS.contribuables,
+    reponseEnveloppe(true, 'ok', ''),
+    ['taxes_en_json', 'contribuables_en_json'],
+  ],
+] as const)('the answer to %s %j', (chemin, reponse, cles) => {
+  it('leaves what it is about as the device held it', async () => {
+    const { c, serveur, http } = creerControleurSynchro(STOCKAGE);
+    http.repondeur = (r) => (new URL(r.url).pathname === chemin ? reponse : serveur.repondeur(r));
+    await c.synchroniserDonnees();
+    for (const cle of cles) expect(await c.magasin.lire(cle), cle).toBe(STOCKAGE[cle]);
+    expect(c.etapesSynchro.map((l) => l['statut'])).toContain('erreur');
+  });
+});
+
 const MAIRIE_CHOISIE = {
   id_mairie_choisie: '1',
   nom_mairie_choisie: "Mairie d'Orvanne",
@@ -243,6 +276,17 @@ describe('other requests receiving malformed answers', () => {
       }),
       { numRuns: 60 },
     );
+  });
+
+  it('sign-in answered "data": false stays on the sign-in screen with the sign-in error', async () => {
+    const { c, navigation } = appareil(reponseEnveloppe(true, 'ok', false), '/page_connexion');
+    const resultat = await c.effectuerConnexion('770000001', 'demo1234');
+    expect(resultat).toEqual({
+      ok: false,
+      erreur:
+        'Erreur de connexion. Veuillez réessayer ####réponse de connexion : "data" doit être un objet.',
+    });
+    expect(navigation.routeActuelle()).toBe('/page_connexion');
   });
 
   it('municipality list: one error message, the list already shown stays', async () => {
@@ -337,6 +381,61 @@ describe('other requests receiving malformed answers', () => {
         expect(Number.isInteger(c.tailleGroupe) && c.tailleGroupe > 0).toBe(true);
       }),
       { numRuns: 40 },
+    );
+  });
+});
+
+const texteTape = fc.oneof(
+  fc.constantFrom(
+    'a/b',
+    '?x=1',
+    '#',
+    'http://localhost',
+    'localhost:8000',
+    '.*+?^${}()|[]\\',
+    '👩🏾‍🌾',
+  ),
+  fc.string({ maxLength: 30 }),
+  fc.string({ unit: 'grapheme', maxLength: 10 }),
+  fc.string({ minLength: 1, maxLength: 4 }).map((t) => t.repeat(2000)),
+);
+
+describe('odd user input on the collector side', () => {
+  it('a sign-in identifier goes in the body, trimmed, never into the address', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        texteTape.filter((t) => t.trim() !== ''),
+        async (identifiant) => {
+          const { c, http } = appareil(
+            reponseEnveloppe(false, 'Identifiants incorrects', null),
+            '/page_connexion',
+          );
+          await c.effectuerConnexion(identifiant, 'demo1234');
+          const url = new URL(http.requetes[0]!.url);
+          expect(`${url.origin}${url.pathname}`).toBe(
+            'http://orvanne.localhost:8000/api/connexion',
+          );
+          expect([...url.searchParams.keys()]).toEqual(['imei']);
+          expect(JSON.parse(http.requetes[0]!.corps!).email_ou_telephone).toBe(identifiant.trim());
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+
+  it('a search text of any kind finds the taxpayer named by it, and nothing throws', () => {
+    fc.assert(
+      fc.property(texteTape, (texte) => {
+        const { c } = appareil(reponseEnveloppe(false, '', null), '/page_taxes_forfaitaires');
+        const nomme = ModelContribuable.fromJson({ id: 1, nom: `M. ${texte} fils` });
+        const autre = ModelContribuable.fromJson({ id: 2, nom: null, telephone: '770000001' });
+        c.modifier((c) => {
+          c.contribuables = [nomme, autre];
+        });
+        c.rechercherContribuable(texte);
+        expect(c.resultatsRecherche).toContain(nomme);
+      }),
+      { numRuns: 80 },
     );
   });
 });

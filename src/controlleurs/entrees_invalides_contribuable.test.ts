@@ -13,8 +13,7 @@ import {
   valide,
   type ReponseInvalide,
 } from '../plateforme/faux/entrees_invalides';
-import { enveloppe } from '../plateforme/faux/plateforme_factice';
-import type { RequeteHttp } from '../plateforme/ports';
+import { enveloppe, type Repondeur } from '../plateforme/faux/plateforme_factice';
 import { EspaceContribuable } from './compte_contribuable';
 import { ConnexionContribuable } from './espace_contribuable';
 import { creerServicesFactices } from './services_contribuable_factices';
@@ -41,7 +40,7 @@ const CLES_CONTRIBUABLE = [
 ] as const;
 
 /** Identifiers that have broken address builders elsewhere, and anything else. */
-export const identifiantEtrange: fc.Arbitrary<string> = fc.oneof(
+const identifiantEtrange: fc.Arbitrary<string> = fc.oneof(
   fc.constantFrom(
     'CTB/0001',
     '../../api/contribuables',
@@ -54,12 +53,12 @@ export const identifiantEtrange: fc.Arbitrary<string> = fc.oneof(
     'localhost',
     '@localhost',
     '%2F..%2F',
-    '.',
-    '..',
+    '...',
     ' 770000100 ',
     'Aïssatou 👩🏾‍🌾',
   ),
-  fc.string({ minLength: 1, maxLength: 30 }),
+  // "." and ".." alone are the dot segments of an address: see the test below.
+  fc.string({ minLength: 1, maxLength: 30 }).filter((t) => t !== '.' && t !== '..'),
   fc.string({ unit: 'grapheme', minLength: 1, maxLength: 10 }),
   fc.string({ minLength: 1, maxLength: 4 }).map((t) => t.repeat(1500)),
 );
@@ -81,12 +80,8 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-function monter(stockage: Record<string, string>, repondeur: (r: RequeteHttp) => unknown) {
-  return creerServicesFactices({
-    stockage,
-    repondeur: repondeur as Parameters<typeof creerServicesFactices>[0]['repondeur'],
-    route: '/page_espace_contribuable',
-  });
+function monter(stockage: Record<string, string>, repondeur: Repondeur) {
+  return creerServicesFactices({ stockage, repondeur, route: '/page_espace_contribuable' });
 }
 
 /** The one dialog a bad answer opens: the server's message, or the failure's. */
@@ -180,8 +175,9 @@ describe('the taxpayer space receiving malformed answers', () => {
   it('any readable account loads without a dialog, whatever its periods and amounts', async () => {
     await fc.assert(
       fc.asyncProperty(valide(CONTRIBUABLE), async (compte) => {
-        const f = monter({ ...CONNECTE, le_contribuable_CONNECTER_en_json: JSON.stringify(compte) }, () =>
-          enveloppe(false, 'inutile'),
+        const f = monter(
+          { ...CONNECTE, le_contribuable_CONNECTER_en_json: JSON.stringify(compte) },
+          () => enveloppe(false, 'inutile'),
         );
         const espace = new EspaceContribuable(f.s);
         await espace.recuperer_le_contribuable_connecter();
@@ -217,11 +213,35 @@ describe('odd identifiers', () => {
         expect([url.protocol, url.host, url.hash]).toEqual(['http:', 'orvanne.localhost:8000', '']);
         expect([...url.searchParams.keys()]).toEqual(['imei']);
         const [vide, api, route, segment, ...reste] = url.pathname.split('/');
-        expect([vide, api, route, reste]).toEqual(['', 'api', 'recuperer_infos_compte_contribuable', []]);
+        expect([vide, api, route, reste]).toEqual([
+          '',
+          'api',
+          'recuperer_infos_compte_contribuable',
+          [],
+        ]);
         expect(decodeURIComponent(segment!)).toBe(identifiant);
         expect(await f.s.magasin.lire('id_contribuable_fourni')).toBe(identifiant);
       }),
       { numRuns: 80 },
     );
   });
+
+  // Known fault, reported: an address parser resolves "%2E" and "%2E%2E" like "." and "..",
+  // so these two identifiers reach the parent paths instead of the taxpayer's account.
+  it.fails.each(['.', '..'])(
+    'the identifier %j is sent as one path segment',
+    async (identifiant) => {
+      const f = monter({ lien_mairie_choisie: 'orvanne.localhost' }, () =>
+        enveloppe(false, 'Inconnu'),
+      );
+      const etat = new ConnexionContribuable(f.s);
+      etat.saisirIdentifiant(identifiant);
+      const fin = etat._connecter_un_contribuable();
+      await vi.advanceTimersByTimeAsync(2000);
+      await fin;
+      const { pathname } = new URL(f.http.requetes[0]!.url);
+      expect(pathname.startsWith('/api/recuperer_infos_compte_contribuable/')).toBe(true);
+      expect(pathname.length).toBeGreaterThan('/api/recuperer_infos_compte_contribuable/'.length);
+    },
+  );
 });

@@ -174,6 +174,19 @@ describe('sauvegarderPaiementEnLocal', () => {
   });
 });
 
+describe('sauvegarderContribuables', () => {
+  it('also finds a stored taxpayer whose "id" is not its first member', async () => {
+    const { c } = await controleur();
+    const autreForme = STOCKES.map(({ id, ...reste }) => ({ ...reste, id }));
+    await c.magasin.ecrire('contribuables_en_json', JSON.stringify(autreForme));
+    c.contribuableSelectionne.taxe_a_payers[0]!.statut = 'PAYER';
+    await c.sauvegarderContribuables();
+    const stockes = JSON.parse((await c.magasin.lire('contribuables_en_json'))!) as typeof STOCKES;
+    expect(stockes[0]).toEqual(autreForme[0]);
+    expect(stockes[1]!.taxe_a_payers.map((d) => d.statut)).toEqual(['PAYER', 'NON_PAYER']);
+  });
+});
+
 describe('genererSlugPaiement', () => {
   it('draws again a reference the device already holds', async () => {
     const { c } = await controleur();

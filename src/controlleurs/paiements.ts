@@ -14,6 +14,7 @@ import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { AppController } from './app_controller';
 import { referencePaiement } from './historique_paiements';
+import { remplacerDuesStockees } from './liste_contribuables_stockee';
 import { estObjet, lireListeStockee } from './listes_synchro';
 import { oublierIndexRecherche } from './recherche_contribuable';
 import { appliquerAffectations, creerPaiements, repartirMontant } from './repartition_paiement';
@@ -104,22 +105,22 @@ export async function sauvegarderContribuables(
   c: AppController,
   contribuable: ModelContribuable = c.contribuableSelectionne,
 ): Promise<void> {
-  let nombre = 0;
+  const id = contribuable.id;
   await c.magasin.modifier('contribuables_en_json', (actuelle) => {
-    if (actuelle === undefined) {
-      nombre = c.contribuables.length;
-      return JSON.stringify(c.contribuables.map((x) => x.toJson()));
-    }
+    if (actuelle === undefined) return JSON.stringify(c.contribuables.map((x) => x.toJson()));
+    if (id === null) return actuelle;
+    const dues = contribuable.taxe_a_payers.map((d) => d.toJson());
+    const remplacee = remplacerDuesStockees(actuelle, id, dues);
+    if (remplacee !== null) return remplacee;
+    // A list in another form: read it all.
     const liste = lireListeStockee(actuelle);
-    nombre = liste.length;
-    const i = liste.findIndex((x) => estObjet(x) && x['id'] === contribuable.id);
+    const i = liste.findIndex((x) => estObjet(x) && x['id'] === id);
     if (i < 0) return actuelle;
-    const stocke = liste[i] as ObjetJson;
-    liste[i] = { ...stocke, taxe_a_payers: contribuable.taxe_a_payers.map((d) => d.toJson()) };
+    liste[i] = { ...(liste[i] as ObjetJson), taxe_a_payers: dues };
     return JSON.stringify(liste);
   });
-  // Personal data: the log carries the number of taxpayers only.
-  console.log(`##-- ${nombre} contribuable(s) enregistré(s)`);
+  // Personal data: the log names the taxpayer by id only.
+  console.log(`##-- contribuable ${id ?? '-'} enregistré`);
 }
 
 /**

@@ -9,15 +9,31 @@ import type { AppController } from './app_controller';
 
 export const ROUTE_DETAILS_CONTRIBUABLE = '/page_details_contribuable';
 
-interface IndexRecherche {
+/** The searched texts in columns, as flat lists of strings scan fastest. */
+export interface ColonnesRecherche {
+  nomsEnMinuscules: readonly (string | null)[];
+  telephones: readonly (string | null)[];
+  telephones2: readonly (string | null)[];
+  comptes: readonly (string | null)[];
+}
+
+interface IndexRecherche extends ColonnesRecherche {
   /** The list the index was built from (the observable field's own array). */
   source: readonly ModelContribuable[];
   contribuables: ModelContribuable[];
-  nomsEnMinuscules: (string | null)[];
   parId: Map<number, ModelContribuable>;
 }
 
 const index = new WeakMap<AppController, IndexRecherche>();
+
+export function colonnesRecherche(contribuables: readonly ModelContribuable[]): ColonnesRecherche {
+  return {
+    nomsEnMinuscules: contribuables.map((x) => (x.nom === null ? null : x.nom.toLowerCase())),
+    telephones: contribuables.map((x) => x.telephone),
+    telephones2: contribuables.map((x) => x.telephone_2),
+    comptes: contribuables.map((x) => x.numero_compte),
+  };
+}
 
 function construireIndex(source: readonly ModelContribuable[]): IndexRecherche {
   const contribuables = source.slice();
@@ -28,12 +44,7 @@ function construireIndex(source: readonly ModelContribuable[]): IndexRecherche {
       parId.set(contribuable.id, contribuable);
     }
   }
-  return {
-    source,
-    contribuables,
-    nomsEnMinuscules: contribuables.map((x) => (x.nom === null ? null : x.nom.toLowerCase())),
-    parId,
-  };
+  return { source, contribuables, parId, ...colonnesRecherche(contribuables) };
 }
 
 /** The index of the list now in `contribuables`; rebuilt when the list was replaced. */
@@ -54,36 +65,31 @@ export function oublierIndexRecherche(c: AppController): void {
 }
 
 /**
- * The matching rule: the name without regard to case, then the phones and the account number
- * exactly as typed. `texteMinuscule` is `texte` in lower case, `nomMinuscule` the name's.
+ * The taxpayers matching `texte`, in stored order; all of them for an empty text. The name is
+ * compared without regard to case, then the phones and the account number exactly as typed;
+ * the first test that holds decides.
  */
-export function correspond(
-  contribuable: ModelContribuable,
-  nomMinuscule: string | null,
-  texte: string,
-  texteMinuscule: string,
-): boolean {
-  return (
-    (nomMinuscule !== null && nomMinuscule.includes(texteMinuscule)) ||
-    (contribuable.telephone !== null && contribuable.telephone.includes(texte)) ||
-    (contribuable.telephone_2 !== null && contribuable.telephone_2.includes(texte)) ||
-    (contribuable.numero_compte !== null && contribuable.numero_compte.includes(texte))
-  );
-}
-
-/** The taxpayers matching `texte`, in stored order; all of them for an empty text. */
 export function filtrerContribuables(
   contribuables: readonly ModelContribuable[],
-  nomsEnMinuscules: readonly (string | null)[],
+  colonnes: ColonnesRecherche,
   texte: string,
 ): ModelContribuable[] {
   if (texte === '') return contribuables.slice();
-  const texteMinuscule = texte.toLowerCase();
+  const { nomsEnMinuscules: noms, telephones, telephones2, comptes } = colonnes;
+  const q = texte.toLowerCase();
   const resultats: ModelContribuable[] = [];
   for (let i = 0; i < contribuables.length; i++) {
-    const contribuable = contribuables[i]!;
-    if (correspond(contribuable, nomsEnMinuscules[i] ?? null, texte, texteMinuscule)) {
-      resultats.push(contribuable);
+    const nom = noms[i];
+    const telephone = telephones[i];
+    const telephone2 = telephones2[i];
+    const compte = comptes[i];
+    if (
+      (nom != null && nom.includes(q)) ||
+      (telephone != null && telephone.includes(texte)) ||
+      (telephone2 != null && telephone2.includes(texte)) ||
+      (compte != null && compte.includes(texte))
+    ) {
+      resultats.push(contribuables[i]!);
     }
   }
   return resultats;
@@ -91,8 +97,8 @@ export function filtrerContribuables(
 
 /** The text is kept as typed (no trimming); the results are the very stored records. */
 export function rechercherContribuable(c: AppController, texte: string): void {
-  const { contribuables, nomsEnMinuscules } = indexDe(c);
-  const resultats = filtrerContribuables(contribuables, nomsEnMinuscules, texte);
+  const indexActuel = indexDe(c);
+  const resultats = filtrerContribuables(indexActuel.contribuables, indexActuel, texte);
   c.modifier((c) => {
     c.texteRecherche = texte;
     c.resultatsRecherche = resultats;

@@ -25,7 +25,7 @@ export const PageDetailsContribuable = observer(function PageDetailsContribuable
   void c.revisionGlobale;
 
   return (
-    <div className="ecran-paiements">
+    <div className="ecran-paiements ecran-details">
       <BarrePaiements titre="Détails Contribuable" />
       {c.paiementEnCours ? (
         <main className="page attente-paiement" role="status">

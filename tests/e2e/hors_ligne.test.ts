@@ -144,7 +144,7 @@ describe('the offline application', () => {
       }
       return adresses;
     });
-    expect(enCache.some((a) => a.endsWith('/index.html'))).toBe(true);
+    expect(enCache.some((a) => new URL(a).pathname === '/index.html')).toBe(true);
     expect(enCache.filter((a) => /\/(api|sandbox)\//.test(new URL(a).pathname))).toEqual([]);
     // And the sandbox's own page is not answered with the application.
     await page.goto(`${URL_APPLICATION}/sandbox`);

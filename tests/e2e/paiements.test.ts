@@ -185,8 +185,8 @@ describe('taxpayer payments', () => {
     await capturerEcran(page, 'paiements_apres_paiement');
 
     // One receipt: one header and footer, one block per due.
+    await expect.poll(async () => (await recusImprimes()).length).toBe(1);
     const imprimes = await recusImprimes();
-    expect(imprimes).toHaveLength(1);
     const lignes = imprimes[0]!.lignes.map((l) => l.texte);
     expect(lignes.filter((l) => l === "MAIRIE D'ORVANNE")).toHaveLength(1);
     expect(lignes.filter((l) => l.startsWith('ID : PAY-'))).toHaveLength(2);
@@ -273,6 +273,7 @@ describe('taxpayer payments', () => {
     await historique.dialogueReimpression().getByRole('button', { name: 'Imprimer' }).click();
     await expect.poll(visible(historique.dialogueReimpression())).toBe(false);
     const slug = (await carte.locator('.slug-paiement').nth(1).textContent())!.slice(7);
+    await expect.poll(async () => (await recusImprimes()).length).toBe(2);
     const reimpression = (await recusImprimes())[1]!.lignes.map((l) => l.texte);
     expect(reimpression.filter((l) => l.startsWith('ID : PAY-'))).toEqual([`ID : ${slug}`]);
 

@@ -5,67 +5,22 @@ import {
   URL_APPLICATION,
   capturerEcran,
   lancerNavigateur,
-  lireMagasin,
   nouveauContexte,
   reinitialiserSandbox,
   sandbox,
 } from './outils';
 import { attendreRoute } from './pages/page_choix_mairie';
 import { commanderDemo, recusImprimes } from './pages/page_configuration_imprimante';
-import { connecterCollecteur } from './pages/page_connexion';
 import {
   PageHistoriqueTickets,
-  PageImprimerTicket,
+  TAXE_TICKET as TAXE,
+  imprimer,
+  ouvrirGuichet,
+  ticketsStockes,
   PageScannerQr,
   avancerJusqua,
-  connecterImprimanteDemo,
-  synchroniserDepuisDashboard,
   message,
 } from './pages/page_tickets';
-
-const TAXE = 'Ticket Gare Routière';
-const CLE = 'impressions_tickets_en_json';
-
-interface TicketStocke {
-  slug_impression_ticket: string;
-  statut: string;
-  nombre_copies: number;
-  taxe: { nom: string; montant: number };
-}
-
-async function ticketsStockes(page: Page): Promise<TicketStocke[]> {
-  const texte = (await lireMagasin(page))[CLE];
-  return typeof texte === 'string' ? (JSON.parse(texte) as TicketStocke[]) : [];
-}
-
-/** Signs in, opens the ticket counter from the dashboard and connects the demo printer. */
-async function ouvrirGuichet(page: Page, captures = false): Promise<PageImprimerTicket> {
-  await page.clock.install();
-  await connecterCollecteur(page);
-  await synchroniserDepuisDashboard(page);
-  const carte = page.getByRole('button', { name: /^Impression de Tickets/ });
-  await expect.poll(() => carte.textContent(), { timeout: 15_000 }).toContain('3 Tickets /3');
-  await carte.click();
-  await attendreRoute(page, '/page_imprimer_ticket');
-  const guichet = new PageImprimerTicket(page);
-  await expect.poll(() => guichet.taxe(TAXE).isVisible()).toBe(true);
-  if (captures) await capturerEcran(page, 'tickets_liste_taxes');
-  await guichet.taxe(TAXE).click();
-  await expect.poll(() => guichet.configurer().isVisible()).toBe(true);
-  if (captures) await capturerEcran(page, 'tickets_confirmation_sans_imprimante');
-  await connecterImprimanteDemo(page);
-  await expect.poll(() => guichet.confirmer().isVisible()).toBe(true);
-  return guichet;
-}
-
-/** Sets the quantity with the plus button, confirms, and lets the waits run out. */
-async function imprimer(page: Page, guichet: PageImprimerTicket, nombre: number, fin: string) {
-  for (let i = 1; i < nombre; i++) await guichet.augmenter().click();
-  await expect.poll(() => guichet.quantite().textContent()).toBe(String(nombre));
-  await guichet.confirmer().click();
-  await expect.poll(() => guichet.enCours().isVisible()).toBe(true);
-  await avancerJusqua(page, () => message(page, fin).isVisible());
-}
 
 describe('ticket issuing and history', () => {
   let navigateur: Browser;

@@ -98,7 +98,8 @@ function cassable(s: Schema): boolean {
 }
 
 /** JSON values of every type but those the form takes (null is taken when not required). */
-function autresTypes(s: Exclude<Schema, { type: 'libre' }>): fc.Arbitrary<unknown> {
+function autresTypes(s: Schema): fc.Arbitrary<unknown> {
+  if (s.type === 'libre') throw new Error('une valeur libre ne peut pas être invalide');
   const choix: fc.Arbitrary<unknown>[] = [];
   if (s.requis) choix.push(fc.constant(null));
   if (s.type === 'entier') choix.push(nonEntier, fc.integer().map(String));

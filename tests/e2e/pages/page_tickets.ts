@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { capturerEcran, lireMagasin } from '../outils';
 import { attendreRoute } from './page_choix_mairie';
+import { connecterCollecteur } from './page_connexion';
 import { PageConfigurationImprimante } from './page_configuration_imprimante';
 
 /** The ticket counter, both steps. */
@@ -95,4 +97,53 @@ export async function connecterImprimanteDemo(page: Page): Promise<void> {
     .toBe(true);
   await page.getByRole('button', { name: 'Retour' }).click();
   await attendreRoute(page, '/page_imprimer_ticket');
+}
+
+export const TAXE_TICKET = 'Ticket Gare Routière';
+export const CLE_TICKETS = 'impressions_tickets_en_json';
+
+export interface TicketStocke {
+  slug_impression_ticket: string;
+  statut: string;
+  nombre_copies: number;
+  taxe: { nom: string; montant: number };
+}
+
+export async function ticketsStockes(page: Page): Promise<TicketStocke[]> {
+  const texte = (await lireMagasin(page))[CLE_TICKETS];
+  return typeof texte === 'string' ? (JSON.parse(texte) as TicketStocke[]) : [];
+}
+
+/** Signs in, opens the ticket counter from the dashboard and connects the demo printer. */
+export async function ouvrirGuichet(page: Page, captures = false): Promise<PageImprimerTicket> {
+  await page.clock.install();
+  await connecterCollecteur(page);
+  await synchroniserDepuisDashboard(page);
+  const carte = page.getByRole('button', { name: /^Impression de Tickets/ });
+  await expect.poll(() => carte.textContent(), { timeout: 15_000 }).toContain('3 Tickets /3');
+  await carte.click();
+  await attendreRoute(page, '/page_imprimer_ticket');
+  const guichet = new PageImprimerTicket(page);
+  await expect.poll(() => guichet.taxe(TAXE_TICKET).isVisible()).toBe(true);
+  if (captures) await capturerEcran(page, 'tickets_liste_taxes');
+  await guichet.taxe(TAXE_TICKET).click();
+  await expect.poll(() => guichet.configurer().isVisible()).toBe(true);
+  if (captures) await capturerEcran(page, 'tickets_confirmation_sans_imprimante');
+  await connecterImprimanteDemo(page);
+  await expect.poll(() => guichet.confirmer().isVisible()).toBe(true);
+  return guichet;
+}
+
+/** Sets the quantity with the plus button, confirms, and lets the waits run out. */
+export async function imprimer(
+  page: Page,
+  guichet: PageImprimerTicket,
+  nombre: number,
+  fin: string,
+) {
+  for (let i = 1; i < nombre; i++) await guichet.augmenter().click();
+  await expect.poll(() => guichet.quantite().textContent()).toBe(String(nombre));
+  await guichet.confirmer().click();
+  await expect.poll(() => guichet.enCours().isVisible()).toBe(true);
+  await avancerJusqua(page, () => message(page, fin).isVisible());
 }

@@ -1,0 +1,395 @@
+// Security checks, on a build for a production server: the bearer token never reaches the logs,
+// the browser's store in clear or an address; input never turns a request to the production
+// host into a plain-HTTP one; and only the exact validation code clears a history.
+
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppController } from './controlleurs/app_controller';
+import { EspaceContribuable } from './controlleurs/compte_contribuable';
+import { ConnexionContribuable, segmentDeChemin } from './controlleurs/espace_contribuable';
+import {
+  ServeurSynchroFactice,
+  paiementLocal,
+  ticketLocal,
+} from './controlleurs/serveur_synchro_factice';
+import { creerServicesFactices } from './controlleurs/services_contribuable_factices';
+import { ModelImpressionTicket } from './models/model_impression_ticket';
+import { ModelPaiement } from './models/model_paiement';
+import { ModelUtilisateur } from './models/model_utilisateur';
+import { creerPlateformeFactice, enveloppe } from './plateforme/faux/plateforme_factice';
+import type { ReponseHttp, RequeteHttp } from './plateforme/ports';
+import {
+  MAGASIN_CLES,
+  MAGASIN_VALEURS,
+  magasinIdb,
+  ouvrirBase,
+} from './plateforme/web/base_indexeddb';
+import { ChiffreurWebCrypto } from './plateforme/web/chiffreur_webcrypto';
+import { StockageIndexedDb } from './plateforme/web/stockage_indexeddb';
+import { ClesGlobales } from './utilitaires/cles_globales';
+import { _fournir_lurl_brute, forcer_http_port_local } from './utilitaires/routes_api';
+
+const CENTRAL = 'https://api.velimba.example';
+const LIEN = 'orvanne.velimba.example';
+
+vi.mock('./utilitaires/constantes_deploiement', async (original) => ({
+  ...(await original<typeof import('./utilitaires/constantes_deploiement')>()),
+  URL_BASE_CENTRALE: 'https://api.velimba.example',
+  URL_SONDE_CONNECTIVITE: 'https://www.example.org/',
+}));
+
+const JETON = 'jEtOn-9f3a7c1e-tres-secret';
+const MOT_DE_PASSE = 'mot-de-passe-Zq81';
+const COLLECTEUR = { id: 12, nom: 'Agent A', type_utilisateur: 'COLLECTEUR' };
+const MAIRIE = {
+  id_mairie_choisie: '1',
+  nom_mairie_choisie: "Mairie d'Orvanne",
+  lien_mairie_choisie: LIEN,
+};
+
+let journal: string[];
+let messages: { texte: string; erreur: boolean }[];
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  journal = [];
+  messages = [];
+  for (const niveau of ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const) {
+    vi.spyOn(console, niveau).mockImplementation((...args: unknown[]) => {
+      journal.push(
+        args.map((a) => (typeof a === 'string' ? a : (JSON.stringify(a) ?? String(a)))).join(' '),
+      );
+    });
+  }
+  ClesGlobales.scaffoldMessengerKey.courant = {
+    afficher: (texte, erreur) => messages.push({ texte, erreur }),
+  };
+});
+afterEach(() => {
+  ClesGlobales.scaffoldMessengerKey.courant = null;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** The sound server, answering the sign-in, the update information and the probe as well. */
+function serveurProduction(serveur = new ServeurSynchroFactice()) {
+  return (requete: RequeteHttp): ReponseHttp | Promise<ReponseHttp> => {
+    const chemin = new URL(requete.url).pathname;
+    if (requete.url.startsWith('https://www.example.org/')) return { statut: 200, texte: 'ok' };
+    if (chemin === '/api/connexion')
+      return enveloppe(true, 'Connexion réussie', { token: JETON, utilisateur: COLLECTEUR });
+    if (chemin === '/api/dernier-apk-a-jour')
+      return enveloppe(true, 'ok', { version: '9.0.0', url_telechargement: '/apk/velimba.apk' });
+    if (chemin === '/api/collecteur-generer-avis-de-recette-pour-taxe-a-payer')
+      return enveloppe(true, 'Avis créé', { taxe_a_payer: { reference: 'AR-1' } });
+    return serveur.repondeur(requete);
+  };
+}
+
+/** Everything a collector's device does with the token, once with a sound server and once not. */
+async function journeeDuCollecteur(plateforme: ReturnType<typeof creerPlateformeFactice>) {
+  const { http, dialogues } = plateforme;
+  const c = new AppController(plateforme.plateforme);
+  dialogues.reponses['mise_a_jour'] = 'mettre_a_jour';
+  await c.recuperation_liste_mairies();
+  expect(await c.effectuerConnexion('770000001', MOT_DE_PASSE)).toEqual({ ok: true });
+  await c.synchroniserDonnees();
+  await vi.advanceTimersByTimeAsync(2000);
+  await c.genererAvisDeRecettePourTaxeAPayer(11);
+  // The same requests when the server fails, answers garbage, then says the session expired.
+  for (const repondre of [
+    (): ReponseHttp => ({ statut: 500, texte: `<h1>500</h1>` }),
+    (): ReponseHttp => ({ statut: 200, texte: '{"statut":' }),
+    (): ReponseHttp => ({
+      statut: 200,
+      texte: JSON.stringify({ code: 401, statut: false, message: 'Session expirée', data: null }),
+    }),
+  ]) {
+    http.repondeur = repondre;
+    await c.synchroniserDonnees();
+  }
+  await vi.advanceTimersByTimeAsync(2000);
+  return c;
+}
+
+describe('the bearer token', () => {
+  it('is in no log line and in no address, only in the Authorization header', async () => {
+    const f = creerPlateformeFactice({
+      stockage: {
+        ...MAIRIE,
+        impressions_tickets_en_json: JSON.stringify([ticketLocal(1)]),
+        paiements_en_json: JSON.stringify([paiementLocal(1)]),
+      },
+      repondeur: serveurProduction(),
+      route: '/page_connexion',
+    });
+    await journeeDuCollecteur(f);
+
+    expect(journal.length).toBeGreaterThan(20);
+    for (const ligne of journal) {
+      expect(ligne).not.toContain(JETON);
+      expect(ligne).not.toContain(MOT_DE_PASSE);
+    }
+    const adresses = [
+      ...f.http.requetes.map((r) => r.url),
+      ...f.telechargeur.telechargements.map((t) => t.url),
+    ];
+    expect(adresses.length).toBeGreaterThan(10);
+    for (const adresse of adresses) {
+      expect(decodeURIComponent(adresse)).not.toContain(JETON);
+    }
+    const avecJeton = f.http.requetes.filter((r) => r.entetes.Authorization === `Bearer ${JETON}`);
+    expect(avecJeton.length).toBeGreaterThan(5);
+    // Only to the servers of the installation (the central one for the update information):
+    // neither to the package download nor to the probe.
+    for (const r of avecJeton) {
+      expect([LIEN, new URL(CENTRAL).host]).toContain(new URL(r.url).host);
+    }
+    for (const r of f.http.requetes.filter((r) => r.url.startsWith('https://www.example.org/'))) {
+      expect(r.entetes).not.toHaveProperty('Authorization');
+    }
+    for (const t of f.telechargeur.telechargements)
+      expect(JSON.stringify(t.entetes)).not.toContain(JETON);
+  });
+
+  it('is never in clear in the browser store, whatever the device did with it', async () => {
+    const nom = `securite-${crypto.randomUUID()}`;
+    const base = ouvrirBase(nom);
+    const f = creerPlateformeFactice({
+      stockage: MAIRIE,
+      repondeur: serveurProduction(),
+      route: '/page_connexion',
+    });
+    const plateforme = {
+      ...f.plateforme,
+      stockage: new StockageIndexedDb(magasinIdb(base, MAGASIN_VALEURS)),
+      chiffreur: new ChiffreurWebCrypto(magasinIdb(base, MAGASIN_CLES)),
+    };
+    for (const [cle, valeur] of Object.entries(MAIRIE))
+      await plateforme.stockage.ecrire(cle, valeur);
+    const c = await journeeDuCollecteur({ ...f, plateforme });
+    // Signed in again after the session expired.
+    f.http.repondeur = serveurProduction();
+    expect(await c.effectuerConnexion('770000001', MOT_DE_PASSE)).toEqual({ ok: true });
+    expect(await c.magasin.lire('token')).toBe(JETON);
+
+    const contenu = await toutLeContenu(await base);
+    expect(contenu.length).toBeGreaterThan(5);
+    for (const valeur of contenu) {
+      expect(valeur).not.toContain(JETON);
+      expect(valeur).not.toContain(MOT_DE_PASSE);
+    }
+  });
+});
+
+/** Every text held anywhere in the database: keys, values, and the texts inside values. */
+async function toutLeContenu(db: IDBDatabase): Promise<string[]> {
+  const textes: string[] = [];
+  const parcourir = (v: unknown): void => {
+    if (typeof v === 'string') textes.push(v);
+    else if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+      textes.push(new TextDecoder().decode(v instanceof ArrayBuffer ? v : v.buffer));
+    } else if (v !== null && typeof v === 'object') Object.values(v).forEach(parcourir);
+  };
+  for (const nomMagasin of db.objectStoreNames) {
+    await new Promise<void>((resoudre, rejeter) => {
+      const curseur = db.transaction(nomMagasin).objectStore(nomMagasin).openCursor();
+      curseur.onerror = () => rejeter(curseur.error);
+      curseur.onsuccess = () => {
+        const c = curseur.result;
+        if (!c) return resoudre();
+        parcourir(c.key);
+        parcourir(c.value);
+        c.continue();
+      };
+    });
+  }
+  return textes;
+}
+
+/** What a taxpayer, a collector or a server may put inside a path. */
+const morceauDeChemin = fc.oneof(
+  fc.constantFrom(
+    'localhost',
+    'http',
+    'http://localhost:8000',
+    'https://evil.example',
+    '10.0.2.2',
+    '@localhost',
+    '//localhost:8000/api',
+    'x.localhost',
+    ':80',
+    '\\localhost',
+  ),
+  fc.string({ maxLength: 20 }),
+  fc
+    .tuple(
+      fc.string({ maxLength: 6 }),
+      fc.constantFrom('localhost', 'http:', '10.0.2.2', '@'),
+      fc.string({ maxLength: 6 }),
+    )
+    .map((p) => p.join('')),
+);
+
+describe('requests to the production host', () => {
+  it('keep "https" and the host whatever is written into their path', () => {
+    fc.assert(
+      fc.property(morceauDeChemin, fc.boolean(), (morceau, encode) => {
+        const segment = encode ? segmentDeChemin(morceau) : morceau;
+        const finale = forcer_http_port_local(
+          _fournir_lurl_brute(
+            `${CENTRAL}/api/recuperer_infos_compte_contribuable/${segment}`,
+            false,
+            LIEN,
+            CENTRAL,
+          ),
+        );
+        expect(finale.startsWith(`https://${LIEN}/api/`)).toBe(true);
+        const url = new URL(finale);
+        expect([url.protocol, url.host]).toEqual(['https:', LIEN]);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('a taxpayer typing any of those reaches the municipality over https', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        morceauDeChemin.filter((t) => t.trim() !== ''),
+        async (identifiant) => {
+          const compte = {
+            id: 7,
+            numero_compte: identifiant,
+            telephone: '770000100',
+            taxe_a_payers: [{ id: 1, montant_restant: 500, periode: '2020' }],
+          };
+          const f = creerServicesFactices({
+            stockage: { lien_mairie_choisie: LIEN },
+            repondeur: (r) => {
+              const chemin = new URL(r.url).pathname;
+              if (chemin === '/api/initier_paiement_contribuale')
+                return enveloppe(true, 'ok', { code_paiement: identifiant });
+              if (chemin.startsWith('/api/recuperer_statut_du_paiement/'))
+                return enveloppe(true, 'Paiement confirmé');
+              return enveloppe(true, 'ok', compte);
+            },
+            route: '/page_accueil_contribuable',
+          });
+          const etat = new ConnexionContribuable(f.s);
+          etat.saisirIdentifiant(identifiant);
+          const connexion = etat._connecter_un_contribuable();
+          await vi.advanceTimersByTimeAsync(2000);
+          await connexion;
+          const espace = new EspaceContribuable(f.s);
+          await espace.recuperer_le_contribuable_connecter();
+          await espace.initier_le_paiement_externe();
+          const verification = espace.mettre_a_jour_paiement();
+          await vi.advanceTimersByTimeAsync(2000);
+          await verification;
+          // Sign-in, start, status and the refresh by account number.
+          expect(f.http.requetes).toHaveLength(4);
+          for (const r of f.http.requetes) {
+            const url = new URL(r.url);
+            expect([url.protocol, url.host]).toEqual(['https:', LIEN]);
+          }
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+});
+
+/** Texts near the expected code: the tricks a wrong QR code could try. */
+function codesVoisins(attendu: string): fc.Arbitrary<string> {
+  const position = fc.nat({ max: attendu.length });
+  const espace = fc.constantFrom(' ', '\n', '\t', '\r\n', '\u00a0', '\ufeff');
+  return fc.oneof(
+    fc
+      .tuple(fc.array(espace, { maxLength: 2 }), fc.array(espace, { maxLength: 2 }))
+      .map(([a, b]) => a.join('') + attendu + b.join('')),
+    fc.string({ minLength: 1, maxLength: 4 }).map((s) => attendu + s),
+    fc.string({ minLength: 1, maxLength: 4 }).map((s) => s + attendu),
+    position.map((n) => attendu.slice(0, n)),
+    position.map((n) => attendu.slice(n)),
+    fc.constantFrom(
+      attendu.toUpperCase(),
+      attendu.toLowerCase(),
+      attendu.replace('_', '_0'),
+      attendu.replace('A', 'А'),
+    ),
+    fc
+      .tuple(position, fc.constantFrom(' ', '\u200b', '_', '0', 'a'))
+      .map(([n, c]) => attendu.slice(0, n) + c + attendu.slice(n)),
+    position
+      .filter((n) => n < attendu.length)
+      .map((n) => attendu.slice(0, n) + attendu.slice(n + 1)),
+    fc.string({ maxLength: 30 }),
+  );
+}
+
+describe('the validation QR code', () => {
+  const TICKETS = [ticketLocal(1), ticketLocal(2), { ...ticketLocal(3), nombre_copies: 2 }];
+  // Collector 12, "Agent A", four tickets' worth of 200: 12_Agent A_800.
+  const ATTENDU_TICKETS = '12_Agent A_800';
+  const PAIEMENTS = [paiementLocal(1), paiementLocal(2, 'NON_VERSE')];
+  const ATTENDU_PAIEMENTS = '12_Agent A_2000';
+
+  function appareil() {
+    const f = creerPlateformeFactice({
+      stockage: {
+        ...MAIRIE,
+        impressions_tickets_en_json: JSON.stringify(TICKETS),
+        paiements_en_json: JSON.stringify(PAIEMENTS),
+      },
+    });
+    const c = new AppController(f.plateforme);
+    c.modifier((c) => {
+      c.utilisateurConnecte = ModelUtilisateur.fromJson(COLLECTEUR);
+      c.impressionsTickets = TICKETS.map((t) => ModelImpressionTicket.fromJson(t));
+      c.paiements = PAIEMENTS.map((p) => ModelPaiement.fromJson(p));
+    });
+    return { c, ...f };
+  }
+
+  it.each([
+    [
+      'tickets',
+      ATTENDU_TICKETS,
+      'impressions_tickets_en_json',
+      (c: AppController, t: string) => c.validerEtEffacerTickets(t),
+    ],
+    [
+      'payments',
+      ATTENDU_PAIEMENTS,
+      'paiements_en_json',
+      (c: AppController, t: string) => c.validerEtEffacerPaiements(t),
+    ],
+  ] as const)(
+    'clears the %s only for the exact code, spaces around it aside',
+    async (_nom, attendu, cle, valider) => {
+      await fc.assert(
+        fc.asyncProperty(codesVoisins(attendu), async (scanne) => {
+          messages = [];
+          const { c, stockage } = appareil();
+          await valider(c, scanne);
+          await vi.advanceTimersByTimeAsync(0);
+          const efface =
+            (await c.magasin.lire(cle)) === undefined || (await c.magasin.lire(cle)) === '[]';
+          expect(efface).toBe(scanne.trim() === attendu);
+          if (!efface) {
+            expect(messages).toEqual([
+              {
+                texte: 'Code de validation incorrect. Veuillez vérifier le QR code et réessayer.',
+                erreur: true,
+              },
+            ]);
+            expect(stockage.disque.get(cle)).toBe(
+              JSON.stringify(cle === 'paiements_en_json' ? PAIEMENTS : TICKETS),
+            );
+          }
+        }),
+        { numRuns: 150 },
+      );
+    },
+  );
+});

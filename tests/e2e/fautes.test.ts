@@ -1,0 +1,359 @@
+// A collector's day against a failing server: rounds of ticket sales and payments, each
+// followed by synchronisations, while the sandbox adds latency, fails 30 % of the requests,
+// drops answers after committing, refuses a batch and answers 401. Afterwards every record made
+// on the device is on the server exactly once or still on the device, and one clean
+// "Synchroniser" brings everything over.
+
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  capturerEcran,
+  lancerNavigateur,
+  lireMagasin,
+  nouveauContexte,
+  reinitialiserSandbox,
+  sandbox,
+} from './outils';
+import { attendreRoute, routeAffichee } from './pages/page_choix_mairie';
+import { COLLECTEUR_DEMO, PageConnexion } from './pages/page_connexion';
+import { PageDetailsContribuable } from './pages/page_details_contribuable';
+import { PageTaxesForfaitaires, ecranVisible } from './pages/page_taxes_forfaitaires';
+import {
+  PageImprimerTicket,
+  TAXE_TICKET,
+  avancerJusqua,
+  message,
+  ouvrirGuichet,
+} from './pages/page_tickets';
+
+const NOM = 'Aïssatou Diop';
+const COMPTE = 'CTB-0001';
+/** Small enough for every round to pay the same due again. */
+const MONTANT = 100;
+
+/** One round's faults; each round ends with every fault removed. */
+const TOURS: Record<string, unknown>[] = [
+  { latence_ms: 40, taux_echec: 0.3, mode_echec: 'http500', graine: 11 },
+  { latence_ms: 20, taux_echec: 0.3, mode_echec: 'coupure', graine: 12 },
+  { perdre_reponse_apres_commit: 2 },
+  { latence_ms: 40, refuser_lot_numero: 1 },
+  { forcer_401: true },
+  { taux_echec: 0.3, mode_echec: 'coupure', graine: 13, perdre_reponse_apres_commit: 1 },
+  { latence_ms: 30, taux_echec: 0.3, mode_echec: 'http500', graine: 14 },
+];
+
+interface Enregistrement {
+  statut: string;
+  slug_impression_ticket?: string;
+  slug_paiement?: string;
+}
+interface EtatServeur {
+  tickets: { slug_impression_ticket: string }[];
+  paiements: { slug_paiement: string }[];
+}
+interface Dette {
+  id: number;
+  type_taxe_id: number;
+  periode: string;
+  montant_restant: number | null;
+}
+
+const estApi = (url: string) => {
+  const u = new URL(url);
+  return (
+    u.pathname.startsWith('/api/') &&
+    (u.hostname === 'localhost' || u.hostname.endsWith('.localhost'))
+  );
+};
+
+/** What went over the wire: runs started, faults the application met, requests in flight. */
+class Compteurs {
+  runs = 0;
+  fautes = 0;
+  enVol = 0;
+  forcer401 = false;
+
+  constructor(page: Page) {
+    page.on('request', (r: Request) => {
+      if (!estApi(r.url())) return;
+      this.enVol++;
+      // Every run starts with the collector's profile.
+      if (new URL(r.url()).pathname === '/api/profil-utilisateur') this.runs++;
+    });
+    page.on('requestfinished', async (r: Request) => {
+      if (!estApi(r.url())) return;
+      this.enVol--;
+      // Every answer is the forced 401 while that fault is on.
+      if (this.forcer401) this.fautes++;
+      else if ((await r.response())?.status() === 500) this.fautes++;
+    });
+    page.on('requestfailed', (r: Request) => {
+      if (!estApi(r.url())) return;
+      this.enVol--;
+      this.fautes++;
+    });
+  }
+}
+
+async function listes(
+  page: Page,
+): Promise<{ tickets: Enregistrement[]; paiements: Enregistrement[] }> {
+  const magasin = await lireMagasin(page);
+  const lire = (cle: string): Enregistrement[] => {
+    const texte = magasin[cle];
+    return typeof texte === 'string' ? (JSON.parse(texte) as Enregistrement[]) : [];
+  };
+  return { tickets: lire('impressions_tickets_en_json'), paiements: lire('paiements_en_json') };
+}
+
+/** The screens' own back arrows, down to the dashboard. */
+async function retourDashboard(page: Page): Promise<void> {
+  for (let route = await routeAffichee(page); route !== '/page_dashboard';) {
+    await ecranVisible(page).getByRole('button', { name: 'Retour', exact: true }).click();
+    await expect.poll(() => routeAffichee(page)).not.toBe(route);
+    route = await routeAffichee(page);
+  }
+}
+
+/** The report of a foreground run is closed when shown (after a sign-in, for instance). */
+async function fermerRapport(page: Page): Promise<void> {
+  const carte = page.getByRole('button', { name: /^Impression de Tickets/ });
+  const compris = page.getByRole('button', { name: "J'ai compris" });
+  await avancerJusqua(page, async () => (await carte.isVisible()) || compris.isVisible());
+  if (await compris.isVisible()) await compris.click();
+  await expect.poll(() => carte.isVisible()).toBe(true);
+}
+
+/** Lets the runs in progress end, stepping the page's clock as they need it. */
+async function attendreRuns(page: Page, compteurs: Compteurs): Promise<void> {
+  await avancerJusqua(page, async () => compteurs.enVol === 0, 200);
+}
+
+/** From the dashboard: `nombre` tickets of the demo tax; back on the dashboard. */
+async function vendreTickets(page: Page, nombre: number, capture: boolean): Promise<void> {
+  await page.getByRole('button', { name: /^Impression de Tickets/ }).click();
+  await attendreRoute(page, '/page_imprimer_ticket');
+  const guichet = new PageImprimerTicket(page);
+  await expect
+    .poll(
+      async () => (await guichet.confirmer().isVisible()) || guichet.taxe(TAXE_TICKET).isVisible(),
+    )
+    .toBe(true);
+  if (!(await guichet.confirmer().isVisible())) await guichet.taxe(TAXE_TICKET).click();
+  // The quantity is the controller's: it is what the last sale left.
+  for (;;) {
+    const actuelle = Number(await guichet.quantite().textContent());
+    if (actuelle === nombre) break;
+    await (actuelle < nombre ? guichet.augmenter() : guichet.diminuer()).click();
+  }
+  if (capture) await capturerEcran(page, 'fautes_guichet');
+  await guichet.confirmer().click();
+  await expect.poll(() => guichet.enCours().isVisible()).toBe(true);
+  await avancerJusqua(page, () =>
+    message(page, `${nombre} ticket(s) ajouté(s) à l'historique`).isVisible(),
+  );
+  await retourDashboard(page);
+}
+
+/** From the dashboard: MONTANT on one of the demo taxpayer's unpaid dues; back on the dashboard. */
+async function payer(page: Page, capture: boolean): Promise<void> {
+  const magasin = await lireMagasin(page);
+  const contribuable = (
+    JSON.parse(String(magasin.contribuables_en_json)) as {
+      nom: string;
+      taxe_a_payers: Dette[];
+    }[]
+  ).find((t) => t.nom === NOM)!;
+  const taxes = JSON.parse(String(magasin.taxes_en_json)) as { id: number; nom: string }[];
+  const due = contribuable.taxe_a_payers.find((d) => (d.montant_restant ?? 0) >= MONTANT)!;
+  const libelle = `${taxes.find((t) => t.id === due.type_taxe_id)!.nom} ${due.periode}`;
+
+  await page.getByRole('button', { name: /^Taxes à recouvrer/ }).click();
+  await attendreRoute(page, '/page_taxes_forfaitaires');
+  const recherche = new PageTaxesForfaitaires(page);
+  await recherche.recherche().fill(COMPTE);
+  await expect.poll(() => recherche.resultat(NOM).isVisible()).toBe(true);
+  if (capture) await capturerEcran(page, 'fautes_recherche');
+  await recherche.resultat(NOM).click();
+  await attendreRoute(page, '/page_details_contribuable');
+  const details = new PageDetailsContribuable(page);
+  await expect.poll(() => details.payer().isVisible()).toBe(true);
+  await details.due(libelle).check();
+  await details.payer().click();
+  await expect.poll(() => details.feuille().isVisible()).toBe(true);
+  await details.montant().fill(String(MONTANT));
+  if (capture) await capturerEcran(page, 'fautes_paiement');
+  await details.confirmer().click();
+  await attendreRoute(page, '/page_taxes_forfaitaires');
+  await avancerJusqua(page, () => message(page, 'Paiement traité avec succès').isVisible());
+  await retourDashboard(page);
+}
+
+/**
+ * "Synchroniser" on the dashboard, its report closed (which starts a background run). Returns
+ * false when the server's 401 has sent the collector to the sign-in screen instead.
+ */
+async function synchroniser(page: Page): Promise<boolean> {
+  await page.getByRole('button', { name: 'Synchroniser' }).click();
+  const compris = page.getByRole('button', { name: "J'ai compris" });
+  await avancerJusqua(
+    page,
+    async () => (await compris.isVisible()) || (await routeAffichee(page)) === '/page_connexion',
+  );
+  if ((await routeAffichee(page)) === '/page_connexion') return false;
+  await compris.click();
+  return true;
+}
+
+/** For each record made on the device: on the server once, several times, or still to send. */
+function bilanDe(
+  faits: Set<string>,
+  serveur: string[],
+  appareil: Enregistrement[],
+  cle: 'slug_impression_ticket' | 'slug_paiement',
+) {
+  const bilan = { perdus: 0, doubles: 0, aEnvoyer: 0 };
+  for (const slug of faits) {
+    const surServeur = serveur.filter((s) => s === slug).length;
+    const aEnvoyer = appareil.some((e) => e[cle] === slug && e.statut === 'NON_SYNCHRONISE');
+    if (surServeur > 1) bilan.doubles++;
+    if (surServeur === 0 && aEnvoyer) bilan.aEnvoyer++;
+    if (surServeur === 0 && !aEnvoyer) bilan.perdus++;
+  }
+  return bilan;
+}
+
+describe('faults', () => {
+  let navigateur: Browser;
+  let contexte: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    await reinitialiserSandbox();
+    navigateur = await lancerNavigateur();
+    contexte = await nouveauContexte(navigateur);
+    page = await contexte.newPage();
+  });
+  afterAll(async () => {
+    await sandbox('DELETE', '/sandbox/fautes');
+    await navigateur.close();
+  });
+
+  it('loses no record and duplicates none, and a clean run brings everything over', async () => {
+    try {
+      await journee();
+    } catch (e) {
+      // Where it stopped, for the person reading the failure.
+      await capturerEcran(page, 'fautes_echec');
+      throw e;
+    }
+  }, 300_000);
+
+  async function journee(): Promise<void> {
+    await ouvrirGuichet(page);
+    await retourDashboard(page);
+    const compteurs = new Compteurs(page);
+    const faits = { tickets: new Set<string>(), paiements: new Set<string>() };
+    const noter = async () => {
+      const { tickets, paiements } = await listes(page);
+      for (const t of tickets) faits.tickets.add(t.slug_impression_ticket!);
+      for (const p of paiements) faits.paiements.add(p.slug_paiement!);
+    };
+
+    for (const [n, fautes] of TOURS.entries()) {
+      await attendreRuns(page, compteurs);
+      await sandbox('PUT', '/sandbox/fautes', fautes);
+      compteurs.forcer401 = fautes.forcer_401 === true;
+
+      await vendreTickets(page, 1 + (n % 3), n === 0);
+      await noter();
+      if (compteurs.forcer401) {
+        // The session has expired: the collector is sent to sign in, and does.
+        expect(await synchroniser(page)).toBe(false);
+        await attendreRuns(page, compteurs);
+        await sandbox('DELETE', '/sandbox/fautes');
+        compteurs.forcer401 = false;
+        await capturerEcran(page, 'fautes_session_expiree');
+        await new PageConnexion(page).seConnecter(
+          COLLECTEUR_DEMO.telephone,
+          COLLECTEUR_DEMO.motDePasse,
+        );
+        await attendreRoute(page, '/page_dashboard');
+        await fermerRapport(page);
+      }
+      // The payment starts its own background run.
+      await payer(page, n === 0);
+      await noter();
+      if (!compteurs.forcer401) {
+        await synchroniser(page);
+        if (n === 0) await capturerEcran(page, 'fautes_dashboard');
+      }
+      await attendreRuns(page, compteurs);
+      const reglages = (await sandbox('GET', '/sandbox/fautes')) as { lots_recus: number };
+      if (
+        typeof fautes.refuser_lot_numero === 'number' &&
+        reglages.lots_recus >= fautes.refuser_lot_numero
+      ) {
+        compteurs.fautes++;
+      }
+      await sandbox('DELETE', '/sandbox/fautes');
+      await noter();
+    }
+
+    // Right after the faults: each record is on the server once, or still to send on the device.
+    const etat = (await sandbox('GET', '/sandbox/etat?mairie=ORV')) as EtatServeur;
+    const { tickets, paiements } = await listes(page);
+    const bilanTickets = bilanDe(
+      faits.tickets,
+      etat.tickets.map((t) => t.slug_impression_ticket),
+      tickets,
+      'slug_impression_ticket',
+    );
+    const bilanPaiements = bilanDe(
+      faits.paiements,
+      etat.paiements.map((p) => p.slug_paiement),
+      paiements,
+      'slug_paiement',
+    );
+    for (const e of [...tickets, ...paiements]) {
+      expect(['NON_SYNCHRONISE', 'NON_VERSE']).toContain(e.statut);
+    }
+
+    // One clean run, and the application has caught up.
+    expect(await synchroniser(page)).toBe(true);
+    await attendreRuns(page, compteurs);
+    await capturerEcran(page, 'fautes_apres_synchro_propre');
+    const fin = (await sandbox('GET', '/sandbox/etat?mairie=ORV')) as EtatServeur;
+    const finales = await listes(page);
+    for (const slug of faits.tickets) {
+      expect(
+        fin.tickets.filter((t) => t.slug_impression_ticket === slug),
+        slug,
+      ).toHaveLength(1);
+    }
+    for (const slug of faits.paiements) {
+      expect(
+        fin.paiements.filter((p) => p.slug_paiement === slug),
+        slug,
+      ).toHaveLength(1);
+    }
+    for (const e of [...finales.tickets, ...finales.paiements]) expect(e.statut).toBe('NON_VERSE');
+
+    const perdus = bilanTickets.perdus + bilanPaiements.perdus;
+    const doubles = bilanTickets.doubles + bilanPaiements.doubles;
+    console.log(
+      [
+        `Enregistrements faits : ${faits.tickets.size} ticket(s), ${faits.paiements.size} paiement(s)`,
+        `Synchronisations : ${compteurs.runs}`,
+        `Fautes injectées : ${compteurs.fautes}`,
+        `Encore à envoyer après les fautes : ${bilanTickets.aEnvoyer + bilanPaiements.aEnvoyer}`,
+        `Enregistrements perdus : ${perdus}`,
+        `Doublons : ${doubles}`,
+      ].join('\n'),
+    );
+    expect(faits.tickets.size).toBe(TOURS.reduce((s, _f, n) => s + 1 + (n % 3), 0));
+    expect(faits.paiements.size).toBe(TOURS.length);
+    expect(compteurs.fautes).toBeGreaterThan(TOURS.length);
+    expect({ perdus, doubles }).toEqual({ perdus: 0, doubles: 0 });
+  }
+});

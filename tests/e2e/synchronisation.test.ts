@@ -1,0 +1,138 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  capturerEcran,
+  lancerNavigateur,
+  lireMagasin,
+  nouveauContexte,
+  reinitialiserSandbox,
+  sandbox,
+} from './outils';
+import { attendreRoute } from './pages/page_choix_mairie';
+import {
+  PageHistoriqueTickets,
+  avancerJusqua,
+  imprimer,
+  ouvrirGuichet,
+  ticketsStockes,
+} from './pages/page_tickets';
+
+/** The municipality's API is down; the application and the virtual printer stay reachable. */
+async function couperServeur(page: Page): Promise<void> {
+  await page.route(/\/api\//, (route) => route.abort('connectionrefused'));
+}
+
+async function ticketsSurServeur(): Promise<{ slug_impression_ticket: string }[]> {
+  const etat = (await sandbox('GET', '/sandbox/etat?mairie=ORV')) as {
+    tickets: { slug_impression_ticket: string }[];
+  };
+  return etat.tickets;
+}
+
+async function lignesRapport(page: Page): Promise<{ statut: string | null; texte: string }[]> {
+  const lignes = page.getByRole('region', { name: 'Synchronisation' }).getByRole('listitem');
+  return Promise.all(
+    (await lignes.all()).map(async (l) => ({
+      statut: await l.getAttribute('data-statut'),
+      texte: (await l.textContent()) ?? '',
+    })),
+  );
+}
+
+/** The system back, from the ticket counter opened above the dashboard. */
+async function retourDashboard(page: Page): Promise<void> {
+  await page.goBack();
+  await attendreRoute(page, '/page_dashboard');
+}
+
+describe('synchronisation', () => {
+  let navigateur: Browser;
+  let contexte: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    navigateur = await lancerNavigateur();
+  });
+  afterAll(async () => {
+    await navigateur.close();
+  });
+  beforeEach(async () => {
+    await reinitialiserSandbox();
+    contexte = await nouveauContexte(navigateur);
+    page = await contexte.newPage();
+  });
+  afterEach(async () => {
+    await contexte.close();
+  });
+
+  it('tickets sold while the server is down reach it once at the next "Synchroniser"', async () => {
+    const guichet = await ouvrirGuichet(page);
+    await couperServeur(page);
+    await imprimer(page, guichet, 2, "2 ticket(s) ajouté(s) à l'historique");
+    const vendus = (await ticketsStockes(page)).map((t) => t.slug_impression_ticket);
+    expect(vendus).toHaveLength(2);
+
+    await retourDashboard(page);
+    await page.unroute(/\/api\//);
+    await page.getByRole('button', { name: 'Synchroniser' }).click();
+    const compris = page.getByRole('button', { name: "J'ai compris" });
+    await avancerJusqua(page, () => compris.isVisible());
+    const lignes = await lignesRapport(page);
+    expect(lignes.map((l) => l.statut)).toEqual(['succes', 'succes', 'succes']);
+    expect(lignes[0]!.texte).toContain('Tickets synchronisés avec succès (2 en 1 groupe(s))');
+    await capturerEcran(page, 'synchronisation_reussie');
+
+    const surServeur = (await ticketsSurServeur()).map((t) => t.slug_impression_ticket);
+    for (const slug of vendus) expect(surServeur.filter((s) => s === slug)).toHaveLength(1);
+    expect((await ticketsStockes(page)).map((t) => t.statut)).toEqual(['NON_VERSE', 'NON_VERSE']);
+
+    // A second run sends nothing again.
+    await compris.click();
+    await page.getByRole('button', { name: 'Synchroniser' }).click();
+    await avancerJusqua(page, () => compris.isVisible());
+    expect(
+      (await ticketsSurServeur()).filter((t) => vendus.includes(t.slug_impression_ticket)),
+    ).toHaveLength(2);
+    await compris.click();
+
+    await page.getByRole('button', { name: /^Impression de Tickets/ }).click();
+    await attendreRoute(page, '/page_imprimer_ticket');
+    // The counter reopens on the step it was left on; both steps lead to the history.
+    await page
+      .getByRole('button', { name: /historique des tickets/i })
+      .first()
+      .click();
+    const historique = new PageHistoriqueTickets(page);
+    await expect.poll(() => historique.cartes().count()).toBe(2);
+    for (const carte of await historique.cartes().all()) {
+      expect(await carte.getByText('NON VERSE', { exact: true }).isVisible()).toBe(true);
+    }
+  });
+
+  it('a sign-out while the server is down is cancelled and keeps everything', async () => {
+    const guichet = await ouvrirGuichet(page);
+    await imprimer(page, guichet, 1, "1 ticket(s) ajouté(s) à l'historique");
+    await retourDashboard(page);
+    const avant = await lireMagasin(page);
+    await couperServeur(page);
+
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    const dialogue = page
+      .getByRole('dialog')
+      .filter({ hasText: 'Voulez-vous vraiment vous déconnecter ?' });
+    await dialogue.getByRole('button', { name: 'Déconnexion' }).click();
+    await avancerJusqua(page, () => page.getByText(/^Déconnexion annulée : /).isVisible());
+    await capturerEcran(page, 'deconnexion_annulee');
+    expect(new URL(page.url()).pathname).toBe('/page_dashboard');
+    const apres = await lireMagasin(page);
+    for (const cle of [
+      'token',
+      'utilisateur_en_json',
+      'impressions_tickets_en_json',
+      'taxes_en_json',
+      'contribuables_en_json',
+    ]) {
+      expect(apres[cle], cle).toEqual(avant[cle]);
+    }
+  });
+});
