@@ -19,7 +19,7 @@ import {
   ouvrirPageVierge,
   ramasserMiettes,
 } from './page_banc';
-import { nonMesure, rapport, type Resultat } from './resultats';
+import { mediane, nonMesure, rapport, type Resultat } from './resultats';
 
 const REPETITIONS = 4;
 const CIBLE = 1.2;
@@ -211,6 +211,16 @@ export async function mesurerPaiement(banc: Banc): Promise<Resultat[]> {
     await page.close();
   }
   const r = rapport(application, reference);
+  const durables = mediane(paiementsDurables);
+  const notes = [
+    r.chiffre !== null && r.chiffre > CIBLE && durables !== null
+      ? `les paiements sont durables en ${Math.round(durables)} ms ; le reste va à la liste des ` +
+        `contribuables réécrite en entier (${Math.round(r.application_ms!)} ms contre ` +
+        `${Math.round(r.reference_ms!)} ms d'encodage et d'écriture nus) : n'y remplacer que les ` +
+        `dettes du contribuable payé, dans le texte stocké, le fermerait`
+      : '',
+    sansImpression > 0 ? `${sansImpression} paiement(s) sans requête à l'imprimante virtuelle` : '',
+  ].filter(Boolean);
   return [
     {
       cle: CLE,
@@ -218,12 +228,8 @@ export async function mesurerPaiement(banc: Banc): Promise<Resultat[]> {
       ...r,
       unite: '×',
       cible: CIBLE,
-      infos: {
-        paiements_durables_ms: rapport(paiementsDurables, []).application_ms ?? Number.NaN,
-      },
-      ...(sansImpression > 0 && {
-        note: `${sansImpression} paiement(s) sans requête à l'imprimante virtuelle`,
-      }),
+      infos: { paiements_durables_ms: Math.round(durables ?? Number.NaN) },
+      ...(notes.length > 0 && { note: notes.join(' ; ') }),
     },
   ];
 }

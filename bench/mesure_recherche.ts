@@ -34,6 +34,8 @@ const CLE = 'recherche';
 interface Echantillon {
   texte: string;
   ms: number;
+  /** Until the end of the application's input handlers (and the render they flush). */
+  entreeMs: number | null;
   /** The first account number shown, or null when none is. */
   premierCompte: string | null;
   aucun: boolean;
@@ -114,40 +116,44 @@ function observerEcran(page: Page): Promise<void> {
 function attendreCalme(page: Page) {
   return page.evaluate(
     ({ calmeMs, maxMs, route }) =>
-      new Promise<{ ms: number | null; premierCompte: string | null; aucun: boolean }>(
-        (resoudre) => {
-          const journal = (window as unknown as FenetreBanc).__banc;
-          const frappe = journal.frappes[journal.frappes.length - 1];
-          const depart = performance.now();
-          const verifier = () => {
-            const maintenant = performance.now();
-            const fin = Math.max(frappe?.finEntree ?? 0, journal.derniereMutation);
-            const calme = frappe?.finEntree != null && maintenant - fin >= calmeMs;
-            if (!calme && maintenant - depart < maxMs) {
-              setTimeout(verifier, 10);
-              return;
-            }
-            const ecran = document.querySelector(`[data-route="${route}"]`);
-            const ligne = ecran
-              ? document.evaluate(
-                  ".//*[starts-with(normalize-space(text()), 'Compte:')]",
-                  ecran,
-                  null,
-                  XPathResult.FIRST_ORDERED_NODE_TYPE,
-                  null,
-                ).singleNodeValue
-              : null;
-            let texte = ligne?.textContent ?? '';
-            if (!/Compte:\s*\S/.test(texte)) texte = ligne?.parentElement?.textContent ?? '';
-            resoudre({
-              ms: calme && frappe ? fin - frappe.debut : null,
-              premierCompte: /Compte:\s*(\S+)/.exec(texte)?.[1] ?? null,
-              aucun: ecran?.textContent?.includes('Aucun contribuable trouvé') ?? false,
-            });
-          };
-          verifier();
-        },
-      ),
+      new Promise<{
+        ms: number | null;
+        entreeMs: number | null;
+        premierCompte: string | null;
+        aucun: boolean;
+      }>((resoudre) => {
+        const journal = (window as unknown as FenetreBanc).__banc;
+        const frappe = journal.frappes[journal.frappes.length - 1];
+        const depart = performance.now();
+        const verifier = () => {
+          const maintenant = performance.now();
+          const fin = Math.max(frappe?.finEntree ?? 0, journal.derniereMutation);
+          const calme = frappe?.finEntree != null && maintenant - fin >= calmeMs;
+          if (!calme && maintenant - depart < maxMs) {
+            setTimeout(verifier, 10);
+            return;
+          }
+          const ecran = document.querySelector(`[data-route="${route}"]`);
+          const ligne = ecran
+            ? document.evaluate(
+                ".//*[starts-with(normalize-space(text()), 'Compte:')]",
+                ecran,
+                null,
+                XPathResult.FIRST_ORDERED_NODE_TYPE,
+                null,
+              ).singleNodeValue
+            : null;
+          let texte = ligne?.textContent ?? '';
+          if (!/Compte:\s*\S/.test(texte)) texte = ligne?.parentElement?.textContent ?? '';
+          resoudre({
+            ms: calme && frappe ? fin - frappe.debut : null,
+            entreeMs: frappe?.finEntree != null ? frappe.finEntree - frappe.debut : null,
+            premierCompte: /Compte:\s*(\S+)/.exec(texte)?.[1] ?? null,
+            aucun: ecran?.textContent?.includes('Aucun contribuable trouvé') ?? false,
+          });
+        };
+        verifier();
+      }),
     { calmeMs: CALME_MS, maxMs: FRAPPE_MAX_MS, route: ROUTE_RECHERCHE },
   );
 }
@@ -253,7 +259,15 @@ export async function mesurerRecherche(banc: Banc): Promise<Resultat[]> {
       `recherche : ${echantillons.length} frappes, médiane ${r.application_ms?.toFixed(1)} ms, ` +
         `référence ${r.reference_ms?.toFixed(2)} ms`,
     );
+    const entree = mediane(echantillons.flatMap((e) => (e.entreeMs === null ? [] : [e.entreeMs])));
+    const manque = r.chiffre !== null && r.chiffre > CIBLE;
     const notes = [
+      manque && entree !== null && r.reference_ms !== null
+        ? `l'événement input est traité en ${entree.toFixed(1)} ms (médiane, rendu compris) pour ` +
+          `${r.reference_ms.toFixed(1)} ms de boucle nue : le surplus est la copie des résultats ` +
+          `dans le tableau observable (observableShallow copie chaque élément, jusqu'à 50 000) et le ` +
+          `rendu ; un tableau neuf affecté par référence (observableRef) l'éviterait`
+        : '',
       ecarts.length > 0
         ? `${ecarts.length} frappe(s) dont le premier résultat affiché diffère de la boucle de référence`
         : '',

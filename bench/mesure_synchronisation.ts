@@ -23,7 +23,7 @@ import {
   type FenetreBanc,
   type JournalBanc,
 } from './page_banc';
-import { rapport, type Resultat } from './resultats';
+import { mediane, rapport, type Resultat } from './resultats';
 
 const REPETITIONS = 3;
 const TICKETS = 10_000;
@@ -100,11 +100,16 @@ function analyser(journal: JournalBanc) {
   const attente = journal.requetes.find((r) => r.url.includes(EN_ATTENTE) && r.debut >= finLots);
   const remplacement = attente && ecrituresTickets.find((e) => e.debut >= fin(attente));
   if (!marquage) throw new Error('le dernier groupe n’a pas été marqué');
+  const marquages = ecrituresTickets.filter((e) => e.debut >= debut && e.debut <= marquage.debut);
   return {
     url: lots[0]!.url,
     ms: marquage.fin! - debut,
     etapeComplete: remplacement ? remplacement.fin! - debut : Number.NaN,
     attenteRequetes: lots.reduce((n, r) => n + (fin(r) - r.debut), 0),
+    /** From each put to its durable end. */
+    ecrituresMs: marquages.reduce((n, e) => n + (e.fin! - e.debut), 0),
+    ecritures: marquages.length,
+    tailleListe: marquage.taille ?? 0,
   };
 }
 
@@ -117,6 +122,9 @@ export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
   const reference: number[] = [];
   const etapes: number[] = [];
   const attentes: number[] = [];
+  const ecritures: number[] = [];
+  let ecrituresParRun = 0;
+  let tailleListe = 0;
 
   for (let i = 0; i <= REPETITIONS; i++) {
     await ecrireMagasin(contexte, { impressions_tickets_en_json: ticketsStockes(taxes) });
@@ -175,6 +183,9 @@ export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
         reference.push(ref);
         etapes.push(mesure.etapeComplete);
         attentes.push(mesure.attenteRequetes);
+        ecritures.push(mesure.ecrituresMs);
+        ecrituresParRun = mesure.ecritures;
+        tailleListe = mesure.tailleListe;
       }
     } finally {
       await app.fermer();
@@ -185,17 +196,38 @@ export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
     }
   }
 
+  const r = rapport(application, reference);
+  const attente = mediane(attentes) ?? Number.NaN;
+  const ecriture = mediane(ecritures) ?? Number.NaN;
+  const groupes = TICKETS / TAILLE_GROUPE;
+  const localParGroupe = ((r.application_ms ?? Number.NaN) - attente) / groupes;
+  const manque = r.chiffre !== null && r.chiffre > CIBLE;
   return [
     {
       cle: 'synchronisation',
       titre: `Synchronisation (${TICKETS} tickets, groupes de ${TAILLE_GROUPE})`,
-      ...rapport(application, reference),
+      ...r,
       unite: '×',
       cible: CIBLE,
       infos: {
-        etape_tickets_complete_ms: rapport(etapes, []).application_ms ?? Number.NaN,
-        attente_des_requetes_ms: rapport(attentes, []).application_ms ?? Number.NaN,
+        etape_tickets_complete_ms: Math.round(mediane(etapes) ?? Number.NaN),
+        attente_des_requetes_ms: Math.round(attente),
+        travail_local_par_groupe_ms: Number(localParGroupe.toFixed(1)),
+        ecritures_de_la_liste: ecrituresParRun,
+        ecritures_de_la_liste_ms: Math.round(ecriture),
+        caracteres_de_la_liste: tailleListe,
       },
+      ...(manque && {
+        note:
+          `les requêtes n'attendent que ${Math.round(attente)} ms ; le reste est du travail local, ` +
+          `${localParGroupe.toFixed(1)} ms par groupe : chaque groupe accepté relit (JSON.parse) et ` +
+          `réencode toute la liste stockée (${(tailleListe / 1e6).toFixed(1)} M caractères), puis ` +
+          `l'écrit durablement avant le groupe suivant (${ecrituresParRun} écritures, ` +
+          `${Math.round(ecriture)} ms de put jusqu'au disque). Le fermer demande de ne plus ` +
+          `relire la liste à chaque groupe (garder la copie décodée tant que le texte stocké est ` +
+          `celui que l'étape a écrit) et de regrouper ou recouvrir les écritures de marquage ` +
+          `(l'envoi d'un lot déjà reçu est idempotent côté serveur).`,
+      }),
     },
   ];
 }

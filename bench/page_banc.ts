@@ -35,9 +35,19 @@ export interface Frappe {
   finEntree: number | null;
 }
 
+/** A whole-store read (the store's load at start-up). */
+export interface TraceLecture {
+  base: string;
+  magasin: string;
+  debut: number;
+  /** When the values were delivered, decoded from their stored form. */
+  fin: number | null;
+}
+
 export interface JournalBanc {
   requetes: TraceRequete[];
   ecritures: TraceEcriture[];
+  lectures: TraceLecture[];
   apparitions: Record<string, number>;
   frappes: Frappe[];
   clics: { t: number; texte: string }[];
@@ -64,6 +74,7 @@ function instrumenter(textes: string[]): void {
   const journal: JournalBanc = {
     requetes: [],
     ecritures: [],
+    lectures: [],
     apparitions: {},
     frappes: [],
     clics: [],
@@ -124,6 +135,27 @@ function instrumenter(textes: string[]): void {
     // Registered before the store's own listener, so the time is taken before it resolves.
     this.transaction.addEventListener('complete', () => (trace.fin = performance.now()));
     return putOrigine.call(this, valeur, cle);
+  };
+
+  const getAllOrigine = IDBObjectStore.prototype.getAll;
+  IDBObjectStore.prototype.getAll = function (
+    this: IDBObjectStore,
+    ...args: Parameters<IDBObjectStore['getAll']>
+  ) {
+    const trace: TraceLecture = {
+      base: this.transaction.db.name,
+      magasin: this.name,
+      debut: performance.now(),
+      fin: null,
+    };
+    journal.lectures.push(trace);
+    const demande = getAllOrigine.apply(this, args);
+    demande.addEventListener('success', () => {
+      // Reading the result decodes the stored values: their cost falls before the time taken.
+      void demande.result;
+      trace.fin = performance.now();
+    });
+    return demande;
   };
 
   if (textes.length > 0) {

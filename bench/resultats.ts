@@ -101,5 +101,7 @@ export function ecrireResultats(chemin: string, resultats: readonly Resultat[], 
     ...infos,
     resultats: resultats.map((r) => ({ ...r, atteinte: verdict(r) })),
   };
-  writeFileSync(chemin, `${JSON.stringify(contenu, null, 2)}\n`);
+  // Three decimals are more than the measures can tell apart.
+  const arrondir = (_cle: string, v: unknown) => (typeof v === 'number' ? Number(v.toFixed(3)) : v);
+  writeFileSync(chemin, `${JSON.stringify(contenu, arrondir, 2)}\n`);
 }

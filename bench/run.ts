@@ -68,9 +68,17 @@ async function principal(): Promise<number> {
     console.log(`Résultats écrits dans ${FICHIER_RESULTATS}`);
     return code;
   };
+  // The browser and the sandbox go with the run, so port 8000 is free again; a close that
+  // hangs does not hold the exit for long.
+  const arreter = (code: number) =>
+    void Promise.race([banc.fermer(), new Promise((r) => setTimeout(r, 10_000))]).finally(() =>
+      process.exit(code),
+    );
+  process.once('SIGINT', () => arreter(130));
+  process.once('SIGTERM', () => arreter(143));
   const garde = setTimeout(() => {
     console.error(`[banc] durée maximale dépassée (${DUREE_MAX_MS / 60_000} min) : arrêt`);
-    process.exit(terminer(1));
+    arreter(terminer(1));
   }, DUREE_MAX_MS);
 
   try {

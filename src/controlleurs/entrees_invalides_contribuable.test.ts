@@ -225,23 +225,4 @@ describe('odd identifiers', () => {
       { numRuns: 80 },
     );
   });
-
-  // Known fault, reported: an address parser resolves "%2E" and "%2E%2E" like "." and "..",
-  // so these two identifiers reach the parent paths instead of the taxpayer's account.
-  it.fails.each(['.', '..'])(
-    'the identifier %j is sent as one path segment',
-    async (identifiant) => {
-      const f = monter({ lien_mairie_choisie: 'orvanne.localhost' }, () =>
-        enveloppe(false, 'Inconnu'),
-      );
-      const etat = new ConnexionContribuable(f.s);
-      etat.saisirIdentifiant(identifiant);
-      const fin = etat._connecter_un_contribuable();
-      await vi.advanceTimersByTimeAsync(2000);
-      await fin;
-      const { pathname } = new URL(f.http.requetes[0]!.url);
-      expect(pathname.startsWith('/api/recuperer_infos_compte_contribuable/')).toBe(true);
-      expect(pathname.length).toBeGreaterThan('/api/recuperer_infos_compte_contribuable/'.length);
-    },
-  );
 });

@@ -40,6 +40,8 @@ const TOURS: Record<string, unknown>[] = [
   { forcer_401: true },
   { taux_echec: 0.3, mode_echec: 'coupure', graine: 13, perdre_reponse_apres_commit: 1 },
   { latence_ms: 30, taux_echec: 0.3, mode_echec: 'http500', graine: 14 },
+  // Last, the server out of reach: what this round makes stays on the device.
+  { taux_echec: 1, mode_echec: 'coupure' },
 ];
 
 interface Enregistrement {
@@ -65,8 +67,10 @@ const estApi = (url: string) => {
     (u.hostname === 'localhost' || u.hostname.endsWith('.localhost'))
   );
 };
+/** Every run starts with the connectivity probe, then the update check, both before its place in line. */
+const estSonde = (url: string) => new URL(url).pathname === '/sandbox/sonde';
 
-/** What went over the wire: runs started, faults the application met, requests in flight. */
+/** What went over the wire: runs, faults the application met, requests in flight. */
 class Compteurs {
   runs = 0;
   fautes = 0;
@@ -74,23 +78,25 @@ class Compteurs {
   forcer401 = false;
 
   constructor(page: Page) {
+    const suivie = (r: Request) => estApi(r.url()) || estSonde(r.url());
     page.on('request', (r: Request) => {
-      if (!estApi(r.url())) return;
+      if (!suivie(r)) return;
       this.enVol++;
-      // Every run starts with the collector's profile.
+      // A run that does its work asks for the collector's profile first.
       if (new URL(r.url()).pathname === '/api/profil-utilisateur') this.runs++;
     });
     page.on('requestfinished', async (r: Request) => {
-      if (!estApi(r.url())) return;
-      this.enVol--;
+      if (!suivie(r)) return;
       // Every answer is the forced 401 while that fault is on.
-      if (this.forcer401) this.fautes++;
-      else if ((await r.response())?.status() === 500) this.fautes++;
+      const forcee = this.forcer401;
+      const statut = (await r.response())?.status();
+      this.enVol--;
+      if (estApi(r.url()) && (forcee || statut === 500)) this.fautes++;
     });
     page.on('requestfailed', (r: Request) => {
-      if (!estApi(r.url())) return;
+      if (!suivie(r)) return;
       this.enVol--;
-      this.fautes++;
+      if (estApi(r.url())) this.fautes++;
     });
   }
 }
@@ -124,9 +130,17 @@ async function fermerRapport(page: Page): Promise<void> {
   await expect.poll(() => carte.isVisible()).toBe(true);
 }
 
-/** Lets the runs in progress end, stepping the page's clock as they need it. */
+/**
+ * Lets the runs in progress end, stepping the page's clock as they need it: nothing on the wire
+ * for several steps in a row (a run goes from one request to the next within a step).
+ */
 async function attendreRuns(page: Page, compteurs: Compteurs): Promise<void> {
-  await avancerJusqua(page, async () => compteurs.enVol === 0, 200);
+  let calmes = 0;
+  for (let pas = 0; pas < 300 && calmes < 5; pas++) {
+    await page.clock.runFor(200);
+    calmes = compteurs.enVol === 0 ? calmes + 1 : 0;
+  }
+  expect(calmes, `requêtes en cours : ${JSON.stringify(compteurs)}`).toBe(5);
 }
 
 /** From the dashboard: `nombre` tickets of the demo tax; back on the dashboard. */
@@ -212,13 +226,19 @@ function bilanDe(
   appareil: Enregistrement[],
   cle: 'slug_impression_ticket' | 'slug_paiement',
 ) {
-  const bilan = { perdus: 0, doubles: 0, aEnvoyer: 0 };
+  const bilan = { perdus: 0, doubles: 0, aEnvoyer: 0, details: [] as string[] };
   for (const slug of faits) {
     const surServeur = serveur.filter((s) => s === slug).length;
-    const aEnvoyer = appareil.some((e) => e[cle] === slug && e.statut === 'NON_SYNCHRONISE');
+    const surAppareil = appareil.filter((e) => e[cle] === slug).map((e) => e.statut);
+    const aEnvoyer = surAppareil.includes('NON_SYNCHRONISE');
     if (surServeur > 1) bilan.doubles++;
     if (surServeur === 0 && aEnvoyer) bilan.aEnvoyer++;
     if (surServeur === 0 && !aEnvoyer) bilan.perdus++;
+    if (surServeur !== 1 && !aEnvoyer) {
+      bilan.details.push(
+        `${slug} : ${surServeur} sur le serveur, [${surAppareil.join()}] sur l'appareil`,
+      );
+    }
   }
   return bilan;
 }
@@ -301,8 +321,9 @@ describe('faults', () => {
     }
 
     // Right after the faults: each record is on the server once, or still to send on the device.
-    const etat = (await sandbox('GET', '/sandbox/etat?mairie=ORV')) as EtatServeur;
+    // The device is read first: what it holds as received, the server had before.
     const { tickets, paiements } = await listes(page);
+    const etat = (await sandbox('GET', '/sandbox/etat?mairie=ORV')) as EtatServeur;
     const bilanTickets = bilanDe(
       faits.tickets,
       etat.tickets.map((t) => t.slug_impression_ticket),
@@ -354,6 +375,15 @@ describe('faults', () => {
     expect(faits.tickets.size).toBe(TOURS.reduce((s, _f, n) => s + 1 + (n % 3), 0));
     expect(faits.paiements.size).toBe(TOURS.length);
     expect(compteurs.fautes).toBeGreaterThan(TOURS.length);
-    expect({ perdus, doubles }).toEqual({ perdus: 0, doubles: 0 });
+    expect(bilanTickets.aEnvoyer + bilanPaiements.aEnvoyer).toBeGreaterThan(0);
+    expect({
+      perdus,
+      doubles,
+      details: [...bilanTickets.details, ...bilanPaiements.details],
+    }).toEqual({
+      perdus: 0,
+      doubles: 0,
+      details: [],
+    });
   }
 });

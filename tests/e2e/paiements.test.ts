@@ -48,6 +48,10 @@ const etatServeur = async () => (await sandbox('GET', '/sandbox/etat?mairie=ORV'
 
 const visible = (l: { isVisible(): Promise<boolean> }) => () => l.isVisible();
 
+/** The window as the collector sees it: the payment card stays at its bottom. */
+const capturerVue = (page: Page, nom: string) =>
+  page.screenshot({ path: `test-results/screens/${nom}.png` });
+
 /** The dashboard's synchronisation, its report closed, and the background run that follows. */
 async function synchroniser(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Synchroniser' }).click();
@@ -161,6 +165,7 @@ describe('taxpayer payments', () => {
     await expect.poll(visible(details.payer())).toBe(true);
     expect(await details.due(libelle(premiere!)).isChecked()).toBe(true);
     await capturerEcran(page, 'paiements_details');
+    await capturerVue(page, 'paiements_details_vue');
 
     // An amount that is not a whole number keeps the sheet open.
     await details.payer().click();
@@ -174,11 +179,13 @@ describe('taxpayer payments', () => {
       .toBe('Veuillez entrer un montant valide');
     expect(await details.feuille().isVisible()).toBe(true);
     await capturerEcran(page, 'paiements_feuille_montant_invalide');
+    await capturerVue(page, 'paiements_feuille_montant_invalide_vue');
     await page.clock.runFor(4000);
     await expect.poll(visible(details.messageMontant())).toBe(false);
 
     await details.montant().fill(String(MONTANT));
     await capturerEcran(page, 'paiements_feuille');
+    await capturerVue(page, 'paiements_feuille_vue');
     await details.confirmer().click();
     await attendreRoute(page, '/page_taxes_forfaitaires');
     await expect.poll(visible(message(page, 'Paiement traité avec succès'))).toBe(true);
@@ -239,6 +246,7 @@ describe('taxpayer payments', () => {
     );
     expect(await details.due(libelle(premiere!)).isDisabled()).toBe(true);
     await capturerEcran(page, 'paiements_details_apres_paiement');
+    await capturerVue(page, 'paiements_details_apres_paiement_vue');
     await page.getByRole('button', { name: 'Retour' }).click();
     await attendreRoute(page, '/page_taxes_forfaitaires');
 

@@ -1,0 +1,43 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { ModelContribuable } from '../models/model_contribuable';
+import { IndexRecherche, filtrerContribuables } from './index_recherche';
+
+// Few letters, so that searches hit; capitals, a space, a letter whose lower case is longer.
+const texte = fc.option(
+  fc.string({ unit: fc.constantFrom('a', 'B', 'b', '7', ' ', '-', 'İ', 'é'), maxLength: 6 }),
+);
+const contribuable = fc
+  .record({ nom: texte, telephone: texte, telephone_2: texte, numero_compte: texte })
+  .map((champs) => ModelContribuable.fromJson(champs));
+
+describe('IndexRecherche', () => {
+  it('finds the very records the matching rule finds, in stored order', () => {
+    fc.assert(
+      fc.property(
+        fc.array(contribuable, { maxLength: 30 }),
+        fc.string({
+          unit: fc.constantFrom('a', 'B', 'b', '7', ' ', '-', 'i̇', 'İ', 'é', '\u0000'),
+          maxLength: 3,
+        }),
+        (liste, recherche) => {
+          const index = new IndexRecherche(liste);
+          const attendus = filtrerContribuables(liste, recherche);
+          const trouves = index.rechercher(recherche);
+          expect(trouves.length).toBe(attendus.length);
+          trouves.forEach((x, i) => expect(x).toBe(attendus[i]));
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+
+  it('does not match across two values', () => {
+    const index = new IndexRecherche([
+      ModelContribuable.fromJson({ nom: 'ab', telephone: '12' }),
+      ModelContribuable.fromJson({ nom: 'cd', telephone: '34' }),
+    ]);
+    expect(index.rechercher('bc')).toEqual([]);
+    expect(index.rechercher('23')).toEqual([]);
+  });
+});
