@@ -107,6 +107,7 @@ export class Banc {
       await contexte.route('**/*', (route) => {
         const hote = new URL(route.request().url()).hostname;
         if (HOTES_LOCAUX.test(hote)) return route.fallback();
+        journaliser(`requête hors de la machine bloquée (${hote})`);
         return route.abort('blockedbyclient');
       });
       await contexte.addInitScript({ content: CALE_NOMS });

@@ -1,28 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  URL_APPLICATION,
-  capturerEcran,
-  lancerNavigateur,
-  lireMagasin,
-  nouveauContexte,
-  reinitialiserSandbox,
-} from './outils';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { URL_APPLICATION, capturerEcran, lireMagasin, scenariosNavigateur } from './outils';
 
-let navigateur: Browser;
 let contexte: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  navigateur = await lancerNavigateur();
-});
-afterAll(async () => {
-  await navigateur.close();
-});
-beforeEach(async () => {
-  await reinitialiserSandbox();
-  contexte = await nouveauContexte(navigateur);
-  page = await contexte.newPage();
+scenariosNavigateur((s) => {
+  ({ contexte, page } = s);
 });
 
 describe('municipality choice', () => {

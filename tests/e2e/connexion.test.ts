@@ -1,33 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  capturerEcran,
-  lancerNavigateur,
-  lireMagasin,
-  nouveauContexte,
-  reinitialiserSandbox,
-  sandbox,
-} from './outils';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { capturerEcran, lireMagasin, sandbox, scenariosNavigateur } from './outils';
 import { PageChoixMairie, attendreRoute } from './pages/page_choix_mairie';
 import { COLLECTEUR_DEMO, PageConnexion, connecterCollecteur } from './pages/page_connexion';
 
-let navigateur: Browser;
-let contexte: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  navigateur = await lancerNavigateur();
-});
-afterAll(async () => {
-  await navigateur.close();
-});
-beforeEach(async () => {
-  await reinitialiserSandbox();
-  contexte = await nouveauContexte(navigateur);
-  page = await contexte.newPage();
-});
-afterEach(async () => {
-  await contexte.close();
+scenariosNavigateur((s) => {
+  ({ page } = s);
 });
 
 describe('collector sign-in', () => {

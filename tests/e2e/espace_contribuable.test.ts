@@ -1,13 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  capturerEcran,
-  lancerNavigateur,
-  lireMagasin,
-  nouveauContexte,
-  reinitialiserSandbox,
-  sandbox,
-} from './outils';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { capturerEcran, lireMagasin, sandbox, scenariosNavigateur } from './outils';
 import { PageBienvenue } from './pages/page_bienvenue';
 import { PageChoixMairie, attendreRoute } from './pages/page_choix_mairie';
 import { PageConnexionContribuable } from './pages/page_connexion_contribuable';
@@ -32,25 +25,12 @@ interface Etat {
 
 const etatOrvanne = () => sandbox('GET', '/sandbox/etat?mairie=ORV') as Promise<Etat>;
 
-let navigateur: Browser;
-let contexte: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  navigateur = await lancerNavigateur();
-});
-afterAll(async () => {
-  await navigateur.close();
-});
-beforeEach(async () => {
-  await reinitialiserSandbox();
-  contexte = await nouveauContexte(navigateur);
-  page = await contexte.newPage();
+scenariosNavigateur(async (s) => {
+  ({ page } = s);
   // The screens' 2-second waits pass at once with runFor, never in real time.
   await page.clock.install();
-});
-afterEach(async () => {
-  await contexte.close();
 });
 
 describe('taxpayer space', () => {

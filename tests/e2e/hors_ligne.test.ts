@@ -1,16 +1,14 @@
 // The installed web application with no network at all: it starts from its service worker,
 // keeps the sign-in, sells and prints, and hands everything over once the network is back.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   URL_APPLICATION,
   capturerEcran,
-  lancerNavigateur,
   lireMagasin,
-  nouveauContexte,
-  reinitialiserSandbox,
   sandbox,
+  scenariosNavigateur,
 } from './outils';
 import { attendreRoute } from './pages/page_choix_mairie';
 import { recusImprimes } from './pages/page_configuration_imprimante';
@@ -39,25 +37,16 @@ function controleeParServiceWorker(page: Page): Promise<boolean> {
   return page.evaluate(() => navigator.serviceWorker?.controller != null);
 }
 
-let navigateur: Browser;
 let contexte: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  navigateur = await lancerNavigateur();
-});
-afterAll(async () => {
-  await navigateur.close();
-});
-beforeEach(async () => {
-  await reinitialiserSandbox();
-  contexte = await nouveauContexte(navigateur, { serviceWorkers: 'allow' });
-  page = await contexte.newPage();
-  await page.clock.install();
-});
-afterEach(async () => {
-  await contexte.close();
-});
+scenariosNavigateur(
+  async (s) => {
+    ({ contexte, page } = s);
+    await page.clock.install();
+  },
+  { serviceWorkers: 'allow' },
+);
 
 describe('the offline application', () => {
   it('starts with no network, sells and prints a ticket, and hands both over once back online', async () => {

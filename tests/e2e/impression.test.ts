@@ -1,13 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  URL_APPLICATION,
-  capturerEcran,
-  lancerNavigateur,
-  lireMagasin,
-  nouveauContexte,
-  reinitialiserSandbox,
-} from './outils';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { URL_APPLICATION, capturerEcran, lireMagasin, scenariosNavigateur } from './outils';
 import { PageChoixMairie, attendreRoute } from './pages/page_choix_mairie';
 import {
   PageConfigurationImprimante,
@@ -18,26 +11,13 @@ import { connecterCollecteur } from './pages/page_connexion';
 
 const DEMO = 'Imprimante de démonstration';
 
-let navigateur: Browser;
-let contexte: BrowserContext;
 let page: Page;
 let ecran: PageConfigurationImprimante;
 
-beforeAll(async () => {
-  navigateur = await lancerNavigateur();
-});
-afterAll(async () => {
-  await navigateur.close();
-});
-beforeEach(async () => {
-  await reinitialiserSandbox();
-  contexte = await nouveauContexte(navigateur);
-  page = await contexte.newPage();
+scenariosNavigateur(async (s) => {
+  ({ page } = s);
   await page.clock.install();
   ecran = new PageConfigurationImprimante(page);
-});
-afterEach(async () => {
-  await contexte.close();
 });
 
 const visible = (l: { isVisible(): Promise<boolean> }) => () => l.isVisible();

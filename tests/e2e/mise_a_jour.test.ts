@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { capturerEcran, lancerNavigateur, nouveauContexte, reinitialiserSandbox } from './outils';
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { capturerEcran, scenariosNavigateur } from './outils';
 import {
   DialogueMiseAJour,
   paquetsInstalles,
@@ -14,30 +14,17 @@ import { connecterCollecteur } from './pages/page_connexion';
 const CHEMIN_PAQUET = '/sandbox/paquet/velimba.apk';
 const FORME_FICHIER = /^\/storage\/emulated\/0\/Download\/kolima_update_\d{1,7}_\.apk$/;
 
-let navigateur: Browser;
-let contexte: BrowserContext;
 let page: Page;
 let dialogue: DialogueMiseAJour;
 /** Every request the page sent, in order. */
 let requetes: Request[];
 
-beforeAll(async () => {
-  navigateur = await lancerNavigateur();
-});
-afterAll(async () => {
-  await navigateur.close();
-});
-beforeEach(async () => {
-  await reinitialiserSandbox();
-  contexte = await nouveauContexte(navigateur);
-  page = await contexte.newPage();
+scenariosNavigateur(async (s) => {
+  ({ page } = s);
   await page.clock.install();
   dialogue = new DialogueMiseAJour(page);
   requetes = [];
   page.on('request', (r) => requetes.push(r));
-});
-afterEach(async () => {
-  await contexte.close();
 });
 
 const visible = (l: { isVisible(): Promise<boolean> }) => () => l.isVisible();

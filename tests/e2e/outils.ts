@@ -3,6 +3,7 @@
 
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { trouverChromium } from './chromium';
 
 export const URL_APPLICATION = 'http://localhost:8000';
@@ -94,4 +95,36 @@ export async function sandbox(methode: string, chemin: string, corps?: unknown):
     throw new Error(`${methode} ${chemin} refusé par le sandbox : ${reponse.status}`);
   const texte = await reponse.text();
   return texte ? JSON.parse(texte) : null;
+}
+
+export interface Scenario {
+  navigateur: Browser;
+  contexte: BrowserContext;
+  page: Page;
+}
+
+/**
+ * One browser for the file and, for each test, the seeded sandbox and a new context and page,
+ * handed to `avantChaque`; the context is closed after the test.
+ */
+export function scenariosNavigateur(
+  avantChaque: (s: Scenario) => void | Promise<void>,
+  options: { serviceWorkers?: 'allow' | 'block'; argumentsChromium?: string[] } = {},
+): void {
+  let navigateur: Browser;
+  let contexte: BrowserContext | undefined;
+  beforeAll(async () => {
+    navigateur = await lancerNavigateur(options.argumentsChromium);
+  });
+  afterAll(async () => {
+    await navigateur.close();
+  });
+  beforeEach(async () => {
+    await reinitialiserSandbox();
+    contexte = await nouveauContexte(navigateur, options);
+    await avantChaque({ navigateur, contexte, page: await contexte.newPage() });
+  });
+  afterEach(async () => {
+    await contexte?.close();
+  });
 }

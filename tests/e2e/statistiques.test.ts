@@ -1,12 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  capturerEcran,
-  lancerNavigateur,
-  nouveauContexte,
-  reinitialiserSandbox,
-  sandbox,
-} from './outils';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { capturerEcran, sandbox, scenariosNavigateur } from './outils';
 import { attendreRoute } from './pages/page_choix_mairie';
 import { SUPERVISEUR_DEMO, connecterCollecteur } from './pages/page_connexion';
 import { PageStatistiques, ouvrirStatistiquesDepuisDashboard } from './pages/page_statistiques';
@@ -19,21 +13,11 @@ const CHEMINS_RAPPORTS = [
   '/api/statistiques/bilan/tickets',
 ];
 
-let navigateur: Browser;
-let contexte: BrowserContext;
 let page: Page;
 let requetes: URL[];
 
-beforeAll(async () => {
-  navigateur = await lancerNavigateur();
-});
-afterAll(async () => {
-  await navigateur.close();
-});
-beforeEach(async () => {
-  await reinitialiserSandbox();
-  contexte = await nouveauContexte(navigateur);
-  page = await contexte.newPage();
+scenariosNavigateur(async (s) => {
+  ({ page } = s);
   requetes = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
@@ -42,7 +26,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await sandbox('DELETE', '/sandbox/fautes');
-  await contexte.close();
 });
 
 /** The first day of the month and today, in the page's own time zone. */

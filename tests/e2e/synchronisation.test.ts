@@ -1,13 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  capturerEcran,
-  lancerNavigateur,
-  lireMagasin,
-  nouveauContexte,
-  reinitialiserSandbox,
-  sandbox,
-} from './outils';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { capturerEcran, lireMagasin, sandbox, scenariosNavigateur } from './outils';
 import { attendreRoute } from './pages/page_choix_mairie';
 import {
   PageHistoriqueTickets,
@@ -46,23 +39,10 @@ async function retourDashboard(page: Page): Promise<void> {
 }
 
 describe('synchronisation', () => {
-  let navigateur: Browser;
-  let contexte: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
-    navigateur = await lancerNavigateur();
-  });
-  afterAll(async () => {
-    await navigateur.close();
-  });
-  beforeEach(async () => {
-    await reinitialiserSandbox();
-    contexte = await nouveauContexte(navigateur);
-    page = await contexte.newPage();
-  });
-  afterEach(async () => {
-    await contexte.close();
+  scenariosNavigateur((s) => {
+    ({ page } = s);
   });
 
   it('tickets sold while the server is down reach it once at the next "Synchroniser"', async () => {

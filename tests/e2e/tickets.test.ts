@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { argumentsCameraFactice, ecrireVideoQr } from './camera_factice';
 import {
   URL_APPLICATION,
@@ -8,6 +8,7 @@ import {
   nouveauContexte,
   reinitialiserSandbox,
   sandbox,
+  scenariosNavigateur,
 } from './outils';
 import { attendreRoute } from './pages/page_choix_mairie';
 import { commanderDemo, recusImprimes } from './pages/page_configuration_imprimante';
@@ -23,23 +24,11 @@ import {
 } from './pages/page_tickets';
 
 describe('ticket issuing and history', () => {
-  let navigateur: Browser;
   let contexte: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
-    navigateur = await lancerNavigateur();
-  });
-  afterAll(async () => {
-    await navigateur.close();
-  });
-  beforeEach(async () => {
-    await reinitialiserSandbox();
-    contexte = await nouveauContexte(navigateur);
-    page = await contexte.newPage();
-  });
-  afterEach(async () => {
-    await contexte.close();
+  scenariosNavigateur((s) => {
+    ({ contexte, page } = s);
   });
 
   it('sells 3 tickets of 500 on the demo printer: three receipts, and the history shows them', async () => {
