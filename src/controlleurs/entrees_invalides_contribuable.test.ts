@@ -57,7 +57,8 @@ const identifiantEtrange: fc.Arbitrary<string> = fc.oneof(
     ' 770000100 ',
     'Aïssatou 👩🏾‍🌾',
   ),
-  // "." and ".." alone are the dot segments of an address: see the test below.
+  // "." and ".." alone are dot segments, which any address parser resolves away, however they
+  // are encoded: they cannot travel as a segment at all.
   fc.string({ minLength: 1, maxLength: 30 }).filter((t) => t !== '.' && t !== '..'),
   fc.string({ unit: 'grapheme', minLength: 1, maxLength: 10 }),
   fc.string({ minLength: 1, maxLength: 4 }).map((t) => t.repeat(1500)),

@@ -59,7 +59,7 @@ export class GestionnaireDeRequete {
     if (avecToken) entetes.Authorization = `Bearer ${await this.get_token()}`;
     if (corps !== undefined) entetes['Content-Type'] = 'application/json';
     const imei = await this.dep.creer_ou_recuperer_uuid();
-    const url = `${redirection.adresse}${redirection.adresse.includes('?') ? '&' : '?'}imei=${imei}`;
+    const url = `${redirection.adresse}${redirection.adresse.includes('?') ? '&' : '?'}imei=${encodeURIComponent(imei)}`;
 
     console.log(`FROM GEST_REQ ##-- ${methode} ${url}`);
     const reponse = await this.dep.http.envoyer({
