@@ -11,8 +11,8 @@ import {
   ServeurSynchroFactice,
   paiementLocal,
   ticketLocal,
-} from './controlleurs/serveur_synchro_factice';
-import { creerServicesFactices } from './controlleurs/services_contribuable_factices';
+} from './plateforme/faux/serveur_synchro_factice';
+import { creerServicesFactices } from './plateforme/faux/services_contribuable_factices';
 import { ModelImpressionTicket } from './models/model_impression_ticket';
 import { ModelPaiement } from './models/model_paiement';
 import { ModelUtilisateur } from './models/model_utilisateur';

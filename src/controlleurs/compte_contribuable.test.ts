@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enveloppe } from '../plateforme/faux/plateforme_factice';
 import type { RequeteHttp } from '../plateforme/ports';
 import { EspaceContribuable, FILTRE_PAYEES } from './compte_contribuable';
-import { creerServicesFactices } from './services_contribuable_factices';
+import { creerServicesFactices } from '../plateforme/faux/services_contribuable_factices';
 
 const due = (
   id: number,

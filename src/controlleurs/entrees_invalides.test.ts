@@ -36,7 +36,7 @@ import {
   silencerJournal,
   ticketLocal,
   type Chemin,
-} from './serveur_synchro_factice';
+} from '../plateforme/faux/serveur_synchro_factice';
 
 const TICKETS = 'impressions_tickets_en_json';
 const PAIEMENTS = 'paiements_en_json';

@@ -16,8 +16,8 @@ import {
 import { enveloppe, type Repondeur } from '../plateforme/faux/plateforme_factice';
 import { EspaceContribuable } from './compte_contribuable';
 import { ConnexionContribuable } from './espace_contribuable';
-import { creerServicesFactices } from './services_contribuable_factices';
-import { silencerJournal } from './serveur_synchro_factice';
+import { creerServicesFactices } from '../plateforme/faux/services_contribuable_factices';
+import { silencerJournal } from '../plateforme/faux/serveur_synchro_factice';
 
 const COMPTE = {
   id: 7,

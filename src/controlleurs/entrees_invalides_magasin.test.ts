@@ -24,7 +24,11 @@ import {
   creerServicesContribuable,
   recuperer_les_informations_du_contribuable_connecter,
 } from './espace_contribuable';
-import { COLLECTEUR, ServeurSynchroFactice, silencerJournal } from './serveur_synchro_factice';
+import {
+  COLLECTEUR,
+  ServeurSynchroFactice,
+  silencerJournal,
+} from '../plateforme/faux/serveur_synchro_factice';
 
 const TICKETS = 'impressions_tickets_en_json';
 const PAIEMENTS = 'paiements_en_json';

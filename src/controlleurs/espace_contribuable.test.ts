@@ -6,7 +6,7 @@ import {
   recuperer_les_informations_du_contribuable_connecter,
   segmentDeChemin,
 } from './espace_contribuable';
-import { creerServicesFactices } from './services_contribuable_factices';
+import { creerServicesFactices } from '../plateforme/faux/services_contribuable_factices';
 
 const COMPTE = {
   id: 7,

@@ -6,7 +6,7 @@
 // alike), so the taxpayer is found by its opening text and only its own object is rewritten.
 
 import type { ObjetJson } from '../models/lecture_json';
-import { estObjet } from './listes_synchro';
+import { estObjet } from './listes_stockees';
 
 const GUILLEMET = 0x22;
 const BARRE_INVERSE = 0x5c;

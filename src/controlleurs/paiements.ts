@@ -15,7 +15,7 @@ import { texteErreur } from '../utilitaires/erreurs';
 import type { AppController } from './app_controller';
 import { referencePaiement } from './historique_paiements';
 import { remplacerDuesStockees } from './liste_contribuables_stockee';
-import { estObjet, lireListeStockee } from './listes_synchro';
+import { estObjet, lireListeStockee } from './listes_stockees';
 import { oublierIndexRecherche } from './recherche_contribuable';
 import { appliquerAffectations, creerPaiements, repartirMontant } from './repartition_paiement';
 

@@ -9,18 +9,13 @@ import type { CleMagasin } from '../utilitaires/cles_magasin';
 import { texteErreur } from '../utilitaires/erreurs';
 import { Utilitaires } from '../utilitaires/utilitaires';
 import type { AppController } from './app_controller';
-
-function lireTableau(texte: string): unknown[] {
-  const valeur: unknown = JSON.parse(texte);
-  if (!Array.isArray(valeur)) throw new TypeError('la valeur stockée n’est pas une liste JSON');
-  return valeur;
-}
+import { lireListeStockee } from './listes_stockees';
 
 export async function chargerTaxes(c: AppController): Promise<void> {
   try {
     const texte = await c.magasin.lire('taxes_en_json');
     if (texte === undefined) return;
-    const taxes = lireTableau(texte).map((t) => ModelTaxe.fromJson(t));
+    const taxes = lireListeStockee(texte).map((t) => ModelTaxe.fromJson(t));
     c.modifier((c) => {
       c.taxes = taxes;
     });
@@ -35,7 +30,7 @@ export async function chargerTaxes(c: AppController): Promise<void> {
 export async function chargerContribuables(c: AppController): Promise<void> {
   const texte = await c.magasin.lire('contribuables_en_json');
   if (texte === undefined) return;
-  const contribuables = lireTableau(texte).map((t) => ModelContribuable.fromJson(t));
+  const contribuables = lireListeStockee(texte).map((t) => ModelContribuable.fromJson(t));
   c.modifier((c) => {
     c.contribuables = contribuables;
     c.resultatsRecherche = [...contribuables];
@@ -46,7 +41,7 @@ export async function chargerPaiements(c: AppController): Promise<void> {
   try {
     const texte = await c.magasin.lire('paiements_en_json');
     if (texte === undefined) return;
-    const paiements = lireTableau(texte).map((p) => ModelPaiement.fromJson(p));
+    const paiements = lireListeStockee(texte).map((p) => ModelPaiement.fromJson(p));
     c.modifier((c) => {
       c.paiements = paiements.reverse();
     });
@@ -69,7 +64,7 @@ export async function chargerImpressionsTicketsEtCalculerMontantTotaux(
       });
       return;
     }
-    const tickets = lireTableau(texte)
+    const tickets = lireListeStockee(texte)
       .map((t) => ModelImpressionTicket.fromJson(t))
       .reverse();
     const totaux = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };

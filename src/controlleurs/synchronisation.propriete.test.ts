@@ -16,7 +16,7 @@ import {
   silencerJournal,
   ticketLocal,
   type Corps,
-} from './serveur_synchro_factice';
+} from '../plateforme/faux/serveur_synchro_factice';
 
 type Comportement = 'accepter' | 'refuser' | 'echouer' | 'perdre';
 type Action =

@@ -11,7 +11,7 @@ import {
   retenir,
   silencerJournal,
   tickets,
-} from './serveur_synchro_factice';
+} from '../plateforme/faux/serveur_synchro_factice';
 
 const MAINTENANT = new Date(2024, 2, 5, 14, 7, 9, 123);
 const HORS_LIGNE = () => {

@@ -8,7 +8,7 @@ import { ModelUtilisateur } from '../models/model_utilisateur';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { AppController } from './app_controller';
-import { estNonSynchronise, estObjet, lireListeStockee } from './listes_synchro';
+import { estNonSynchronise, estObjet, lireListeStockee } from './listes_stockees';
 import type { RapportSynchro } from './rapport_synchro';
 
 export const URL_PROFIL = `${URL_BASE_CENTRALE}/api/profil-utilisateur`;

@@ -17,7 +17,7 @@ import {
   lireListeStockee,
   membreListe,
   texteMembre,
-} from './listes_synchro';
+} from './listes_stockees';
 import type { RapportSynchro } from './rapport_synchro';
 import { donneesDeReponse } from './synchronisation_donnees';
 

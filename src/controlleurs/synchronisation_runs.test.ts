@@ -10,7 +10,7 @@ import {
   retenir,
   silencerJournal,
   statutsDuRapport,
-} from './serveur_synchro_factice';
+} from '../plateforme/faux/serveur_synchro_factice';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 2, 5, 14, 7, 9) });

@@ -3,7 +3,10 @@ import { creerPlateformeFactice, type Repondeur } from '../plateforme/faux/plate
 import { ClesGlobales } from '../utilitaires/cles_globales';
 import { URL_SONDE_CONNECTIVITE } from '../utilitaires/constantes_deploiement';
 import { AppController } from './app_controller';
-import { creerControleurSynchro, silencerJournal } from './serveur_synchro_factice';
+import {
+  creerControleurSynchro,
+  silencerJournal,
+} from '../plateforme/faux/serveur_synchro_factice';
 
 const PERIODE = 1800 * 1000;
 

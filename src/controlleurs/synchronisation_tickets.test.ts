@@ -12,7 +12,7 @@ import {
   type Chemin,
   type Corps,
   type Gestionnaire,
-} from './serveur_synchro_factice';
+} from '../plateforme/faux/serveur_synchro_factice';
 
 const CLE = 'impressions_tickets_en_json';
 

@@ -18,7 +18,7 @@ import {
   lireListeStockee,
   membreListe,
   texteMembre,
-} from './listes_synchro';
+} from './listes_stockees';
 import { RapportSynchro } from './rapport_synchro';
 import { donneesDeReponse } from './synchronisation_donnees';
 

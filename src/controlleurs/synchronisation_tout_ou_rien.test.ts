@@ -10,7 +10,7 @@ import {
   tickets,
   type Chemin,
   type Gestionnaire,
-} from './serveur_synchro_factice';
+} from '../plateforme/faux/serveur_synchro_factice';
 
 const CLE = 'impressions_tickets_en_json';
 

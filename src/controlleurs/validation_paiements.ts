@@ -7,7 +7,7 @@ import { texteErreur } from '../utilitaires/erreurs';
 import { Utilitaires } from '../utilitaires/utilitaires';
 import type { AppController } from './app_controller';
 import { estNonVerse, totalPaye } from './historique_paiements';
-import { estObjet, identite, lireListeStockee } from './listes_synchro';
+import { estObjet, identite, lireListeStockee } from './listes_stockees';
 
 /** Name under which the dialog host renders the explanation dialog. */
 export const DIALOGUE_EXPLICATION_PAIEMENTS = 'explication_paiements';

@@ -6,7 +6,7 @@ import type { ModelImpressionTicket } from '../models/model_impression_ticket';
 import { texteErreur } from '../utilitaires/erreurs';
 import { Utilitaires } from '../utilitaires/utilitaires';
 import type { AppController } from './app_controller';
-import { estObjet, lireListeStockee } from './listes_synchro';
+import { estObjet, lireListeStockee } from './listes_stockees';
 
 const CLE = 'impressions_tickets_en_json';
 

@@ -2,6 +2,7 @@
 // heavy and most sessions never scan.
 
 import { Component, Suspense, lazy, type ReactNode } from 'react';
+import { texteErreur } from '../utilitaires/erreurs';
 import { ClesGlobales } from '../utilitaires/cles_globales';
 import { IndicateurActivite } from './composants/indicateur_activite';
 
@@ -35,7 +36,7 @@ class FiletScanner extends Component<Proprietes & { children: ReactNode }, { ech
   override componentDidCatch(e: unknown): void {
     console.error(`Erreur lors du scan QR: ${String(e)}`);
     ClesGlobales.scaffoldMessengerKey.courant?.afficher(
-      `Erreur lors du scan QR: ${e instanceof Error ? e.message : String(e)}`,
+      `Erreur lors du scan QR: ${texteErreur(e)}`,
       true,
     );
     this.props.fermer();

@@ -1,3 +1,4 @@
+import { texteErreur } from '../../utilitaires/erreurs';
 import type { ClientHttp, ReponseHttp, RequeteHttp } from '../ports';
 
 /** HTTP through the browser's fetch; a request that never reaches a server is a connection error. */
@@ -26,5 +27,5 @@ export class ClientHttpFetch implements ClientHttp {
 
 function decrire(erreur: unknown): string {
   if (erreur instanceof DOMException && erreur.name === 'TimeoutError') return 'délai dépassé';
-  return erreur instanceof Error ? erreur.message : String(erreur);
+  return texteErreur(erreur);
 }

@@ -3,6 +3,7 @@
 // the device's download folder; nothing here opens or runs the file.
 
 import { createStore, set } from 'idb-keyval';
+import { texteErreur } from '../../utilitaires/erreurs';
 import type { InfosPaquet, SurProgression, TelechargeurFichier } from '../ports';
 import { VERSION_APPLICATION } from '../../utilitaires/constantes_deploiement';
 
@@ -56,7 +57,7 @@ export class TelechargeurNavigateur implements TelechargeurFichier {
         cache: 'no-store',
       });
     } catch (erreur) {
-      throw new Error(`connection error: ${decrire(erreur)}`);
+      throw new Error(`connection error: ${texteErreur(erreur)}`);
     }
     if (!reponse.ok) throw new Error(`statut HTTP ${reponse.status}`);
 
@@ -75,7 +76,7 @@ export class TelechargeurNavigateur implements TelechargeurFichier {
         }
       }
     } catch (erreur) {
-      throw new Error(`connection error: transfert interrompu (${decrire(erreur)})`);
+      throw new Error(`connection error: transfert interrompu (${texteErreur(erreur)})`);
     }
     const type = reponse.headers.get('Content-Type') ?? 'application/octet-stream';
     await this.enregistrer(chemin, new Blob(morceaux, { type }));
@@ -90,8 +91,4 @@ export class InfosPaquetNavigateur implements InfosPaquet {
     if (!this.versionConstruite) throw new Error('version de la construction absente');
     return this.versionConstruite;
   }
-}
-
-function decrire(erreur: unknown): string {
-  return erreur instanceof Error ? erreur.message : String(erreur);
 }

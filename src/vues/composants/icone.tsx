@@ -75,12 +75,17 @@ const CHEMINS = {
 
 export type NomIcone = keyof typeof CHEMINS;
 
-export function Icone({
-  nom,
+export function Icone({ nom, taille, titre }: { nom: NomIcone; taille?: number; titre?: string }) {
+  return <IconeSvg chemin={CHEMINS[nom]} taille={taille} titre={titre} />;
+}
+
+/** An icon drawn from its path, for icon sets that load with their own screen. */
+export function IconeSvg({
+  chemin,
   taille = 24,
   titre,
 }: {
-  nom: NomIcone;
+  chemin: string;
   taille?: number;
   titre?: string;
 }) {
@@ -94,7 +99,7 @@ export function Icone({
       role={titre ? 'img' : undefined}
       aria-label={titre}
     >
-      <path d={CHEMINS[nom]} fill="currentColor" />
+      <path d={chemin} fill="currentColor" />
     </svg>
   );
 }

@@ -1,7 +1,7 @@
 // The statistics screen's own icons (Material shapes, inline SVG like the shared set), kept
 // with the screen so that they load with it and not with the collector's start-up.
 
-import { Icone, estNomIcone, type NomIcone } from '../composants/icone';
+import { Icone, IconeSvg, estNomIcone, type NomIcone } from '../composants/icone';
 
 const CHEMINS = {
   calendrier:
@@ -26,9 +26,5 @@ export function IconeStatistiques({
   taille?: number;
 }) {
   if (estNomIcone(nom)) return <Icone nom={nom} taille={taille} />;
-  return (
-    <svg className="icone" width={taille} height={taille} viewBox="0 0 24 24" aria-hidden>
-      <path d={CHEMINS[nom]} fill="currentColor" />
-    </svg>
-  );
+  return <IconeSvg chemin={CHEMINS[nom]} taille={taille} />;
 }

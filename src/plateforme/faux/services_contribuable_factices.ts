@@ -1,8 +1,8 @@
 // The taxpayer screens' services over the ports' fakes, for unit tests.
 
-import { creerPlateformeFactice, type Repondeur } from '../plateforme/faux/plateforme_factice';
-import { AppController } from './app_controller';
-import type { ServicesContribuable } from './espace_contribuable';
+import { creerPlateformeFactice, type Repondeur } from './plateforme_factice';
+import { AppController } from '../../controlleurs/app_controller';
+import type { ServicesContribuable } from '../../controlleurs/espace_contribuable';
 
 export function creerServicesFactices(
   options: { stockage?: Record<string, string>; repondeur?: Repondeur; route?: string } = {},

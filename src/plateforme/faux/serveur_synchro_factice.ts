@@ -3,14 +3,10 @@
 // Each route can be replaced by a test.
 
 import { vi } from 'vitest';
-import { ModelUtilisateur } from '../models/model_utilisateur';
-import {
-  creerPlateformeFactice,
-  enveloppe,
-  type Repondeur,
-} from '../plateforme/faux/plateforme_factice';
-import type { ReponseHttp, RequeteHttp } from '../plateforme/ports';
-import { AppController } from './app_controller';
+import { ModelUtilisateur } from '../../models/model_utilisateur';
+import { creerPlateformeFactice, enveloppe, type Repondeur } from './plateforme_factice';
+import type { ReponseHttp, RequeteHttp } from '../ports';
+import { AppController } from '../../controlleurs/app_controller';
 
 export const CHEMINS = {
   profil: '/api/profil-utilisateur',

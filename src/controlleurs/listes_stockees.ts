@@ -1,6 +1,5 @@
-// Reading the stored lists and the members of the server's answers that the synchronisation
-// steps work on as decoded JSON (not as records), so that what they write back keeps every
-// member they do not know.
+// Reading the stored lists, and the members of the server's answers, as decoded JSON (not as
+// records), so that what the operations write back keeps every member they do not know.
 
 import type { ObjetJson } from '../models/lecture_json';
 
