@@ -23,9 +23,8 @@ import {
   type ReponseInvalide,
   type Schema,
 } from '../plateforme/faux/entrees_invalides';
-import { creerPlateformeFactice } from '../plateforme/faux/plateforme_factice';
+import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/plateforme_factice';
 import type { RequeteHttp } from '../plateforme/ports';
-import { ClesGlobales } from '../utilitaires/cles_globales';
 import { AppController } from './app_controller';
 import {
   CHEMINS,
@@ -61,13 +60,13 @@ beforeEach(() => {
   messages = [];
   rejets = [];
   process.on('unhandledRejection', noterRejet);
-  ClesGlobales.scaffoldMessengerKey.courant = {
-    afficher: (texte, erreur) => messages.push({ texte, erreur }),
-  };
+  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
+    messages.push({ texte, erreur }),
+  );
 });
 afterEach(() => {
   process.off('unhandledRejection', noterRejet);
-  ClesGlobales.scaffoldMessengerKey.courant = null;
+  vi.restoreAllMocks();
   vi.restoreAllMocks();
 });
 

@@ -7,7 +7,6 @@ import { action, makeObservable, observable } from 'mobx';
 import { ModelContribuable } from '../models/model_contribuable';
 import type { ModelReponse } from '../models/model_reponse';
 import type { Dialogues, Navigation, Plateforme } from '../plateforme/ports';
-import { ClesGlobales } from '../utilitaires/cles_globales';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { GestionnaireDeRequete } from '../utilitaires/gestionnaire_de_requete';
@@ -48,11 +47,7 @@ export function creerServicesContribuable(partages: {
     navigation: partages.plateforme.navigation,
     dialogues: partages.plateforme.dialogues,
     afficherMessage: (texte, estErreur) =>
-      ClesGlobales.scaffoldMessengerKey.courant?.afficher(
-        texte,
-        estErreur,
-        DUREE_MESSAGE_CONTRIBUABLE_MS,
-      ),
+      partages.plateforme.messages.afficher(texte, estErreur, DUREE_MESSAGE_CONTRIBUABLE_MS),
   };
 }
 

@@ -4,10 +4,14 @@ import { ModelPaiement } from '../models/model_paiement';
 import { ModelTaxe } from '../models/model_taxe';
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import type { RequeteHttp } from '../plateforme/ports';
-import { creerPlateformeFactice, enveloppe } from '../plateforme/faux/plateforme_factice';
+import {
+  creerPlateformeFactice,
+  enveloppe,
+  MessagesFactices,
+} from '../plateforme/faux/plateforme_factice';
 import { lireFluxEscPos } from '../recus/lecture_escpos';
-import { ClesGlobales } from '../utilitaires/cles_globales';
 import { AppController } from './app_controller';
+import { chiffresAppareil } from './references';
 import { taxesAPayerAutorisees } from './paiements';
 
 let messages: { texte: string; erreur: boolean }[];
@@ -16,12 +20,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 2, 4, 8, 5, 9, 123));
   messages = [];
-  ClesGlobales.scaffoldMessengerKey.courant = {
-    afficher: (texte, erreur) => messages.push({ texte, erreur }),
-  };
+  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
+    messages.push({ texte, erreur }),
+  );
 });
 afterEach(() => {
-  ClesGlobales.scaffoldMessengerKey.courant = null;
+  vi.restoreAllMocks();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -188,20 +192,19 @@ describe('sauvegarderContribuables', () => {
 });
 
 describe('genererSlugPaiement', () => {
-  it('draws again a reference the device already holds', async () => {
-    const { c } = await controleur();
-    const maintenant = Date.now();
+  it('draws again a reference the device already holds, shown or stored', async () => {
+    const { c, aleatoire } = await controleur();
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    const debut = `PAY-1700000000000${chiffresAppareil(await c.creer_ou_recuperer_uuid())}`;
     c.paiements = [
-      ModelPaiement.fromJson({ slug_paiement: `PAY-${maintenant}_100-4`, statut: 'NON_VERSE' }),
+      ModelPaiement.fromJson({ slug_paiement: `${debut}0000_100-4`, statut: 'NON_VERSE' }),
     ];
     await c.magasin.ecrire(
       'paiements_en_json',
-      JSON.stringify([{ slug_paiement: `PAY-${maintenant + 5000}_7-1` }]),
+      JSON.stringify([{ slug_paiement: `${debut}0001_7-1` }]),
     );
-    // Draws of 0, then 5000 (both taken), then 1.
-    const tirages = [0, 5000.5 / 9999, 1.5 / 9999];
-    vi.spyOn(Math, 'random').mockImplementation(() => tirages.shift() ?? 0.5);
-    expect(await c.genererSlugPaiement()).toBe(`PAY-${maintenant + 1}`);
+    aleatoire.prochains = [0, 0];
+    expect(await c.genererSlugPaiement()).toBe(`${debut}0002`);
   });
 });
 

@@ -63,12 +63,32 @@ export interface HoteMessages {
   afficher(texte: string, estErreur: boolean, dureeMs?: number): void;
 }
 
+/** The time of day, read through here so that the core never reads the world itself. */
+export interface Horloge {
+  /** Milliseconds since the epoch. */
+  maintenant(): number;
+}
+
+/** Unpredictable values: the device identifier and the records' references. */
+export interface Aleatoire {
+  /** A version-4 UUID. */
+  uuid(): string;
+  /** `n` random bytes from a cryptographic source. */
+  octets(n: number): Uint8Array;
+}
+
+/** What the user interface gives the platform: the navigation, dialog and message hosts. */
+export type InterfaceUtilisateur = Pick<Plateforme, 'navigation' | 'dialogues' | 'messages'>;
+
 export interface Plateforme {
   stockage: Stockage;
   chiffreur: Chiffreur;
   http: ClientHttp;
   navigation: Navigation;
   dialogues: Dialogues;
+  messages: HoteMessages;
+  horloge: Horloge;
+  aleatoire: Aleatoire;
   /** True in the Android shell, where localhost means the development machine. */
   estCoquilleAndroid: boolean;
   imprimanteBluetooth: ImprimanteBluetooth;
