@@ -179,10 +179,8 @@ describe('connection state', () => {
   it('marking the printer disconnected leaves the printer itself alone', async () => {
     const { c, imprimante } = controleur();
     await c.connecterImprimanteBluetooth(IMPRIMANTE);
-    const revision = c.revisionGlobale;
     c.marquer_limprimante_comme_deconnecte();
     expect([c.estImprimanteConnectee, c.imprimanteConnectee]).toEqual([false, null]);
-    expect(c.revisionGlobale).toBeGreaterThan(revision);
     expect(imprimante.appels).toEqual(['connecter']);
   });
 

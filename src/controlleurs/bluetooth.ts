@@ -18,7 +18,6 @@ export type ContexteBluetooth = Etat<
   | 'scanEnCours'
   | 'reconnexionEnCours'
   | 'appareilsTrouves'
-  | 'notifierEcouteurs'
 > &
   Stockage & {
     plateforme: Pick<
@@ -143,7 +142,6 @@ export async function connecterImprimanteBluetooth(
       c.adresseImprimanteBluetooth = appareil.adresse;
       c.nomImprimanteBluetooth = appareil.nom;
     });
-    c.notifierEcouteurs();
     console.log('##-- imprimante connectée');
     c.afficher_message_snackbar(`Imprimante connectée: ${appareil.nom}`);
   } catch (e) {
@@ -172,7 +170,6 @@ export function marquer_limprimante_comme_deconnecte(c: ContexteBluetooth): void
     c.imprimanteConnectee = null;
     c.estImprimanteConnectee = false;
   });
-  c.notifierEcouteurs();
 }
 
 export async function changerTypeImprimante(c: ContexteBluetooth, type: string): Promise<void> {

@@ -26,6 +26,7 @@ import {
 import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/plateforme_factice';
 import type { RequeteHttp } from '../plateforme/ports';
 import { AppController } from './app_controller';
+import type { NomRoute } from './interface_utilisateur';
 import {
   CHEMINS,
   COLLECTEUR,
@@ -237,7 +238,7 @@ const MAIRIE_CHOISIE = {
 };
 
 /** A device whose one request is answered `reponse`, holding the money lists of the suite. */
-function appareil(reponse: ReponseInvalide['reponse'], route: string, stockage = {}) {
+function appareil(reponse: ReponseInvalide['reponse'], route: NomRoute, stockage = {}) {
   const f = creerPlateformeFactice({
     route,
     repondeur: () => reponse,

@@ -12,13 +12,14 @@ import { texteErreur } from '../utilitaires/erreurs';
 import type { GestionnaireDeRequete } from '../utilitaires/gestionnaire_de_requete';
 import type { Magasin } from '../utilitaires/magasin';
 import type { DonneesDialogueMessage } from './dialogues';
+import type { NomRoute } from './interface_utilisateur';
 
 export const ROUTE_BIENVENUE = '/page_bienvenue';
 export const ROUTE_ACCUEIL_CONTRIBUABLE = '/page_accueil_contribuable';
 export const ROUTE_ESPACE_CONTRIBUABLE = '/page_espace_contribuable';
 
 /** The taxpayer's screens: opened by their own address, and none of the collector's checks. */
-export const ROUTES_ESPACE_CONTRIBUABLE: ReadonlySet<string> = new Set([
+export const ROUTES_ESPACE_CONTRIBUABLE: ReadonlySet<NomRoute> = new Set<NomRoute>([
   ROUTE_BIENVENUE,
   ROUTE_ACCUEIL_CONTRIBUABLE,
   ROUTE_ESPACE_CONTRIBUABLE,

@@ -60,8 +60,6 @@ export class EtatApplication {
   lienMairieChoisie = '';
   impressionEnCours = false;
   synchroEnCours = false;
-  /** Bumped to rebuild the screens that listen to the controller as a whole. */
-  revisionGlobale = 0;
 
   constructor() {
     makeObservable<EtatApplication>(this, {
@@ -109,19 +107,13 @@ export class EtatApplication {
       lienMairieChoisie: observable,
       impressionEnCours: observable,
       synchroEnCours: observable,
-      revisionGlobale: observable,
       modifier: action,
-      notifierEcouteurs: action,
     });
   }
 
   /** Assigns fields from asynchronous code, as one change for the screens. */
   modifier(changer: (etat: this) => void): void {
     changer(this);
-  }
-
-  notifierEcouteurs(): void {
-    this.revisionGlobale++;
   }
 }
 

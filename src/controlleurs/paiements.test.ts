@@ -84,7 +84,7 @@ const stockes = async (c: AppController, cle: 'paiements_en_json' | 'contribuabl
 describe('sauvegarderPaiementEnLocal', () => {
   it('spreads, stores, prints one receipt for both dues and starts a background synchronisation', async () => {
     const { c, imprimante } = await controleur();
-    const revision = c.revisionGlobale;
+    const avant = c.contribuableSelectionne;
     await c.sauvegarderPaiementEnLocal([101, 100], 'Espece', 4000);
 
     const [due100, due101] = c.contribuableSelectionne.taxe_a_payers;
@@ -121,7 +121,11 @@ describe('sauvegarderPaiementEnLocal', () => {
 
     expect(c.synchroniserDonnees).toHaveBeenCalledWith({ en_background: true });
     expect(messages.at(-1)).toEqual({ texte: 'Paiement traité avec succès', erreur: false });
-    expect(c.revisionGlobale).toBeGreaterThan(revision);
+    // A new record, in the selection and in the list, so that the screens follow it; the
+    // former one is left as it was.
+    expect(c.contribuableSelectionne).not.toBe(avant);
+    expect(c.contribuables[1]).toBe(c.contribuableSelectionne);
+    expect(avant.taxe_a_payers.map((d) => d.montant_restant)).toEqual([3000, 2000]);
   });
 
   it('puts the taxpayer back by id when the list was reloaded meanwhile', async () => {
@@ -133,9 +137,13 @@ describe('sauvegarderPaiementEnLocal', () => {
 
     await c.sauvegarderPaiementEnLocal([100], 'Mobile Money', 1000);
 
-    expect(c.contribuables[0]).toBe(selectionne);
-    expect(c.resultatsRecherche[0]).toBe(selectionne);
-    expect(c.obtenirContribuableParId(42)).toBe(selectionne);
+    // The paid taxpayer's new record takes the place of the reloaded one.
+    const paye = c.contribuableSelectionne;
+    expect(paye).not.toBe(selectionne);
+    expect(paye.taxe_a_payers[0]!.montant_restant).toBe(2000);
+    expect(c.contribuables[0]).toBe(paye);
+    expect(c.resultatsRecherche[0]).toBe(paye);
+    expect(c.obtenirContribuableParId(42)).toBe(paye);
     expect(c.contribuables[1]!.id).toBe(1);
   });
 

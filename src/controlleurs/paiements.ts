@@ -5,10 +5,10 @@
 // sections, on the value as it is then: a synchronisation may have replaced either list while
 // the payment was being recorded, and nothing it wrote may be lost.
 
-import type { ModelContribuable } from '../models/model_contribuable';
+import { ModelContribuable } from '../models/model_contribuable';
 import type { ObjetJson } from '../models/lecture_json';
 import type { ModelPaiement } from '../models/model_paiement';
-import type { ModelTaxeAPayer } from '../models/model_taxe_a_payer';
+import { ModelTaxeAPayer } from '../models/model_taxe_a_payer';
 import { lireIdsTaxesAutorisees } from '../models/model_utilisateur';
 import type { Aleatoire, Plateforme } from '../plateforme/ports';
 import type { OptionsRecuPaiement } from '../recus/recu_paiement';
@@ -21,7 +21,7 @@ import { remplacerDuesStockees } from './liste_contribuables_stockee';
 import { estObjet, lireListeStockee } from './listes_stockees';
 import { oublierIndexRecherche } from './recherche_contribuable';
 import { nouvelleReference } from './references';
-import { appliquerAffectations, creerPaiements, repartirMontant } from './repartition_paiement';
+import { creerPaiements, duesApresPaiement, repartirMontant } from './repartition_paiement';
 
 /** Payments: the selected taxpayer and the lists, the stored records, the receipt, the upload. */
 export type ContextePaiements = Etat<
@@ -31,7 +31,6 @@ export type ContextePaiements = Etat<
   | 'resultatsRecherche'
   | 'paiements'
   | 'typeImprimante'
-  | 'notifierEcouteurs'
 > &
   Stockage &
   Pick<ListesArgent, 'listePaiements'> &
@@ -159,11 +158,20 @@ export async function sauvegarderContribuables(
   console.log(`##-- contribuable ${id ?? '-'} enregistré`);
 }
 
+/** The taxpayer with new dues: a new record, so that every screen showing it follows. */
+function avecDues(contribuable: ModelContribuable, dues: ModelTaxeAPayer[]): ModelContribuable {
+  return new ModelContribuable({ ...contribuable, taxe_a_payers: dues });
+}
+
 /**
- * Puts `contribuable` back in `contribuables`: normally at the selected position, where it
- * already is; when the list was reloaded meanwhile, in place of the record with its id.
+ * Puts the new record of the selected taxpayer in place of the old one: as the selection, and
+ * in `contribuables`, normally at the selected position; when the list was reloaded meanwhile,
+ * in place of the record with its id.
  */
 export function remettreContribuable(c: ContextePaiements, contribuable: ModelContribuable): void {
+  c.modifier((c) => {
+    if (c.contribuableSelectionne.id === contribuable.id) c.contribuableSelectionne = contribuable;
+  });
   const position = c.indexContribuableSelectionne;
   let i = position;
   if (c.contribuables[position]?.id !== contribuable.id) {
@@ -189,17 +197,17 @@ export async function sauvegarderPaiementEnLocal(
   try {
     const slug = await genererSlugPaiement(c);
     const date = dateLocaleIso(new Date(c.plateforme.horloge.maintenant()));
-    const contribuable = c.contribuableSelectionne;
-    const affectations = repartirMontant(contribuable.taxe_a_payers, idsCoches, montant);
+    const avant = c.contribuableSelectionne;
+    const affectations = repartirMontant(avant.taxe_a_payers, idsCoches, montant);
     const nouveaux = creerPaiements(affectations, {
       slug,
       date,
       mode: modePaiement,
-      contribuableId: contribuable.id,
+      contribuableId: avant.id,
       maintenant: () => c.plateforme.horloge.maintenant(),
       tirer: tirage(c.plateforme.aleatoire),
     });
-    appliquerAffectations(affectations);
+    const contribuable = avecDues(avant, duesApresPaiement(avant.taxe_a_payers, affectations));
     console.log(`##-- paiement ${slug} : ${nouveaux.length} enregistrement(s)`);
 
     // Each one appends and saves, so the store holds every record made so far.
@@ -216,7 +224,6 @@ export async function sauvegarderPaiementEnLocal(
     await sauvegarderContribuables(c, contribuable);
     void c.synchroniserDonnees({ en_background: true });
     c.afficher_message_snackbar('Paiement traité avec succès');
-    c.notifierEcouteurs();
   } catch (e) {
     console.error(`##-- Erreur lors du traitement du paiement: ${texteErreur(e)}`);
     c.afficher_message_snackbar(`Erreur lors du traitement du paiement: ${texteErreur(e)}`, {
@@ -246,18 +253,20 @@ export async function genererAvisDeRecettePourTaxeAPayer(
       c.afficher_message_snackbar(reponse.message, { is_error: true });
       return false;
     }
-    const contribuable = c.contribuableSelectionne;
+    let contribuable = c.contribuableSelectionne;
     const recu = estObjet(reponse.data) ? reponse.data['taxe_a_payer'] : undefined;
     const due = contribuable.taxe_a_payers.find((d) => d.id === idTaxeAPayer);
     if (estObjet(recu) && due) {
       const avis = lireTexteOuNull(recu, 'avis_de_recette_creer') ?? 'oui';
       const reference = lireTexteOuNull(recu, 'reference');
-      due.avis_de_recette_creer = avis;
-      due.reference = reference;
+      const avecAvis = new ModelTaxeAPayer({ ...due, avis_de_recette_creer: avis, reference });
+      contribuable = avecDues(
+        contribuable,
+        contribuable.taxe_a_payers.map((d) => (d === due ? avecAvis : d)),
+      );
     }
     remettreContribuable(c, contribuable);
     await sauvegarderContribuables(c, contribuable);
-    c.notifierEcouteurs();
     c.afficher_message_snackbar(reponse.message);
     return true;
   } catch (e) {

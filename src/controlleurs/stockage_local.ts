@@ -20,7 +20,6 @@ export type ContexteStockageLocal = Etat<
   | 'montantsTotaux'
   | 'chargementImpressions'
   | 'dateDerniereSynchroReussie'
-  | 'notifierEcouteurs'
 > &
   Stockage &
   ListesArgent &
@@ -92,7 +91,6 @@ export async function chargerImpressionsTicketsEtCalculerMontantTotaux(
     c.modifier((c) => {
       c.impressionsTickets = tickets;
       c.montantsTotaux = totaux;
-      c.notifierEcouteurs();
     });
   } catch (e) {
     console.error(`Erreur lors du chargement des impressions: ${texteErreur(e)}`);

@@ -124,7 +124,7 @@ async function telechargerEtInstaller(c: ContexteTelechargement, adresse: string
   console.log('Téléchargement terminé');
   c.afficher_message_snackbar('Téléchargement terminé. Installation en cours...');
 
-  await new Promise((r) => setTimeout(r, ATTENTE_AVANT_INSTALLATION_MS));
+  await new Promise<void>((r) => setTimeout(r, ATTENTE_AVANT_INSTALLATION_MS));
   await c.plateforme.canauxNatifs.installationApk.installApk({
     filePath: c.cheminFichierMiseAJour,
   });

@@ -2,6 +2,7 @@
 // transport answered by a function, and the real navigation stack.
 
 import { PileNavigation } from '../../app/pile_navigation';
+import type { NomRoute } from '../../controlleurs/interface_utilisateur';
 import type {
   Aleatoire,
   AppareilBluetooth,
@@ -249,7 +250,7 @@ export class ScannerQrFactice implements ScannerQr {
 }
 
 export function creerPlateformeFactice(
-  options: { stockage?: Record<string, string>; repondeur?: Repondeur; route?: string } = {},
+  options: { stockage?: Record<string, string>; repondeur?: Repondeur; route?: NomRoute } = {},
 ) {
   const stockage = new StockageFactice(options.stockage);
   const http = new ClientHttpFactice(options.repondeur);
