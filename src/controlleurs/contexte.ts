@@ -4,7 +4,8 @@ import type { ModelImpressionTicket } from '../models/model_impression_ticket';
 import type { ModelPaiement } from '../models/model_paiement';
 import type { GestionnaireDeRequete } from '../utilitaires/gestionnaire_de_requete';
 import type { Magasin } from '../utilitaires/magasin';
-import type { ListeStockee } from './liste_stockee';
+import type { EtatApplication } from './etat_application';
+import { auteur, type ListeStockee } from './liste_stockee';
 
 /** The controller's one way of showing a short message (red when `is_error`). */
 export type AfficherMessage = (texte: string, options?: { is_error?: boolean }) => void;
@@ -31,4 +32,11 @@ export interface Synchroniser {
 export interface ListesArgent {
   listeTickets: ListeStockee<ModelImpressionTicket>;
   listePaiements: ListeStockee<ModelPaiement>;
+}
+
+/** Who is signed in: the maker of the records made now. */
+export type Signataire = Pick<EtatApplication, 'idMairieChoisie' | 'utilisateurConnecte'>;
+
+export function auteurConnecte(c: Signataire): string {
+  return auteur(c.idMairieChoisie, c.utilisateurConnecte.id);
 }

@@ -112,6 +112,8 @@ export interface RequeteHttp {
   corps?: string;
   /** Abandon the request after this many milliseconds; none by default. */
   delaiMs?: number;
+  /** Abandon it when nothing more arrives for this many milliseconds; none by default. */
+  delaiInactiviteMs?: number;
 }
 
 export interface ReponseHttp {
@@ -121,7 +123,8 @@ export interface ReponseHttp {
 
 /**
  * One HTTP exchange. A failure to reach the server rejects with an error whose message
- * contains "connection error"; any HTTP status (even 500) resolves.
+ * contains "connection error" (an `ErreurDelai` when a limit ran out); any HTTP status (even
+ * 500) resolves. A request given up is never answered afterwards.
  */
 export interface ClientHttp {
   envoyer(requete: RequeteHttp): Promise<ReponseHttp>;
