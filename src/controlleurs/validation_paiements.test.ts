@@ -100,7 +100,6 @@ describe('validerEtEffacerPaiements', () => {
           erreur: true,
         },
       ]);
-      expect(console.log).toHaveBeenCalledWith(`Code scanné: '${scanne}'`);
     },
   );
 

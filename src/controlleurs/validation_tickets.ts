@@ -76,13 +76,15 @@ export async function afficherModalExplication(c: AppController): Promise<void> 
   if (choix === CONTINUER) await c.scannerQrCode();
 }
 
-/** Opens the scanner; the text it reads starts the validation, which reports by message. */
+/**
+ * Opens the scanner; the text it reads starts the validation, which reports by message.
+ * Neither the expected code nor a scanned one is ever logged: whoever reads the device's logs
+ * could print the QR code that clears a history.
+ */
 export async function scannerQrCode(c: AppController): Promise<void> {
   try {
-    console.log(`Code attendu: ${genererCodeValidation(c)}`);
     const texte = await c.plateforme.scannerQr.scanner();
     if (texte === null) return;
-    console.log(`Code scanné: ${texte}`);
     void c.validerEtEffacerTickets(texte);
   } catch (e) {
     console.error(`Erreur lors du scan QR: ${texteErreur(e)}`);
@@ -97,8 +99,7 @@ export async function validerEtEffacerTickets(c: AppController, texte: string): 
       await c.effacerTousLesTickets();
       c.afficher_message_snackbar('Historique des tickets effacé avec succès !');
     } else {
-      console.log(`Code scanné: '${texte}'`);
-      console.log(`Code attendu: '${attendu}'`);
+      console.log('Code de validation des tickets incorrect');
       c.afficher_message_snackbar(
         'Code de validation incorrect. Veuillez vérifier le QR code et réessayer.',
         { is_error: true },
