@@ -31,11 +31,13 @@ const message = (texte) => {
   m.textContent = texte; m.style.display = 'block';
   setTimeout(() => { m.style.display = 'none'; }, 4000);
 };
+// The sandbox takes a change only with a JSON body, which no other site's form can send.
 async function appeler(methode, url, corps) {
+  const avecCorps = methode === 'POST' || methode === 'PUT';
   const reponse = await fetch(url, {
     method: methode,
-    headers: corps === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: corps === undefined ? undefined : JSON.stringify(corps),
+    headers: avecCorps ? { 'Content-Type': 'application/json' } : {},
+    body: avecCorps ? JSON.stringify(corps ?? {}) : undefined,
   });
   const texte = await reponse.text();
   let json = null;

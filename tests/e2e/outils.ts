@@ -84,12 +84,16 @@ export function lireMagasin(page: Page): Promise<Record<string, unknown>> {
   );
 }
 
-/** A call to one of the sandbox's test endpoints, from Node, on the central host. */
+/**
+ * A call to one of the sandbox's test endpoints, from Node, on the central host. A change is
+ * always sent with a JSON body, the only kind the sandbox takes.
+ */
 export async function sandbox(methode: string, chemin: string, corps?: unknown): Promise<unknown> {
+  const avecCorps = methode === 'POST' || methode === 'PUT';
   const reponse = await fetch(`http://127.0.0.1:8000${chemin}`, {
     method: methode,
-    headers: corps === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: corps === undefined ? undefined : JSON.stringify(corps),
+    headers: avecCorps ? { 'Content-Type': 'application/json' } : {},
+    body: avecCorps ? JSON.stringify(corps ?? {}) : undefined,
   });
   if (!reponse.ok)
     throw new Error(`${methode} ${chemin} refusé par le sandbox : ${reponse.status}`);
