@@ -10,7 +10,11 @@ import { AppController } from './controlleurs/app_controller';
 import { EspaceContribuable } from './controlleurs/compte_contribuable';
 import { DIALOGUE_EXPLICATION_PAIEMENTS } from './controlleurs/validation_paiements';
 import { DIALOGUE_EXPLICATION_VALIDATION } from './controlleurs/validation_tickets';
-import { ConnexionContribuable, IDENTIFIANT_INVALIDE } from './controlleurs/espace_contribuable';
+import {
+  ConnexionContribuable,
+  IDENTIFIANT_INVALIDE,
+  type ServicesContribuable,
+} from './controlleurs/espace_contribuable';
 import {
   ServeurSynchroFactice,
   paiementLocal,
@@ -271,6 +275,16 @@ function atteintLaRoute(adresse: string, route: string, texte: string): boolean 
   return segment !== '' && !segment.includes('/') && decodeURIComponent(segment) === texte;
 }
 
+/** The signed-in taxpayer pays: the account read, a transaction started, its status asked. */
+async function payerPuisVerifier(s: ServicesContribuable): Promise<void> {
+  const espace = new EspaceContribuable(s);
+  await espace.recuperer_le_contribuable_connecter();
+  await espace.initier_le_paiement_externe();
+  const verification = espace.mettre_a_jour_paiement();
+  await vi.advanceTimersByTimeAsync(2000);
+  await verification;
+}
+
 describe('requests to the production host', () => {
   it('keep "https" and the host whatever is written into their path', () => {
     fc.assert(
@@ -346,12 +360,7 @@ describe('requests to the production host', () => {
             expect(f.http.requetes).toEqual([]);
             return;
           }
-          const espace = new EspaceContribuable(f.s);
-          await espace.recuperer_le_contribuable_connecter();
-          await espace.initier_le_paiement_externe();
-          const verification = espace.mettre_a_jour_paiement();
-          await vi.advanceTimersByTimeAsync(2000);
-          await verification;
+          await payerPuisVerifier(f.s);
           // Sign-in, start, status and the refresh by account number.
           const [signin, debut, statut, actualisation] = f.http.requetes.map((r) => r.url);
           expect(f.http.requetes).toHaveLength(4);
@@ -391,12 +400,7 @@ describe('requests to the production host', () => {
           : enveloppe(true, 'Paiement confirmé'),
       route: '/page_espace_contribuable',
     });
-    const espace = new EspaceContribuable(f.s);
-    await espace.recuperer_le_contribuable_connecter();
-    await espace.initier_le_paiement_externe();
-    const verification = espace.mettre_a_jour_paiement();
-    await vi.advanceTimersByTimeAsync(2000);
-    await verification;
+    await payerPuisVerifier(f.s);
     expect(f.http.requetes.map((r) => new URL(r.url).pathname)).toEqual(chemins);
     expect(f.dialogues().at(-1)?.texte).toBe(
       'Une erreur est survenue : cet identifiant ne peut pas figurer dans une adresse',
