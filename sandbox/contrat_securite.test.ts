@@ -1,5 +1,5 @@
-// The sandbox's own doors, through its HTTP interface: sign-in attempt limits and the
-// state-changing test endpoints closed to other sites.
+// The sandbox's own doors, through its HTTP interface: sign-in attempt limits, the state-changing
+// test endpoints closed to other sites, and the security headers of every answer.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -192,5 +192,42 @@ describe("the sandbox's state-changing endpoints", () => {
       envoyer('POST', '/sandbox/imprimante/bluetooth', { 'content-type': type }, 'M\n');
     expect((await octets('text/plain')).statusCode).toBe(415);
     expect((await octets('application/octet-stream')).statusCode).toBe(200);
+  });
+});
+
+describe('security headers', () => {
+  const lire = (hote: string, url: string) =>
+    s.app.inject({ method: 'GET', url, headers: { host: hote, accept: 'text/html' } });
+
+  it.each(['/', '/page_dashboard', '/sw.js'])(
+    'serves %s with the policy of the built page, and no framing',
+    async (url) => {
+      const r = await lire(CENTRAL, url);
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-security-policy']).toBe(
+        `${POLITIQUE_META}; frame-ancestors 'none'`,
+      );
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['referrer-policy']).toBe('no-referrer');
+    },
+  );
+
+  it.each([
+    [CENTRAL, '/api/liste-tenant-mairie'],
+    [ORV, '/api/types-taxes'],
+    [CENTRAL, '/sandbox/etat?mairie=ORV'],
+    [CENTRAL, '/sandbox/inconnu'],
+  ])('lets the answers of %s%s load nothing', async (hote, url) => {
+    const r = await lire(hote, url);
+    expect(r.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('runs only its own script and style on the sandbox page', async () => {
+    const r = await lire(CENTRAL, '/sandbox');
+    const politique = String(r.headers['content-security-policy']);
+    expect(politique).toMatch(/^default-src 'none'; script-src 'sha256-[A-Za-z0-9+/]+=*'; /);
+    expect(politique).toContain("frame-ancestors 'none'");
+    expect(r.body).not.toMatch(/\son[a-z]+="|\sstyle="/);
   });
 });

@@ -15,6 +15,7 @@ import {
   refus,
   type EtatSandbox,
 } from './contexte.ts';
+import { installerEntetesSecurite, politiqueApplication } from './entetes_securite.ts';
 import { Fautes } from './fautes.ts';
 import type { LigneMairie } from './formes.ts';
 import { semerBase, type OptionsGraine } from './graine.ts';
@@ -189,6 +190,7 @@ export async function construireSandbox(
       );
   });
   const racine = options.racineStatique ?? resolve(ICI, '..', 'dist');
+  installerEntetesSecurite(app, politiqueApplication(join(racine, 'index.html')));
   await installerCors(app);
   installerPortes(app);
   installerLocataires(app, etat);
