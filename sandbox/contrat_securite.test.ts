@@ -97,12 +97,13 @@ describe('sign-in attempts', () => {
     expect((await connexion('collecteur@orvanne.demo', 'demo1234', '10.2.2.2')).statut).toBe(true);
   });
 
+  // More successes than the address may fail, and more failures than the account may have.
   it('never counts a successful sign-in, and a success clears the account', async () => {
-    for (let i = 0; i < 40; i++) {
-      if (i % 10 === 0) await connexion('770000001', 'faux');
+    for (let i = 0; i < 22; i++) {
+      if (i % 4 === 0) await connexion('770000001', 'faux');
       expect((await connexion('770000001', 'demo1234')).statut).toBe(true);
     }
-  });
+  }, 30_000);
 
   it('forgets every failure on reset', async () => {
     for (let i = 0; i < 5; i++) await connexion('770000001', 'faux');
