@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+import { politiqueDeContenu } from './scripts/politique_contenu.ts';
 
 const paquet = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -24,6 +25,37 @@ function themeMaterial(): Plugin {
         ([nom, argb]) => `  --md-${nom.replace(/[A-Z]/g, (l) => `-${l.toLowerCase()}`)}: ${hexFromArgb(argb)};`,
       );
       return `:root {\n${variables.join('\n')}\n}\n`;
+    },
+  };
+}
+
+/**
+ * The Content-Security-Policy and the referrer policy as meta tags of the built index page,
+ * from the build's own settings (see scripts/politique_contenu.ts). Only for builds: the
+ * development server's inline scripts would be refused. They come right after the charset
+ * and before every script; in the Android shell on an old WebView, Capacitor inserts its
+ * bridge as an inline script just after "<head>", which runs before the policy applies.
+ */
+function politiqueSecurite(): Plugin {
+  const CHARSET = '<meta charset="UTF-8" />';
+  let politique = '';
+  return {
+    name: 'politique-securite',
+    apply: 'build',
+    configResolved: (config) => {
+      politique = politiqueDeContenu(config.env);
+    },
+    transformIndexHtml: (html) => {
+      if (!html.includes(CHARSET)) {
+        throw new Error(
+          `index.html : "${CHARSET}" manque ; la politique de sécurité n'aurait pas sa place.`,
+        );
+      }
+      return html.replace(
+        CHARSET,
+        `${CHARSET}\n    <meta http-equiv="Content-Security-Policy" content="${politique}" />` +
+          `\n    <meta name="referrer" content="no-referrer" />`,
+      );
     },
   };
 }
@@ -81,7 +113,12 @@ function applicationHorsLigne(): Plugin[] {
 
 export default defineConfig({
   // Unit tests build no application: no service worker for them.
-  plugins: [react(), themeMaterial(), ...(process.env.VITEST ? [] : applicationHorsLigne())],
+  plugins: [
+    react(),
+    themeMaterial(),
+    politiqueSecurite(),
+    ...(process.env.VITEST ? [] : applicationHorsLigne()),
+  ],
   define: {
     // The installed version shown on the sign-in screen and compared with the server's.
     'import.meta.env.VITE_VERSION_APPLICATION': JSON.stringify(paquet.version),
