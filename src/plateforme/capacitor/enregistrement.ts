@@ -14,6 +14,7 @@ export function creerImpressionConstructeur(
 ): CanauxNatifs['impression'] {
   const impression = enregistrer<PluginImpression>(NOM_PLUGIN_IMPRESSION);
   return {
+    disponible: true,
     imprimerRecu: (textes) => valeur(impression.imprimerRecu(textes)),
     testImpressionRecu: () => valeur(impression.testImpressionRecu()),
   };

@@ -103,6 +103,7 @@ describe('the Android shell wiring', () => {
     expect(p.permissions).toBeInstanceOf(PermissionsCoquille);
     expect(await p.canauxNatifs.infosAppareil.getAndroidSdkInt()).toBe(30);
     expect(await p.canauxNatifs.etatBluetooth.etatAdaptateurBluetooth()).toBe(12);
+    expect(p.canauxNatifs.impression.disponible).toBe(true);
     expect(await p.canauxNatifs.impression.testImpressionRecu()).toBe(true);
     expect(await p.infosPaquet.version()).toBe('2.3.4');
     await p.canauxNatifs.installationApk.installApk({
@@ -128,6 +129,7 @@ describe('the Android shell wiring', () => {
     expect(p.telechargeurFichier).toBe(web.plateforme.telechargeurFichier);
     expect(p.infosPaquet).toBe(web.plateforme.infosPaquet);
     const natif = p.canauxNatifs;
+    expect(natif.impression.disponible).toBe(false);
     await expect(natif.impression.imprimerRecu({})).rejects.toThrow(
       'Imprimante intégrée indisponible sur cet appareil',
     );
@@ -149,6 +151,7 @@ describe('the Android shell wiring', () => {
     const demoImprimante = new ImprimanteBluetoothFactice();
     demoImprimante.appareils = [{ nom: 'Imprimante de démonstration', adresse: 'DEMO' }];
     const integree = {
+      disponible: true,
       imprimerRecu: vi.fn(async () => true),
       testImpressionRecu: async () => true,
     };

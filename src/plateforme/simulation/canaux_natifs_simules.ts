@@ -37,6 +37,7 @@ export class CanauxNatifsSimules implements CanauxNatifs {
   }
 
   readonly impression = {
+    disponible: true,
     imprimerRecu: async (textes: Record<string, string>): Promise<unknown> => {
       await this.imprimer(textes);
       return true;

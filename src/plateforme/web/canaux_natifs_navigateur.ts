@@ -19,6 +19,7 @@ export const ADAPTATEUR_ALLUME = 12;
 export function creerCanauxNatifsNavigateur(bluetooth: WebBluetooth | undefined): CanauxNatifs {
   return {
     impression: {
+      disponible: false,
       imprimerRecu: indisponible(IMPRIMANTE_INTEGREE_INDISPONIBLE),
       testImpressionRecu: indisponible(IMPRIMANTE_INTEGREE_INDISPONIBLE),
     },
