@@ -27,13 +27,16 @@ function demarrer(taille?: number) {
   return { plugin, base, stockage: new StockageSqlite(base, undefined, taille) };
 }
 
+/** A record as its writer stores it: JSON, whose control characters are escaped. */
+const CONTRIBUABLE = JSON.stringify({ nom: 'Aïssatou 👩🏾‍🌾 \u0000\u001b', tel: "7'7" });
+
 describe('the SQLite store of the Android shell', () => {
   it('keeps every value, whatever it holds, for the next start', async () => {
     const { stockage } = demarrer();
     expect(await stockage.toutLire()).toEqual(new Map());
     await stockage.ecrire('token', 'a');
     await stockage.ecrire('token', 'b');
-    await stockage.ecrire('a/b é.txt', '{"nom":"Aïssatou 👩🏾‍🌾","x":"\u0000"}');
+    await stockage.ecrire('a/b é.txt', CONTRIBUABLE);
     await stockage.ecrire('vide', '');
     await stockage.ecrire('perdu', 'x');
     await stockage.supprimer('perdu');
@@ -41,7 +44,7 @@ describe('the SQLite store of the Android shell', () => {
 
     expect(await demarrer().stockage.toutLire()).toEqual(
       new Map([
-        ['a/b é.txt', '{"nom":"Aïssatou 👩🏾‍🌾","x":"\u0000"}'],
+        ['a/b é.txt', CONTRIBUABLE],
         ['token', 'b'],
         ['vide', ''],
       ]),
