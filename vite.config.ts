@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
@@ -67,7 +67,7 @@ function politiqueSecurite(): Plugin {
  * with the application. A new version waits until every window of the old one is closed
  * (no skipWaiting): a page is never swapped under a collector's hands.
  */
-function applicationHorsLigne(): Plugin[] {
+function applicationHorsLigne(demo: boolean): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
     injectRegister: false,
@@ -102,7 +102,8 @@ function applicationHorsLigne(): Plugin[] {
       navigateFallback: '/index.html',
       // "/" and the screens' own addresses ("/page_dashboard"), with or without a query.
       navigateFallbackAllowlist: [/^\/(page_[a-z0-9_]+\/?)?([?#].*)?$/],
-      navigateFallbackDenylist: [/^\/api(\/|\?|$)/, /^\/sandbox(\/|\?|$)/],
+      // The sandbox's own pages exist only beside a demo build.
+      navigateFallbackDenylist: [/^\/api(\/|\?|$)/, ...(demo ? [/^\/sandbox(\/|\?|$)/] : [])],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
@@ -111,17 +112,26 @@ function applicationHorsLigne(): Plugin[] {
   });
 }
 
-export default defineConfig({
+/** Demo mode as the build sees it (.env files, then the environment); on unless set to false. */
+function modeDemo(mode: string): boolean {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  return env.VITE_MODE_DEMO !== 'false';
+}
+
+export default defineConfig(({ mode }) => ({
   // Unit tests build no application: no service worker for them.
   plugins: [
     react(),
     themeMaterial(),
     politiqueSecurite(),
-    ...(process.env.VITEST ? [] : applicationHorsLigne()),
+    ...(process.env.VITEST ? [] : applicationHorsLigne(modeDemo(mode))),
   ],
   define: {
     // The installed version shown on the sign-in screen and compared with the server's.
     'import.meta.env.VITE_VERSION_APPLICATION': JSON.stringify(paquet.version),
+    // Always a literal, so that `if (MODE_DEMO)` is decided at build time and a production
+    // bundle carries no simulation.
+    'import.meta.env.VITE_MODE_DEMO': JSON.stringify(String(modeDemo(mode))),
   },
   build: { outDir: 'dist', sourcemap: false },
-});
+}));
