@@ -1,12 +1,41 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+import browserslist from 'browserslist';
+import { build as construireAvecRolldown } from 'rolldown';
+import { repliGapFlex } from './scripts/repli_gap_flex.ts';
 
 const paquet = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+/**
+ * The supported floor, package.json's browserslist ("chrome >= 64": Chrome and Android System
+ * WebView), as the targets that Oxc lowers the JavaScript to and Lightning CSS the CSS.
+ */
+function cibles(): string[] {
+  const minimum = new Map<string, number>();
+  for (const entree of browserslist(undefined, {
+    path: fileURLToPath(new URL('.', import.meta.url)),
+  })) {
+    const [nom = '', version = ''] = entree.split(' ');
+    const v = Number.parseFloat(version);
+    if (!(v >= (minimum.get(nom) ?? Infinity))) minimum.set(nom, v);
+  }
+  return [...minimum].map(([nom, v]) => `${nom}${v}`);
+}
+
+/** The application's stylesheets, for the flex gap fallback to see the boxes they share. */
+function feuillesDeStyle(): string[] {
+  const src = fileURLToPath(new URL('./src', import.meta.url));
+  return readdirSync(src, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.css'))
+    .map((f) => readFileSync(join(src, f), 'utf8'));
+}
 
 /** Flutter's deep purple: the seed of the application's one (light) colour scheme. */
 const COULEUR_GRAINE = '#673AB7';
@@ -24,6 +53,30 @@ function themeMaterial(): Plugin {
         ([nom, argb]) => `  --md-${nom.replace(/[A-Z]/g, (l) => `-${l.toLowerCase()}`)}: ${hexFromArgb(argb)};`,
       );
       return `:root {\n${variables.join('\n')}\n}\n`;
+    },
+  };
+}
+
+const POLYFILLS_SERVICE_WORKER = 'polyfills_service_worker.js';
+
+/**
+ * Workbox's runtime awaits Promise.allSettled (Chrome 76) while it installs: the service worker
+ * loads core-js's version first, bundled here as a classic script (service workers of these
+ * WebViews load no modules).
+ */
+function polyfillsServiceWorker(): Plugin {
+  return {
+    name: 'polyfills-service-worker',
+    apply: 'build',
+    async generateBundle() {
+      const { output } = await construireAvecRolldown({
+        input: fileURLToPath(import.meta.resolve('core-js/modules/es.promise.all-settled.js')),
+        write: false,
+        logLevel: 'silent',
+        transform: { target: cibles() },
+        output: { format: 'iife', minify: true },
+      });
+      this.emitFile({ type: 'asset', fileName: POLYFILLS_SERVICE_WORKER, source: output[0].code });
     },
   };
 }
@@ -63,6 +116,7 @@ function applicationHorsLigne(): Plugin[] {
       ],
     },
     workbox: {
+      importScripts: [POLYFILLS_SERVICE_WORKER],
       // The manifest and its icons are added by the plugin itself.
       globPatterns: ['**/*.{html,js,css,wasm,svg}'],
       // The QR decoder's wasm is well above Workbox's 2 MiB default.
@@ -81,10 +135,15 @@ function applicationHorsLigne(): Plugin[] {
 
 export default defineConfig({
   // Unit tests build no application: no service worker for them.
-  plugins: [react(), themeMaterial(), ...(process.env.VITEST ? [] : applicationHorsLigne())],
+  plugins: [
+    react(),
+    themeMaterial(),
+    ...(process.env.VITEST ? [] : [polyfillsServiceWorker(), ...applicationHorsLigne()]),
+  ],
   define: {
     // The installed version shown on the sign-in screen and compared with the server's.
     'import.meta.env.VITE_VERSION_APPLICATION': JSON.stringify(paquet.version),
   },
-  build: { outDir: 'dist', sourcemap: false },
+  css: { postcss: { plugins: [repliGapFlex(feuillesDeStyle())] } },
+  build: { outDir: 'dist', sourcemap: false, target: cibles() },
 });

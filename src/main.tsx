@@ -1,3 +1,4 @@
+import './polyfills';
 import { createRoot } from 'react-dom/client';
 import { choisirPlateforme } from './app/choix_plateforme';
 import { MyApp } from './app/my_app';

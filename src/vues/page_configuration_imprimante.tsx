@@ -41,7 +41,10 @@ export const PageConfigurationImprimante = observer(function PageConfigurationIm
           <h2 id="titre-type-imprimante">Type d'imprimante</h2>
           <div role="radiogroup" aria-labelledby="titre-type-imprimante" className="options-type">
             {TYPES.map((t) => (
-              <label key={t.valeur} className="option-type">
+              <label
+                key={t.valeur}
+                className={c.typeImprimante === t.valeur ? 'option-type choisie' : 'option-type'}
+              >
                 <input
                   type="radio"
                   name="type_imprimante"

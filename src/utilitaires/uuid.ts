@@ -1,0 +1,18 @@
+/**
+ * A random (version 4) UUID. crypto.randomUUID came with Chrome 92 and only in secure
+ * contexts; elsewhere the same layout is drawn from crypto.getRandomValues.
+ */
+export function nouvelUuid(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const octets = crypto.getRandomValues(new Uint8Array(16));
+  octets[6] = (octets[6]! & 0x0f) | 0x40; // version 4
+  octets[8] = (octets[8]! & 0x3f) | 0x80; // RFC 4122 variant
+  const hex = Array.from(octets, (o) => o.toString(16).padStart(2, '0')).join('');
+  return [
+    hex.slice(0, 8),
+    hex.slice(8, 12),
+    hex.slice(12, 16),
+    hex.slice(16, 20),
+    hex.slice(20),
+  ].join('-');
+}
