@@ -16,7 +16,11 @@ import { creerServicesFactices } from './plateforme/faux/services_contribuable_f
 import { ModelImpressionTicket } from './models/model_impression_ticket';
 import { ModelPaiement } from './models/model_paiement';
 import { ModelUtilisateur } from './models/model_utilisateur';
-import { creerPlateformeFactice, enveloppe } from './plateforme/faux/plateforme_factice';
+import {
+  creerPlateformeFactice,
+  enveloppe,
+  MessagesFactices,
+} from './plateforme/faux/plateforme_factice';
 import type { ReponseHttp, RequeteHttp } from './plateforme/ports';
 import {
   MAGASIN_CLES,
@@ -26,7 +30,6 @@ import {
 } from './plateforme/web/base_indexeddb';
 import { ChiffreurWebCrypto } from './plateforme/web/chiffreur_webcrypto';
 import { StockageIndexedDb } from './plateforme/web/stockage_indexeddb';
-import { ClesGlobales } from './utilitaires/cles_globales';
 import { _fournir_lurl_brute, forcer_http_port_local } from './utilitaires/routes_api';
 
 const CENTRAL = 'https://api.velimba.example';
@@ -61,12 +64,12 @@ beforeEach(() => {
       );
     });
   }
-  ClesGlobales.scaffoldMessengerKey.courant = {
-    afficher: (texte, erreur) => messages.push({ texte, erreur }),
-  };
+  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
+    messages.push({ texte, erreur }),
+  );
 });
 afterEach(() => {
-  ClesGlobales.scaffoldMessengerKey.courant = null;
+  vi.restoreAllMocks();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -23,10 +23,10 @@ import {
   type ReponseInvalide,
   type Schema,
 } from '../plateforme/faux/entrees_invalides';
-import { creerPlateformeFactice } from '../plateforme/faux/plateforme_factice';
+import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/plateforme_factice';
 import type { RequeteHttp } from '../plateforme/ports';
-import { ClesGlobales } from '../utilitaires/cles_globales';
 import { AppController } from './app_controller';
+import type { NomRoute } from './interface_utilisateur';
 import {
   CHEMINS,
   COLLECTEUR,
@@ -61,13 +61,13 @@ beforeEach(() => {
   messages = [];
   rejets = [];
   process.on('unhandledRejection', noterRejet);
-  ClesGlobales.scaffoldMessengerKey.courant = {
-    afficher: (texte, erreur) => messages.push({ texte, erreur }),
-  };
+  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
+    messages.push({ texte, erreur }),
+  );
 });
 afterEach(() => {
   process.off('unhandledRejection', noterRejet);
-  ClesGlobales.scaffoldMessengerKey.courant = null;
+  vi.restoreAllMocks();
   vi.restoreAllMocks();
 });
 
@@ -238,7 +238,7 @@ const MAIRIE_CHOISIE = {
 };
 
 /** A device whose one request is answered `reponse`, holding the money lists of the suite. */
-function appareil(reponse: ReponseInvalide['reponse'], route: string, stockage = {}) {
+function appareil(reponse: ReponseInvalide['reponse'], route: NomRoute, stockage = {}) {
   const f = creerPlateformeFactice({
     route,
     repondeur: () => reponse,

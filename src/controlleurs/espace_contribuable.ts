@@ -7,19 +7,19 @@ import { action, makeObservable, observable } from 'mobx';
 import { ModelContribuable } from '../models/model_contribuable';
 import type { ModelReponse } from '../models/model_reponse';
 import type { Dialogues, Navigation, Plateforme } from '../plateforme/ports';
-import { ClesGlobales } from '../utilitaires/cles_globales';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { GestionnaireDeRequete } from '../utilitaires/gestionnaire_de_requete';
 import type { Magasin } from '../utilitaires/magasin';
 import type { DonneesDialogueMessage } from './dialogues';
+import type { NomRoute } from './interface_utilisateur';
 
 export const ROUTE_BIENVENUE = '/page_bienvenue';
 export const ROUTE_ACCUEIL_CONTRIBUABLE = '/page_accueil_contribuable';
 export const ROUTE_ESPACE_CONTRIBUABLE = '/page_espace_contribuable';
 
 /** The taxpayer's screens: opened by their own address, and none of the collector's checks. */
-export const ROUTES_ESPACE_CONTRIBUABLE: ReadonlySet<string> = new Set([
+export const ROUTES_ESPACE_CONTRIBUABLE: ReadonlySet<NomRoute> = new Set<NomRoute>([
   ROUTE_BIENVENUE,
   ROUTE_ACCUEIL_CONTRIBUABLE,
   ROUTE_ESPACE_CONTRIBUABLE,
@@ -48,11 +48,7 @@ export function creerServicesContribuable(partages: {
     navigation: partages.plateforme.navigation,
     dialogues: partages.plateforme.dialogues,
     afficherMessage: (texte, estErreur) =>
-      ClesGlobales.scaffoldMessengerKey.courant?.afficher(
-        texte,
-        estErreur,
-        DUREE_MESSAGE_CONTRIBUABLE_MS,
-      ),
+      partages.plateforme.messages.afficher(texte, estErreur, DUREE_MESSAGE_CONTRIBUABLE_MS),
   };
 }
 

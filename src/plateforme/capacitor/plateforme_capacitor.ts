@@ -9,13 +9,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { MODE_DEMO, URL_IMPRIMANTE_VIRTUELLE } from '../../utilitaires/constantes_deploiement';
-import type {
-  CanauxNatifs,
-  Dialogues,
-  ImprimanteBluetooth,
-  Navigation,
-  Plateforme,
-} from '../ports';
+import type { CanauxNatifs, ImprimanteBluetooth, InterfaceUtilisateur, Plateforme } from '../ports';
 import { ImprimanteDemo } from '../simulation/imprimante_demo';
 import { ImprimanteNavigateur, type SourceImprimante } from '../web/imprimante_navigateur';
 import { creerPlateformeWeb } from '../web/plateforme_web';
@@ -78,14 +72,14 @@ function imprimanteCoquille(classique: ImprimanteBluetooth): ImprimanteBluetooth
   return new ImprimanteNavigateur(sources);
 }
 
-export function creerPlateformeCapacitor(navigation: Navigation, dialogues: Dialogues): Plateforme {
+export function creerPlateformeCapacitor(ui: InterfaceUtilisateur): Plateforme {
   // Each name registered once: @capacitor/filesystem has registered its own already.
   const enregistres = new Map<string, object>([[PLUGIN_FICHIERS, Filesystem]]);
   const enregistrer = <T extends object>(nom: string): T => {
     if (!enregistres.has(nom)) enregistres.set(nom, registerPlugin<T>(nom));
     return enregistres.get(nom) as T;
   };
-  return assemblerPlateformeCoquille(creerPlateformeWeb(navigation, dialogues), {
+  return assemblerPlateformeCoquille(creerPlateformeWeb(ui), {
     enregistrer,
     estDisponible: (nom) => Capacitor.isPluginAvailable(nom),
     fichiers: Filesystem,

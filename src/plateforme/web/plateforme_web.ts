@@ -1,11 +1,12 @@
 // The browser's adapters, wired into one Plateforme.
 
-import type { Dialogues, ImprimanteBluetooth, Navigation, Plateforme } from '../ports';
+import type { ImprimanteBluetooth, InterfaceUtilisateur, Plateforme } from '../ports';
 import { CanauxNatifsSimules } from '../simulation/canaux_natifs_simules';
 import { ImprimanteDemo } from '../simulation/imprimante_demo';
 import { MODE_DEMO, URL_IMPRIMANTE_VIRTUELLE } from '../../utilitaires/constantes_deploiement';
 import { MAGASIN_CLES, MAGASIN_VALEURS, magasinIdb, ouvrirBase } from './base_indexeddb';
 import { ChiffreurWebCrypto } from './chiffreur_webcrypto';
+import { aleatoireNavigateur, horlogeNavigateur } from './horloge_aleatoire_web';
 import { ClientHttpFetch } from './client_http_fetch';
 import { ImprimanteNavigateur, type SourceImprimante } from './imprimante_navigateur';
 import { ImprimanteWebBluetooth, webBluetoothDuNavigateur } from './imprimante_web_bluetooth';
@@ -16,7 +17,7 @@ import { InfosPaquetNavigateur, TelechargeurNavigateur } from './telechargeur_na
 
 export const NOM_BASE = 'velimba';
 
-export function creerPlateformeWeb(navigation: Navigation, dialogues: Dialogues): Plateforme {
+export function creerPlateformeWeb(ui: InterfaceUtilisateur): Plateforme {
   const base = ouvrirBase(NOM_BASE);
   // Ask the browser not to evict the store under storage pressure: it holds unsent money.
   void navigator.storage?.persist?.().catch(() => false);
@@ -24,15 +25,16 @@ export function creerPlateformeWeb(navigation: Navigation, dialogues: Dialogues)
     stockage: new StockageIndexedDb(magasinIdb(base, MAGASIN_VALEURS)),
     chiffreur: new ChiffreurWebCrypto(magasinIdb(base, MAGASIN_CLES)),
     http: new ClientHttpFetch(),
-    navigation,
-    dialogues,
+    ...ui,
+    horloge: horlogeNavigateur,
+    aleatoire: aleatoireNavigateur,
     estCoquilleAndroid: false,
     imprimanteBluetooth: creerImprimanteNavigateur(),
     // A browser has no terminal side: the simulated one prints onto the virtual printer.
     canauxNatifs: new CanauxNatifsSimules(`${URL_IMPRIMANTE_VIRTUELLE}/integree`),
     permissions: new PermissionsNavigateur(),
     localisation: new LocalisationNavigateur(),
-    scannerQr: new ScannerQrDialogue(dialogues),
+    scannerQr: new ScannerQrDialogue(ui.dialogues),
     telechargeurFichier: new TelechargeurNavigateur(),
     infosPaquet: new InfosPaquetNavigateur(),
   };
