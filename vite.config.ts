@@ -9,29 +9,30 @@ import browserslist from 'browserslist';
 import { build as construireAvecRolldown } from 'rolldown';
 import { repliGapFlex } from './scripts/repli_gap_flex.ts';
 
+const RACINE = fileURLToPath(new URL('.', import.meta.url));
+
 const paquet = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 /**
  * The supported floor, package.json's browserslist ("chrome >= 64": Chrome and Android System
- * WebView), as the targets that Oxc lowers the JavaScript to and Lightning CSS the CSS.
+ * WebView), as the targets that Oxc lowers the JavaScript to and Lightning CSS the CSS: the
+ * oldest version of each browser.
  */
 function cibles(): string[] {
-  const minimum = new Map<string, number>();
-  for (const entree of browserslist(undefined, {
-    path: fileURLToPath(new URL('.', import.meta.url)),
-  })) {
+  const versions = new Map<string, number>();
+  for (const entree of browserslist(undefined, { path: RACINE })) {
     const [nom = '', version = ''] = entree.split(' ');
-    const v = Number.parseFloat(version);
-    if (!(v >= (minimum.get(nom) ?? Infinity))) minimum.set(nom, v);
+    versions.set(nom, Math.min(versions.get(nom) ?? Infinity, Number.parseFloat(version)));
   }
-  return [...minimum].map(([nom, v]) => `${nom}${v}`);
+  return [...versions].map(([nom, version]) => `${nom}${version}`);
 }
+const CIBLES = cibles();
 
 /** The application's stylesheets, for the flex gap fallback to see the boxes they share. */
 function feuillesDeStyle(): string[] {
-  const src = fileURLToPath(new URL('./src', import.meta.url));
+  const src = join(RACINE, 'src');
   return readdirSync(src, { recursive: true, encoding: 'utf8' })
     .filter((f) => f.endsWith('.css'))
     .map((f) => readFileSync(join(src, f), 'utf8'));
@@ -73,7 +74,7 @@ function polyfillsServiceWorker(): Plugin {
         input: fileURLToPath(import.meta.resolve('core-js/modules/es.promise.all-settled.js')),
         write: false,
         logLevel: 'silent',
-        transform: { target: cibles() },
+        transform: { target: CIBLES },
         output: { format: 'iife', minify: true },
       });
       this.emitFile({ type: 'asset', fileName: POLYFILLS_SERVICE_WORKER, source: output[0].code });
@@ -145,5 +146,5 @@ export default defineConfig({
     'import.meta.env.VITE_VERSION_APPLICATION': JSON.stringify(paquet.version),
   },
   css: { postcss: { plugins: [repliGapFlex(feuillesDeStyle())] } },
-  build: { outDir: 'dist', sourcemap: false, target: cibles() },
+  build: { outDir: 'dist', sourcemap: false, target: CIBLES },
 });

@@ -97,10 +97,8 @@ function bases(regles: Rule[]): Base[] {
 function baseTournee(regle: Rule, connues: Base[]): Disposition | undefined {
   const liees = connues.filter((b) =>
     regle.selectors.every((s) => {
-      const propres = classes(s);
-      return propres !== undefined && propres.length > b.classes.length
-        ? b.classes.every((c) => propres.includes(c))
-        : false;
+      const propres = classes(s) ?? [];
+      return propres.length > b.classes.length && b.classes.every((c) => propres.includes(c));
     }),
   );
   const distinctes = new Set(liees.map((b) => b.classes.join('.')));

@@ -22,8 +22,9 @@ interface Espace {
 }
 
 /**
- * Marks every flex box that has a gap and notes the space between each of its items (elements
- * and runs of text) and the next, along its axis. The second call measures the same boxes again.
+ * Marks every one-line flex box that has a gap and notes the space between each of its items
+ * (elements and runs of text) and the next, along its axis. The second call measures the same
+ * boxes again.
  */
 function mesurerEspaces(espaces: Espace[]): Espace[] {
   const boites = document.querySelectorAll<HTMLElement>('[data-essai-gap]');
