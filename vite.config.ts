@@ -1,12 +1,43 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+import { politiqueDeContenu } from './scripts/politique_contenu.ts';
+import browserslist from 'browserslist';
+import { build as construireAvecRolldown } from 'rolldown';
+import { repliGapFlex } from './scripts/repli_gap_flex.ts';
+
+const RACINE = fileURLToPath(new URL('.', import.meta.url));
 
 const paquet = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+/**
+ * The supported floor, package.json's browserslist ("chrome >= 64": Chrome and Android System
+ * WebView), as the targets that Oxc lowers the JavaScript to and Lightning CSS the CSS: the
+ * oldest version of each browser.
+ */
+function cibles(): string[] {
+  const versions = new Map<string, number>();
+  for (const entree of browserslist(undefined, { path: RACINE })) {
+    const [nom = '', version = ''] = entree.split(' ');
+    versions.set(nom, Math.min(versions.get(nom) ?? Infinity, Number.parseFloat(version)));
+  }
+  return [...versions].map(([nom, version]) => `${nom}${version}`);
+}
+const CIBLES = cibles();
+
+/** The application's stylesheets, for the flex gap fallback to see the boxes they share. */
+function feuillesDeStyle(): string[] {
+  const src = join(RACINE, 'src');
+  return readdirSync(src, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.css'))
+    .map((f) => readFileSync(join(src, f), 'utf8'));
+}
 
 /** Flutter's deep purple: the seed of the application's one (light) colour scheme. */
 const COULEUR_GRAINE = '#673AB7';
@@ -21,9 +52,65 @@ function themeMaterial(): Plugin {
       if (resolu !== `\0${id}`) return undefined;
       const schema = themeFromSourceColor(argbFromHex(COULEUR_GRAINE)).schemes.light.toJSON();
       const variables = Object.entries(schema).map(
-        ([nom, argb]) => `  --md-${nom.replace(/[A-Z]/g, (l) => `-${l.toLowerCase()}`)}: ${hexFromArgb(argb)};`,
+        ([nom, argb]) =>
+          `  --md-${nom.replace(/[A-Z]/g, (l) => `-${l.toLowerCase()}`)}: ${hexFromArgb(argb)};`,
       );
       return `:root {\n${variables.join('\n')}\n}\n`;
+    },
+  };
+}
+
+const POLYFILLS_SERVICE_WORKER = 'polyfills_service_worker.js';
+
+/**
+ * Workbox's runtime awaits Promise.allSettled (Chrome 76) while it installs: the service worker
+ * loads core-js's version first, bundled here as a classic script (service workers of these
+ * WebViews load no modules).
+ */
+function polyfillsServiceWorker(): Plugin {
+  return {
+    name: 'polyfills-service-worker',
+    apply: 'build',
+    async generateBundle() {
+      const { output } = await construireAvecRolldown({
+        input: fileURLToPath(import.meta.resolve('core-js/modules/es.promise.all-settled.js')),
+        write: false,
+        logLevel: 'silent',
+        transform: { target: CIBLES },
+        output: { format: 'iife', minify: true },
+      });
+      this.emitFile({ type: 'asset', fileName: POLYFILLS_SERVICE_WORKER, source: output[0].code });
+    },
+  };
+}
+
+/**
+ * The Content-Security-Policy and the referrer policy as meta tags of the built index page,
+ * from the build's own settings (see scripts/politique_contenu.ts). Only for builds: the
+ * development server's inline scripts would be refused. They come right after the charset
+ * and before every script; in the Android shell on an old WebView, Capacitor inserts its
+ * bridge as an inline script just after "<head>", which runs before the policy applies.
+ */
+function politiqueSecurite(): Plugin {
+  const CHARSET = '<meta charset="UTF-8" />';
+  let politique = '';
+  return {
+    name: 'politique-securite',
+    apply: 'build',
+    configResolved: (config) => {
+      politique = politiqueDeContenu(config.env);
+    },
+    transformIndexHtml: (html) => {
+      if (!html.includes(CHARSET)) {
+        throw new Error(
+          `index.html : "${CHARSET}" manque ; la politique de sécurité n'aurait pas sa place.`,
+        );
+      }
+      return html.replace(
+        CHARSET,
+        `${CHARSET}\n    <meta http-equiv="Content-Security-Policy" content="${politique}" />` +
+          `\n    <meta name="referrer" content="no-referrer" />`,
+      );
     },
   };
 }
@@ -35,7 +122,7 @@ function themeMaterial(): Plugin {
  * with the application. A new version waits until every window of the old one is closed
  * (no skipWaiting): a page is never swapped under a collector's hands.
  */
-function applicationHorsLigne(): Plugin[] {
+function applicationHorsLigne(demo: boolean): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
     injectRegister: false,
@@ -63,6 +150,7 @@ function applicationHorsLigne(): Plugin[] {
       ],
     },
     workbox: {
+      importScripts: [POLYFILLS_SERVICE_WORKER],
       // The manifest and its icons are added by the plugin itself.
       globPatterns: ['**/*.{html,js,css,wasm,svg}'],
       // The QR decoder's wasm is well above Workbox's 2 MiB default.
@@ -70,7 +158,8 @@ function applicationHorsLigne(): Plugin[] {
       navigateFallback: '/index.html',
       // "/" and the screens' own addresses ("/page_dashboard"), with or without a query.
       navigateFallbackAllowlist: [/^\/(page_[a-z0-9_]+\/?)?([?#].*)?$/],
-      navigateFallbackDenylist: [/^\/api(\/|\?|$)/, /^\/sandbox(\/|\?|$)/],
+      // The sandbox's own pages exist only beside a demo build.
+      navigateFallbackDenylist: [/^\/api(\/|\?|$)/, ...(demo ? [/^\/sandbox(\/|\?|$)/] : [])],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
@@ -79,12 +168,29 @@ function applicationHorsLigne(): Plugin[] {
   });
 }
 
-export default defineConfig({
+/** Demo mode as the build sees it (.env files, then the environment); on unless set to false. */
+function modeDemo(mode: string): boolean {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  return env.VITE_MODE_DEMO !== 'false';
+}
+
+export default defineConfig(({ mode }) => ({
   // Unit tests build no application: no service worker for them.
-  plugins: [react(), themeMaterial(), ...(process.env.VITEST ? [] : applicationHorsLigne())],
+  plugins: [
+    react(),
+    themeMaterial(),
+    politiqueSecurite(),
+    ...(process.env.VITEST
+      ? []
+      : [polyfillsServiceWorker(), ...applicationHorsLigne(modeDemo(mode))]),
+  ],
   define: {
     // The installed version shown on the sign-in screen and compared with the server's.
     'import.meta.env.VITE_VERSION_APPLICATION': JSON.stringify(paquet.version),
+    // Always a literal, so that `if (MODE_DEMO)` is decided at build time and a production
+    // bundle carries no simulation.
+    'import.meta.env.VITE_MODE_DEMO': JSON.stringify(String(modeDemo(mode))),
   },
-  build: { outDir: 'dist', sourcemap: false },
-});
+  css: { postcss: { plugins: [repliGapFlex(feuillesDeStyle())] } },
+  build: { outDir: 'dist', sourcemap: false, target: CIBLES },
+}));

@@ -5,6 +5,7 @@ import { sql, type Base } from './base.ts';
 import type { Fautes } from './fautes.ts';
 import type { OptionsGraine } from './graine.ts';
 import type { ImprimanteVirtuelle } from './imprimante_virtuelle.ts';
+import type { LimiteConnexions } from './limite_connexions.ts';
 import { empreinteJeton } from './securite.ts';
 import type { LigneMairie, LigneUtilisateur } from './formes.ts';
 
@@ -36,7 +37,8 @@ export interface EtatSandbox {
   miseAJour: ReglagesMiseAJour;
   fautes: Fautes;
   imprimante: ImprimanteVirtuelle;
-  /** Back to the seed: fresh data, default settings, no faults, empty printer. */
+  limiteConnexions: LimiteConnexions;
+  /** Back to the seed: fresh data, default settings, no faults, empty printer, no failed sign-in. */
   reinitialiser(): void;
 }
 
@@ -117,9 +119,10 @@ export function utilisateurConnecte(
  * Destroys the connection without an answer: the client sees a dropped connection,
  * as when a network cut falls between the server's commit and its reply.
  */
-export function couperSansReponse(requete: FastifyRequest, reponse: FastifyReply): FastifyReply {
+export function couperSansReponse(reponse: FastifyReply): FastifyReply {
   reponse.hijack();
-  requete.raw.socket.destroy();
+  // Destroying the response destroys its socket, and also ends a request made by `inject`.
+  reponse.raw.destroy();
   return reponse;
 }
 

@@ -5,6 +5,7 @@ import { ModelMairie } from '../models/model_mairie';
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import { estErreurConnexion, texteErreur } from '../utilitaires/erreurs';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
+import { trierMairiesParLien } from '../utilitaires/lien_mairie';
 import { RoutesApi } from '../utilitaires/routes_api';
 import type { DonneesDialogueMessage } from './dialogues';
 import { ROUTES_ESPACE_CONTRIBUABLE } from './espace_contribuable';
@@ -57,10 +58,16 @@ export async function recuperation_liste_mairies(c: ContexteConnexion): Promise<
       c.afficher_message_snackbar(reponse.message, { is_error: true });
       return;
     }
-    const mairies = ModelMairie.modelMairieFromList(reponse.data);
+    const { proposees, avertissement } = trierMairiesParLien(
+      ModelMairie.modelMairieFromList(reponse.data),
+    );
     c.modifier((c) => {
-      c.listeMairies = mairies;
+      c.listeMairies = proposees;
     });
+    if (avertissement !== null) {
+      console.warn(`Mairies écartées: ${avertissement}`);
+      c.afficher_message_snackbar(avertissement, { is_error: true });
+    }
   } catch (e) {
     console.error(`Erreur lors du chargement des mairies: ${texteErreur(e)}`);
     c.afficher_message_snackbar(

@@ -11,6 +11,7 @@ import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { GestionnaireDeRequete } from '../utilitaires/gestionnaire_de_requete';
 import type { Magasin } from '../utilitaires/magasin';
+import { peutEtreSegmentDeChemin, segmentDeChemin } from '../utilitaires/segment_chemin';
 import type { DonneesDialogueMessage } from './dialogues';
 import type { NomRoute } from './interface_utilisateur';
 
@@ -68,16 +69,6 @@ export function ouvrirDialogueVelimba(
   } satisfies DonneesDialogueMessage);
 }
 
-/**
- * A typed identifier as one path segment. Percent-encoding leaves "." and ".." as they are,
- * and an address resolves those away, so they are written with their dots encoded.
- */
-export function segmentDeChemin(texte: string): string {
-  if (texte === '.') return '%2E';
-  if (texte === '..') return '%2E%2E';
-  return encodeURIComponent(texte);
-}
-
 export function adresseCompteContribuable(identifiant: string): string {
   return `${URL_BASE_CENTRALE}/api/recuperer_infos_compte_contribuable/${segmentDeChemin(identifiant)}`;
 }
@@ -122,6 +113,9 @@ export async function recuperer_les_informations_du_contribuable_connecter(
   }
 }
 
+/** Under the field for an identifier that no request could carry as it was typed (".."). */
+export const IDENTIFIANT_INVALIDE = "L'identifiant n'est pas valide";
+
 /** The screen state of the taxpayer's sign-in. */
 export class ConnexionContribuable {
   identifiant = '';
@@ -159,6 +153,10 @@ export class ConnexionContribuable {
     if (this.connexionEnCours) return;
     if (this.identifiant.trim() === '') {
       this.modifier(() => (this.erreurIdentifiant = "L'identifiant est obligatoire"));
+      return;
+    }
+    if (!peutEtreSegmentDeChemin(this.identifiant)) {
+      this.modifier(() => (this.erreurIdentifiant = IDENTIFIANT_INVALIDE));
       return;
     }
     this.modifier(() => {

@@ -99,7 +99,6 @@ describe('validerEtEffacerPaiements', () => {
           erreur: true,
         },
       ]);
-      expect(console.log).toHaveBeenCalledWith(`Code scanné: '${scanne}'`);
     },
   );
 

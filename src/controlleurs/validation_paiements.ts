@@ -71,19 +71,17 @@ export function avertissementsPaiements(local: number, nonVerse: number): Averti
   return lignes;
 }
 
-/** The collector's id, name and total of every payment held, joined by "_". */
+/**
+ * The collector's id, name and total of every payment held, joined by "_". Neither the code
+ * nor its parts are logged (nor a scanned text, nor the totals that make its last part):
+ * whoever reads the device's logs could print the QR code that clears the history.
+ */
 export function genererCodeValidationPaiements(
   c: Pick<EtatApplication, 'utilisateurConnecte' | 'paiements'>,
 ): string {
   const id = c.utilisateurConnecte.id ?? 0;
   const nom = c.utilisateurConnecte.nom ?? 'Collecteur';
-  const total = Math.round(totalPaye(c.paiements));
-  console.log(`ID du collecteur: ${id}`);
-  console.log(`Nom du collecteur: ${nom}`);
-  console.log(`Montant total des paiements: ${total}`);
-  const code = `${id}_${nom}_${total}`;
-  console.log(`Code de validation généré: ${code}`);
-  return code;
+  return `${id}_${nom}_${Math.round(totalPaye(c.paiements))}`;
 }
 
 /** Shows what to check before the clearing; "Continuer" opens the scanner. */
@@ -92,8 +90,6 @@ export async function afficherModalExplicationPaiements(
 ): Promise<void> {
   const local = calculerTotalPaiementsLocaux(c);
   const nonVerse = calculerTotalPaiementsNonVerse(c);
-  console.log(`Montant non synchronisé: ${local}`);
-  console.log(`Montant non versé: ${nonVerse}`);
   const donnees: DonneesExplicationPaiements = {
     avertissements: avertissementsPaiements(local, nonVerse),
   };
@@ -106,13 +102,10 @@ export async function afficherModalExplicationPaiements(
 
 export async function scannerQrCodePaiements(c: ContexteValidationPaiements): Promise<void> {
   try {
-    console.log(`Code attendu pour paiements: ${genererCodeValidationPaiements(c)}`);
     const texte = await c.plateforme.scannerQr.scanner();
     if (texte === null) return;
-    console.log(`Code scanné pour paiements: ${texte}`);
     // Runs while the scanner closes; its messages show over the history screen.
     void validerEtEffacerPaiements(c, texte);
-    console.log(`Résultat du scanner pour paiements: ${texte}`);
   } catch (e) {
     console.error(`Erreur lors du scan QR pour paiements: ${texteErreur(e)}`);
     c.afficher_message_snackbar(`Erreur lors du scan QR: ${texteErreur(e)}`, { is_error: true });
@@ -139,8 +132,7 @@ export async function validerEtEffacerPaiements(
       );
       return;
     }
-    console.log(`Code scanné: '${scanne}'`);
-    console.log(`Code attendu: '${attendu}'`);
+    console.log('Code de validation des paiements incorrect');
     c.afficher_message_snackbar(
       'Code de validation incorrect. Veuillez vérifier le QR code et réessayer.',
       { is_error: true },

@@ -95,13 +95,15 @@ export async function afficherModalExplication(c: ContexteValidationTickets): Pr
   if (choix === CONTINUER) await scannerQrCode(c);
 }
 
-/** Opens the scanner; the text it reads starts the validation, which reports by message. */
+/**
+ * Opens the scanner; the text it reads starts the validation, which reports by message.
+ * Neither the expected code nor a scanned one is ever logged: whoever reads the device's logs
+ * could print the QR code that clears a history.
+ */
 export async function scannerQrCode(c: ContexteValidationTickets): Promise<void> {
   try {
-    console.log(`Code attendu: ${genererCodeValidation(c)}`);
     const texte = await c.plateforme.scannerQr.scanner();
     if (texte === null) return;
-    console.log(`Code scanné: ${texte}`);
     void validerEtEffacerTickets(c, texte);
   } catch (e) {
     console.error(`Erreur lors du scan QR: ${texteErreur(e)}`);
@@ -127,8 +129,7 @@ export async function validerEtEffacerTickets(
           : `Historique des tickets effacé avec succès ! ${restants} ticket(s) pas encore envoyé(s) au serveur reste(nt) sur l'appareil.`,
       );
     } else {
-      console.log(`Code scanné: '${texte}'`);
-      console.log(`Code attendu: '${attendu}'`);
+      console.log('Code de validation des tickets incorrect');
       c.afficher_message_snackbar(
         'Code de validation incorrect. Veuillez vérifier le QR code et réessayer.',
         { is_error: true },

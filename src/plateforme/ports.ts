@@ -228,6 +228,8 @@ export const NOMS_CANAUX_NATIFS = {
 export interface CanauxNatifs {
   /** "com.plavex.kolima/impression": the terminal's built-in printer. */
   impression: {
+    /** False where the device has no built-in printer: every call then fails with the reason. */
+    readonly disponible: boolean;
     /** Prints a receipt from its texts; any answer means printed. */
     imprimerRecu(textes: Record<string, string>): Promise<unknown>;
     /** Prints the native side's own test receipt; answers true or false. */

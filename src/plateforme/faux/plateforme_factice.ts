@@ -360,6 +360,7 @@ export class CanauxNatifsFactices implements CanauxNatifs {
   }
 
   readonly impression = {
+    disponible: true,
     imprimerRecu: (textes: Record<string, string>) => this.appeler('imprimerRecu', textes),
     testImpressionRecu: () => this.appeler('testImpressionRecu'),
   };

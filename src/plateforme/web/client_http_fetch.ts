@@ -4,40 +4,33 @@ import type { ClientHttp, ReponseHttp, RequeteHttp } from '../ports';
 /**
  * HTTP through the browser's fetch; a request that never reaches a server is a connection error.
  * The body is read as it arrives, so that a connection that stops sending is given up after
- * `delaiInactiviteMs` of silence however long the whole answer takes.
+ * `delaiInactiviteMs` of silence however long the whole answer takes. A request given up is
+ * aborted where the WebView can (AbortController, Chrome 66), and in every case its answer is
+ * never handed on.
  */
 export class ClientHttpFetch implements ClientHttp {
   async envoyer(requete: RequeteHttp): Promise<ReponseHttp> {
-    const annulation = new AbortController();
-    let delaiDepasse = false;
-    const surveillance = surveiller(requete, () => {
-      delaiDepasse = true;
-      annulation.abort();
-    });
-    const echec = (quand: string, erreur: unknown) =>
-      delaiDepasse
-        ? new ErreurDelai(`connection error: délai dépassé ${quand}`)
-        : new Error(`connection error: ${quand === '' ? '' : `${quand} `}${texteErreur(erreur)}`);
+    const annulation = typeof AbortController === 'function' ? new AbortController() : undefined;
+    const surveillance = surveiller(requete, () => annulation?.abort());
     try {
       let reponse: Response;
       try {
-        reponse = await fetch(requete.url, {
-          method: requete.methode,
-          headers: requete.entetes,
-          body: requete.corps,
-          signal: annulation.signal,
-        });
+        reponse = await surveillance.avant(
+          fetch(requete.url, {
+            method: requete.methode,
+            headers: requete.entetes,
+            body: requete.corps,
+            signal: annulation?.signal,
+          }),
+        );
       } catch (erreur) {
         throw echec('', erreur);
       }
       surveillance.progression();
       try {
-        return {
-          statut: reponse.status,
-          texte: await lireTexte(reponse, surveillance.progression),
-        };
+        return { statut: reponse.status, texte: await lireTexte(reponse, surveillance) };
       } catch (erreur) {
-        throw echec('(réponse interrompue)', erreur);
+        throw echec('(réponse interrompue) ', erreur);
       }
     } finally {
       surveillance.arreter();
@@ -45,18 +38,35 @@ export class ClientHttpFetch implements ClientHttp {
   }
 }
 
+function echec(quand: string, erreur: unknown): Error {
+  if (erreur instanceof ErreurDelai) return erreur;
+  return new Error(`connection error: ${quand}${texteErreur(erreur)}`);
+}
+
+type Surveillance = ReturnType<typeof surveiller>;
+
 /** The two limits: the whole exchange's, and the silence's (reset by every chunk received). */
 function surveiller(requete: RequeteHttp, abandonner: () => void) {
-  const total = requete.delaiMs === undefined ? undefined : setTimeout(abandonner, requete.delaiMs);
+  let rejeter!: (erreur: ErreurDelai) => void;
+  const abandon = new Promise<never>((_, r) => (rejeter = r));
+  // Never left unhandled: it only ever loses a race or ends one.
+  abandon.catch(() => undefined);
+  const finir = () => {
+    abandonner();
+    rejeter(new ErreurDelai('connection error: délai dépassé'));
+  };
+  const total = requete.delaiMs === undefined ? undefined : setTimeout(finir, requete.delaiMs);
   let silence: ReturnType<typeof setTimeout> | undefined;
   const progression = () => {
     if (requete.delaiInactiviteMs === undefined) return;
     clearTimeout(silence);
-    silence = setTimeout(abandonner, requete.delaiInactiviteMs);
+    silence = setTimeout(finir, requete.delaiInactiviteMs);
   };
   progression();
   return {
     progression,
+    /** The awaited value, unless a limit runs out first. */
+    avant: <T>(attente: Promise<T>): Promise<T> => Promise.race([attente, abandon]),
     arreter: () => {
       clearTimeout(total);
       clearTimeout(silence);
@@ -64,15 +74,15 @@ function surveiller(requete: RequeteHttp, abandonner: () => void) {
   };
 }
 
-async function lireTexte(reponse: Response, progression: () => void): Promise<string> {
-  if (!reponse.body) return reponse.text();
+async function lireTexte(reponse: Response, surveillance: Surveillance): Promise<string> {
+  if (!reponse.body) return surveillance.avant(reponse.text());
   const lecteur = reponse.body.getReader();
   const decodeur = new TextDecoder();
   let texte = '';
   for (;;) {
-    const { done, value } = await lecteur.read();
+    const { done, value } = await surveillance.avant(lecteur.read());
     if (done) return texte + decodeur.decode();
-    progression();
+    surveillance.progression();
     texte += decodeur.decode(value, { stream: true });
   }
 }
