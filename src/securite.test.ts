@@ -22,12 +22,7 @@ import {
   MessagesFactices,
 } from './plateforme/faux/plateforme_factice';
 import type { ReponseHttp, RequeteHttp } from './plateforme/ports';
-import {
-  MAGASIN_CLES,
-  MAGASIN_VALEURS,
-  magasinIdb,
-  ouvrirBase,
-} from './plateforme/web/base_indexeddb';
+import { MAGASIN_CLES, magasinIdb, ouvrirBase } from './plateforme/web/base_indexeddb';
 import { ChiffreurWebCrypto } from './plateforme/web/chiffreur_webcrypto';
 import { StockageIndexedDb } from './plateforme/web/stockage_indexeddb';
 import { _fournir_lurl_brute, forcer_http_port_local } from './utilitaires/routes_api';
@@ -165,7 +160,7 @@ describe('the bearer token', () => {
     });
     const plateforme = {
       ...f.plateforme,
-      stockage: new StockageIndexedDb(magasinIdb(base, MAGASIN_VALEURS)),
+      stockage: new StockageIndexedDb(base),
       chiffreur: new ChiffreurWebCrypto(magasinIdb(base, MAGASIN_CLES)),
     };
     for (const [cle, valeur] of Object.entries(MAIRIE))

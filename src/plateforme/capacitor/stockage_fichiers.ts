@@ -8,7 +8,7 @@
 // replaces an existing file, which is why the old file is removed first.
 
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
-import type { Stockage } from '../ports';
+import type { EntreeCollection, RemplacementCollection, Stockage } from '../ports';
 
 /** The part of Capacitor's Filesystem plugin the store uses. */
 export type SystemeFichiers = Pick<
@@ -56,10 +56,10 @@ export class StockageFichiers implements Stockage {
     const lues = new Map<string, string>();
     for (const cle of new Set([...valeurs, ...pretes])) {
       if (pretes.has(cle)) {
-        lues.set(cle, await this.lire(fichier(cle, PRETE)));
+        lues.set(cle, await this.lireFichier(fichier(cle, PRETE)));
         await this.enchainer(cle, () => this.remplacerParPrete(cle));
       } else {
-        lues.set(cle, await this.lire(fichier(cle, VALEUR)));
+        lues.set(cle, await this.lireFichier(fichier(cle, VALEUR)));
       }
     }
     return lues;
@@ -87,6 +87,44 @@ export class StockageFichiers implements Stockage {
     });
   }
 
+  /** The value as the writes queued before this read left it. */
+  async lire(cle: string): Promise<string | undefined> {
+    await (this.enCours.get(cle) ?? Promise.resolve()).catch(() => undefined);
+    for (const suffixe of [PRETE, VALEUR]) {
+      try {
+        return await this.lireFichier(fichier(cle, suffixe));
+      } catch {
+        // Not there: the next form, or no value.
+      }
+    }
+    return undefined;
+  }
+
+  // The collections of records need the shell's database store; this one keeps texts only.
+  lister(): Promise<EntreeCollection[]> {
+    return collectionsNonDisponibles();
+  }
+  lireEntrees(): Promise<(EntreeCollection | undefined)[]> {
+    return collectionsNonDisponibles();
+  }
+  compter(): Promise<number> {
+    return collectionsNonDisponibles();
+  }
+  parcourir(): Promise<void> {
+    return collectionsNonDisponibles();
+  }
+  modifier(): Promise<void> {
+    return collectionsNonDisponibles();
+  }
+  remplacer(): Promise<RemplacementCollection> {
+    return collectionsNonDisponibles();
+  }
+
+  /** The shell shows one page: there is no other tab to hear. */
+  observer(): () => void {
+    return () => undefined;
+  }
+
   private async remplacerParPrete(cle: string): Promise<void> {
     await this.supprimerSiPresent(fichier(cle, VALEUR));
     await this.renommer(fichier(cle, PRETE), fichier(cle, VALEUR));
@@ -108,7 +146,7 @@ export class StockageFichiers implements Stockage {
     return `${this.dossier}/${nom}`;
   }
 
-  private async lire(nom: string): Promise<string> {
+  private async lireFichier(nom: string): Promise<string> {
     const { data } = await this.fs.readFile({
       path: this.chemin(nom),
       directory: this.repertoire,
@@ -133,6 +171,10 @@ export class StockageFichiers implements Stockage {
       .deleteFile({ path: this.chemin(nom), directory: this.repertoire })
       .catch(() => undefined);
   }
+}
+
+function collectionsNonDisponibles(): Promise<never> {
+  return Promise.reject(new Error('Listes non disponibles dans le magasin de fichiers'));
 }
 
 /** Keys may hold any character; a file name may not hold "/". */
