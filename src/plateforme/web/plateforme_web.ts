@@ -4,7 +4,7 @@ import type { ImprimanteBluetooth, InterfaceUtilisateur, Plateforme } from '../p
 import { CanauxNatifsSimules } from '../simulation/canaux_natifs_simules';
 import { ImprimanteDemo } from '../simulation/imprimante_demo';
 import { MODE_DEMO, URL_IMPRIMANTE_VIRTUELLE } from '../../utilitaires/constantes_deploiement';
-import { MAGASIN_CLES, MAGASIN_VALEURS, magasinIdb, ouvrirBase } from './base_indexeddb';
+import { MAGASIN_CLES, magasinIdb, ouvrirBase } from './base_indexeddb';
 import { ChiffreurWebCrypto } from './chiffreur_webcrypto';
 import { aleatoireNavigateur, horlogeNavigateur } from './horloge_aleatoire_web';
 import { ClientHttpFetch } from './client_http_fetch';
@@ -14,6 +14,7 @@ import { LocalisationNavigateur, PermissionsNavigateur } from './permissions_nav
 import { ScannerQrDialogue } from './scanner_qr_dialogue';
 import { StockageIndexedDb } from './stockage_indexeddb';
 import { InfosPaquetNavigateur, TelechargeurNavigateur } from './telechargeur_navigateur';
+import { creerVerrousNavigateur } from './verrous_navigateur';
 
 export const NOM_BASE = 'velimba';
 
@@ -22,7 +23,8 @@ export function creerPlateformeWeb(ui: InterfaceUtilisateur): Plateforme {
   // Ask the browser not to evict the store under storage pressure: it holds unsent money.
   void navigator.storage?.persist?.().catch(() => false);
   return {
-    stockage: new StockageIndexedDb(magasinIdb(base, MAGASIN_VALEURS)),
+    stockage: new StockageIndexedDb(base),
+    verrous: creerVerrousNavigateur(base),
     chiffreur: new ChiffreurWebCrypto(magasinIdb(base, MAGASIN_CLES)),
     http: new ClientHttpFetch(),
     ...ui,
