@@ -19,6 +19,9 @@ export const INDEX_RANG = 'rang';
 
 export const NOMS_COLLECTIONS: readonly NomCollection[] = ['tickets', 'paiements', 'contribuables'];
 
+export const MESSAGE_BASE_FERMEE =
+  'Les données locales ont été mises à jour par un autre onglet : rechargez la page.';
+
 /** 1: small texts and the token's key only; 2: the collections and the leases. */
 const VERSION_BASE = 2;
 
@@ -135,7 +138,15 @@ export function executer<T>(
 ): Promise<T> {
   return new Promise<T>((resoudre, rejeter) => {
     const options: IDBTransactionOptions = mode === 'readwrite' ? { durability: 'strict' } : {};
-    const t = new Transaction(db.transaction(magasins, mode, options));
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction(magasins, mode, options);
+    } catch (e) {
+      // The connection was closed for a newer version opened in another tab.
+      const fermee = e instanceof DOMException && e.name === 'InvalidStateError';
+      return rejeter(fermee ? new Error(MESSAGE_BASE_FERMEE) : e);
+    }
+    const t = new Transaction(tx);
     let resultat: () => T = () => undefined as T;
     t.tx.oncomplete = () => resoudre(resultat());
     t.tx.onabort = () => rejeter(t.erreur());

@@ -5,6 +5,7 @@ import { AnnoncesCanal } from './annonces_onglets';
 import {
   MAGASIN_CLES,
   MAGASIN_ETATS,
+  MESSAGE_BASE_FERMEE,
   magasinEntrees,
   magasinIdb,
   ouvrirBase,
@@ -209,6 +210,19 @@ describe('browser store (IndexedDB and Web Crypto)', () => {
     const lectures = vi.spyOn(IDBIndex.prototype, 'getAll');
     await stockage.parcourir('contribuables', 500, () => {});
     expect(lectures.mock.calls.map(([, nombre]) => nombre)).toEqual([500, 500, 500]);
+  });
+
+  it('lets a newer version in another tab upgrade, and then says to reload', async () => {
+    const nom = `version-${crypto.randomUUID()}`;
+    const stockage = ouvrir(nom);
+    await stockage.ecrire('a', '1');
+    const plusRecente = await new Promise<IDBDatabase>((resoudre, rejeter) => {
+      const demande = indexedDB.open(nom, 99);
+      demande.onsuccess = () => resoudre(demande.result);
+      demande.onerror = () => rejeter(demande.error);
+    });
+    plusRecente.close();
+    await expect(stockage.ecrire('a', '2')).rejects.toThrow(MESSAGE_BASE_FERMEE);
   });
 
   it('refuses a page size that IndexedDB would read as "everything"', async () => {
