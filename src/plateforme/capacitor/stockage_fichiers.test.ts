@@ -141,6 +141,19 @@ describe('the file store of the Android shell', () => {
     );
   });
 
+  it('reads one key as the writes and removals asked before the read leave it', async () => {
+    const fs = new FauxFichiers();
+    const magasin = stockage(fs);
+    await magasin.toutLire();
+    void magasin.ecrire('token', 'a');
+    const apresEcriture = magasin.lire('token');
+    void magasin.supprimer('token');
+    const apresSuppression = magasin.lire('token');
+    expect(await apresEcriture).toBe('a');
+    expect(await apresSuppression).toBeUndefined();
+    expect(await magasin.lire('jamais_ecrit')).toBeUndefined();
+  });
+
   it('a failed write is reported, and the next one of the same key still goes through', async () => {
     const fs = new FauxFichiers();
     const magasin = stockage(fs);

@@ -87,17 +87,20 @@ export class StockageFichiers implements Stockage {
     });
   }
 
-  /** The value as the writes queued before this read left it. */
+  /** The value as the writes queued before this read left it (in the key's queue too). */
   async lire(cle: string): Promise<string | undefined> {
-    await (this.enCours.get(cle) ?? Promise.resolve()).catch(() => undefined);
-    for (const suffixe of [PRETE, VALEUR]) {
-      try {
-        return await this.lireFichier(fichier(cle, suffixe));
-      } catch {
-        // Not there: the next form, or no value.
+    let valeur: string | undefined;
+    await this.enchainer(cle, async () => {
+      for (const suffixe of [PRETE, VALEUR]) {
+        try {
+          valeur = await this.lireFichier(fichier(cle, suffixe));
+          return;
+        } catch {
+          // Not there: the next form, or no value.
+        }
       }
-    }
-    return undefined;
+    });
+    return valeur;
   }
 
   // The collections of records need the shell's database store; this one keeps texts only.
