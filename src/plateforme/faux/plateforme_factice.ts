@@ -35,6 +35,8 @@ import { InfosPaquetFactices, TelechargeurFichierFactice } from './telechargeur_
 export class DisqueFactice {
   readonly valeurs = new Map<string, string>();
   readonly collections = new Map<NomCollection, Map<string, EntreeCollection>>();
+  /** The replacement of each collection being staged: a later one drops an earlier one. */
+  readonly remplacements = new Map<NomCollection, object>();
   /** While set, every write fails as a full device's does. */
   plein = false;
   readonly onglets = new Set<StockageFactice>();
@@ -160,8 +162,15 @@ export class StockageFactice implements Stockage {
     taille: number,
     rappel: (page: EntreeCollection[]) => void | Promise<void>,
   ): Promise<void> {
+    const contenu = this.partage.collection(collection);
     const toutes = await this.lister(collection);
-    for (let i = 0; i < toutes.length; i += taille) await rappel(toutes.slice(i, i + taille));
+    for (let i = 0; i < toutes.length; i += taille) {
+      // As the real stores do: a walk never goes on into a content that replaced its own.
+      if (this.partage.collections.get(collection) !== contenu) {
+        throw new Error(`La liste « ${collection} » a été remplacée pendant sa lecture.`);
+      }
+      await rappel(toutes.slice(i, i + taille));
+    }
   }
 
   async modifier(
@@ -188,23 +197,28 @@ export class StockageFactice implements Stockage {
 
   async remplacer(collection: NomCollection): Promise<RemplacementCollection> {
     const nouvelles = new Map<string, EntreeCollection>();
-    let fini = false;
+    const jeton = {};
+    const { remplacements } = this.partage;
+    remplacements.set(collection, jeton);
+    const verifier = () => {
+      if (remplacements.get(collection) !== jeton) throw new Error('remplacement terminé');
+    };
     return {
       ajouter: async (entrees) => {
         await this.attendre();
-        if (fini) throw new Error('remplacement terminé');
+        verifier();
         for (const e of entrees) nouvelles.set(e.cle, { ...e });
       },
       valider: async () => {
         await this.attendre();
-        if (fini) throw new Error('remplacement terminé');
-        fini = true;
+        verifier();
+        remplacements.delete(collection);
         this.partage.collections.set(collection, nouvelles);
         this.journal.push(`remplacer ${collection}`);
         this.partage.annoncer(this, { collection });
       },
       abandonner: async () => {
-        fini = true;
+        if (remplacements.get(collection) === jeton) remplacements.delete(collection);
       },
     };
   }
