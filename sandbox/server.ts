@@ -4,6 +4,8 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -71,6 +73,19 @@ const MESSAGES_ERREUR: Record<number, string> = {
   413: 'Requête trop volumineuse',
   415: 'Type de contenu non pris en charge',
 };
+
+/**
+ * gzip or brotli when the client asks for it (browsers do), as a production server would;
+ * a client that asks for nothing gets the plain body.
+ */
+async function installerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    // Brotli's default quality (11) would take minutes over the 180 MB taxpayer list; at 4 it
+    // keeps up with the reading of the base.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+}
 
 async function installerCors(app: FastifyInstance): Promise<void> {
   await app.register(cors, {
@@ -185,6 +200,7 @@ export async function demarrerSandbox(options: OptionsSandbox): Promise<SandboxD
         ),
       );
   });
+  await installerCompression(app);
   await installerCors(app);
   installerLocataires(app, etat);
   etat.fautes.installer(app, (ms) => new Promise((fin) => setTimeout(fin, ms)));
