@@ -3,9 +3,10 @@
 // again. Measured twice:
 // - left alone: the long tasks of the page's main thread from the navigation to the end of the
 //   synchronisation, and the tab's peak memory;
-// - with the collector typing in the taxpayer search meanwhile: from each key's arrival in the
-//   page (its keydown time stamp, so the wait for a busy thread counts) to the first animation
-//   frame after its input event, and the same once the synchronisation is over, for comparison.
+// - with the collector typing in the taxpayer search meanwhile, a key every 120 ms whatever the
+//   page does: from each key's arrival in the page (its keydown time stamp, so the wait for a
+//   busy thread counts) to the first animation frame after its input event, and the same once
+//   the synchronisation is over, for comparison.
 
 import type { Page } from 'playwright-core';
 import { Banc, estCrash, journaliser, textesTableauDeBord } from './banc';
@@ -13,6 +14,7 @@ import { INDICATION_RECHERCHE } from './mesure_recherche';
 import {
   NOM_BASE,
   attendreApparitions,
+  laisserReposer,
   lireJournal,
   ouvrirApplication,
   tachesLonguesEntre,
@@ -48,11 +50,38 @@ function fenetreSynchro(journal: JournalBanc) {
 const synchroTerminee = async (page: Page) =>
   fenetreSynchro(await lireJournal(page)).fin !== undefined;
 
-/** One key of the word, then the word erased, over and over; each one a keystroke. */
-async function frapper(page: Page, n: number): Promise<void> {
-  const position = n % (2 * MOT.length);
-  await page.keyboard.press(position < MOT.length ? MOT[position]! : 'Backspace');
-  await page.waitForTimeout(PAUSE_ENTRE_FRAPPES_MS);
+/**
+ * Keys sent at a steady pace whatever the page does, as a person types: the word, then the word
+ * erased, over and over. A key that waits for a busy thread does not hold the next ones back,
+ * so every key typed during a long task shows its wait (a loop that waited for each key would
+ * send one key per long task and hide the others).
+ */
+async function taperEnContinu(page: Page): Promise<{ arreter(): Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  let n = 0;
+  const envoyer = () => {
+    const position = n++ % (2 * MOT.length);
+    const lettre = MOT[position];
+    const touche = lettre
+      ? {
+          key: lettre,
+          code: `Key${lettre.toUpperCase()}`,
+          windowsVirtualKeyCode: lettre.toUpperCase().charCodeAt(0),
+        }
+      : { key: 'Backspace', code: 'Backspace', windowsVirtualKeyCode: 8 };
+    const appui = lettre
+      ? { type: 'keyDown' as const, text: lettre }
+      : { type: 'rawKeyDown' as const };
+    cdp.send('Input.dispatchKeyEvent', { ...appui, ...touche }).catch(() => undefined);
+    cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...touche }).catch(() => undefined);
+  };
+  const minuterie = setInterval(envoyer, PAUSE_ENTRE_FRAPPES_MS);
+  return {
+    async arreter() {
+      clearInterval(minuterie);
+      await cdp.detach().catch(() => undefined);
+    },
+  };
 }
 
 const imagesApres = (journal: JournalBanc, debut: number, fin: number) =>
@@ -154,23 +183,30 @@ export async function mesurerLancement(banc: Banc): Promise<Resultat[]> {
 
   let tape: Lancement | undefined;
   try {
-    let n = 0;
     tape = await lancer(banc, async ({ page }) => {
       await page.getByRole('button', { name: /Taxes à recouvrer/ }).click();
       const champ = page.getByPlaceholder(INDICATION_RECHERCHE);
       await champ.waitFor({ state: 'visible', timeout: 10_000 });
       await champ.focus();
-      const limite = Date.now() + DELAI_SYNCHRO_MS;
-      while (!(await synchroTerminee(page)) && Date.now() < limite) await frapper(page, n++);
+      const dactylo = await taperEnContinu(page);
+      try {
+        const limite = Date.now() + DELAI_SYNCHRO_MS;
+        while (!(await synchroTerminee(page)) && Date.now() < limite) {
+          await page.waitForTimeout(500);
+        }
+      } finally {
+        await dactylo.arreter();
+      }
     });
     const pendant = imagesApres(tape.journal, tape.debut, tape.fin ?? Number.POSITIVE_INFINITY);
-    const debutCalme = await tape.app.page.evaluate(() => performance.now());
-    for (let k = 0; k < FRAPPES_AU_CALME; k++) await frapper(tape.app.page, n++);
-    const auCalme = imagesApres(
-      await lireJournal(tape.app.page),
-      debutCalme,
-      Number.POSITIVE_INFINITY,
-    );
+    const { page } = tape.app;
+    await laisserReposer(page, 1000);
+    const debutCalme = await page.evaluate(() => performance.now());
+    const dactylo = await taperEnContinu(page);
+    await page.waitForTimeout(FRAPPES_AU_CALME * PAUSE_ENTRE_FRAPPES_MS);
+    await dactylo.arreter();
+    await laisserReposer(page, 500);
+    const auCalme = imagesApres(await lireJournal(page), debutCalme, Number.POSITIVE_INFINITY);
     const p90 = centile(pendant, 0.9);
     journaliser(
       `lancement avec frappes : ${pendant.length} frappes pendant la synchronisation, p90 ` +

@@ -188,7 +188,8 @@ export function tableauEchelle(lignes: readonly LigneEchelle[]): string {
     ...lignes.map((l) => [
       texteNombre(l.contribuables),
       l.tas_max_mo === null ? 'défaut' : `${l.tas_max_mo} Mo`,
-      l.premiere_synchro,
+      // The reason of a failure is in the notes of the figures and in results.json.
+      l.premiere_synchro.split(' : ')[0]!,
       nombre(l.premiere_synchro_ms, 's', 1000),
       nombre(l.pic_onglet_mo, 'Mo'),
       nombre(l.pic_tas_js_mo, 'Mo'),
