@@ -11,6 +11,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { ClientEssai, ORV } from '../sandbox/client_essai';
 import { demarrerSandbox, type SandboxDemarree } from '../sandbox/server';
 import { trouverChromium } from '../tests/e2e/chromium';
+import { texteErreur } from '../src/utilitaires/erreurs';
 import { Utilitaires } from '../src/utilitaires/utilitaires';
 import type { PicMemoire } from './memoire_onglet';
 import {
@@ -68,11 +69,12 @@ export function dateLocale(date = new Date()): string {
   return Utilitaires.formater_date_heure(date, 'yyyy-MM-dd HH:mm:ss.SSS').replace(' ', 'T');
 }
 
-const texteErreur = (e: unknown) => (e instanceof Error ? e.message.split('\n')[0]! : String(e));
+/** A failure's first line: Playwright's errors go on with their call log. */
+export const premiereLigne = (e: unknown) => texteErreur(e).split('\n')[0]!;
 
 /** The page's renderer died: our own signal, or Playwright's error of a call it cut short. */
 export const estCrash = (e: unknown) =>
-  e instanceof PageEcrasee || /target crashed|page crashed/i.test(texteErreur(e));
+  e instanceof PageEcrasee || /target crashed|page crashed/i.test(premiereLigne(e));
 
 /** The sandbox seeded with `contribuables` taxpayers, and the tickets a first sync brings down. */
 export class ServeurBanc {
@@ -262,7 +264,7 @@ export class Banc {
         issue = `échec : ${erreurs.join(' ; ').slice(0, 300) || 'la synchronisation a échoué'}`;
       }
     } catch (e) {
-      issue = estCrash(e) ? 'crash' : `échec : ${texteErreur(e)}`;
+      issue = estCrash(e) ? 'crash' : `échec : ${premiereLigne(e)}`;
     }
     const memoire = (await app.memoire?.arreter()) ?? null;
     const journal = issue === 'crash' ? null : await lireJournal(page).catch(() => null);

@@ -3,7 +3,14 @@
 // start-up that follows it. Also the first synchronisation under the JavaScript heap a 2 GB
 // phone gives a tab.
 
-import { Banc, ServeurBanc, estCrash, journaliser, type PremiereSynchro } from './banc';
+import {
+  Banc,
+  ServeurBanc,
+  estCrash,
+  journaliser,
+  premiereLigne,
+  type PremiereSynchro,
+} from './banc';
 import { demarrerUneFois } from './mesure_demarrage';
 import { echoue, mediane, type LigneEchelle, type Resultat } from './resultats';
 
@@ -86,7 +93,7 @@ async function demarrages(banc: Banc): Promise<number | null> {
       await app.fermer();
       ms.push(une);
     } catch (e) {
-      journaliser(`démarrage : ${estCrash(e) ? 'crash' : e instanceof Error ? e.message : e}`);
+      journaliser(`démarrage : ${estCrash(e) ? 'crash' : premiereLigne(e)}`);
       break;
     }
   }

@@ -9,7 +9,7 @@
 //   the synchronisation is over, for comparison.
 
 import type { Page } from 'playwright-core';
-import { Banc, estCrash, journaliser, textesTableauDeBord } from './banc';
+import { Banc, estCrash, journaliser, premiereLigne, textesTableauDeBord } from './banc';
 import { INDICATION_RECHERCHE } from './mesure_recherche';
 import {
   NOM_BASE,
@@ -127,13 +127,7 @@ const Mo = (n: number | undefined) => (n === undefined ? Number.NaN : Math.round
 const sansChiffre = (cle: string, titre: string, cible: number, e: unknown) =>
   estCrash(e)
     ? echoue(cle, titre, 'ms', cible, 'crash')
-    : nonMesure(
-        cle,
-        titre,
-        'ms',
-        cible,
-        `échec : ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`,
-      );
+    : nonMesure(cle, titre, 'ms', cible, `échec : ${premiereLigne(e)}`);
 
 export async function mesurerLancement(banc: Banc): Promise<Resultat[]> {
   const titreTaches = `Lancement avec synchronisation (${banc.contribuables} contribuables) : pire tâche longue`;

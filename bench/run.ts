@@ -7,7 +7,14 @@
 // A measure that fails is reported as not measured (or as the application's crash) and the
 // others still run; the whole run is bounded by DUREE_MAX_MS.
 
-import { Banc, ServeurBanc, TICKETS_EN_ATTENTE, estCrash, journaliser } from './banc';
+import {
+  Banc,
+  ServeurBanc,
+  TICKETS_EN_ATTENTE,
+  estCrash,
+  journaliser,
+  premiereLigne,
+} from './banc';
 import {
   ligneEchelle,
   lireTailles,
@@ -73,8 +80,6 @@ const MESURES: Mesure[] = [
   },
 ];
 
-const texteErreur = (e: unknown) => (e instanceof Error ? e.message.split('\n')[0]! : String(e));
-
 async function mesurerTout(
   tailles: number[],
   resultats: Resultat[],
@@ -103,11 +108,11 @@ async function mesurerTout(
       resultats.push(...obtenus);
       if (mesure.cle === 'demarrage') demarrageMs = obtenus[0]?.application_ms ?? null;
     } catch (e) {
-      console.error(`[banc] ${mesure.titre} : échec : ${texteErreur(e)}`);
+      console.error(`[banc] ${mesure.titre} : échec : ${premiereLigne(e)}`);
       resultats.push(
         estCrash(e)
           ? echoue(mesure.cle, mesure.titre, mesure.unite, mesure.cible, 'crash')
-          : nonMesure(mesure.cle, mesure.titre, mesure.unite, mesure.cible, texteErreur(e)),
+          : nonMesure(mesure.cle, mesure.titre, mesure.unite, mesure.cible, premiereLigne(e)),
       );
     }
   }
@@ -165,7 +170,7 @@ async function principal(): Promise<number> {
   try {
     await mesurerTout(tailles, resultats, echelle, fermetures);
   } catch (e) {
-    console.error(`[banc] arrêt : ${texteErreur(e)}`);
+    console.error(`[banc] arrêt : ${premiereLigne(e)}`);
     code = 1;
   } finally {
     clearTimeout(garde);
@@ -177,7 +182,7 @@ async function principal(): Promise<number> {
 principal().then(
   (code) => process.exit(code),
   (e: unknown) => {
-    console.error(`[banc] arrêt : ${texteErreur(e)}`);
+    console.error(`[banc] arrêt : ${premiereLigne(e)}`);
     process.exit(1);
   },
 );
