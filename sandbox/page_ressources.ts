@@ -23,6 +23,7 @@ input, select { font: inherit; padding: 4px 6px; }
 .recu .coupe { border-top: 2px dashed #b3261e; margin-top: 6px; text-align: center; color: #b3261e; }
 .recu .entete { font-family: system-ui, sans-serif; color: #666; margin-bottom: 6px; }
 .muet { color: #666; font-size: .85rem; }
+.pleine-largeur { grid-column: 1 / -1; }
 `;
 
 export const SCRIPT = `
@@ -31,11 +32,13 @@ const message = (texte) => {
   m.textContent = texte; m.style.display = 'block';
   setTimeout(() => { m.style.display = 'none'; }, 4000);
 };
+// The sandbox takes a change only with a JSON body, which no other site's form can send.
 async function appeler(methode, url, corps) {
+  const avecCorps = methode === 'POST' || methode === 'PUT';
   const reponse = await fetch(url, {
     method: methode,
-    headers: corps === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: corps === undefined ? undefined : JSON.stringify(corps),
+    headers: avecCorps ? { 'Content-Type': 'application/json' } : {},
+    body: avecCorps ? JSON.stringify(corps ?? {}) : undefined,
   });
   const texte = await reponse.text();
   let json = null;
@@ -58,6 +61,7 @@ document.addEventListener('click', (ev) => {
   const b = ev.target.closest('button[data-action]');
   if (!b) return;
   const d = b.dataset;
+  if (d.action === 'actualiser') location.reload();
   if (d.action === 'versement') agir(b, () => appeler('POST', '/sandbox/versement', { mairie: d.mairie, collecteur_id: Number(d.collecteur) }));
   if (d.action === 'confirmer' || d.action === 'refuser') agir(b, () => appeler('POST', '/sandbox/paiement-mobile/' + d.action, { code_paiement: d.code }));
   if (d.action === 'vider-imprimante') agir(b, () => appeler('DELETE', '/sandbox/imprimante'));

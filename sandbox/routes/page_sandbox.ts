@@ -1,6 +1,7 @@
 // The sandbox's page, for the person running a demo or a training session: the data
 // at a glance, hand-overs, the validation QR code, the virtual printer's receipts,
 // the update and fault settings, and the mobile-money transactions awaiting the phone.
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Base } from '../base.ts';
 import type { EtatSandbox } from '../contexte.ts';
@@ -10,6 +11,21 @@ import { echapperHtml as h } from '../outils.ts';
 import { SCRIPT, STYLE } from '../page_ressources.ts';
 import { collecteursEnAttente } from './sandbox.ts';
 import type { LigneTransaction } from './paiement_mobile.ts';
+
+const empreinte = (texte: string): string =>
+  `'sha256-${createHash('sha256').update(texte).digest('base64')}'`;
+
+/** Only this page's own script and style run; the QR code image is a data: address. */
+const POLITIQUE_PAGE = [
+  "default-src 'none'",
+  `script-src ${empreinte(SCRIPT)}`,
+  `style-src ${empreinte(STYLE)}`,
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "form-action 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 const fcfa = (n: number): string => `${new Intl.NumberFormat('fr-FR').format(n)} FCFA`;
 
@@ -81,8 +97,8 @@ function sectionImprimante(etat: EtatSandbox): string {
     recus.length === 0
       ? '<p class="muet">Aucun reçu imprimé.</p>'
       : `<div class="recus">${recus.map((r, i) => recuHtml(r, i + 1)).join('')}</div>`;
-  return `<section style="grid-column: 1 / -1"><h2>Imprimante virtuelle (${recus.length} reçu(s))</h2>
-    <p><button class="secondaire" onclick="location.reload()">Actualiser</button>
+  return `<section class="pleine-largeur"><h2>Imprimante virtuelle (${recus.length} reçu(s))</h2>
+    <p><button class="secondaire" data-action="actualiser">Actualiser</button>
     <button class="danger" data-action="vider-imprimante">Vider</button></p>${contenu}</section>`;
 }
 
@@ -150,6 +166,10 @@ export function routesPage(app: FastifyInstance, etat: EtatSandbox): void {
 <main>${sectionMairies(base, mairies)}${sectionComptes(base, mairies)}${sectionTransactions(base)}${sectionQr(base, mairies)}
 ${sectionImprimante(etat)}${sectionMiseAJour(etat)}${sectionFautes(etat)}</main>
 <div id="message" role="status"></div><script>${SCRIPT}</script></body></html>`;
-    return reponse.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(page);
+    return reponse
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', POLITIQUE_PAGE)
+      .type('text/html; charset=utf-8')
+      .send(page);
   });
 }

@@ -3,9 +3,10 @@
 import { creerPlateformeFactice, type Repondeur } from './plateforme_factice';
 import { AppController } from '../../controlleurs/app_controller';
 import type { ServicesContribuable } from '../../controlleurs/espace_contribuable';
+import type { NomRoute } from '../../controlleurs/interface_utilisateur';
 
 export function creerServicesFactices(
-  options: { stockage?: Record<string, string>; repondeur?: Repondeur; route?: string } = {},
+  options: { stockage?: Record<string, string>; repondeur?: Repondeur; route?: NomRoute } = {},
 ) {
   const f = creerPlateformeFactice({ route: '/page_bienvenue', ...options });
   // Only for its store and request manager, as the screens obtain them: never started.

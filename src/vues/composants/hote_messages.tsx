@@ -1,38 +1,13 @@
-// The root message host: one floating message at a time, five seconds, red for errors.
+// The message host's view: the one floating message, red for errors.
 
-import { useEffect, useState } from 'react';
-import { ClesGlobales } from '../../utilitaires/cles_globales';
+import { observer } from 'mobx-react-lite';
 
-interface MessageAffiche {
-  id: number;
-  texte: string;
-  estErreur: boolean;
-  dureeMs: number;
-}
-
-export const DUREE_MESSAGE_MS = 5000;
-
-export function HoteMessagesVue() {
-  const [message, setMessage] = useState<MessageAffiche | null>(null);
-
-  useEffect(() => {
-    let id = 0;
-    const cle = ClesGlobales.scaffoldMessengerKey;
-    cle.courant = {
-      afficher: (texte, estErreur, dureeMs = DUREE_MESSAGE_MS) =>
-        setMessage({ id: ++id, texte, estErreur, dureeMs }),
-    };
-    return () => {
-      cle.courant = null;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!message) return;
-    const minuteur = setTimeout(() => setMessage(null), message.dureeMs);
-    return () => clearTimeout(minuteur);
-  }, [message]);
-
+export const HoteMessagesVue = observer(function HoteMessagesVue({
+  hote,
+}: {
+  hote: { message: { id: number; texte: string; estErreur: boolean } | null };
+}) {
+  const message = hote.message;
   if (!message) return null;
   return (
     <div
@@ -43,4 +18,4 @@ export function HoteMessagesVue() {
       {message.texte}
     </div>
   );
-}
+});
