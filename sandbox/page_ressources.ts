@@ -101,6 +101,7 @@ document.getElementById('form-fautes').addEventListener('submit', (ev) => {
   const corps = {
     latence_ms: nombre('latence_ms'), taux_echec: nombre('taux_echec'), mode_echec: String(f.get('mode_echec')),
     refuser_lot_numero: nombre('refuser_lot_numero'), perdre_reponse_apres_commit: nombre('perdre_reponse_apres_commit'),
+    couper_reponse_apres_octets: nombre('couper_reponse_apres_octets'),
     forcer_401: f.get('forcer_401') === 'on', graine: nombre('graine'),
     chemins: String(f.get('chemins')).split(',').map((c) => c.trim()).filter(Boolean),
   };

@@ -127,6 +127,7 @@ function sectionFautes(etat: EtatSandbox): string {
     <label>Graine des tirages <input name="graine" type="number" min="0" value="${f.graine}"></label>
     <label>Refuser le lot de tickets n° <input name="refuser_lot_numero" type="number" min="0" value="${f.refuser_lot_numero}"></label>
     <label>Perdre la réponse des <input name="perdre_reponse_apres_commit" type="number" min="0" value="${f.perdre_reponse_apres_commit}"> prochains envois</label>
+    <label>Couper la liste des contribuables après <input name="couper_reponse_apres_octets" type="number" min="0" value="${f.couper_reponse_apres_octets}"> octets</label>
     <label><input type="checkbox" name="forcer_401"${f.forcer_401 ? ' checked' : ''}> Forcer la réponse 401</label>
     <label>Chemins concernés <input name="chemins" size="34" placeholder="tous les /api" value="${h(f.chemins.join(', '))}"></label>
     <p class="muet">${f.lots_recus} lot(s) de tickets reçu(s), ${f.reponses_perdues} réponse(s) perdue(s) depuis le réglage.</p>
