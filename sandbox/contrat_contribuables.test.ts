@@ -117,7 +117,7 @@ describe('taxpayer list', () => {
       .prepare("SELECT id, nom FROM contribuables WHERE mairie_id = '1' ORDER BY id DESC LIMIT 1")
       .get() as { id: number; nom: string };
     const renommer = ouverte.base.prepare('UPDATE contribuables SET nom = ? WHERE id = ?');
-    const lecture = contribuablesUnParUn(ouverte.fichier, '1');
+    const lecture = contribuablesUnParUn(ouverte.base, '1');
     const lus = [lecture.next().value as string];
     try {
       // The main connection is not held by the open reading, and its change stays out of it.

@@ -63,10 +63,15 @@ export const CONTRIBUABLE = `
  * a connection of their own: a download that lasts holds one consistent snapshot of the base
  * (WAL), and the sandbox's connection stays free for other requests, which better-sqlite3
  * refuses while one of its statements is being iterated. Closing the generator closes the
- * connection.
+ * connection. A base in memory (the unit tests' own) has no second connection: it is read at
+ * once.
  */
-export function* contribuablesUnParUn(fichierBase: string, mairieId: string): Generator<string> {
-  const lecteur = new Database(fichierBase, { readonly: true, fileMustExist: true });
+export function* contribuablesUnParUn(base: Base, mairieId: string): Generator<string> {
+  if (base.memory) {
+    yield* sql(base, `${CONTRIBUABLE} ORDER BY c.id`).pluck().all({ mairie: mairieId }) as string[];
+    return;
+  }
+  const lecteur = new Database(base.name, { readonly: true, fileMustExist: true });
   try {
     const lignes = lecteur
       .prepare(`${CONTRIBUABLE} ORDER BY c.id`)

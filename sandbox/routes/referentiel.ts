@@ -23,10 +23,7 @@ export function routesReferentiel(app: FastifyInstance, etat: EtatSandbox): void
       envoyerEnFlux(
         requete,
         reponse,
-        enveloppeEnMorceaux(
-          'Liste des contribuables',
-          contribuablesUnParUn(etat.base.name, mairie.id),
-        ),
+        enveloppeEnMorceaux('Liste des contribuables', contribuablesUnParUn(etat.base, mairie.id)),
         etat.fautes.coupureApres(CHEMIN_CONTRIBUABLES),
       ),
     ),
