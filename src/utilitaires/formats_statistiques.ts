@@ -48,10 +48,6 @@ export function formaterCompte(n: number): string {
   return Utilitaires.format_number(n, { separateur: ESPACE_FINE_INSECABLE });
 }
 
-export function formaterMontant(n: number): string {
-  return `${formaterCompte(n)} F`;
-}
-
 const ABREGE = new Intl.NumberFormat('fr-FR', { notation: 'compact', maximumFractionDigits: 1 });
 
 /** A chart axis label, short enough for a phone: "1,2 M", "850 k". */
