@@ -9,6 +9,7 @@ import { RoutesApi } from '../utilitaires/routes_api';
 import type { DonneesDialogueMessage } from './dialogues';
 import { ROUTES_ESPACE_CONTRIBUABLE } from './espace_contribuable';
 import type { AppController } from './app_controller';
+import { listeMairiesDuLancement } from './liste_mairies_lancement';
 
 export async function recuperation_liste_mairies(c: AppController): Promise<void> {
   try {
@@ -26,7 +27,7 @@ export async function recuperation_liste_mairies(c: AppController): Promise<void
   } catch (e) {
     console.error(`Erreur lors du chargement des mairies: ${texteErreur(e)}`);
     c.afficher_message_snackbar(
-      estErreurConnexion(e) ? 'Verifiez votre connexion internet' : texteErreur(e),
+      estErreurConnexion(e) ? 'Vérifiez votre connexion internet' : texteErreur(e),
       { is_error: true },
     );
   }
@@ -74,7 +75,7 @@ export async function verifier_si_utilisateur_connecter_ou_mairie_deja_choisie(
 export async function verifier_et_recuperer_utilisateur_connecte(c: AppController): Promise<void> {
   await lireMairieChoisie(c);
   if (!c.idMairieChoisie || !c.nomMairieChoisie || !c.lienMairieChoisie) {
-    void c.recuperation_liste_mairies();
+    void listeMairiesDuLancement(c);
     return;
   }
   const token = (await c.magasin.lire('token')) ?? '';
