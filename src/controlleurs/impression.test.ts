@@ -9,7 +9,7 @@ import { lireFluxEscPos } from '../recus/lecture_escpos';
 import { ClesGlobales } from '../utilitaires/cles_globales';
 import { AppController } from './app_controller';
 
-const SILENCE = "L'imprimante n'a pas repondu apres 10s. Verifiez l'imprimante puis reessayez.";
+const SILENCE = "L'imprimante n'a pas répondu après 10 s. Vérifiez l'imprimante puis réessayez.";
 
 let messages: { texte: string; erreur: boolean }[];
 

@@ -4,7 +4,7 @@
 
 import type { ModelPaiement } from '../models/model_paiement';
 import { texteErreur } from '../utilitaires/erreurs';
-import { Utilitaires } from '../utilitaires/utilitaires';
+import { formaterCompte } from '../utilitaires/formats_statistiques';
 import type { AppController } from './app_controller';
 import { estNonVerse, totalPaye } from './historique_paiements';
 import { estObjet, identite, lireListeStockee } from './listes_stockees';
@@ -34,7 +34,7 @@ export function calculerTotalPaiementsLocaux(c: AppController): number {
 
 /** The lines of the explanation dialog that depend on the totals. */
 export function avertissementsPaiements(local: number, nonVerse: number): AvertissementPaiements[] {
-  const f = Utilitaires.format_number;
+  const f = formaterCompte;
   const lignes: AvertissementPaiements[] = [];
   if (local >= 1) {
     lignes.push({

@@ -4,6 +4,7 @@
 
 import type { ModelImpressionTicket } from '../models/model_impression_ticket';
 import { texteErreur } from '../utilitaires/erreurs';
+import { formaterCompte } from '../utilitaires/formats_statistiques';
 import { Utilitaires } from '../utilitaires/utilitaires';
 import type { AppController } from './app_controller';
 import { estObjet, lireListeStockee } from './listes_stockees';
@@ -39,7 +40,7 @@ export function donneesExplication(
   nonSynchronise: number,
   nonVerse: number,
 ): DonneesExplicationValidation {
-  const f = (n: number) => Utilitaires.format_number(n);
+  const f = formaterCompte;
   const avertissements = [
     "• Le montant enregistré dans l'administration doit correspondre exactement au montant total des tickets imprimés.",
   ];
