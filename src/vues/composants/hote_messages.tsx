@@ -1,7 +1,9 @@
-// The root message host: one floating message at a time, five seconds, red for errors.
+// The root message host: one floating message at a time, five seconds, red for errors. It shows
+// under the app bar, never over the main buttons at the bottom of a screen.
 
 import { useEffect, useState } from 'react';
 import { ClesGlobales } from '../../utilitaires/cles_globales';
+import { typographie } from '../typographie';
 
 interface MessageAffiche {
   id: number;
@@ -40,7 +42,7 @@ export function HoteMessagesVue() {
       className={`message-flottant ${message.estErreur ? 'erreur' : 'succes'}`}
       role={message.estErreur ? 'alert' : 'status'}
     >
-      {message.texte}
+      {typographie(message.texte)}
     </div>
   );
 }
