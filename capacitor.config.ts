@@ -1,4 +1,4 @@
-// The Android shell: the built application (dist/) inside a WebView, with our native plugins.
+// The Android shell: the built application (dist/) inside a WebView, with its native plugins.
 // `npx cap sync android` copies dist/ and the plugins into android/ (see the README).
 
 import type { CapacitorConfig } from '@capacitor/cli';
@@ -18,6 +18,11 @@ const config: CapacitorConfig = {
   android: {
     allowMixedContent: false,
     // WebView debugging is left at Capacitor's default: debug builds only.
+  },
+  plugins: {
+    // The store's database is not encrypted by the plugin (the token is, under a Keystore key):
+    // without this the plugin builds an encrypted preferences file at every start for nothing.
+    CapacitorSQLite: { androidIsEncryption: false },
   },
 };
 

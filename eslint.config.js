@@ -13,6 +13,22 @@ const restrictionsNoyau = {
   ],
 };
 
+// Outside its tests, the core imports nothing but itself, the ports and MobX: an allow-list, so
+// that a new dependency of the core (a plugin, a storage library, a test fake) is a decision.
+const listeBlancheNoyau = {
+  patterns: [
+    ...restrictionsNoyau.patterns,
+    {
+      regex: '^(?!\\.\\.?/|mobx$)',
+      message: 'Le noyau n’importe aucun paquet sauf mobx.',
+    },
+    {
+      regex: '^\\.\\./(?!(models|utilitaires|recus|controlleurs)/[^/]+$|plateforme/ports$)',
+      message: 'Le noyau n’importe que lui-même et plateforme/ports.ts.',
+    },
+  ],
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'android/', 'test-results/'] },
   js.configs.recommended,
@@ -34,11 +50,20 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', restrictionsNoyau] },
   },
   {
+    files: ['src/models/**', 'src/utilitaires/**', 'src/recus/**', 'src/controlleurs/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', listeBlancheNoyau] },
+  },
+  {
     // DOM globals are not part of the core either (the browser is reached through the ports).
     files: ['src/models/**', 'src/utilitaires/**', 'src/recus/**', 'src/controlleurs/**'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'indexedDB', 'navigator', 'fetch'],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'navigator', 'fetch'],
+        ...['location', 'history', 'caches', 'crypto', 'performance', 'self', 'globalThis'],
+      ],
     },
   },
 );

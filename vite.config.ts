@@ -1,8 +1,9 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+import { politiqueDeContenu } from './scripts/politique_contenu.ts';
 
 const paquet = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -29,13 +30,44 @@ function themeMaterial(): Plugin {
 }
 
 /**
+ * The Content-Security-Policy and the referrer policy as meta tags of the built index page,
+ * from the build's own settings (see scripts/politique_contenu.ts). Only for builds: the
+ * development server's inline scripts would be refused. They come right after the charset
+ * and before every script; in the Android shell on an old WebView, Capacitor inserts its
+ * bridge as an inline script just after "<head>", which runs before the policy applies.
+ */
+function politiqueSecurite(): Plugin {
+  const CHARSET = '<meta charset="UTF-8" />';
+  let politique = '';
+  return {
+    name: 'politique-securite',
+    apply: 'build',
+    configResolved: (config) => {
+      politique = politiqueDeContenu(config.env);
+    },
+    transformIndexHtml: (html) => {
+      if (!html.includes(CHARSET)) {
+        throw new Error(
+          `index.html : "${CHARSET}" manque ; la politique de sécurité n'aurait pas sa place.`,
+        );
+      }
+      return html.replace(
+        CHARSET,
+        `${CHARSET}\n    <meta http-equiv="Content-Security-Policy" content="${politique}" />` +
+          `\n    <meta name="referrer" content="no-referrer" />`,
+      );
+    },
+  };
+}
+
+/**
  * The service worker keeps the application shell on the device, so that once opened the
  * application starts and works with no network. Only built files are cached: requests to the
  * servers (`/api`) always go to the network, and the sandbox's own pages are never answered
  * with the application. A new version waits until every window of the old one is closed
  * (no skipWaiting): a page is never swapped under a collector's hands.
  */
-function applicationHorsLigne(): Plugin[] {
+function applicationHorsLigne(demo: boolean): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
     injectRegister: false,
@@ -70,7 +102,8 @@ function applicationHorsLigne(): Plugin[] {
       navigateFallback: '/index.html',
       // "/" and the screens' own addresses ("/page_dashboard"), with or without a query.
       navigateFallbackAllowlist: [/^\/(page_[a-z0-9_]+\/?)?([?#].*)?$/],
-      navigateFallbackDenylist: [/^\/api(\/|\?|$)/, /^\/sandbox(\/|\?|$)/],
+      // The sandbox's own pages exist only beside a demo build.
+      navigateFallbackDenylist: [/^\/api(\/|\?|$)/, ...(demo ? [/^\/sandbox(\/|\?|$)/] : [])],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
@@ -79,12 +112,26 @@ function applicationHorsLigne(): Plugin[] {
   });
 }
 
-export default defineConfig({
+/** Demo mode as the build sees it (.env files, then the environment); on unless set to false. */
+function modeDemo(mode: string): boolean {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  return env.VITE_MODE_DEMO !== 'false';
+}
+
+export default defineConfig(({ mode }) => ({
   // Unit tests build no application: no service worker for them.
-  plugins: [react(), themeMaterial(), ...(process.env.VITEST ? [] : applicationHorsLigne())],
+  plugins: [
+    react(),
+    themeMaterial(),
+    politiqueSecurite(),
+    ...(process.env.VITEST ? [] : applicationHorsLigne(modeDemo(mode))),
+  ],
   define: {
     // The installed version shown on the sign-in screen and compared with the server's.
     'import.meta.env.VITE_VERSION_APPLICATION': JSON.stringify(paquet.version),
+    // Always a literal, so that `if (MODE_DEMO)` is decided at build time and a production
+    // bundle carries no simulation.
+    'import.meta.env.VITE_MODE_DEMO': JSON.stringify(String(modeDemo(mode))),
   },
   build: { outDir: 'dist', sourcemap: false },
-});
+}));

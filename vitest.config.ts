@@ -18,6 +18,7 @@ export default defineConfig({
           include: ['tests/e2e/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['./tests/e2e/global_setup.ts'],
+          setupFiles: ['./tests/e2e/verification_csp.ts'],
           fileParallelism: false,
           testTimeout: 60_000,
           hookTimeout: 60_000,

@@ -5,6 +5,7 @@ import { sql, type Base } from './base.ts';
 import type { Fautes } from './fautes.ts';
 import type { OptionsGraine } from './graine.ts';
 import type { ImprimanteVirtuelle } from './imprimante_virtuelle.ts';
+import type { LimiteConnexions } from './limite_connexions.ts';
 import { empreinteJeton } from './securite.ts';
 import type { LigneMairie, LigneUtilisateur } from './formes.ts';
 
@@ -36,7 +37,8 @@ export interface EtatSandbox {
   miseAJour: ReglagesMiseAJour;
   fautes: Fautes;
   imprimante: ImprimanteVirtuelle;
-  /** Back to the seed: fresh data, default settings, no faults, empty printer. */
+  limiteConnexions: LimiteConnexions;
+  /** Back to the seed: fresh data, default settings, no faults, empty printer, no failed sign-in. */
   reinitialiser(): void;
 }
 

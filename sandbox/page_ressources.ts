@@ -1,6 +1,5 @@
-// Style and script of the sandbox's page, served as files of their own (the page holds no
-// inline script). The script only calls the sandbox's own endpoints and reloads the page;
-// everything shown is rendered by the server.
+// Style and script of the sandbox's page. The script only calls the sandbox's own
+// endpoints and reloads the page; everything shown is rendered by the server.
 
 export const STYLE = `
 body { font-family: system-ui, sans-serif; margin: 0; background: #f6f4fa; color: #1c1b1f; }
@@ -50,11 +49,13 @@ const message = (texte) => {
   m.textContent = texte; m.style.display = 'block';
   setTimeout(() => { m.style.display = 'none'; }, 4000);
 };
+// The sandbox takes a change only with a JSON body, which no other site's form can send.
 async function appeler(methode, url, corps) {
+  const avecCorps = methode === 'POST' || methode === 'PUT';
   const reponse = await fetch(url, {
     method: methode,
-    headers: corps === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: corps === undefined ? undefined : JSON.stringify(corps),
+    headers: avecCorps ? { 'Content-Type': 'application/json' } : {},
+    body: avecCorps ? JSON.stringify(corps ?? {}) : undefined,
   });
   const texte = await reponse.text();
   let json = null;

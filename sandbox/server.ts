@@ -15,10 +15,13 @@ import {
   refus,
   type EtatSandbox,
 } from './contexte.ts';
+import { installerEntetesSecurite, politiqueApplication } from './entetes_securite.ts';
 import { Fautes } from './fautes.ts';
 import type { LigneMairie } from './formes.ts';
 import { semerBase, type OptionsGraine } from './graine.ts';
 import { ImprimanteVirtuelle } from './imprimante_virtuelle.ts';
+import { LimiteConnexions } from './limite_connexions.ts';
+import { installerPortes, origineLocale } from './portes_sandbox.ts';
 import { routesCentral } from './routes/central.ts';
 import { routesConnexion } from './routes/connexion.ts';
 import { routesContribuable } from './routes/contribuable.ts';
@@ -42,6 +45,13 @@ export interface OptionsSandbox {
   journal?: boolean;
   /** Lifetime of a session token (default 30 days). */
   dureeJetonJours?: number;
+  /** The clock of the sign-in limits (default the real one). */
+  horloge?: () => number;
+}
+
+export interface SandboxConstruite {
+  app: FastifyInstance;
+  fermer(): Promise<void>;
 }
 
 export interface SandboxDemarree {
@@ -52,17 +62,6 @@ export interface SandboxDemarree {
 
 const ICI = dirname(fileURLToPath(import.meta.url));
 const CHEMINS_CENTRAUX = new Set(['/api/liste-tenant-mairie', '/api/dernier-apk-a-jour']);
-
-/** Pages served from localhost, 127.0.0.1 or any *.localhost name may call every server. */
-function origineLocale(origine: string | undefined): boolean {
-  if (!origine) return false;
-  try {
-    const { hostname } = new URL(origine);
-    return HOTES_CENTRAUX.has(hostname) || hostname.endsWith('.localhost');
-  } catch {
-    return false;
-  }
-}
 
 const cheminDe = (url: string): string => url.split('?')[0];
 
@@ -147,7 +146,10 @@ async function installerApplication(app: FastifyInstance, racine: string): Promi
   });
 }
 
-export async function demarrerSandbox(options: OptionsSandbox): Promise<SandboxDemarree> {
+/** The sandbox ready to answer but not listening: tests may talk to it with `app.inject`. */
+export async function construireSandbox(
+  options: Omit<OptionsSandbox, 'port'>,
+): Promise<SandboxConstruite> {
   const ouverte = ouvrirBase(options.fichierBase);
   const graine: OptionsGraine = { ...options.graine };
   if (baseEstVide(ouverte.base)) semerBase(ouverte.base, graine);
@@ -159,12 +161,14 @@ export async function demarrerSandbox(options: OptionsSandbox): Promise<SandboxD
     miseAJour: { ...MISE_A_JOUR_DEFAUT },
     fautes: new Fautes(),
     imprimante: new ImprimanteVirtuelle(),
+    limiteConnexions: new LimiteConnexions(options.horloge),
     reinitialiser() {
       viderBase(ouverte.base);
       semerBase(ouverte.base, graine);
       etat.miseAJour = { ...MISE_A_JOUR_DEFAUT };
       etat.fautes.effacer();
       etat.imprimante.vider();
+      etat.limiteConnexions.effacer();
     },
   };
 
@@ -185,7 +189,10 @@ export async function demarrerSandbox(options: OptionsSandbox): Promise<SandboxD
         ),
       );
   });
+  const racine = options.racineStatique ?? resolve(ICI, '..', 'dist');
+  installerEntetesSecurite(app, politiqueApplication(join(racine, 'index.html')));
   await installerCors(app);
+  installerPortes(app);
   installerLocataires(app, etat);
   etat.fautes.installer(app, (ms) => new Promise((fin) => setTimeout(fin, ms)));
 
@@ -201,24 +208,27 @@ export async function demarrerSandbox(options: OptionsSandbox): Promise<SandboxD
   routesSandbox(app, etat);
   routesImprimante(app, etat);
   routesPage(app, etat);
-  await installerApplication(app, options.racineStatique ?? resolve(ICI, '..', 'dist'));
-
-  try {
-    await app.listen({ port: options.port, host: 'localhost' });
-  } catch (erreur) {
-    ouverte.fermer();
-    throw erreur;
-  }
-  const adresse = app.server.address();
-  const port = typeof adresse === 'object' && adresse ? adresse.port : options.port;
+  await installerApplication(app, racine);
   return {
-    url: `http://localhost:${port}`,
-    port,
+    app,
     async fermer() {
       await app.close();
       ouverte.fermer();
     },
   };
+}
+
+export async function demarrerSandbox(options: OptionsSandbox): Promise<SandboxDemarree> {
+  const { app, fermer } = await construireSandbox(options);
+  try {
+    await app.listen({ port: options.port, host: 'localhost' });
+  } catch (erreur) {
+    await fermer();
+    throw erreur;
+  }
+  const adresse = app.server.address();
+  const port = typeof adresse === 'object' && adresse ? adresse.port : options.port;
+  return { url: `http://localhost:${port}`, port, fermer };
 }
 
 function lireArguments(argv: string[]): Record<string, string> {

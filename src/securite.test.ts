@@ -1,12 +1,20 @@
 // Security checks, on a build for a production server: the bearer token never reaches the logs,
 // the browser's store in clear or an address; input never turns a request to the production
-// host into a plain-HTTP one; and only the exact validation code clears a history.
+// host into a plain-HTTP one or onto another route, nor puts a taxpayer's identifier in the
+// log; a municipality's link is a host name or nothing; and only the exact validation code
+// clears a history, whose expected code is never logged.
 
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from './controlleurs/app_controller';
 import { EspaceContribuable } from './controlleurs/compte_contribuable';
-import { ConnexionContribuable, segmentDeChemin } from './controlleurs/espace_contribuable';
+import { DIALOGUE_EXPLICATION_PAIEMENTS } from './controlleurs/validation_paiements';
+import { DIALOGUE_EXPLICATION_VALIDATION } from './controlleurs/validation_tickets';
+import {
+  ConnexionContribuable,
+  IDENTIFIANT_INVALIDE,
+  type ServicesContribuable,
+} from './controlleurs/espace_contribuable';
 import {
   ServeurSynchroFactice,
   paiementLocal,
@@ -16,7 +24,11 @@ import { creerServicesFactices } from './plateforme/faux/services_contribuable_f
 import { ModelImpressionTicket } from './models/model_impression_ticket';
 import { ModelPaiement } from './models/model_paiement';
 import { ModelUtilisateur } from './models/model_utilisateur';
-import { creerPlateformeFactice, enveloppe } from './plateforme/faux/plateforme_factice';
+import {
+  creerPlateformeFactice,
+  enveloppe,
+  MessagesFactices,
+} from './plateforme/faux/plateforme_factice';
 import type { ReponseHttp, RequeteHttp } from './plateforme/ports';
 import {
   MAGASIN_CLES,
@@ -26,8 +38,18 @@ import {
 } from './plateforme/web/base_indexeddb';
 import { ChiffreurWebCrypto } from './plateforme/web/chiffreur_webcrypto';
 import { StockageIndexedDb } from './plateforme/web/stockage_indexeddb';
-import { ClesGlobales } from './utilitaires/cles_globales';
-import { _fournir_lurl_brute, forcer_http_port_local } from './utilitaires/routes_api';
+import { estLienMairieValide } from './utilitaires/lien_mairie';
+import {
+  HOTE_EMULATEUR,
+  _fournir_lurl_brute,
+  estHoteLocal,
+  forcer_http_port_local,
+} from './utilitaires/routes_api';
+import {
+  ErreurSegmentDeChemin,
+  peutEtreSegmentDeChemin,
+  segmentDeChemin,
+} from './utilitaires/segment_chemin';
 
 const CENTRAL = 'https://api.velimba.example';
 const LIEN = 'orvanne.velimba.example';
@@ -61,12 +83,12 @@ beforeEach(() => {
       );
     });
   }
-  ClesGlobales.scaffoldMessengerKey.courant = {
-    afficher: (texte, erreur) => messages.push({ texte, erreur }),
-  };
+  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
+    messages.push({ texte, erreur }),
+  );
 });
 afterEach(() => {
-  ClesGlobales.scaffoldMessengerKey.courant = null;
+  vi.restoreAllMocks();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -220,30 +242,57 @@ const morceauDeChemin = fc.oneof(
     'x.localhost',
     ':80',
     '\\localhost',
+    '.',
+    '..',
+    '...',
+    '%2E%2E',
+    '../..',
+    '\ud800',
   ),
   fc.string({ maxLength: 20 }),
   fc
     .tuple(
       fc.string({ maxLength: 6 }),
-      fc.constantFrom('localhost', 'http:', '10.0.2.2', '@'),
+      fc.constantFrom('localhost', 'http:', '10.0.2.2', '@', '/', '..', '%2e', '?', '#'),
       fc.string({ maxLength: 6 }),
     )
     .map((p) => p.join('')),
 );
 
+const COMPTE = '/api/recuperer_infos_compte_contribuable/';
+const STATUT = '/api/recuperer_statut_du_paiement/';
+
+const adresseProduction = (chemin: string) =>
+  forcer_http_port_local(_fournir_lurl_brute(`${CENTRAL}${chemin}`, false, LIEN, CENTRAL));
+
+/**
+ * Whether the address, as a browser reads it, reaches the municipality over https on the
+ * route with one more segment that reads back as the text: no other route, query or fragment.
+ */
+function atteintLaRoute(adresse: string, route: string, texte: string): boolean {
+  const url = new URL(adresse);
+  if (url.protocol !== 'https:' || url.host !== LIEN || url.hash !== '') return false;
+  if ([...url.searchParams.keys()].some((cle) => cle !== 'imei')) return false;
+  if (!url.pathname.startsWith(route)) return false;
+  const segment = url.pathname.slice(route.length);
+  return segment !== '' && !segment.includes('/') && decodeURIComponent(segment) === texte;
+}
+
+/** The signed-in taxpayer pays: the account read, a transaction started, its status asked. */
+async function payerPuisVerifier(s: ServicesContribuable): Promise<void> {
+  const espace = new EspaceContribuable(s);
+  await espace.recuperer_le_contribuable_connecter();
+  await espace.initier_le_paiement_externe();
+  const verification = espace.mettre_a_jour_paiement();
+  await vi.advanceTimersByTimeAsync(2000);
+  await verification;
+}
+
 describe('requests to the production host', () => {
   it('keep "https" and the host whatever is written into their path', () => {
     fc.assert(
-      fc.property(morceauDeChemin, fc.boolean(), (morceau, encode) => {
-        const segment = encode ? segmentDeChemin(morceau) : morceau;
-        const finale = forcer_http_port_local(
-          _fournir_lurl_brute(
-            `${CENTRAL}/api/recuperer_infos_compte_contribuable/${segment}`,
-            false,
-            LIEN,
-            CENTRAL,
-          ),
-        );
+      fc.property(morceauDeChemin, (morceau) => {
+        const finale = adresseProduction(`${COMPTE}${morceau}`);
         expect(finale.startsWith(`https://${LIEN}/api/`)).toBe(true);
         const url = new URL(finale);
         expect([url.protocol, url.host]).toEqual(['https:', LIEN]);
@@ -252,7 +301,37 @@ describe('requests to the production host', () => {
     );
   });
 
-  it('a taxpayer typing any of those reaches the municipality over https', async () => {
+  it('carry an identifier as one segment of their route, and refuse only dots, nothing or the unencodable', () => {
+    const encodable = (t: string) => {
+      try {
+        return encodeURIComponent(t) !== '';
+      } catch {
+        return false;
+      }
+    };
+    fc.assert(
+      fc.property(morceauDeChemin, (morceau) => {
+        if (peutEtreSegmentDeChemin(morceau)) {
+          const adresse = adresseProduction(`${COMPTE}${segmentDeChemin(morceau)}`);
+          expect(atteintLaRoute(adresse, COMPTE, morceau)).toBe(true);
+          return;
+        }
+        expect(() => segmentDeChemin(morceau)).toThrow(ErreurSegmentDeChemin);
+        expect(/^\.+$/.test(morceau) || !encodable(morceau)).toBe(true);
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it.each(['.', '..', '%2E', '%2e%2E', '.%2E'])(
+    'the dot segment %j leaves the route, which is why dots alone are refused',
+    (segment) => {
+      const texte = decodeURIComponent(segment);
+      expect(atteintLaRoute(adresseProduction(`${COMPTE}${segment}`), COMPTE, texte)).toBe(false);
+    },
+  );
+
+  it('a taxpayer typing any of those reaches the municipality on the route asked for, or nothing is sent', async () => {
     await fc.assert(
       fc.asyncProperty(
         morceauDeChemin.filter((t) => t.trim() !== ''),
@@ -269,8 +348,7 @@ describe('requests to the production host', () => {
               const chemin = new URL(r.url).pathname;
               if (chemin === '/api/initier_paiement_contribuale')
                 return enveloppe(true, 'ok', { code_paiement: identifiant });
-              if (chemin.startsWith('/api/recuperer_statut_du_paiement/'))
-                return enveloppe(true, 'Paiement confirmé');
+              if (chemin.startsWith(STATUT)) return enveloppe(true, 'Paiement confirmé');
               return enveloppe(true, 'ok', compte);
             },
             route: '/page_accueil_contribuable',
@@ -280,21 +358,126 @@ describe('requests to the production host', () => {
           const connexion = etat._connecter_un_contribuable();
           await vi.advanceTimersByTimeAsync(2000);
           await connexion;
-          const espace = new EspaceContribuable(f.s);
-          await espace.recuperer_le_contribuable_connecter();
-          await espace.initier_le_paiement_externe();
-          const verification = espace.mettre_a_jour_paiement();
-          await vi.advanceTimersByTimeAsync(2000);
-          await verification;
-          // Sign-in, start, status and the refresh by account number.
-          expect(f.http.requetes).toHaveLength(4);
-          for (const r of f.http.requetes) {
-            const url = new URL(r.url);
-            expect([url.protocol, url.host]).toEqual(['https:', LIEN]);
+          if (!peutEtreSegmentDeChemin(identifiant)) {
+            expect(etat.erreurIdentifiant).toBe(IDENTIFIANT_INVALIDE);
+            expect(f.http.requetes).toEqual([]);
+            return;
           }
+          await payerPuisVerifier(f.s);
+          // Sign-in, start, status and the refresh by account number.
+          const [signin, debut, statut, actualisation] = f.http.requetes.map((r) => r.url);
+          expect(f.http.requetes).toHaveLength(4);
+          expect(atteintLaRoute(signin!, COMPTE, identifiant)).toBe(true);
+          expect(new URL(debut!).pathname).toBe('/api/initier_paiement_contribuale');
+          expect(atteintLaRoute(statut!, STATUT, identifiant)).toBe(true);
+          expect(atteintLaRoute(actualisation!, COMPTE, identifiant)).toBe(true);
         },
       ),
       { numRuns: 60 },
+    );
+  });
+
+  it.each([
+    ['a payment code', { code_paiement: '..' }, 'CTB-0001', ['/api/initier_paiement_contribuale']],
+    [
+      'an account number',
+      { code_paiement: 'TM1' },
+      '.',
+      ['/api/initier_paiement_contribuale', `${STATUT}TM1`],
+    ],
+  ])('%s from the server that cannot stay one segment is never sent', async (...cas) => {
+    const [, paiement, numero_compte, chemins] = cas;
+    const f = creerServicesFactices({
+      stockage: {
+        lien_mairie_choisie: LIEN,
+        le_contribuable_CONNECTER_en_json: JSON.stringify({
+          id: 7,
+          numero_compte,
+          telephone: '770000100',
+          taxe_a_payers: [{ id: 1, montant_restant: 500, periode: '2020' }],
+        }),
+      },
+      repondeur: (r) =>
+        new URL(r.url).pathname === '/api/initier_paiement_contribuale'
+          ? enveloppe(true, 'ok', paiement)
+          : enveloppe(true, 'Paiement confirmé'),
+      route: '/page_espace_contribuable',
+    });
+    await payerPuisVerifier(f.s);
+    expect(f.http.requetes.map((r) => new URL(r.url).pathname)).toEqual(chemins);
+    expect(f.dialogues().at(-1)?.texte).toBe(
+      'Une erreur est survenue : cet identifiant ne peut pas figurer dans une adresse',
+    );
+  });
+
+  it("keeps a taxpayer's identifier out of the request log", async () => {
+    const f = creerServicesFactices({
+      stockage: { lien_mairie_choisie: LIEN },
+      repondeur: () =>
+        enveloppe(true, 'ok', { id: 7, numero_compte: 'CTB-0001', taxe_a_payers: [] }),
+      route: '/page_accueil_contribuable',
+    });
+    const etat = new ConnexionContribuable(f.s);
+    etat.saisirIdentifiant('770000123');
+    const connexion = etat._connecter_un_contribuable();
+    await vi.advanceTimersByTimeAsync(2000);
+    await connexion;
+    expect(f.http.requetes[0]!.url).toContain('770000123');
+    expect(
+      journal.some((ligne) => ligne.includes('/api/recuperer_infos_compte_contribuable/')),
+    ).toBe(true);
+    for (const ligne of journal) expect(ligne).not.toContain('770000123');
+  });
+});
+
+/** What a central list could hold as a municipality's link. */
+const lienRecu = fc.oneof(
+  fc.constantFrom(
+    'orvanne.velimba.example',
+    'orvanne.localhost:8000',
+    'localhost',
+    '10.0.2.2:8000',
+    'orvanne.localhost:8000/sandbox/sonde#',
+    'attaquant.example@127.0.0.1',
+    'orvanne.velimba.example:8443',
+    'orvanne.velimba.example/../x',
+    'evil.example?',
+    'evil.example\\x',
+    'http://evil.example',
+  ),
+  fc.string({ maxLength: 12 }),
+  fc
+    .tuple(
+      fc.stringMatching(/^[a-z0-9-]{1,8}$/),
+      fc.constantFrom('.', ':', '@', '/', '#', '?', '%2E', '\\', '..'),
+      fc.stringMatching(/^[a-z0-9.-]{0,8}$/),
+    )
+    .map((p) => p.join('')),
+);
+
+describe("a municipality's link", () => {
+  it('is offered only when every request then reaches exactly that host on the path asked for', () => {
+    fc.assert(
+      fc.property(lienRecu, (lien) => {
+        if (!estLienMairieValide(lien)) return;
+        const url = new URL(
+          forcer_http_port_local(
+            _fournir_lurl_brute(`${CENTRAL}/api/connexion`, false, lien, CENTRAL),
+          ),
+        );
+        const hote = lien.toLowerCase().split(':')[0]!;
+        const local = estHoteLocal(hote) || hote === HOTE_EMULATEUR;
+        expect([url.protocol, url.hostname, url.port]).toEqual(
+          local ? ['http:', hote, '8000'] : ['https:', hote, ''],
+        );
+        expect([url.pathname, url.search, url.hash, url.username]).toEqual([
+          '/api/connexion',
+          '',
+          '',
+          '',
+        ]);
+      }),
+      { numRuns: 400 },
     );
   });
 });
@@ -350,6 +533,39 @@ describe('the validation QR code', () => {
     });
     return { c, ...f };
   }
+
+  it.each([
+    [
+      'tickets',
+      ATTENDU_TICKETS,
+      DIALOGUE_EXPLICATION_VALIDATION,
+      (c: AppController) => c.afficherModalExplication(),
+    ],
+    [
+      'payments',
+      ATTENDU_PAIEMENTS,
+      DIALOGUE_EXPLICATION_PAIEMENTS,
+      (c: AppController) => c.afficherModalExplicationPaiements(),
+    ],
+  ] as const)(
+    'the %s code, expected or scanned, right or wrong, is in no log line',
+    async (_nom, attendu, dialogue, expliquer) => {
+      for (const scanne of [`${attendu}1`, attendu]) {
+        const { c, dialogues, scannerQr } = appareil();
+        dialogues.reponses[dialogue] = 'continuer';
+        scannerQr.textes = [scanne];
+        await expliquer(c);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(scannerQr.textes).toEqual([]);
+      }
+      expect(messages.map((m) => m.erreur)).toEqual([true, false]);
+      const [, , total] = attendu.split('_');
+      for (const ligne of journal) {
+        expect(ligne).not.toContain(attendu);
+        expect(ligne).not.toContain(total);
+      }
+    },
+  );
 
   it.each([
     [

@@ -27,8 +27,19 @@ export function routesConnexion(app: FastifyInstance, etat: EtatSandbox): void {
       `SELECT * FROM utilisateurs WHERE mairie_id = ? AND (lower(email) = lower(?) OR telephone = ?)
        ORDER BY id LIMIT 1`,
     ).get(mairie.id, identifiant.trim(), identifiant.trim()) as LigneUtilisateur | undefined;
+    // An unknown name has its own counter, so that trying names costs as much as passwords.
+    const cleCompte = compte
+      ? String(compte.id)
+      : `${mairie.id}:${identifiant.trim().toLowerCase()}`;
+    const tentative = etat.limiteConnexions.tenter(cleCompte, requete.ip);
+    if ('refus' in tentative) return refus(tentative.refus);
     hacheLeurre ??= hacherMotDePasse('leurre');
-    const valide = await verifierMotDePasse(motDePasse, compte?.mot_de_passe_hache ?? hacheLeurre);
+    let valide = false;
+    try {
+      valide = await verifierMotDePasse(motDePasse, compte?.mot_de_passe_hache ?? hacheLeurre);
+    } finally {
+      tentative.conclure(Boolean(compte) && valide);
+    }
     if (!compte || !valide) return refus('Identifiant ou mot de passe incorrect');
     if (compte.statut !== 'ACTIF') return refus('Ce compte est désactivé. Contactez la mairie.');
 

@@ -1,6 +1,7 @@
 // The sandbox's page, for the person running a demo or a training session: the data
 // at a glance, hand-overs, the validation QR code, the virtual printer's receipts,
 // the update and fault settings, and the mobile-money transactions awaiting the phone.
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Base } from '../base.ts';
 import type { EtatSandbox } from '../contexte.ts';
@@ -10,6 +11,21 @@ import { echapperHtml as h } from '../outils.ts';
 import { SCRIPT, STYLE } from '../page_ressources.ts';
 import { collecteursEnAttente } from './sandbox.ts';
 import type { LigneTransaction } from './paiement_mobile.ts';
+
+const empreinte = (texte: string): string =>
+  `'sha256-${createHash('sha256').update(texte).digest('base64')}'`;
+
+/** Only this page's own script and style run; the QR code image is a data: address. */
+const POLITIQUE_PAGE = [
+  "default-src 'none'",
+  `script-src ${empreinte(SCRIPT)}`,
+  `style-src ${empreinte(STYLE)}`,
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "form-action 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 const fcfa = (n: number): string => `${new Intl.NumberFormat('fr-FR').format(n)} FCFA`;
 
@@ -138,24 +154,21 @@ function sectionTransactions(base: Base): string {
 }
 
 export function routesPage(app: FastifyInstance, etat: EtatSandbox): void {
-  app.get('/sandbox/page.css', async (_requete, reponse) =>
-    reponse.header('Cache-Control', 'no-store').type('text/css; charset=utf-8').send(STYLE),
-  );
-  app.get('/sandbox/page.js', async (_requete, reponse) =>
-    reponse.header('Cache-Control', 'no-store').type('text/javascript; charset=utf-8').send(SCRIPT),
-  );
   app.get('/sandbox', async (_requete, reponse) => {
     const { base } = etat;
     const mairies = sql(base, 'SELECT * FROM mairies ORDER BY id').all() as LigneMairie[];
     const page = `<!doctype html><html lang="fr"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Sandbox VELIMBA</title>
-<link rel="icon" type="image/png" href="/icone-192.png"><link rel="stylesheet" href="/sandbox/page.css">
-<script src="/sandbox/page.js" defer></script></head><body>
+<link rel="icon" type="image/png" href="/icone-192.png"><style>${STYLE}</style></head><body>
 <header><b>Sandbox VELIMBA</b><a href="/">Ouvrir l'application</a>
 <button class="danger" data-action="reinitialiser">Réinitialiser les données</button></header>
 <main>${sectionMairies(base, mairies)}${sectionComptes(base, mairies)}${sectionTransactions(base)}${sectionQr(base, mairies)}
 ${sectionImprimante(etat)}${sectionMiseAJour(etat)}${sectionFautes(etat)}</main>
-<div id="message" role="status"></div></body></html>`;
-    return reponse.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(page);
+<div id="message" role="status"></div><script>${SCRIPT}</script></body></html>`;
+    return reponse
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', POLITIQUE_PAGE)
+      .type('text/html; charset=utf-8')
+      .send(page);
   });
 }

@@ -1,60 +1,38 @@
-// The root of the user interface: the title, the theme, the route stack, the message host and
-// the dialog host.
+// The root of the user interface: the title, the route stack, the message host and the dialog
+// host, over the application that the wiring put together (see cablage.ts).
 
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import {
-  fermerAppController,
-  installerPlateforme,
-  obtenirAppController,
-} from '../controlleurs/registre';
-import { creerPlateformeWeb } from '../plateforme/web/plateforme_web';
+import { useEffect } from 'react';
 import { HoteMessagesVue } from '../vues/composants/hote_messages';
+import { ContexteApplication } from '../vues/crochets';
+import type { Application } from './cablage';
 import { relierHistoriqueNavigateur } from './historique_navigateur';
-import type { FabriquePlateforme } from './choix_plateforme';
-import { HoteDialogues } from './hote_dialogues';
 import { HoteDialoguesVue } from './hote_dialogues_vue';
-import { PileNavigation } from './pile_navigation';
-import { ROUTES, routeDeDepart } from './routes';
+import type { PileNavigation } from './pile_navigation';
+import { ROUTES } from './routes';
 
 export const TITRE_APPLICATION = 'Mairie Orvanne';
 
-function creerRacine(creerPlateforme: FabriquePlateforme) {
-  const dialogues = new HoteDialogues();
-  // A taxpayer's address opens its own screen; every other one the launch route.
-  const pile = new PileNavigation(routeDeDepart(location.pathname), () =>
-    dialogues.fermerDernier(),
-  );
-  installerPlateforme(creerPlateforme(pile, dialogues));
-  // The controller's start-up runs at every start, whichever screen comes first.
-  obtenirAppController();
-  return { dialogues, pile };
-}
-
-/** @param creerPlateforme the browser's wiring, or the Android shell's (see choix_plateforme) */
-export function MyApp({
-  creerPlateforme = creerPlateformeWeb,
-}: {
-  creerPlateforme?: FabriquePlateforme;
-}) {
-  const [{ dialogues, pile }] = useState(() => creerRacine(creerPlateforme));
+export function MyApp({ application }: { application: Application }) {
+  const { controleur, pile, dialogues, messages } = application;
 
   useEffect(() => {
     document.title = TITRE_APPLICATION;
     const delier = relierHistoriqueNavigateur(pile, dialogues);
-    window.addEventListener('pagehide', fermerAppController);
+    const fermer = () => controleur.fermer();
+    window.addEventListener('pagehide', fermer);
     return () => {
       delier();
-      window.removeEventListener('pagehide', fermerAppController);
+      window.removeEventListener('pagehide', fermer);
     };
-  }, [pile, dialogues]);
+  }, [controleur, pile, dialogues]);
 
   return (
-    <>
+    <ContexteApplication.Provider value={application}>
       <PileEcrans pile={pile} />
-      <HoteMessagesVue />
+      <HoteMessagesVue hote={messages} />
       <HoteDialoguesVue hote={dialogues} />
-    </>
+    </ContexteApplication.Provider>
   );
 }
 

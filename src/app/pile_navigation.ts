@@ -2,12 +2,13 @@
 // state while another is pushed on top of it.
 
 import { action, makeObservable, observableShallow } from 'mobx';
+import type { NomRoute } from '../controlleurs/interface_utilisateur';
 import type { Navigation } from '../plateforme/ports';
 
 export interface EntreePile {
   /** Distinguishes two openings of the same route (each gets a new screen). */
   cle: number;
-  route: string;
+  route: NomRoute;
 }
 
 export class PileNavigation implements Navigation {
@@ -16,7 +17,7 @@ export class PileNavigation implements Navigation {
 
   /** @param fermerDialogue closes the topmost dialog; false when there is none to close. */
   constructor(
-    routeInitiale: string,
+    routeInitiale: NomRoute,
     private readonly fermerDialogue: () => boolean = () => false,
   ) {
     this.entrees = [{ cle: 0, route: routeInitiale }];
@@ -29,20 +30,20 @@ export class PileNavigation implements Navigation {
     });
   }
 
-  private entree(route: string): EntreePile {
+  private entree(route: NomRoute): EntreePile {
     return { cle: this.prochaineCle++, route };
   }
 
-  allerA(route: string): void {
+  allerA(route: NomRoute): void {
     if (this.routeActuelle() === route) return;
     this.entrees.push(this.entree(route));
   }
 
-  remplacer(route: string): void {
+  remplacer(route: NomRoute): void {
     this.entrees.splice(this.entrees.length - 1, 1, this.entree(route));
   }
 
-  remplacerTout(route: string): void {
+  remplacerTout(route: NomRoute): void {
     this.entrees.splice(0, this.entrees.length, this.entree(route));
   }
 
@@ -51,7 +52,7 @@ export class PileNavigation implements Navigation {
     if (this.entrees.length > 1) this.entrees.pop();
   }
 
-  routeActuelle(): string {
+  routeActuelle(): NomRoute {
     return this.entrees[this.entrees.length - 1]!.route;
   }
 }

@@ -11,7 +11,7 @@ describe('routeDeDepart', () => {
     ['/page_connexion', ROUTE_INITIALE],
     ['/', ROUTE_INITIALE],
     ['/inconnue', ROUTE_INITIALE],
-  ])('opens %s on %s', (chemin, route) => {
+  ] as const)('opens %s on %s', (chemin, route) => {
     expect(routeDeDepart(chemin)).toBe(route);
     expect(ROUTES[route]).toBeDefined();
   });

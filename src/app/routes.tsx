@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { estNomRoute, type NomRoute } from '../controlleurs/interface_utilisateur';
 import { ROUTES_ESPACE_CONTRIBUABLE } from '../controlleurs/espace_contribuable';
 import { PageChoisirMairie } from '../vues/page_choisir_mairie';
 import { PageConfigurationImprimante } from '../vues/page_configuration_imprimante';
@@ -15,10 +16,10 @@ import { PageTaxesForfaitaires } from '../vues/page_taxes_forfaitaires';
 import { PageDetailsContribuable } from '../vues/page_details_contribuable';
 import { PageHistoriquePaiements } from '../vues/page_historique_paiements';
 
-export const ROUTE_INITIALE = '/page_choisir_mairie';
+export const ROUTE_INITIALE: NomRoute = '/page_choisir_mairie';
 
 /** Each opening of a route builds a new instance of its screen. */
-export const ROUTES: Record<string, ComponentType> = {
+export const ROUTES: Record<NomRoute, ComponentType> = {
   '/page_choisir_mairie': PageChoisirMairie,
   '/page_configuration_imprimante': PageConfigurationImprimante,
   '/page_connexion': PageConnexion,
@@ -39,10 +40,10 @@ export const ROUTES: Record<string, ComponentType> = {
  * The taxpayer's ways in, opened by their own address (a link, a home-screen shortcut): the
  * launch path leads to the collector's side, and these screens need no collector state.
  */
-export const ROUTES_OUVRABLES_PAR_ADRESSE: ReadonlySet<string> = ROUTES_ESPACE_CONTRIBUABLE;
+export const ROUTES_OUVRABLES_PAR_ADRESSE: ReadonlySet<NomRoute> = ROUTES_ESPACE_CONTRIBUABLE;
 
 /** The first screen for the address opened; any other address starts on the launch route. */
-export function routeDeDepart(chemin: string): string {
+export function routeDeDepart(chemin: string): NomRoute {
   const route = chemin.length > 1 ? chemin.replace(/\/+$/, '') : chemin;
-  return ROUTES_OUVRABLES_PAR_ADRESSE.has(route) ? route : ROUTE_INITIALE;
+  return estNomRoute(route) && ROUTES_OUVRABLES_PAR_ADRESSE.has(route) ? route : ROUTE_INITIALE;
 }

@@ -1,97 +1,54 @@
-// The one application controller: every observable field with its default, and every
-// operation under its own name. The operations live in files by subsystem; this class only
-// holds the state and wires them.
+// The application's one controller: the public face of every operation, under its own name,
+// and the one place where the subsystems are put together. Each subsystem's functions take the
+// narrow part of the application they need (declared beside them); the controller is the
+// object that provides it, so a subsystem depends on no other module through it.
 
-import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
-import { ModelContribuable } from '../models/model_contribuable';
 import type { ModelImpressionTicket } from '../models/model_impression_ticket';
 import type { ModelMairie } from '../models/model_mairie';
 import type { ModelPaiement } from '../models/model_paiement';
-import { ModelTaxe } from '../models/model_taxe';
-import { ModelUtilisateur } from '../models/model_utilisateur';
+import type { ModelTaxe } from '../models/model_taxe';
+import type { ModelContribuable } from '../models/model_contribuable';
 import type { AppareilBluetooth, Plateforme } from '../plateforme/ports';
-import { ClesGlobales } from '../utilitaires/cles_globales';
+import type { OptionsRecuPaiement } from '../recus/recu_paiement';
 import { GestionnaireDeRequete } from '../utilitaires/gestionnaire_de_requete';
 import { Magasin } from '../utilitaires/magasin';
+import * as bluetooth from './bluetooth';
+import * as configurationImprimante from './configuration_imprimante';
 import * as connexion from './connexion';
+import type { OptionsSynchro } from './contexte';
+import { EtatApplication } from './etat_application';
+import * as terminal from './identifiant_terminal';
+import * as impression from './impression';
+import * as installateur from './installateur';
+import { LISTE_PAIEMENTS, LISTE_TICKETS, ListeStockee } from './liste_stockee';
+import * as miseAJour from './mise_a_jour';
+import * as paiements from './paiements';
+import type { RapportSynchro } from './rapport_synchro';
+import * as rechercheContribuable from './recherche_contribuable';
 import * as stockageLocal from './stockage_local';
 import * as synchronisation from './synchronisation';
 import * as synchronisationTickets from './synchronisation_tickets';
-import type { RapportSynchro } from './rapport_synchro';
-import * as miseAJour from './mise_a_jour';
-import * as telechargementMiseAJour from './telechargement_mise_a_jour';
-import * as versions from './versions';
-import * as terminal from './identifiant_terminal';
-import * as bluetooth from './bluetooth';
-import * as configurationImprimante from './configuration_imprimante';
-import * as impression from './impression';
-import * as installateur from './installateur';
 import * as taxesAutorisees from './taxes_autorisees';
-import * as rechercheContribuable from './recherche_contribuable';
-import * as paiements from './paiements';
-import * as validationPaiements from './validation_paiements';
+import * as telechargementMiseAJour from './telechargement_mise_a_jour';
 import * as tickets from './tickets';
+import * as validationPaiements from './validation_paiements';
 import * as validationTickets from './validation_tickets';
+import * as versions from './versions';
 
-/** One line of the synchronisation report. */
-export type LigneRapport = Record<string, string>;
+export type { LigneRapport } from './etat_application';
 
-export class AppController {
-  estConnecte = false;
-  utilisateurConnecte: ModelUtilisateur = ModelUtilisateur.vide();
-  synchroEnErreur = false;
-  messageErreurSynchro = '';
-  messageSuccesSynchro = '';
-  taxes: ModelTaxe[] = [];
-  impressionsTickets: ModelImpressionTicket[] = [];
-  montantsTotaux: Record<string, number> = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
-  taxeSelectionnee: ModelTaxe = ModelTaxe.parDefaut();
-  indexContribuableSelectionne = 0;
-  contribuableSelectionne: ModelContribuable = ModelContribuable.parDefaut();
-  nombreTickets = 1;
-  confirmationVisible = false;
-  versionActuelle = '*.*.*';
-  contribuables: ModelContribuable[] = [];
-  paiements: ModelPaiement[] = [];
-  resultatsRecherche: ModelContribuable[] = [];
-  texteRecherche = '';
-  etapesSynchro: LigneRapport[] = [];
-  vueSynchroActive = false;
-  synchroTerminee = false;
-  dateDerniereSynchroReussie: Date = new Date(1970, 0, 1, 0, 0, 0);
-  /** Not observable: only the periodic task reads it. */
-  minuteurPeriodique: ReturnType<typeof setInterval> | null = null;
-  typeImprimante = 'bluetooth';
-  nomImprimanteBluetooth = '';
-  adresseImprimanteBluetooth = '';
-  imprimanteConnectee: AppareilBluetooth | null = null;
-  estImprimanteConnectee = false;
-  scanEnCours = false;
-  reconnexionEnCours = false;
-  appareilsTrouves: AppareilBluetooth[] = [];
-  chargementImpressions = false;
-  paiementEnCours = false;
-  progressionTelechargement = 0.0;
-  modeSynchronisation = 'par_groupe';
-  tailleGroupe = 50;
-  telechargementEnCours = false;
-  installationLancee = false;
-  cheminFichierMiseAJour = '';
-  listeMairies: ModelMairie[] = [];
-  idMairieChoisie = '';
-  nomMairieChoisie = '';
-  lienMairieChoisie = '';
-  impressionEnCours = false;
-  synchroEnCours = false;
-  /** Bumped to rebuild the screens that listen to the controller as a whole. */
-  revisionGlobale = 0;
-
+export class AppController extends EtatApplication {
   readonly magasin: Magasin;
   readonly requetes: GestionnaireDeRequete;
+  readonly listeTickets: ListeStockee<ModelImpressionTicket>;
+  readonly listePaiements: ListeStockee<ModelPaiement>;
   private ferme = false;
 
   constructor(readonly plateforme: Plateforme) {
+    super();
     this.magasin = new Magasin(plateforme.stockage, plateforme.chiffreur);
+    this.listeTickets = new ListeStockee(this.magasin, LISTE_TICKETS);
+    this.listePaiements = new ListeStockee(this.magasin, LISTE_PAIEMENTS);
     this.requetes = new GestionnaireDeRequete({
       magasin: this.magasin,
       http: plateforme.http,
@@ -99,64 +56,6 @@ export class AppController {
       creer_ou_recuperer_uuid: () => this.creer_ou_recuperer_uuid(),
       deconnexion_sans_effacer_preferences: () => this.deconnexion_sans_effacer_preferences(),
     });
-    makeObservable<AppController>(this, {
-      estConnecte: observable,
-      utilisateurConnecte: observableRef,
-      synchroEnErreur: observable,
-      messageErreurSynchro: observable,
-      messageSuccesSynchro: observable,
-      taxes: observableShallow,
-      impressionsTickets: observableShallow,
-      montantsTotaux: observable,
-      taxeSelectionnee: observableRef,
-      indexContribuableSelectionne: observable,
-      contribuableSelectionne: observableRef,
-      nombreTickets: observable,
-      confirmationVisible: observable,
-      versionActuelle: observable,
-      contribuables: observableShallow,
-      paiements: observableShallow,
-      resultatsRecherche: observableShallow,
-      texteRecherche: observable,
-      etapesSynchro: observable,
-      vueSynchroActive: observable,
-      synchroTerminee: observable,
-      dateDerniereSynchroReussie: observableRef,
-      typeImprimante: observable,
-      nomImprimanteBluetooth: observable,
-      adresseImprimanteBluetooth: observable,
-      imprimanteConnectee: observableRef,
-      estImprimanteConnectee: observable,
-      scanEnCours: observable,
-      reconnexionEnCours: observable,
-      appareilsTrouves: observableShallow,
-      chargementImpressions: observable,
-      paiementEnCours: observable,
-      progressionTelechargement: observable,
-      modeSynchronisation: observable,
-      tailleGroupe: observable,
-      telechargementEnCours: observable,
-      installationLancee: observable,
-      cheminFichierMiseAJour: observable,
-      listeMairies: observableShallow,
-      idMairieChoisie: observable,
-      nomMairieChoisie: observable,
-      lienMairieChoisie: observable,
-      impressionEnCours: observable,
-      synchroEnCours: observable,
-      revisionGlobale: observable,
-      modifier: action,
-      notifierEcouteurs: action,
-    });
-  }
-
-  /** Assigns fields from asynchronous code, as one change for the screens. */
-  modifier(changer: (c: this) => void): void {
-    changer(this);
-  }
-
-  notifierEcouteurs(): void {
-    this.revisionGlobale++;
   }
 
   /** Start-up: five steps started in order, none awaited; each handles its own failures. */
@@ -180,12 +79,12 @@ export class AppController {
     console.log('AppController fermé');
   }
 
-  afficher_message_snackbar(
+  afficher_message_snackbar = (
     texte: string,
     { is_error = false }: { is_error?: boolean } = {},
-  ): void {
-    ClesGlobales.scaffoldMessengerKey.courant?.afficher(texte, is_error);
-  }
+  ): void => {
+    this.plateforme.messages.afficher(texte, is_error);
+  };
 
   // Local store (loaders, saving, clearing).
   chargerTaxes = () => stockageLocal.chargerTaxes(this);
@@ -242,7 +141,7 @@ export class AppController {
   installerMiseAJour = () => installateur.installerMiseAJour(this);
 
   // Synchronisation.
-  synchroniserDonnees = (options: synchronisation.OptionsSynchro = {}) =>
+  synchroniserDonnees = (options: OptionsSynchro = {}) =>
     synchronisation.synchroniserDonnees(this, options);
   demarrerTachePeriodique = () => synchronisation.demarrerTachePeriodique(this);
   synchroniserDonneesGroupeParGroupe = (deconnexion_apres: boolean, en_background: boolean) =>
@@ -323,11 +222,11 @@ export class AppController {
     impression.imprimer_un_recu_pour_ticket_imprimante_integree(this, ticket);
   imprimer_un_recu_de_taxe_forfaitaire = (
     paiements: readonly ModelPaiement[],
-    options: impression.OptionsRecuPaiement = {},
+    options: OptionsRecuPaiement = {},
   ) => impression.imprimer_un_recu_de_taxe_forfaitaire(this, paiements, options);
   imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree = (
     paiements: readonly ModelPaiement[],
-    options: impression.OptionsRecuPaiement = {},
+    options: OptionsRecuPaiement = {},
   ) =>
     impression.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(this, paiements, options);
   imprimerTest = () => impression.imprimerTest(this);

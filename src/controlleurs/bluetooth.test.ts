@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { creerPlateformeFactice } from '../plateforme/faux/plateforme_factice';
-import { ClesGlobales } from '../utilitaires/cles_globales';
+import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/plateforme_factice';
 import { AppController } from './app_controller';
 import type { DonneesDialogueMessage } from './dialogues';
 
@@ -17,12 +16,12 @@ let messages: { texte: string; erreur: boolean }[];
 beforeEach(() => {
   vi.useFakeTimers();
   messages = [];
-  ClesGlobales.scaffoldMessengerKey.courant = {
-    afficher: (texte, erreur) => messages.push({ texte, erreur }),
-  };
+  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
+    messages.push({ texte, erreur }),
+  );
 });
 afterEach(() => {
-  ClesGlobales.scaffoldMessengerKey.courant = null;
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -180,10 +179,8 @@ describe('connection state', () => {
   it('marking the printer disconnected leaves the printer itself alone', async () => {
     const { c, imprimante } = controleur();
     await c.connecterImprimanteBluetooth(IMPRIMANTE);
-    const revision = c.revisionGlobale;
     c.marquer_limprimante_comme_deconnecte();
     expect([c.estImprimanteConnectee, c.imprimanteConnectee]).toEqual([false, null]);
-    expect(c.revisionGlobale).toBeGreaterThan(revision);
     expect(imprimante.appels).toEqual(['connecter']);
   });
 
@@ -263,8 +260,10 @@ describe('conditions for a scan', () => {
   });
 
   it('a failure outside the three checks opens "Erreur de vérification"', async () => {
-    const { c, dialogues } = controleur();
-    c._verifierPermissionsBluetoothEtLocalisation = () => Promise.reject(new Error('inattendue'));
+    const { c, dialogues, permissions } = controleur();
+    permissions.demander = () => {
+      throw new Error('inattendue');
+    };
     expect(await c.verifierConditionsScanBluetooth()).toBe(false);
     expect(dialogues.ouverts[0]!.donnees).toMatchObject({
       titre: 'Erreur de vérification',

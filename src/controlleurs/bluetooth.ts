@@ -2,10 +2,30 @@
 // reconnecting, and the checks (adapter, permissions, location) made before a scan, each
 // missing condition explained in its own dialog.
 
-import type { AppareilBluetooth } from '../plateforme/ports';
+import type { AppareilBluetooth, Plateforme } from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';
-import type { AppController } from './app_controller';
+import type { AfficherMessage, Stockage } from './contexte';
 import type { DonneesDialogueMessage } from './dialogues';
+import type { Etat } from './etat_application';
+
+/** The printer's part of the state, its settings in the store, and the device's services. */
+export type ContexteBluetooth = Etat<
+  | 'typeImprimante'
+  | 'nomImprimanteBluetooth'
+  | 'adresseImprimanteBluetooth'
+  | 'imprimanteConnectee'
+  | 'estImprimanteConnectee'
+  | 'scanEnCours'
+  | 'reconnexionEnCours'
+  | 'appareilsTrouves'
+> &
+  Stockage & {
+    plateforme: Pick<
+      Plateforme,
+      'imprimanteBluetooth' | 'canauxNatifs' | 'permissions' | 'localisation' | 'dialogues'
+    >;
+    afficher_message_snackbar: AfficherMessage;
+  };
 
 export const DUREE_SCAN_MS = 5000;
 /** Lets the printer settle after the scan before the automatic reconnection connects. */
@@ -17,7 +37,7 @@ const attendre = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Loads the saved printer type, name and address; with `avecReconnexion`, reconnects to it. */
 export async function chargerConfigurationImprimante(
-  c: AppController,
+  c: ContexteBluetooth,
   avecReconnexion: boolean,
 ): Promise<void> {
   try {
@@ -52,16 +72,16 @@ export async function chargerConfigurationImprimante(
   try {
     // The scan clears `scanEnCours` when it ends and nothing here sets it again: the busy
     // reconnect button follows `reconnexionEnCours`, and the screen's scan button is free.
-    await c.demarrerScanBluetooth();
+    await demarrerScanBluetooth(c);
     await attendre(PAUSE_APRES_SCAN_MS);
     const appareil = c.appareilsTrouves.find((a) => a.adresse === c.adresseImprimanteBluetooth);
     if (appareil) {
-      await c.connecterImprimanteBluetooth(appareil);
+      await connecterImprimanteBluetooth(c, appareil);
     } else {
       c.modifier((c) => {
         c.estImprimanteConnectee = false;
       });
-      c._afficherModalImprimanteIntrouvable();
+      _afficherModalImprimanteIntrouvable(c);
     }
   } catch (e) {
     c.afficher_message_snackbar(`Erreur lors de la reconnexion automatique: ${texteErreur(e)}`, {
@@ -75,7 +95,7 @@ export async function chargerConfigurationImprimante(
   }
 }
 
-export async function demarrerScanBluetooth(c: AppController): Promise<void> {
+export async function demarrerScanBluetooth(c: ContexteBluetooth): Promise<void> {
   c.modifier((c) => {
     c.scanEnCours = true;
     c.appareilsTrouves = [];
@@ -103,14 +123,14 @@ export async function demarrerScanBluetooth(c: AppController): Promise<void> {
 }
 
 /** Only the flag: a scan already started runs on to its end. */
-export function arreterScanBluetooth(c: AppController): void {
+export function arreterScanBluetooth(c: ContexteBluetooth): void {
   c.modifier((c) => {
     c.scanEnCours = false;
   });
 }
 
 export async function connecterImprimanteBluetooth(
-  c: AppController,
+  c: ContexteBluetooth,
   appareil: AppareilBluetooth,
 ): Promise<void> {
   try {
@@ -125,7 +145,6 @@ export async function connecterImprimanteBluetooth(
       c.adresseImprimanteBluetooth = appareil.adresse;
       c.nomImprimanteBluetooth = appareil.nom;
     });
-    c.notifierEcouteurs();
     console.log('##-- imprimante connectée');
     c.afficher_message_snackbar(`Imprimante connectée: ${appareil.nom}`);
   } catch (e) {
@@ -135,7 +154,7 @@ export async function connecterImprimanteBluetooth(
 }
 
 /** The remembered name and address stay: they are the next reconnection's target. */
-export async function deconnecterImprimanteBluetooth(c: AppController): Promise<void> {
+export async function deconnecterImprimanteBluetooth(c: ContexteBluetooth): Promise<void> {
   try {
     await c.plateforme.imprimanteBluetooth.deconnecter();
     c.modifier((c) => {
@@ -149,24 +168,23 @@ export async function deconnecterImprimanteBluetooth(c: AppController): Promise<
 }
 
 /** After a failed write: the connection is taken as lost, without asking the printer. */
-export function marquer_limprimante_comme_deconnecte(c: AppController): void {
+export function marquer_limprimante_comme_deconnecte(c: ContexteBluetooth): void {
   c.modifier((c) => {
     c.imprimanteConnectee = null;
     c.estImprimanteConnectee = false;
   });
-  c.notifierEcouteurs();
 }
 
-export async function changerTypeImprimante(c: AppController, type: string): Promise<void> {
+export async function changerTypeImprimante(c: ContexteBluetooth, type: string): Promise<void> {
   c.modifier((c) => {
     c.typeImprimante = type;
   });
   await c.magasin.ecrire('type_imprimante', type);
 }
 
-export async function _verifierBluetoothActif(c: AppController): Promise<boolean> {
+export async function _verifierBluetoothActif(c: ContexteBluetooth): Promise<boolean> {
   try {
-    return (await c._etatAdaptateurBluetooth()) === ADAPTATEUR_ALLUME;
+    return (await _etatAdaptateurBluetooth(c)) === ADAPTATEUR_ALLUME;
   } catch (e) {
     c.afficher_message_snackbar(`Erreur verification bluetooth : ${texteErreur(e)}`, {
       is_error: true,
@@ -175,7 +193,7 @@ export async function _verifierBluetoothActif(c: AppController): Promise<boolean
   }
 }
 
-export async function _etatAdaptateurBluetooth(c: AppController): Promise<number> {
+export async function _etatAdaptateurBluetooth(c: ContexteBluetooth): Promise<number> {
   const etat = await c.plateforme.canauxNatifs.etatBluetooth.etatAdaptateurBluetooth();
   if (typeof etat !== 'number' || !Number.isInteger(etat)) {
     throw new Error(`état de l'adaptateur illisible (${typeof etat})`);
@@ -185,7 +203,7 @@ export async function _etatAdaptateurBluetooth(c: AppController): Promise<number
 
 /** Both permissions are asked every time, the second even when the first was refused. */
 export async function _verifierPermissionsBluetoothEtLocalisation(
-  c: AppController,
+  c: ContexteBluetooth,
 ): Promise<boolean> {
   const demander = (p: 'bluetooth' | 'location') =>
     c.plateforme.permissions.demander(p).catch((e: unknown) => {
@@ -197,7 +215,9 @@ export async function _verifierPermissionsBluetoothEtLocalisation(
   return bluetooth && localisation;
 }
 
-export async function _verifierEtDemandeServicesLocalisation(c: AppController): Promise<boolean> {
+export async function _verifierEtDemandeServicesLocalisation(
+  c: ContexteBluetooth,
+): Promise<boolean> {
   try {
     const localisation = c.plateforme.localisation;
     if (await localisation.estActivee()) return true;
@@ -209,28 +229,28 @@ export async function _verifierEtDemandeServicesLocalisation(c: AppController): 
   }
 }
 
-export async function verifierConditionsScanBluetooth(c: AppController): Promise<boolean> {
+export async function verifierConditionsScanBluetooth(c: ContexteBluetooth): Promise<boolean> {
   try {
-    if (!(await c._verifierBluetoothActif())) {
-      c._afficherModalBluetoothDesactive();
+    if (!(await _verifierBluetoothActif(c))) {
+      _afficherModalBluetoothDesactive(c);
       return false;
     }
-    if (!(await c._verifierPermissionsBluetoothEtLocalisation())) {
-      c._afficherModalPermissionsBluetooth();
+    if (!(await _verifierPermissionsBluetoothEtLocalisation(c))) {
+      _afficherModalPermissionsBluetooth(c);
       return false;
     }
-    if (!(await c._verifierEtDemandeServicesLocalisation())) {
-      c._afficherModalLocalisationRequise();
+    if (!(await _verifierEtDemandeServicesLocalisation(c))) {
+      _afficherModalLocalisationRequise(c);
       return false;
     }
     return true;
   } catch (e) {
-    c._afficherModalErreurGenerale(texteErreur(e));
+    _afficherModalErreurGenerale(c, texteErreur(e));
     return false;
   }
 }
 
-export async function _ouvrirParametresBluetooth(c: AppController): Promise<void> {
+export async function _ouvrirParametresBluetooth(c: ContexteBluetooth): Promise<void> {
   try {
     await c.plateforme.permissions.ouvrirParametres('bluetooth');
   } catch (e) {
@@ -239,7 +259,7 @@ export async function _ouvrirParametresBluetooth(c: AppController): Promise<void
   }
 }
 
-export async function _ouvrirParametresLocalisation(c: AppController): Promise<void> {
+export async function _ouvrirParametresLocalisation(c: ContexteBluetooth): Promise<void> {
   try {
     await c.plateforme.permissions.ouvrirParametres('localisation');
   } catch (e) {
@@ -253,7 +273,7 @@ export async function _ouvrirParametresLocalisation(c: AppController): Promise<v
 
 /** Opens a message dialog without waiting; `suite` runs when the given button closes it. */
 function ouvrirSansAttendre(
-  c: AppController,
+  c: ContexteBluetooth,
   donnees: DonneesDialogueMessage,
   suite?: { bouton: string; action: () => unknown },
 ): void {
@@ -262,7 +282,7 @@ function ouvrirSansAttendre(
   });
 }
 
-export function _afficherModalImprimanteIntrouvable(c: AppController): void {
+export function _afficherModalImprimanteIntrouvable(c: ContexteBluetooth): void {
   ouvrirSansAttendre(c, {
     titre: 'Imprimante introuvable',
     icone: 'imprimanteBarree',
@@ -274,7 +294,7 @@ export function _afficherModalImprimanteIntrouvable(c: AppController): void {
   });
 }
 
-export function _afficherModalBluetoothDesactive(c: AppController): void {
+export function _afficherModalBluetoothDesactive(c: ContexteBluetooth): void {
   ouvrirSansAttendre(
     c,
     {
@@ -289,11 +309,11 @@ export function _afficherModalBluetoothDesactive(c: AppController): void {
         { libelle: 'Activer le Bluetooth', valeur: 'activer', variante: 'plein' },
       ],
     },
-    { bouton: 'activer', action: () => c._ouvrirParametresBluetooth() },
+    { bouton: 'activer', action: () => _ouvrirParametresBluetooth(c) },
   );
 }
 
-export function _afficherModalPermissionsBluetooth(c: AppController): void {
+export function _afficherModalPermissionsBluetooth(c: ContexteBluetooth): void {
   ouvrirSansAttendre(
     c,
     {
@@ -308,11 +328,11 @@ export function _afficherModalPermissionsBluetooth(c: AppController): void {
         { libelle: 'Autoriser', valeur: 'autoriser', variante: 'plein' },
       ],
     },
-    { bouton: 'autoriser', action: () => c._ouvrirParametresBluetooth() },
+    { bouton: 'autoriser', action: () => _ouvrirParametresBluetooth(c) },
   );
 }
 
-export function _afficherModalLocalisationRequise(c: AppController): void {
+export function _afficherModalLocalisationRequise(c: ContexteBluetooth): void {
   ouvrirSansAttendre(
     c,
     {
@@ -327,11 +347,11 @@ export function _afficherModalLocalisationRequise(c: AppController): void {
         { libelle: 'Paramètres', valeur: 'parametres', variante: 'plein' },
       ],
     },
-    { bouton: 'parametres', action: () => c._ouvrirParametresLocalisation() },
+    { bouton: 'parametres', action: () => _ouvrirParametresLocalisation(c) },
   );
 }
 
-export function _afficherModalErreurGenerale(c: AppController, erreur: string): void {
+export function _afficherModalErreurGenerale(c: ContexteBluetooth, erreur: string): void {
   ouvrirSansAttendre(c, {
     titre: 'Erreur de vérification',
     icone: 'erreur',

@@ -7,6 +7,7 @@ import { ModelContribuable } from '../models/model_contribuable';
 import type { ModelTaxeAPayer } from '../models/model_taxe_a_payer';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { texteErreur } from '../utilitaires/erreurs';
+import { segmentDeChemin } from '../utilitaires/segment_chemin';
 import {
   ROUTE_BIENVENUE,
   ROUTE_ESPACE_CONTRIBUABLE,
@@ -15,7 +16,6 @@ import {
   journaliserReponseCompte,
   lireCompteContribuable,
   ouvrirDialogueVelimba,
-  segmentDeChemin,
   type ServicesContribuable,
 } from './espace_contribuable';
 import { actualiserCompteALOuverture } from './ouverture_espace_contribuable';

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { creerPlateformeFactice } from '../plateforme/faux/plateforme_factice';
-import { ClesGlobales } from '../utilitaires/cles_globales';
+import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/plateforme_factice';
 import { AppController } from './app_controller';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  ClesGlobales.scaffoldMessengerKey.courant = { afficher: () => {} };
+  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation(() => {});
 });
 afterEach(() => {
-  ClesGlobales.scaffoldMessengerKey.courant = null;
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 

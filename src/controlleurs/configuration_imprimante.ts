@@ -2,7 +2,25 @@
 // view and derived from the controller's printer fields alone, so the sheet follows every
 // connection change.
 
-import type { AppController } from './app_controller';
+import type { Plateforme } from '../plateforme/ports';
+import type { EtatApplication } from './etat_application';
+
+/** The sheet is drawn from the printer's fields alone. */
+export type EtatImprimante = Pick<
+  EtatApplication,
+  | 'typeImprimante'
+  | 'nomImprimanteBluetooth'
+  | 'estImprimanteConnectee'
+  | 'scanEnCours'
+  | 'reconnexionEnCours'
+>;
+
+/** "Se reconnecter" checks the adapter, then reconnects through the printer settings. */
+export interface ContexteReconnexion {
+  _verifierBluetoothActif(): Promise<boolean>;
+  _afficherModalBluetoothDesactive(): void;
+  chargerConfigurationImprimante(avecReconnexion: boolean): Promise<void>;
+}
 
 /** Name under which the dialog host renders the printer sheet. */
 export const FEUILLE_CONFIGURATION_IMPRIMANTE = 'configuration_imprimante';
@@ -25,11 +43,13 @@ export interface BoutonActionImprimante {
 }
 
 /** Opens the printer sheet over the current screen and returns at once. */
-export function afficherModalConfigurationImprimante(c: AppController): void {
+export function afficherModalConfigurationImprimante(c: {
+  plateforme: Pick<Plateforme, 'dialogues'>;
+}): void {
   void c.plateforme.dialogues.ouvrir(FEUILLE_CONFIGURATION_IMPRIMANTE);
 }
 
-export function _construireSectionStatutActuel(c: AppController): StatutImprimante {
+export function _construireSectionStatutActuel(c: EtatImprimante): StatutImprimante {
   if (c.typeImprimante === 'bluetooth') {
     const nom = c.nomImprimanteBluetooth;
     if (c.estImprimanteConnectee && nom !== '')
@@ -43,7 +63,7 @@ export function _construireSectionStatutActuel(c: AppController): StatutImpriman
   return { texte: 'Aucune imprimante configurée', couleur: 'gris' };
 }
 
-export function _construireBoutonsAction(c: AppController): BoutonActionImprimante[] {
+export function _construireBoutonsAction(c: EtatImprimante): BoutonActionImprimante[] {
   const boutons: BoutonActionImprimante[] = [];
   if (c.typeImprimante === 'bluetooth') {
     if (c.estImprimanteConnectee) {
@@ -73,7 +93,7 @@ export function _construireBoutonsAction(c: AppController): BoutonActionImpriman
 }
 
 /** "Se reconnecter": only with the adapter on; otherwise the dialog that says it is off. */
-export async function reconnecterImprimante(c: AppController): Promise<void> {
+export async function reconnecterImprimante(c: ContexteReconnexion): Promise<void> {
   if (await c._verifierBluetoothActif()) {
     await c.chargerConfigurationImprimante(true);
   } else {

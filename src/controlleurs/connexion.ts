@@ -5,13 +5,32 @@ import { ModelMairie } from '../models/model_mairie';
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import { estErreurConnexion, texteErreur } from '../utilitaires/erreurs';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
+import { trierMairiesParLien } from '../utilitaires/lien_mairie';
 import { RoutesApi } from '../utilitaires/routes_api';
 import type { DonneesDialogueMessage } from './dialogues';
 import { ROUTES_ESPACE_CONTRIBUABLE } from './espace_contribuable';
-import type { AppController } from './app_controller';
+import type { Plateforme } from '../plateforme/ports';
+import type { AfficherMessage, Requetes, Stockage, Synchroniser } from './contexte';
+import type { Etat } from './etat_application';
 import { listeMairiesDuLancement } from './liste_mairies_lancement';
 
-export async function recuperation_liste_mairies(c: AppController): Promise<void> {
+/** Sign-in, sign-out and the municipality choice. */
+export type ContexteConnexion = Etat<
+  | 'estConnecte'
+  | 'utilisateurConnecte'
+  | 'listeMairies'
+  | 'idMairieChoisie'
+  | 'nomMairieChoisie'
+  | 'lienMairieChoisie'
+> &
+  Stockage &
+  Requetes &
+  Synchroniser & {
+    plateforme: Pick<Plateforme, 'navigation' | 'dialogues'>;
+    afficher_message_snackbar: AfficherMessage;
+  };
+
+export async function recuperation_liste_mairies(c: ContexteConnexion): Promise<void> {
   try {
     const reponse = await c.requetes.get_request(RoutesApi.liste_mairie_disponible, {
       utiliser_central_fournie: true,
@@ -20,10 +39,16 @@ export async function recuperation_liste_mairies(c: AppController): Promise<void
       c.afficher_message_snackbar(reponse.message, { is_error: true });
       return;
     }
-    const mairies = ModelMairie.modelMairieFromList(reponse.data);
+    const { proposees, avertissement } = trierMairiesParLien(
+      ModelMairie.modelMairieFromList(reponse.data),
+    );
     c.modifier((c) => {
-      c.listeMairies = mairies;
+      c.listeMairies = proposees;
     });
+    if (avertissement !== null) {
+      console.warn(`Mairies écartées: ${avertissement}`);
+      c.afficher_message_snackbar(avertissement, { is_error: true });
+    }
   } catch (e) {
     console.error(`Erreur lors du chargement des mairies: ${texteErreur(e)}`);
     c.afficher_message_snackbar(
@@ -33,7 +58,7 @@ export async function recuperation_liste_mairies(c: AppController): Promise<void
   }
 }
 
-async function lireMairieChoisie(c: AppController): Promise<void> {
+async function lireMairieChoisie(c: ContexteConnexion): Promise<void> {
   const [id, nom, lien] = await Promise.all([
     c.magasin.lire('id_mairie_choisie'),
     c.magasin.lire('nom_mairie_choisie'),
@@ -47,7 +72,7 @@ async function lireMairieChoisie(c: AppController): Promise<void> {
 }
 
 /** Saves the municipality M and opens the sign-in screen above the choice. */
-export async function selectionnerMairie(c: AppController, m: ModelMairie): Promise<void> {
+export async function selectionnerMairie(c: ContexteConnexion, m: ModelMairie): Promise<void> {
   await c.magasin.ecrire('id_mairie_choisie', m.id);
   await c.magasin.ecrire('nom_mairie_choisie', m.nom_mairie);
   await c.magasin.ecrire('lien_mairie_choisie', m.lien);
@@ -57,7 +82,7 @@ export async function selectionnerMairie(c: AppController, m: ModelMairie): Prom
 }
 
 export async function verifier_si_utilisateur_connecter_ou_mairie_deja_choisie(
-  c: AppController,
+  c: ContexteConnexion,
 ): Promise<void> {
   const token = (await c.magasin.lire('token')) ?? '';
   if (token !== '') {
@@ -72,10 +97,12 @@ export async function verifier_si_utilisateur_connecter_ou_mairie_deja_choisie(
   if (mairie) await selectionnerMairie(c, mairie);
 }
 
-export async function verifier_et_recuperer_utilisateur_connecte(c: AppController): Promise<void> {
+export async function verifier_et_recuperer_utilisateur_connecte(
+  c: ContexteConnexion,
+): Promise<void> {
   await lireMairieChoisie(c);
   if (!c.idMairieChoisie || !c.nomMairieChoisie || !c.lienMairieChoisie) {
-    void listeMairiesDuLancement(c);
+    void listeMairiesDuLancement(c, () => recuperation_liste_mairies(c));
     return;
   }
   const token = (await c.magasin.lire('token')) ?? '';
@@ -100,7 +127,7 @@ export async function verifier_et_recuperer_utilisateur_connecte(c: AppControlle
 }
 
 /** The stored user, records and municipality stay, so nothing pending is lost. */
-export async function deconnexion_sans_effacer_preferences(c: AppController): Promise<void> {
+export async function deconnexion_sans_effacer_preferences(c: ContexteConnexion): Promise<void> {
   void c.magasin.supprimer('token');
   c.modifier((c) => {
     c.estConnecte = false;
@@ -112,7 +139,7 @@ export async function deconnexion_sans_effacer_preferences(c: AppController): Pr
 export type ResultatConnexion = { ok: true } | { ok: false; erreur: string };
 
 export async function effectuerConnexion(
-  c: AppController,
+  c: ContexteConnexion,
   identifiant: string,
   motDePasse: string,
 ): Promise<ResultatConnexion> {
@@ -136,7 +163,7 @@ export async function effectuerConnexion(
 }
 
 export async function _sauvegarderDonneesUtilisateur(
-  c: AppController,
+  c: ContexteConnexion,
   data: unknown,
 ): Promise<void> {
   if (data === undefined || data === null) return;
@@ -159,7 +186,7 @@ export async function _sauvegarderDonneesUtilisateur(
   }
 }
 
-export function _redirigerVersDashboard(c: AppController): void {
+export function _redirigerVersDashboard(c: ContexteConnexion): void {
   c.modifier((c) => {
     c.estConnecte = true;
   });
@@ -167,14 +194,14 @@ export function _redirigerVersDashboard(c: AppController): void {
 }
 
 /** "Changer de mairie": only the three keys of the choice go; the code and the rest stay. */
-export function changer_type_dutilisateur_connecter(c: AppController): void {
+export function changer_type_dutilisateur_connecter(c: ContexteConnexion): void {
   for (const cle of ['id_mairie_choisie', 'nom_mairie_choisie', 'lien_mairie_choisie'] as const) {
     void c.magasin.supprimer(cle);
   }
   c.plateforme.navigation.remplacerTout('/page_choisir_mairie');
 }
 
-export async function effectuerDeconnexion(c: AppController): Promise<void> {
+export async function effectuerDeconnexion(c: ContexteConnexion): Promise<void> {
   const choix = await c.plateforme.dialogues.ouvrir<string>('message', {
     titre: 'Déconnexion',
     paragraphes: [

@@ -23,10 +23,10 @@ import {
   type ReponseInvalide,
   type Schema,
 } from '../plateforme/faux/entrees_invalides';
-import { creerPlateformeFactice } from '../plateforme/faux/plateforme_factice';
+import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/plateforme_factice';
 import type { RequeteHttp } from '../plateforme/ports';
-import { ClesGlobales } from '../utilitaires/cles_globales';
 import { AppController } from './app_controller';
+import type { NomRoute } from './interface_utilisateur';
 import {
   CHEMINS,
   COLLECTEUR,
@@ -61,13 +61,13 @@ beforeEach(() => {
   messages = [];
   rejets = [];
   process.on('unhandledRejection', noterRejet);
-  ClesGlobales.scaffoldMessengerKey.courant = {
-    afficher: (texte, erreur) => messages.push({ texte, erreur }),
-  };
+  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
+    messages.push({ texte, erreur }),
+  );
 });
 afterEach(() => {
   process.off('unhandledRejection', noterRejet);
-  ClesGlobales.scaffoldMessengerKey.courant = null;
+  vi.restoreAllMocks();
   vi.restoreAllMocks();
 });
 
@@ -238,7 +238,7 @@ const MAIRIE_CHOISIE = {
 };
 
 /** A device whose one request is answered `reponse`, holding the money lists of the suite. */
-function appareil(reponse: ReponseInvalide['reponse'], route: string, stockage = {}) {
+function appareil(reponse: ReponseInvalide['reponse'], route: NomRoute, stockage = {}) {
   const f = creerPlateformeFactice({
     route,
     repondeur: () => reponse,
@@ -313,6 +313,37 @@ describe('other requests receiving malformed answers', () => {
       }),
       { numRuns: 60 },
     );
+  });
+
+  it('municipality list: a link that is not a bare host name is not offered, and the list says why', async () => {
+    const mairie = (id: string, nom_mairie: string, lien: string) => ({
+      id,
+      nom_mairie,
+      code_mairie: id,
+      lien,
+    });
+    const { c, navigation } = appareil(
+      reponseEnveloppe(true, 'ok', [
+        mairie('1', "Mairie d'Orvanne", 'orvanne.localhost:8000/sandbox/sonde#'),
+        mairie('2', 'Mairie de Belcastel', 'belcastel.localhost'),
+        mairie('3', 'Mairie Sosie', 'attaquant.example@127.0.0.1'),
+      ]),
+      '/page_choisir_mairie',
+      { lien_mairie_choisie: '', id_mairie_choisie: '1' },
+    );
+    await c.recuperation_liste_mairies();
+    await c.verifier_si_utilisateur_connecter_ou_mairie_deja_choisie();
+    expect(c.listeMairies.map((m) => m.id)).toEqual(['2']);
+    expect(messages).toEqual([
+      {
+        texte:
+          "Les mairies « Mairie d'Orvanne », « Mairie Sosie » ne sont pas proposées : leur adresse n'est pas un nom d'hôte valide.",
+        erreur: true,
+      },
+    ]);
+    // The stored choice that now has a bad link is not taken up again.
+    expect(await c.magasin.lire('lien_mairie_choisie')).toBe('');
+    expect(navigation.routeActuelle()).toBe('/page_choisir_mairie');
   });
 
   it('collection notice: the notice error, the due and the lists untouched', async () => {

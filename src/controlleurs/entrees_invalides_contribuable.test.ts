@@ -1,6 +1,7 @@
 // The taxpayer space against malformed answers, and odd identifiers typed by a taxpayer or a
 // collector: a dialog titled "VELIMBA" in the specified words, nothing stored from a bad answer,
-// and an identifier that always travels as the one path segment it was typed as.
+// and an identifier that always travels as the one path segment it was typed as, or is refused
+// under its field before any request.
 
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -15,7 +16,7 @@ import {
 } from '../plateforme/faux/entrees_invalides';
 import { enveloppe, type Repondeur } from '../plateforme/faux/plateforme_factice';
 import { EspaceContribuable } from './compte_contribuable';
-import { ConnexionContribuable } from './espace_contribuable';
+import { ConnexionContribuable, IDENTIFIANT_INVALIDE } from './espace_contribuable';
 import { creerServicesFactices } from '../plateforme/faux/services_contribuable_factices';
 import { silencerJournal } from '../plateforme/faux/serveur_synchro_factice';
 
@@ -57,9 +58,9 @@ const identifiantEtrange: fc.Arbitrary<string> = fc.oneof(
     ' 770000100 ',
     'Aïssatou 👩🏾‍🌾',
   ),
-  // "." and ".." alone are dot segments, which any address parser resolves away, however they
-  // are encoded: they cannot travel as a segment at all.
-  fc.string({ minLength: 1, maxLength: 30 }).filter((t) => t !== '.' && t !== '..'),
+  // Dot segments, which an address parser resolves away however they are encoded.
+  fc.constantFrom('.', '..', '...'),
+  fc.string({ minLength: 1, maxLength: 30 }),
   fc.string({ unit: 'grapheme', minLength: 1, maxLength: 10 }),
   fc.string({ minLength: 1, maxLength: 4 }).map((t) => t.repeat(1500)),
 );
@@ -205,8 +206,10 @@ describe('odd identifiers', () => {
         const fin = etat._connecter_un_contribuable();
         await vi.advanceTimersByTimeAsync(2000);
         await fin;
-        if (identifiant.trim() === '') {
-          expect(etat.erreurIdentifiant).toBe("L'identifiant est obligatoire");
+        if (identifiant.trim() === '' || /^\.+$/.test(identifiant)) {
+          expect(etat.erreurIdentifiant).toBe(
+            identifiant.trim() === '' ? "L'identifiant est obligatoire" : IDENTIFIANT_INVALIDE,
+          );
           expect(f.http.requetes).toEqual([]);
           return;
         }

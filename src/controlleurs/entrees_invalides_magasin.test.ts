@@ -15,9 +15,12 @@ import {
   liste,
   texteJsonInvalide,
 } from '../plateforme/faux/entrees_invalides';
-import { creerPlateformeFactice, enveloppe } from '../plateforme/faux/plateforme_factice';
+import {
+  creerPlateformeFactice,
+  enveloppe,
+  MessagesFactices,
+} from '../plateforme/faux/plateforme_factice';
 import type { RequeteHttp } from '../plateforme/ports';
-import { ClesGlobales } from '../utilitaires/cles_globales';
 import { AppController } from './app_controller';
 import { EspaceContribuable } from './compte_contribuable';
 import {
@@ -98,13 +101,13 @@ beforeEach(() => {
   silencerJournal();
   rejets = [];
   process.on('unhandledRejection', noterRejet);
-  ClesGlobales.scaffoldMessengerKey.courant = {
-    afficher: (texte, erreur) => messages.push({ texte, erreur }),
-  };
+  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
+    messages.push({ texte, erreur }),
+  );
 });
 afterEach(() => {
   process.off('unhandledRejection', noterRejet);
-  ClesGlobales.scaffoldMessengerKey.courant = null;
+  vi.restoreAllMocks();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

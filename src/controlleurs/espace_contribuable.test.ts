@@ -4,7 +4,6 @@ import type { RequeteHttp } from '../plateforme/ports';
 import {
   ConnexionContribuable,
   recuperer_les_informations_du_contribuable_connecter,
-  segmentDeChemin,
 } from './espace_contribuable';
 import { creerServicesFactices } from '../plateforme/faux/services_contribuable_factices';
 
@@ -27,22 +26,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe('segmentDeChemin', () => {
-  it.each([
-    ['770000100', '770000100'],
-    ['CTB/0001', 'CTB%2F0001'],
-    [' 77 ', '%2077%20'],
-    ['a?b#c', 'a%3Fb%23c'],
-    ['Aïssatou', 'A%C3%AFssatou'],
-    ['.', '%2E'],
-    ['..', '%2E%2E'],
-    ['...', '...'],
-    ['.a', '.a'],
-  ])('writes %j as %j', (identifiant, segment) => {
-    expect(segmentDeChemin(identifiant)).toBe(segment);
-  });
 });
 
 describe('taxpayer sign-in', () => {

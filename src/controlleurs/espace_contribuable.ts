@@ -7,20 +7,21 @@ import { action, makeObservable, observable } from 'mobx';
 import { ModelContribuable } from '../models/model_contribuable';
 import type { ModelReponse } from '../models/model_reponse';
 import type { Dialogues, Navigation, Plateforme } from '../plateforme/ports';
-import { ClesGlobales } from '../utilitaires/cles_globales';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { GestionnaireDeRequete } from '../utilitaires/gestionnaire_de_requete';
 import type { Magasin } from '../utilitaires/magasin';
+import { peutEtreSegmentDeChemin, segmentDeChemin } from '../utilitaires/segment_chemin';
 import type { DonneesDialogueMessage } from './dialogues';
 import { noterCompteLuDuServeur } from './fraicheur_compte_contribuable';
+import type { NomRoute } from './interface_utilisateur';
 
 export const ROUTE_BIENVENUE = '/page_bienvenue';
 export const ROUTE_ACCUEIL_CONTRIBUABLE = '/page_accueil_contribuable';
 export const ROUTE_ESPACE_CONTRIBUABLE = '/page_espace_contribuable';
 
 /** The taxpayer's screens: opened by their own address, and none of the collector's checks. */
-export const ROUTES_ESPACE_CONTRIBUABLE: ReadonlySet<string> = new Set([
+export const ROUTES_ESPACE_CONTRIBUABLE: ReadonlySet<NomRoute> = new Set<NomRoute>([
   ROUTE_BIENVENUE,
   ROUTE_ACCUEIL_CONTRIBUABLE,
   ROUTE_ESPACE_CONTRIBUABLE,
@@ -49,11 +50,7 @@ export function creerServicesContribuable(partages: {
     navigation: partages.plateforme.navigation,
     dialogues: partages.plateforme.dialogues,
     afficherMessage: (texte, estErreur) =>
-      ClesGlobales.scaffoldMessengerKey.courant?.afficher(
-        texte,
-        estErreur,
-        DUREE_MESSAGE_CONTRIBUABLE_MS,
-      ),
+      partages.plateforme.messages.afficher(texte, estErreur, DUREE_MESSAGE_CONTRIBUABLE_MS),
   };
 }
 
@@ -71,16 +68,6 @@ export function ouvrirDialogueVelimba(
     paragraphes: [texte],
     boutons: [{ libelle: bouton, valeur: 'fermer', variante: 'texte' }],
   } satisfies DonneesDialogueMessage);
-}
-
-/**
- * A typed identifier as one path segment. Percent-encoding leaves "." and ".." as they are,
- * and an address resolves those away, so they are written with their dots encoded.
- */
-export function segmentDeChemin(texte: string): string {
-  if (texte === '.') return '%2E';
-  if (texte === '..') return '%2E%2E';
-  return encodeURIComponent(texte);
 }
 
 export function adresseCompteContribuable(identifiant: string): string {
@@ -128,6 +115,9 @@ export async function recuperer_les_informations_du_contribuable_connecter(
   }
 }
 
+/** Under the field for an identifier that no request could carry as it was typed (".."). */
+export const IDENTIFIANT_INVALIDE = "L'identifiant n'est pas valide";
+
 /** The screen state of the taxpayer's sign-in. */
 export class ConnexionContribuable {
   identifiant = '';
@@ -165,6 +155,10 @@ export class ConnexionContribuable {
     if (this.connexionEnCours) return;
     if (this.identifiant.trim() === '') {
       this.modifier(() => (this.erreurIdentifiant = "L'identifiant est obligatoire"));
+      return;
+    }
+    if (!peutEtreSegmentDeChemin(this.identifiant)) {
+      this.modifier(() => (this.erreurIdentifiant = IDENTIFIANT_INVALIDE));
       return;
     }
     this.modifier(() => {

@@ -14,9 +14,26 @@ import type { OptionsRecuPaiement } from '../recus/recu_paiement';
 export type { OptionsRecuPaiement };
 import { fluxRecuTestBluetooth } from '../recus/recu_de_test';
 import { chargeRecuTicketIntegree, fluxRecuTicket } from '../recus/recu_ticket';
+import type { Plateforme } from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';
-import type { AppController } from './app_controller';
+import type { AfficherMessage } from './contexte';
 import type { DonneesDialogueMessage } from './dialogues';
+import type { EtatApplication } from './etat_application';
+
+/** Receipts read who collects, whom for and the tax types; they go to the printers. */
+export type ContexteImpression = Pick<
+  EtatApplication,
+  | 'utilisateurConnecte'
+  | 'contribuableSelectionne'
+  | 'taxes'
+  | 'typeImprimante'
+  | 'estImprimanteConnectee'
+> & {
+  plateforme: Pick<Plateforme, 'imprimanteBluetooth' | 'canauxNatifs' | 'dialogues' | 'horloge'>;
+  afficher_message_snackbar: AfficherMessage;
+  afficherModalConfigurationImprimante(): void;
+  marquer_limprimante_comme_deconnecte(): void;
+};
 
 /** How long the built-in printer may take to answer before the receipt counts as not printed. */
 export const DELAI_IMPRIMANTE_INTEGREE_MS = 10_000;
@@ -50,17 +67,17 @@ async function avecDelai<T>(appel: Promise<T>): Promise<T> {
   }
 }
 
-const erreur = (c: AppController, texte: string) =>
+const erreur = (c: ContexteImpression, texte: string) =>
   c.afficher_message_snackbar(texte, { is_error: true });
 
-async function signalerSilence(c: AppController): Promise<false> {
+async function signalerSilence(c: ContexteImpression): Promise<false> {
   erreur(c, MESSAGE_SILENCE);
   await attendre(PAUSE_APRES_SILENCE_MS);
   return false;
 }
 
 /** "Imprimante", opened without waiting; "J'ai compris" leads to the printer sheet. */
-function ouvrirDialogueReconnexion(c: AppController): void {
+function ouvrirDialogueReconnexion(c: ContexteImpression): void {
   const donnees: DonneesDialogueMessage = {
     titre: 'Imprimante',
     icone: 'imprimanteBarree',
@@ -73,7 +90,7 @@ function ouvrirDialogueReconnexion(c: AppController): void {
 }
 
 export async function imprimer_un_recu_pour_ticket(
-  c: AppController,
+  c: ContexteImpression,
   ticket: ModelImpressionTicket,
 ): Promise<boolean> {
   console.log('=== DEBUT imprimer_un_recu_pour_ticket ===');
@@ -94,7 +111,7 @@ export async function imprimer_un_recu_pour_ticket(
 }
 
 export async function imprimer_un_recu_pour_ticket_imprimante_integree(
-  c: AppController,
+  c: ContexteImpression,
   ticket: ModelImpressionTicket,
 ): Promise<boolean> {
   console.log('=== DEBUT imprimer_un_recu_pour_ticket_imprimante_integree ===');
@@ -112,14 +129,14 @@ export async function imprimer_un_recu_pour_ticket_imprimante_integree(
   }
 }
 
-const contextePaiement = (c: AppController) => ({
+const contextePaiement = (c: ContexteImpression) => ({
   contribuable: c.contribuableSelectionne,
   collecteur: c.utilisateurConnecte,
   taxes: c.taxes,
 });
 
 export async function imprimer_un_recu_de_taxe_forfaitaire(
-  c: AppController,
+  c: ContexteImpression,
   paiements: readonly ModelPaiement[],
   options: OptionsRecuPaiement = {},
 ): Promise<boolean> {
@@ -138,7 +155,7 @@ export async function imprimer_un_recu_de_taxe_forfaitaire(
 }
 
 export async function imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(
-  c: AppController,
+  c: ContexteImpression,
   paiements: readonly ModelPaiement[],
   options: OptionsRecuPaiement = {},
 ): Promise<boolean> {
@@ -166,7 +183,7 @@ export async function imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree
 }
 
 /** "Imprimer un test (Bluetooth)": starts the test receipt without waiting for it. */
-export function imprimerTest(c: AppController): void {
+export function imprimerTest(c: ContexteImpression): void {
   if (!c.estImprimanteConnectee) {
     erreur(c, 'Aucune imprimante Bluetooth connectée.');
     return;
@@ -174,10 +191,12 @@ export function imprimerTest(c: AppController): void {
   if (c.typeImprimante === 'bluetooth') void _imprimerTestBluetooth(c);
 }
 
-export async function _imprimerTestBluetooth(c: AppController): Promise<void> {
+export async function _imprimerTestBluetooth(c: ContexteImpression): Promise<void> {
   console.log('=== DEBUT impression de test Bluetooth ===');
   try {
-    await c.plateforme.imprimanteBluetooth.ecrire(fluxRecuTestBluetooth(new Date()));
+    await c.plateforme.imprimanteBluetooth.ecrire(
+      fluxRecuTestBluetooth(new Date(c.plateforme.horloge.maintenant())),
+    );
     c.afficher_message_snackbar('Impression de test envoyée.');
   } catch (e) {
     console.error(`##-- Erreur d'impression de test: ${texteErreur(e)}`);
@@ -188,7 +207,7 @@ export async function _imprimerTestBluetooth(c: AppController): Promise<void> {
 }
 
 /** The built-in printer's own test receipt; no time limit. */
-export async function testerImpressionTicketPOS(c: AppController): Promise<void> {
+export async function testerImpressionTicketPOS(c: ContexteImpression): Promise<void> {
   console.log('=== DEBUT testerImpressionTicketPOS ===');
   try {
     const reponse = await c.plateforme.canauxNatifs.impression.testImpressionRecu();

@@ -1,8 +1,13 @@
 import { texteErreur } from '../utilitaires/erreurs';
-import type { AppController } from './app_controller';
+import type { Plateforme } from '../plateforme/ports';
+import type { EtatApplication } from './etat_application';
 
 /** Hands the downloaded update to the system installer; the application never opens it itself. */
-export async function installerMiseAJour(c: AppController): Promise<void> {
+export async function installerMiseAJour(
+  c: Pick<EtatApplication, 'cheminFichierMiseAJour'> & {
+    plateforme: Pick<Plateforme, 'canauxNatifs'>;
+  },
+): Promise<void> {
   try {
     await c.plateforme.canauxNatifs.installationApk.installApk({
       filePath: c.cheminFichierMiseAJour,

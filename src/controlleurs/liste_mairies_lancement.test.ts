@@ -26,12 +26,12 @@ it('asks once at a first launch: start-up loader, sign-in check and the screen r
   const chargeur = c.verifier_et_recuperer_utilisateur_connecte();
   const ecran = c.verifier_et_recuperer_utilisateur_connecte();
   await Promise.all([chargeur, ecran]);
-  await listeMairiesDuLancement(c);
+  await listeMairiesDuLancement(c, c.recuperation_liste_mairies);
   expect(demandesListe()).toBe(1);
   expect(c.listeMairies.map((m) => m.code_mairie)).toEqual(['ORV']);
 
   // Later screens keep the launch's list; "Actualiser" asks again.
-  await listeMairiesDuLancement(c);
+  await listeMairiesDuLancement(c, c.recuperation_liste_mairies);
   expect(demandesListe()).toBe(1);
   await c.recuperation_liste_mairies();
   expect(demandesListe()).toBe(2);
@@ -40,12 +40,15 @@ it('asks once at a first launch: start-up loader, sign-in check and the screen r
 it('asks again once a launch without network received nothing', async () => {
   let enLigne = false;
   const { c, demandesListe } = controleur(() => enLigne);
-  await Promise.all([listeMairiesDuLancement(c), listeMairiesDuLancement(c)]);
+  await Promise.all([
+    listeMairiesDuLancement(c, c.recuperation_liste_mairies),
+    listeMairiesDuLancement(c, c.recuperation_liste_mairies),
+  ]);
   expect(demandesListe()).toBe(1);
   expect(c.listeMairies).toEqual([]);
 
   enLigne = true;
-  await listeMairiesDuLancement(c);
+  await listeMairiesDuLancement(c, c.recuperation_liste_mairies);
   expect(demandesListe()).toBe(2);
   expect(c.listeMairies).toHaveLength(1);
 });

@@ -3,14 +3,20 @@
 // municipality is chosen yet), then that screen's own refresh. They share one request, and a
 // list received stays the launch's list; "Actualiser" always asks the server again.
 
-import type { AppController } from './app_controller';
+interface AvecListeMairies {
+  readonly listeMairies: readonly unknown[];
+}
 
-const demandes = new WeakMap<AppController, Promise<void>>();
+const demandes = new WeakMap<AvecListeMairies, Promise<void>>();
 
-export function listeMairiesDuLancement(c: AppController): Promise<void> {
+/** `recuperer` asks the server; it runs only when this launch has no list yet. */
+export function listeMairiesDuLancement(
+  c: AvecListeMairies,
+  recuperer: () => Promise<void>,
+): Promise<void> {
   const deja = demandes.get(c);
   if (deja) return deja;
-  const demande = c.recuperation_liste_mairies().finally(() => {
+  const demande = recuperer().finally(() => {
     // Nothing received (no network): the next screen that needs the list asks again.
     if (c.listeMairies.length === 0) demandes.delete(c);
   });

@@ -4,8 +4,10 @@
 
 import { exigerObjet, lireBooleen, lireTexte } from '../models/lecture_json';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
+import type { Plateforme } from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';
-import type { AppController } from './app_controller';
+import type { Requetes } from './contexte';
+import type { Etat } from './etat_application';
 import { _comparerVersions } from './versions';
 
 export const ROUTE_API_MISE_A_JOUR = '/api/dernier-apk-a-jour';
@@ -36,22 +38,30 @@ export interface DonneesDialogueMiseAJour {
 /** What the optional dialog closes with. */
 export type ChoixMiseAJour = 'plus_tard' | 'mettre_a_jour';
 
+/** The update check: its part of the state, the central server, and the download it starts. */
+export type ContexteMiseAJour = Etat<'versionActuelle' | 'modeSynchronisation' | 'tailleGroupe'> &
+  Requetes & {
+    plateforme: Pick<Plateforme, 'infosPaquet' | 'dialogues'>;
+    _verifierConnectiviteInternet(): Promise<boolean>;
+    _telechargerMiseAJourAutomatiquementEtInstaller(adresse: string): Promise<void>;
+  };
+
 /** The update information as sent: a JSON object, read member by member by the check. */
 export type InfoMiseAJour = Readonly<Record<string, unknown>>;
 
 /** Run first by every synchronisation; waits for the dialog it opens, never fails. */
-export async function verifierMiseAJour(c: AppController): Promise<void> {
+export async function verifierMiseAJour(c: ContexteMiseAJour): Promise<void> {
   console.log('=== DEBUT verifierMiseAJour ===');
   if (!(await c._verifierConnectiviteInternet())) {
     console.log('Pas de connexion internet - Impossible de vérifier les mises à jour');
     return;
   }
   try {
-    const installee = await c._obtenirVersionActuelle();
+    const installee = await _obtenirVersionActuelle(c);
     c.modifier((c) => {
       c.versionActuelle = installee;
     });
-    const infos = await c._recupererInfoMiseAJour();
+    const infos = await _recupererInfoMiseAJour(c);
     if (infos === null) return;
 
     // A member of the wrong JSON type fails the whole check: no dialog on doubtful information.
@@ -63,9 +73,9 @@ export async function verifierMiseAJour(c: AppController): Promise<void> {
 
     if (_comparerVersions(installee, version) < 0) {
       if (obligatoire) {
-        await c._afficherBoiteDialogueMiseAJourObligatoire(version, adresse, message);
+        await _afficherBoiteDialogueMiseAJourObligatoire(c, version, adresse, message);
       } else {
-        await c._afficherBoiteDialogueMiseAJourOptionnelle(version, adresse, message);
+        await _afficherBoiteDialogueMiseAJourOptionnelle(c, version, adresse, message);
       }
     } else {
       console.log("L'application est à jour");
@@ -79,7 +89,7 @@ export async function verifierMiseAJour(c: AppController): Promise<void> {
  * Asks the central server itself, whatever the chosen municipality; applies its upload mode and
  * group size at once, before any comparison. Nothing when the server refuses or is not reached.
  */
-export async function _recupererInfoMiseAJour(c: AppController): Promise<InfoMiseAJour | null> {
+export async function _recupererInfoMiseAJour(c: ContexteMiseAJour): Promise<InfoMiseAJour | null> {
   console.log('=== DEBUT _recupererInfoMiseAJour ===');
   try {
     const reponse = await c.requetes.get_request(`${URL_BASE_CENTRALE}${ROUTE_API_MISE_A_JOUR}`, {
@@ -109,7 +119,7 @@ export async function _recupererInfoMiseAJour(c: AppController): Promise<InfoMis
 }
 
 /** The installed package's version, "1.0.0" when the platform cannot tell. */
-export async function _obtenirVersionActuelle(c: AppController): Promise<string> {
+export async function _obtenirVersionActuelle(c: ContexteMiseAJour): Promise<string> {
   console.log('=== DEBUT _obtenirVersionActuelle ===');
   try {
     const version = await c.plateforme.infosPaquet.version();
@@ -122,7 +132,7 @@ export async function _obtenirVersionActuelle(c: AppController): Promise<string>
 
 /** Closed by its buttons, the back key or a tap outside; "Mettre à jour" downloads afterwards. */
 export async function _afficherBoiteDialogueMiseAJourOptionnelle(
-  c: AppController,
+  c: ContexteMiseAJour,
   version: string,
   adresse: string,
   message: string,
@@ -130,7 +140,7 @@ export async function _afficherBoiteDialogueMiseAJourOptionnelle(
   console.log('=== DEBUT _afficherBoiteDialogueMiseAJourOptionnelle ===');
   const donnees: DonneesDialogueMiseAJour = {
     obligatoire: false,
-    versionActuelle: await c._obtenirVersionActuelle(),
+    versionActuelle: await _obtenirVersionActuelle(c),
     nouvelleVersion: version,
     message,
     nonFermable: false,
@@ -145,7 +155,7 @@ export async function _afficherBoiteDialogueMiseAJourOptionnelle(
  * button starts the download with the dialog still in place.
  */
 export async function _afficherBoiteDialogueMiseAJourObligatoire(
-  c: AppController,
+  c: ContexteMiseAJour,
   version: string,
   adresse: string,
   message: string,
@@ -153,7 +163,7 @@ export async function _afficherBoiteDialogueMiseAJourObligatoire(
   console.log('=== DEBUT _afficherBoiteDialogueMiseAJourObligatoire ===');
   const donnees: DonneesDialogueMiseAJour = {
     obligatoire: true,
-    versionActuelle: await c._obtenirVersionActuelle(),
+    versionActuelle: await _obtenirVersionActuelle(c),
     nouvelleVersion: version,
     message,
     nonFermable: true,

@@ -4,10 +4,14 @@ import { ModelPaiement } from '../models/model_paiement';
 import { ModelTaxe } from '../models/model_taxe';
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import type { RequeteHttp } from '../plateforme/ports';
-import { creerPlateformeFactice, enveloppe } from '../plateforme/faux/plateforme_factice';
+import {
+  creerPlateformeFactice,
+  enveloppe,
+  MessagesFactices,
+} from '../plateforme/faux/plateforme_factice';
 import { lireFluxEscPos } from '../recus/lecture_escpos';
-import { ClesGlobales } from '../utilitaires/cles_globales';
 import { AppController } from './app_controller';
+import { chiffresAppareil } from './references';
 import { taxesAPayerAutorisees } from './paiements';
 
 let messages: { texte: string; erreur: boolean }[];
@@ -16,12 +20,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 2, 4, 8, 5, 9, 123));
   messages = [];
-  ClesGlobales.scaffoldMessengerKey.courant = {
-    afficher: (texte, erreur) => messages.push({ texte, erreur }),
-  };
+  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
+    messages.push({ texte, erreur }),
+  );
 });
 afterEach(() => {
-  ClesGlobales.scaffoldMessengerKey.courant = null;
+  vi.restoreAllMocks();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -80,7 +84,7 @@ const stockes = async (c: AppController, cle: 'paiements_en_json' | 'contribuabl
 describe('sauvegarderPaiementEnLocal', () => {
   it('spreads, stores, prints one receipt for both dues and starts a background synchronisation', async () => {
     const { c, imprimante } = await controleur();
-    const revision = c.revisionGlobale;
+    const avant = c.contribuableSelectionne;
     await c.sauvegarderPaiementEnLocal([101, 100], 'Espece', 4000);
 
     const [due100, due101] = c.contribuableSelectionne.taxe_a_payers;
@@ -117,7 +121,11 @@ describe('sauvegarderPaiementEnLocal', () => {
 
     expect(c.synchroniserDonnees).toHaveBeenCalledWith({ en_background: true });
     expect(messages.at(-1)).toEqual({ texte: 'Paiement traité avec succès', erreur: false });
-    expect(c.revisionGlobale).toBeGreaterThan(revision);
+    // A new record, in the selection and in the list, so that the screens follow it; the
+    // former one is left as it was.
+    expect(c.contribuableSelectionne).not.toBe(avant);
+    expect(c.contribuables[1]).toBe(c.contribuableSelectionne);
+    expect(avant.taxe_a_payers.map((d) => d.montant_restant)).toEqual([3000, 2000]);
   });
 
   it('puts the taxpayer back by id when the list was reloaded meanwhile', async () => {
@@ -129,9 +137,13 @@ describe('sauvegarderPaiementEnLocal', () => {
 
     await c.sauvegarderPaiementEnLocal([100], 'Mobile Money', 1000);
 
-    expect(c.contribuables[0]).toBe(selectionne);
-    expect(c.resultatsRecherche[0]).toBe(selectionne);
-    expect(c.obtenirContribuableParId(42)).toBe(selectionne);
+    // The paid taxpayer's new record takes the place of the reloaded one.
+    const paye = c.contribuableSelectionne;
+    expect(paye).not.toBe(selectionne);
+    expect(paye.taxe_a_payers[0]!.montant_restant).toBe(2000);
+    expect(c.contribuables[0]).toBe(paye);
+    expect(c.resultatsRecherche[0]).toBe(paye);
+    expect(c.obtenirContribuableParId(42)).toBe(paye);
     expect(c.contribuables[1]!.id).toBe(1);
   });
 
@@ -188,20 +200,19 @@ describe('sauvegarderContribuables', () => {
 });
 
 describe('genererSlugPaiement', () => {
-  it('draws again a reference the device already holds', async () => {
-    const { c } = await controleur();
-    const maintenant = Date.now();
+  it('draws again a reference the device already holds, shown or stored', async () => {
+    const { c, aleatoire } = await controleur();
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    const debut = `PAY-1700000000000${chiffresAppareil(await c.creer_ou_recuperer_uuid())}`;
     c.paiements = [
-      ModelPaiement.fromJson({ slug_paiement: `PAY-${maintenant}_100-4`, statut: 'NON_VERSE' }),
+      ModelPaiement.fromJson({ slug_paiement: `${debut}0000_100-4`, statut: 'NON_VERSE' }),
     ];
     await c.magasin.ecrire(
       'paiements_en_json',
-      JSON.stringify([{ slug_paiement: `PAY-${maintenant + 5000}_7-1` }]),
+      JSON.stringify([{ slug_paiement: `${debut}0001_7-1` }]),
     );
-    // Draws of 0, then 5000 (both taken), then 1.
-    const tirages = [0, 5000.5 / 9999, 1.5 / 9999];
-    vi.spyOn(Math, 'random').mockImplementation(() => tirages.shift() ?? 0.5);
-    expect(await c.genererSlugPaiement()).toBe(`PAY-${maintenant + 1}`);
+    aleatoire.prochains = [0, 0];
+    expect(await c.genererSlugPaiement()).toBe(`${debut}0002`);
   });
 });
 

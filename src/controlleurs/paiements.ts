@@ -5,19 +5,50 @@
 // sections, on the value as it is then: a synchronisation may have replaced either list while
 // the payment was being recorded, and nothing it wrote may be lost.
 
-import type { ModelContribuable } from '../models/model_contribuable';
+import { ModelContribuable } from '../models/model_contribuable';
 import type { ObjetJson } from '../models/lecture_json';
 import type { ModelPaiement } from '../models/model_paiement';
-import type { ModelTaxeAPayer } from '../models/model_taxe_a_payer';
+import { ModelTaxeAPayer } from '../models/model_taxe_a_payer';
 import { lireIdsTaxesAutorisees } from '../models/model_utilisateur';
+import type { Aleatoire, Plateforme } from '../plateforme/ports';
+import type { OptionsRecuPaiement } from '../recus/recu_paiement';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { texteErreur } from '../utilitaires/erreurs';
-import type { AppController } from './app_controller';
+import type { AfficherMessage, ListesArgent, Requetes, Stockage, Synchroniser } from './contexte';
+import type { Etat } from './etat_application';
 import { referencePaiement } from './historique_paiements';
 import { remplacerDuesStockees } from './liste_contribuables_stockee';
 import { estObjet, lireListeStockee } from './listes_stockees';
 import { oublierIndexRecherche } from './recherche_contribuable';
-import { appliquerAffectations, creerPaiements, repartirMontant } from './repartition_paiement';
+import { nouvelleReference } from './references';
+import { creerPaiements, duesApresPaiement, repartirMontant } from './repartition_paiement';
+
+/** Payments: the selected taxpayer and the lists, the stored records, the receipt, the upload. */
+export type ContextePaiements = Etat<
+  | 'contribuableSelectionne'
+  | 'indexContribuableSelectionne'
+  | 'contribuables'
+  | 'resultatsRecherche'
+  | 'paiements'
+  | 'typeImprimante'
+> &
+  Stockage &
+  Pick<ListesArgent, 'listePaiements'> &
+  Requetes &
+  Synchroniser & {
+    plateforme: Pick<Plateforme, 'horloge' | 'aleatoire'>;
+    afficher_message_snackbar: AfficherMessage;
+    creer_ou_recuperer_uuid(): Promise<string>;
+    obtenirContribuableParId(id: number | null): ModelContribuable | undefined;
+    imprimer_un_recu_de_taxe_forfaitaire(
+      paiements: readonly ModelPaiement[],
+      options?: OptionsRecuPaiement,
+    ): Promise<boolean>;
+    imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(
+      paiements: readonly ModelPaiement[],
+      options?: OptionsRecuPaiement,
+    ): Promise<boolean>;
+  };
 
 export const URL_AVIS_DE_RECETTE = `${URL_BASE_CENTRALE}/api/collecteur-generer-avis-de-recette-pour-taxe-a-payer`;
 
@@ -32,8 +63,13 @@ export function dateLocaleIso(d: Date): string {
   );
 }
 
-/** A whole number from 0 to `max` included. */
-const tirer = (max: number) => Math.floor(Math.random() * (max + 1));
+/** A whole number from 0 to `max` (below 65536) included, from the cryptographic source. */
+function tirage(aleatoire: Aleatoire): (max: number) => number {
+  return (max) => {
+    const [a, b] = aleatoire.octets(2);
+    return ((a! << 8) | b!) % (max + 1);
+  };
+}
 
 /** The dues this collector may collect: all of them when no authorised type reads as a number. */
 export function taxesAPayerAutorisees(
@@ -47,43 +83,42 @@ export function taxesAPayerAutorisees(
   );
 }
 
-/** "PAY-" and the time plus a random draw; drawn again while the device already holds it. */
-export async function genererSlugPaiement(c: AppController): Promise<string> {
+/** A fresh "PAY-" reference, drawn again while the device already holds it. */
+export async function genererSlugPaiement(c: ContextePaiements): Promise<string> {
   const connues = new Set<string>();
   for (const p of c.paiements) {
     if (p.slug_paiement !== null) connues.add(referencePaiement(p.slug_paiement));
   }
   try {
-    for (const p of lireListeStockee(await c.magasin.lire('paiements_en_json'))) {
-      const slug = estObjet(p) ? p['slug_paiement'] : undefined;
-      if (typeof slug === 'string') connues.add(referencePaiement(slug));
-    }
+    for (const slug of await c.listePaiements.references()) connues.add(referencePaiement(slug));
   } catch (e) {
     // An unreadable stored list cannot be appended to either; its failure is reported there.
     console.error(`##-- références stockées illisibles : ${texteErreur(e)}`);
   }
-  let slug: string;
-  do {
-    slug = `PAY-${Date.now() + tirer(9998)}`;
-  } while (connues.has(slug));
-  return slug;
+  const { horloge, aleatoire } = c.plateforme;
+  return nouvelleReference('PAY-', connues, {
+    horloge,
+    aleatoire,
+    identifiantAppareil: await c.creer_ou_recuperer_uuid(),
+  });
 }
 
 /** Appends the new records to the stored list; a failure is only logged. */
 export async function sauvegarderPaiements(
-  c: AppController,
+  c: Pick<ListesArgent, 'listePaiements'>,
   nouveaux: readonly ModelPaiement[],
 ): Promise<void> {
   try {
-    await c.magasin.modifier('paiements_en_json', (actuelle) =>
-      JSON.stringify([...lireListeStockee(actuelle), ...nouveaux.map((p) => p.toJson())]),
-    );
+    await c.listePaiements.ajouter(nouveaux.map((p) => p.toJson()));
   } catch (e) {
     console.error(`Erreur lors de la sauvegarde des paiements: ${texteErreur(e)}`);
   }
 }
 
-export async function ajouterPaiement(c: AppController, paiement: ModelPaiement): Promise<void> {
+export async function ajouterPaiement(
+  c: ContextePaiements,
+  paiement: ModelPaiement,
+): Promise<void> {
   try {
     c.modifier((c) => {
       c.paiements.push(paiement);
@@ -102,7 +137,7 @@ export async function ajouterPaiement(c: AppController, paiement: ModelPaiement)
  * other taxpayer as it is stored now. With nothing stored yet, the whole list is written.
  */
 export async function sauvegarderContribuables(
-  c: AppController,
+  c: ContextePaiements,
   contribuable: ModelContribuable = c.contribuableSelectionne,
 ): Promise<void> {
   const id = contribuable.id;
@@ -123,11 +158,20 @@ export async function sauvegarderContribuables(
   console.log(`##-- contribuable ${id ?? '-'} enregistré`);
 }
 
+/** The taxpayer with new dues: a new record, so that every screen showing it follows. */
+function avecDues(contribuable: ModelContribuable, dues: ModelTaxeAPayer[]): ModelContribuable {
+  return new ModelContribuable({ ...contribuable, taxe_a_payers: dues });
+}
+
 /**
- * Puts `contribuable` back in `contribuables`: normally at the selected position, where it
- * already is; when the list was reloaded meanwhile, in place of the record with its id.
+ * Puts the new record of the selected taxpayer in place of the old one: as the selection, and
+ * in `contribuables`, normally at the selected position; when the list was reloaded meanwhile,
+ * in place of the record with its id.
  */
-export function remettreContribuable(c: AppController, contribuable: ModelContribuable): void {
+export function remettreContribuable(c: ContextePaiements, contribuable: ModelContribuable): void {
+  c.modifier((c) => {
+    if (c.contribuableSelectionne.id === contribuable.id) c.contribuableSelectionne = contribuable;
+  });
   const position = c.indexContribuableSelectionne;
   let i = position;
   if (c.contribuables[position]?.id !== contribuable.id) {
@@ -145,25 +189,25 @@ export function remettreContribuable(c: AppController, contribuable: ModelContri
 }
 
 export async function sauvegarderPaiementEnLocal(
-  c: AppController,
+  c: ContextePaiements,
   idsCoches: Iterable<number>,
   modePaiement: string,
   montant: number,
 ): Promise<void> {
   try {
     const slug = await genererSlugPaiement(c);
-    const date = dateLocaleIso(new Date());
-    const contribuable = c.contribuableSelectionne;
-    const affectations = repartirMontant(contribuable.taxe_a_payers, idsCoches, montant);
+    const date = dateLocaleIso(new Date(c.plateforme.horloge.maintenant()));
+    const avant = c.contribuableSelectionne;
+    const affectations = repartirMontant(avant.taxe_a_payers, idsCoches, montant);
     const nouveaux = creerPaiements(affectations, {
       slug,
       date,
       mode: modePaiement,
-      contribuableId: contribuable.id,
-      maintenant: () => Date.now(),
-      tirer,
+      contribuableId: avant.id,
+      maintenant: () => c.plateforme.horloge.maintenant(),
+      tirer: tirage(c.plateforme.aleatoire),
     });
-    appliquerAffectations(affectations);
+    const contribuable = avecDues(avant, duesApresPaiement(avant.taxe_a_payers, affectations));
     console.log(`##-- paiement ${slug} : ${nouveaux.length} enregistrement(s)`);
 
     // Each one appends and saves, so the store holds every record made so far.
@@ -180,7 +224,6 @@ export async function sauvegarderPaiementEnLocal(
     await sauvegarderContribuables(c, contribuable);
     void c.synchroniserDonnees({ en_background: true });
     c.afficher_message_snackbar('Paiement traité avec succès');
-    c.notifierEcouteurs();
   } catch (e) {
     console.error(`##-- Erreur lors du traitement du paiement: ${texteErreur(e)}`);
     c.afficher_message_snackbar(`Erreur lors du traitement du paiement: ${texteErreur(e)}`, {
@@ -198,7 +241,7 @@ function lireTexteOuNull(objet: ObjetJson, cle: string): string | null {
 
 /** Asks the server for a due's collection notice; true when it was created. */
 export async function genererAvisDeRecettePourTaxeAPayer(
-  c: AppController,
+  c: ContextePaiements,
   idTaxeAPayer: number,
 ): Promise<boolean> {
   try {
@@ -210,18 +253,20 @@ export async function genererAvisDeRecettePourTaxeAPayer(
       c.afficher_message_snackbar(reponse.message, { is_error: true });
       return false;
     }
-    const contribuable = c.contribuableSelectionne;
+    let contribuable = c.contribuableSelectionne;
     const recu = estObjet(reponse.data) ? reponse.data['taxe_a_payer'] : undefined;
     const due = contribuable.taxe_a_payers.find((d) => d.id === idTaxeAPayer);
     if (estObjet(recu) && due) {
       const avis = lireTexteOuNull(recu, 'avis_de_recette_creer') ?? 'oui';
       const reference = lireTexteOuNull(recu, 'reference');
-      due.avis_de_recette_creer = avis;
-      due.reference = reference;
+      const avecAvis = new ModelTaxeAPayer({ ...due, avis_de_recette_creer: avis, reference });
+      contribuable = avecDues(
+        contribuable,
+        contribuable.taxe_a_payers.map((d) => (d === due ? avecAvis : d)),
+      );
     }
     remettreContribuable(c, contribuable);
     await sauvegarderContribuables(c, contribuable);
-    c.notifierEcouteurs();
     c.afficher_message_snackbar(reponse.message);
     return true;
   } catch (e) {
@@ -239,7 +284,7 @@ export async function genererAvisDeRecettePourTaxeAPayer(
  * stored (nothing printed); true once the print has ended, whatever its outcome.
  */
 export async function reimprimerPaiement(
-  c: AppController,
+  c: ContextePaiements,
   paiement: ModelPaiement,
 ): Promise<boolean> {
   const contribuable = c.obtenirContribuableParId(paiement.contribuable_id);

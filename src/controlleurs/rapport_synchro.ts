@@ -7,7 +7,11 @@
 // run learnt (the failed steps) stays in the report, so the run can still name its errors.
 
 import { Utilitaires } from '../utilitaires/utilitaires';
-import type { AppController, LigneRapport } from './app_controller';
+import type { Plateforme } from '../plateforme/ports';
+import type { Etat, LigneRapport } from './etat_application';
+
+/** What a report changes: the observable list of lines, stamped by the clock. */
+export type ContexteRapport = Etat<'etapesSynchro'> & { plateforme: Pick<Plateforme, 'horloge'> };
 
 export type StatutEtape = 'en_cours' | 'succes' | 'erreur';
 
@@ -23,7 +27,7 @@ export class RapportSynchro {
   readonly erreurs: string[] = [];
 
   /** A report on the controller's current list, which keeps the lines already there. */
-  constructor(private readonly c: AppController) {
+  constructor(private readonly c: ContexteRapport) {
     this.liste = c.etapesSynchro;
     this.placees = [...c.etapesSynchro];
   }
@@ -43,7 +47,7 @@ export class RapportSynchro {
 
   /** Appends the step's "en_cours" line, stamped with the step's start. */
   ouvrirEtape(titre: string, message: string): EtapeRapport {
-    const etape = new EtapeRapport(this, this.placees.length, titre, new Date());
+    const etape = new EtapeRapport(this, this.placees.length, titre, this.maintenant());
     this.ajouter({
       titre,
       statut: 'en_cours',
@@ -53,6 +57,11 @@ export class RapportSynchro {
       temps_mis: EN_ATTENTE,
     });
     return etape;
+  }
+
+  /** @internal */
+  maintenant(): Date {
+    return new Date(this.c.plateforme.horloge.maintenant());
   }
 
   private ajouter(ligne: LigneRapport): void {
@@ -90,7 +99,7 @@ export class EtapeRapport {
   /** The step's outcome, then its start, end and duration. */
   terminer(statut: Exclude<StatutEtape, 'en_cours'>, message: string): void {
     if (statut === 'erreur') this.rapport.erreurs.push(message);
-    const fin = new Date();
+    const fin = this.rapport.maintenant();
     this.rapport.remplacer(this.index, () => ({
       titre: this.titre,
       statut,

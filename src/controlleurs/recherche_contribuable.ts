@@ -5,8 +5,18 @@
 // scan: what it searches is laid out once per loaded list (see `IndexRecherche`).
 
 import type { ModelContribuable } from '../models/model_contribuable';
-import type { AppController } from './app_controller';
+import type { Plateforme } from '../plateforme/ports';
+import type { Etat } from './etat_application';
 import { IndexRecherche } from './index_recherche';
+
+/** The search reads the stored taxpayers and writes the results and the selection. */
+export type ContexteRecherche = Etat<
+  | 'contribuables'
+  | 'resultatsRecherche'
+  | 'texteRecherche'
+  | 'contribuableSelectionne'
+  | 'indexContribuableSelectionne'
+> & { plateforme: Pick<Plateforme, 'navigation'> };
 
 export const ROUTE_DETAILS_CONTRIBUABLE = '/page_details_contribuable';
 
@@ -16,10 +26,10 @@ interface IndexCourant {
   index: IndexRecherche;
 }
 
-const index = new WeakMap<AppController, IndexCourant>();
+const index = new WeakMap<object, IndexCourant>();
 
 /** The index of the list now in `contribuables`; rebuilt when the list was replaced. */
-function indexDe(c: AppController): IndexRecherche {
+function indexDe(c: Pick<ContexteRecherche, 'contribuables'>): IndexRecherche {
   const actuel = index.get(c);
   const source = c.contribuables;
   if (actuel && actuel.source === source && actuel.index.contribuables.length === source.length) {
@@ -31,12 +41,12 @@ function indexDe(c: AppController): IndexRecherche {
 }
 
 /** To call after a record of `contribuables` was replaced in place. */
-export function oublierIndexRecherche(c: AppController): void {
+export function oublierIndexRecherche(c: object): void {
   index.delete(c);
 }
 
 /** The text is kept as typed (no trimming); the results are the very stored records. */
-export function rechercherContribuable(c: AppController, texte: string): void {
+export function rechercherContribuable(c: ContexteRecherche, texte: string): void {
   const resultats = indexDe(c).rechercher(texte);
   c.modifier((c) => {
     c.texteRecherche = texte;
@@ -45,7 +55,7 @@ export function rechercherContribuable(c: AppController, texte: string): void {
 }
 
 export function obtenirContribuableParId(
-  c: AppController,
+  c: Pick<ContexteRecherche, 'contribuables'>,
   id: number | null,
 ): ModelContribuable | undefined {
   if (id === null) return undefined;
@@ -56,7 +66,7 @@ export function obtenirContribuableParId(
  * Opens the details of the result at `position`: the selected position is the record's place
  * in `contribuables`, where the payment puts it back, not its place among the results.
  */
-export function _naviguerVersDetailsContribuable(c: AppController, position: number): void {
+export function _naviguerVersDetailsContribuable(c: ContexteRecherche, position: number): void {
   const choisi = c.resultatsRecherche[position];
   if (choisi === undefined) return;
   const positionDansListe = indexDe(c).position(choisi);

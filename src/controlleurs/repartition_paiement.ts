@@ -1,9 +1,8 @@
-// Spreading an amount received over the ticked dues, and the payment records it makes. The
-// spreading and the records are computed without touching anything; `appliquerAffectations`
-// then gives the dues their new state.
+// Spreading an amount received over the ticked dues, and the payment records it makes. Nothing
+// is changed in place: `duesApresPaiement` gives the new dues, which replace the old ones.
 
 import { ModelPaiement } from '../models/model_paiement';
-import type { ModelTaxeAPayer } from '../models/model_taxe_a_payer';
+import { ModelTaxeAPayer } from '../models/model_taxe_a_payer';
 
 export type StatutDue = 'PAYER' | 'PARTIELLEMENT_PAYER';
 
@@ -95,12 +94,17 @@ export function creerPaiements(
   );
 }
 
-/** The new state of each due that received a share. */
-export function appliquerAffectations(affectations: readonly Affectation[]): void {
-  for (const a of affectations) {
-    a.due.montant_restant = a.restantApres;
-    a.due.statut = a.statut;
-  }
+/** The dues with each one that received a share replaced by its new state. */
+export function duesApresPaiement(
+  dues: readonly ModelTaxeAPayer[],
+  affectations: readonly Affectation[],
+): ModelTaxeAPayer[] {
+  return dues.map((due) => {
+    const a = affectations.find((x) => x.due === due);
+    return a
+      ? new ModelTaxeAPayer({ ...due, montant_restant: a.restantApres, statut: a.statut })
+      : due;
+  });
 }
 
 /** The total of the ticked dues: the first due with each id, absent amounts adding nothing. */

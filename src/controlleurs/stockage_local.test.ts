@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { creerPlateformeFactice } from '../plateforme/faux/plateforme_factice';
-import { ClesGlobales } from '../utilitaires/cles_globales';
+import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/plateforme_factice';
 import { AppController } from './app_controller';
 
 const taxe = (montant: number | null) => ({
@@ -58,7 +57,7 @@ describe('loading the stored records', () => {
 
   it('keeps the previous values of unreadable lists; only the taxes show a message', async () => {
     const afficher = vi.fn();
-    ClesGlobales.scaffoldMessengerKey.courant = { afficher };
+    vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation(afficher);
     const { c } = controleur({
       taxes_en_json: '[{"id":"12","nom":"x","categorie":"ticket"}]',
       paiements_en_json: '{pas du json',
@@ -76,7 +75,7 @@ describe('loading the stored records', () => {
     expect(afficher.mock.calls[0]![0]).toMatch(/^Erreur lors du chargement des taxes: /);
     expect(afficher.mock.calls[0]![1]).toBe(true);
     await expect(c.chargerContribuables()).rejects.toThrow();
-    ClesGlobales.scaffoldMessengerKey.courant = null;
+    vi.restoreAllMocks();
   });
 
   it('loads the taxpayers and a separate copy of the list as search results', async () => {

@@ -2,16 +2,33 @@
 // collector's local data, and the choice of mode for the first synchronisation.
 
 import { ModelContribuable } from '../models/model_contribuable';
-import { ModelImpressionTicket } from '../models/model_impression_ticket';
-import { ModelPaiement } from '../models/model_paiement';
 import { ModelTaxe } from '../models/model_taxe';
 import type { CleMagasin } from '../utilitaires/cles_magasin';
 import { texteErreur } from '../utilitaires/erreurs';
 import { Utilitaires } from '../utilitaires/utilitaires';
-import type { AppController } from './app_controller';
+import type { AfficherMessage, ListesArgent, Stockage, Synchroniser } from './contexte';
+import type { Etat } from './etat_application';
 import { lireListeStockee } from './listes_stockees';
 
-export async function chargerTaxes(c: AppController): Promise<void> {
+/** The loaders fill the observable lists from the store; the rest writes or clears it. */
+export type ContexteStockageLocal = Etat<
+  | 'taxes'
+  | 'contribuables'
+  | 'resultatsRecherche'
+  | 'paiements'
+  | 'impressionsTickets'
+  | 'montantsTotaux'
+  | 'chargementImpressions'
+  | 'dateDerniereSynchroReussie'
+> &
+  Stockage &
+  ListesArgent &
+  Synchroniser & {
+    afficher_message_snackbar: AfficherMessage;
+    verifier_et_recuperer_utilisateur_connecte(): Promise<void>;
+  };
+
+export async function chargerTaxes(c: ContexteStockageLocal): Promise<void> {
   try {
     const texte = await c.magasin.lire('taxes_en_json');
     if (texte === undefined) return;
@@ -27,7 +44,7 @@ export async function chargerTaxes(c: AppController): Promise<void> {
 }
 
 /** Unreadable taxpayers are not caught here: the caller decides. */
-export async function chargerContribuables(c: AppController): Promise<void> {
+export async function chargerContribuables(c: ContexteStockageLocal): Promise<void> {
   const texte = await c.magasin.lire('contribuables_en_json');
   if (texte === undefined) return;
   const contribuables = lireListeStockee(texte).map((t) => ModelContribuable.fromJson(t));
@@ -37,11 +54,10 @@ export async function chargerContribuables(c: AppController): Promise<void> {
   });
 }
 
-export async function chargerPaiements(c: AppController): Promise<void> {
+export async function chargerPaiements(c: ContexteStockageLocal): Promise<void> {
   try {
-    const texte = await c.magasin.lire('paiements_en_json');
-    if (texte === undefined) return;
-    const paiements = lireListeStockee(texte).map((p) => ModelPaiement.fromJson(p));
+    const paiements = await c.listePaiements.lireRecords();
+    if (paiements === undefined) return;
     c.modifier((c) => {
       c.paiements = paiements.reverse();
     });
@@ -51,22 +67,20 @@ export async function chargerPaiements(c: AppController): Promise<void> {
 }
 
 export async function chargerImpressionsTicketsEtCalculerMontantTotaux(
-  c: AppController,
+  c: ContexteStockageLocal,
 ): Promise<void> {
   c.modifier((c) => {
     c.chargementImpressions = true;
   });
   try {
-    const texte = await c.magasin.lire('impressions_tickets_en_json');
-    if (texte === undefined) {
+    const stockes = await c.listeTickets.lireRecords();
+    if (stockes === undefined) {
       c.modifier((c) => {
         c.montantsTotaux = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
       });
       return;
     }
-    const tickets = lireListeStockee(texte)
-      .map((t) => ModelImpressionTicket.fromJson(t))
-      .reverse();
+    const tickets = stockes.reverse();
     const totaux = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
     for (const ticket of tickets) {
       // One amount per ticket: the number of copies does not multiply it.
@@ -77,7 +91,6 @@ export async function chargerImpressionsTicketsEtCalculerMontantTotaux(
     c.modifier((c) => {
       c.impressionsTickets = tickets;
       c.montantsTotaux = totaux;
-      c.notifierEcouteurs();
     });
   } catch (e) {
     console.error(`Erreur lors du chargement des impressions: ${texteErreur(e)}`);
@@ -88,22 +101,22 @@ export async function chargerImpressionsTicketsEtCalculerMontantTotaux(
   }
 }
 
-export async function recuperation_donnees_local(c: AppController): Promise<void> {
+export async function recuperation_donnees_local(c: ContexteStockageLocal): Promise<void> {
   await c.verifier_et_recuperer_utilisateur_connecte();
-  await c.chargerTaxes();
-  await c.chargerImpressionsTicketsEtCalculerMontantTotaux();
-  await c.chargerContribuables();
-  await c.chargerPaiements();
+  await chargerTaxes(c);
+  await chargerImpressionsTicketsEtCalculerMontantTotaux(c);
+  await chargerContribuables(c);
+  await chargerPaiements(c);
 }
 
 /** Starts the five loaders together; none is awaited, so their failures are logged here. */
-export function recuperer_informations_local(c: AppController): void {
+export function recuperer_informations_local(c: ContexteStockageLocal): void {
   const chargements: [string, () => Promise<void>][] = [
-    ['utilisateur', c.verifier_et_recuperer_utilisateur_connecte],
-    ['taxes', c.chargerTaxes],
-    ['impressions', c.chargerImpressionsTicketsEtCalculerMontantTotaux],
-    ['contribuables', c.chargerContribuables],
-    ['paiements', c.chargerPaiements],
+    ['utilisateur', () => c.verifier_et_recuperer_utilisateur_connecte()],
+    ['taxes', () => chargerTaxes(c)],
+    ['impressions', () => chargerImpressionsTicketsEtCalculerMontantTotaux(c)],
+    ['contribuables', () => chargerContribuables(c)],
+    ['paiements', () => chargerPaiements(c)],
   ];
   for (const [nom, charger] of chargements) {
     charger().catch((e: unknown) => {
@@ -113,7 +126,7 @@ export function recuperer_informations_local(c: AppController): void {
 }
 
 export async function _sauvegarder_taxes_et_contribuables(
-  c: AppController,
+  c: Stockage,
   taxes: unknown,
   contribuables: unknown,
 ): Promise<void> {
@@ -142,11 +155,13 @@ const CLES_DONNEES_COLLECTEUR: CleMagasin[] = [
 ];
 
 /** The municipality choice, device identifier, printer and taxpayer keys stay. */
-export async function _nettoyerDonneesLocales(c: AppController): Promise<void> {
+export async function _nettoyerDonneesLocales(c: Stockage): Promise<void> {
   for (const cle of CLES_DONNEES_COLLECTEUR) await c.magasin.supprimer(cle);
 }
 
-export async function verifier_si_1ere_synchronisation_effectuee(c: AppController): Promise<void> {
+export async function verifier_si_1ere_synchronisation_effectuee(
+  c: ContexteStockageLocal,
+): Promise<void> {
   const [premiere, token] = await Promise.all([
     c.magasin.lire('premiere_synchronisation_reussie'),
     c.magasin.lire('token'),
@@ -157,7 +172,9 @@ export async function verifier_si_1ere_synchronisation_effectuee(c: AppControlle
 }
 
 /** The date of the last successful run for the dashboard; 1970-01-01 when unreadable. */
-export async function lireDateDerniereSynchro(c: AppController): Promise<void> {
+export async function lireDateDerniereSynchro(
+  c: Etat<'dateDerniereSynchroReussie'> & Stockage,
+): Promise<void> {
   const texte = await c.magasin.lire('date_derniere_sync_reussie');
   if (texte === undefined) return;
   let date: Date;

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enveloppe } from '../plateforme/faux/plateforme_factice';
-import { ClesGlobales } from '../utilitaires/cles_globales';
+import { enveloppe, MessagesFactices } from '../plateforme/faux/plateforme_factice';
 import {
   CHEMINS,
   appareilSynchro,
@@ -23,12 +22,12 @@ beforeEach(() => {
   vi.useFakeTimers({ now: MAINTENANT });
   silencerJournal();
   afficher.mockReset();
-  ClesGlobales.scaffoldMessengerKey.courant = { afficher };
+  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation(afficher);
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  ClesGlobales.scaffoldMessengerKey.courant = null;
+  vi.restoreAllMocks();
 });
 
 describe('a synchronisation run', () => {

@@ -7,20 +7,50 @@
 import { texteErreur } from '../utilitaires/erreurs';
 import { URL_SONDE_CONNECTIVITE } from '../utilitaires/constantes_deploiement';
 import { Utilitaires } from '../utilitaires/utilitaires';
-import type { AppController } from './app_controller';
+import type { Plateforme } from '../plateforme/ports';
+import type { AfficherMessage, ListesArgent, OptionsSynchro, Synchroniser } from './contexte';
+import type { Etat, EtatApplication } from './etat_application';
 import { RapportSynchro } from './rapport_synchro';
 import {
   mettreAJourDonneesReference,
   rafraichirProfil,
   resteAEnvoyer,
+  type ContexteDonneesReference,
+  type ContexteProfil,
 } from './synchronisation_donnees';
 import { posterPaiementsLocaux } from './synchronisation_paiements';
-import { posterTicketsToutOuRien } from './synchronisation_tickets';
+import {
+  _poster_les_tickets_locaux_groupe_par_groupe,
+  posterTicketsToutOuRien,
+  type ContexteSynchroTickets,
+} from './synchronisation_tickets';
 
-export interface OptionsSynchro {
-  deconnexion_apres?: boolean;
-  en_background?: boolean;
-}
+/** A run: its flags and report, its steps' needs, and what it calls of other subsystems. */
+export type ContexteSynchronisation = Etat<
+  | 'utilisateurConnecte'
+  | 'estConnecte'
+  | 'vueSynchroActive'
+  | 'synchroEnCours'
+  | 'synchroTerminee'
+  | 'etapesSynchro'
+  | 'synchroEnErreur'
+  | 'messageErreurSynchro'
+  | 'messageSuccesSynchro'
+  | 'dateDerniereSynchroReussie'
+  | 'modeSynchronisation'
+  | 'tailleGroupe'
+  | 'minuteurPeriodique'
+> &
+  ContexteProfil &
+  ContexteDonneesReference &
+  ContexteSynchroTickets &
+  ListesArgent &
+  Synchroniser & {
+    plateforme: Pick<Plateforme, 'navigation' | 'http' | 'horloge'>;
+    afficher_message_snackbar: AfficherMessage;
+    verifierMiseAJour(): Promise<void>;
+    _nettoyerDonneesLocales(): Promise<void>;
+  };
 
 export const PERIODE_SYNCHRO_MS = 1800 * 1000;
 
@@ -55,9 +85,9 @@ class FileDesRuns {
   }
 }
 
-const files = new WeakMap<AppController, FileDesRuns>();
+const files = new WeakMap<object, FileDesRuns>();
 
-function fileDe(c: AppController): FileDesRuns {
+function fileDe(c: ContexteSynchronisation): FileDesRuns {
   let file = files.get(c);
   if (file === undefined) {
     file = new FileDesRuns();
@@ -68,15 +98,15 @@ function fileDe(c: AppController): FileDesRuns {
 
 /** The one entry point: the update check, then the run in the mode the server chose. */
 export async function synchroniserDonnees(
-  c: AppController,
+  c: ContexteSynchronisation,
   { deconnexion_apres = false, en_background = false }: OptionsSynchro = {},
 ): Promise<void> {
   try {
     await c.verifierMiseAJour();
     if (c.modeSynchronisation === 'tout_en_un') {
-      await c.synchroniserDonneesToutOuRien(deconnexion_apres, en_background);
+      await synchroniserDonneesToutOuRien(c, deconnexion_apres, en_background);
     } else {
-      await c.synchroniserDonneesGroupeParGroupe(deconnexion_apres, en_background);
+      await synchroniserDonneesGroupeParGroupe(c, deconnexion_apres, en_background);
     }
   } catch (e) {
     console.error(`##-- synchronisation interrompue : ${texteErreur(e)}`);
@@ -84,17 +114,17 @@ export async function synchroniserDonnees(
 }
 
 export function synchroniserDonneesGroupeParGroupe(
-  c: AppController,
+  c: ContexteSynchronisation,
   deconnexion_apres: boolean,
   en_background: boolean,
 ): Promise<void> {
   return executerRun(c, deconnexion_apres, en_background, (rapport) =>
-    c._poster_les_tickets_locaux_groupe_par_groupe(c.magasin, c.tailleGroupe, rapport),
+    _poster_les_tickets_locaux_groupe_par_groupe(c, c.magasin, c.tailleGroupe, rapport),
   );
 }
 
 export function synchroniserDonneesToutOuRien(
-  c: AppController,
+  c: ContexteSynchronisation,
   deconnexion_apres: boolean,
   en_background: boolean,
 ): Promise<void> {
@@ -103,7 +133,7 @@ export function synchroniserDonneesToutOuRien(
   );
 }
 
-function allerALaConnexion(c: AppController): void {
+function allerALaConnexion(c: ContexteSynchronisation): void {
   c.modifier((c) => {
     c.estConnecte = false;
   });
@@ -111,7 +141,7 @@ function allerALaConnexion(c: AppController): void {
 }
 
 async function executerRun(
-  c: AppController,
+  c: ContexteSynchronisation,
   deconnexion_apres: boolean,
   en_background: boolean,
   etapeTickets: EtapeTickets,
@@ -155,7 +185,7 @@ async function executerRun(
 }
 
 async function derouler(
-  c: AppController,
+  c: ContexteSynchronisation,
   deconnexion_apres: boolean,
   en_background: boolean,
   etapeTickets: EtapeTickets,
@@ -187,7 +217,7 @@ async function derouler(
 
   if (!(await mettreAJourDonneesReference(c, rapport))) succes = false;
 
-  const maintenant = new Date();
+  const maintenant = new Date(c.plateforme.horloge.maintenant());
   c.modifier((c) => {
     c.synchroTerminee = true;
     c.synchroEnCours = false;
@@ -211,7 +241,7 @@ async function derouler(
 
 /** The device is cleared only after an upload that left nothing to send. */
 async function terminerParDeconnexion(
-  c: AppController,
+  c: ContexteSynchronisation,
   rapport: RapportSynchro,
   succes: boolean,
   en_background: boolean,
@@ -235,19 +265,22 @@ async function terminerParDeconnexion(
 }
 
 /** The dashboard's error box shows what the failed steps reported. */
-function noterErreurs(c: AppController, rapport: RapportSynchro): void {
+function noterErreurs(
+  c: Pick<EtatApplication, 'synchroEnErreur' | 'messageErreurSynchro'>,
+  rapport: RapportSynchro,
+): void {
   c.synchroEnErreur = rapport.erreurs.length > 0;
   c.messageErreurSynchro = rapport.erreurs.join('\n');
 }
 
-export function demarrerTachePeriodique(c: AppController): void {
+export function demarrerTachePeriodique(c: ContexteSynchronisation): void {
   arreterTachePeriodique(c);
   c.minuteurPeriodique = setInterval(() => {
     void c.synchroniserDonnees({ en_background: true });
   }, PERIODE_SYNCHRO_MS);
 }
 
-export function arreterTachePeriodique(c: AppController): void {
+export function arreterTachePeriodique(c: ContexteSynchronisation): void {
   if (c.minuteurPeriodique !== null) clearInterval(c.minuteurPeriodique);
   c.minuteurPeriodique = null;
 }
@@ -260,7 +293,7 @@ export function arreterTachePeriodique(c: AppController): void {
 const DELAI_SONDE_MS = 5_000 + 5_000;
 
 /** True when the probe answers 200; never fails. */
-export async function _verifierConnectiviteInternet(c: AppController): Promise<boolean> {
+export async function _verifierConnectiviteInternet(c: ContexteSynchronisation): Promise<boolean> {
   console.log('=== DEBUT _verifierConnectiviteInternet ===');
   try {
     const reponse = await c.plateforme.http.envoyer({

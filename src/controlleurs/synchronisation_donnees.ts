@@ -7,9 +7,21 @@ import { ModelTaxe } from '../models/model_taxe';
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { texteErreur } from '../utilitaires/erreurs';
-import type { AppController } from './app_controller';
-import { estNonSynchronise, estObjet, lireListeStockee } from './listes_stockees';
+import type { AfficherMessage, ListesArgent, Requetes, Stockage } from './contexte';
+import type { Etat } from './etat_application';
+import { estObjet } from './listes_stockees';
 import type { RapportSynchro } from './rapport_synchro';
+
+/** The profile step refreshes the signed-in user. */
+export type ContexteProfil = Etat<'utilisateurConnecte'> &
+  Stockage &
+  Requetes & { afficher_message_snackbar: AfficherMessage };
+
+/** The reference step stores the downloads and reloads the observable lists from them. */
+export type ContexteDonneesReference = Requetes & {
+  _sauvegarder_taxes_et_contribuables(taxes: unknown, contribuables: unknown): Promise<void>;
+  recuperation_donnees_local(): Promise<void>;
+};
 
 export const URL_PROFIL = `${URL_BASE_CENTRALE}/api/profil-utilisateur`;
 export const URL_TYPES_TAXES = `${URL_BASE_CENTRALE}/api/types-taxes`;
@@ -41,7 +53,7 @@ function verifierListe(data: unknown, lire: (element: unknown) => unknown, nom: 
 const PREFIXE_ERREUR_REFERENCE = 'Erreur lors de la récupération des données : ';
 
 /** Refreshes the signed-in collector; never stops the run and has no report line. */
-export async function rafraichirProfil(c: AppController, en_background: boolean): Promise<void> {
+export async function rafraichirProfil(c: ContexteProfil, en_background: boolean): Promise<void> {
   try {
     const reponse = await c.requetes.get_request(URL_PROFIL);
     if (!reponse.statut) {
@@ -67,7 +79,7 @@ export async function rafraichirProfil(c: AppController, en_background: boolean)
  * only when the step failed with an error; a refusal by the server still counts as done.
  */
 export async function mettreAJourDonneesReference(
-  c: AppController,
+  c: ContexteDonneesReference,
   rapport: RapportSynchro,
 ): Promise<boolean> {
   const etape = rapport.ouvrirEtape(TITRE_REFERENCE, 'Rafraîchissement des données...');
@@ -98,12 +110,10 @@ export async function mettreAJourDonneesReference(
  * True when the store still holds a ticket or payment to send (recorded while the run waited,
  * or refused by the server), or when a list cannot be read: clearing would then lose it.
  */
-export async function resteAEnvoyer(c: AppController): Promise<boolean> {
-  try {
-    const tickets = lireListeStockee(await c.magasin.lire('impressions_tickets_en_json'));
-    const paiements = lireListeStockee(await c.magasin.lire('paiements_en_json'));
-    return tickets.some(estNonSynchronise) || paiements.some(estNonSynchronise);
-  } catch {
-    return true;
-  }
+export async function resteAEnvoyer(c: ListesArgent): Promise<boolean> {
+  const [tickets, paiements] = await Promise.all([
+    c.listeTickets.resteAEnvoyer(),
+    c.listePaiements.resteAEnvoyer(),
+  ]);
+  return tickets || paiements;
 }

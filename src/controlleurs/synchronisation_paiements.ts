@@ -8,20 +8,12 @@ import { ModelPaiement } from '../models/model_paiement';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { Magasin } from '../utilitaires/magasin';
-import type { AppController } from './app_controller';
-import {
-  estNonSynchronise,
-  estObjet,
-  fusionnerAvecListeServeur,
-  identite,
-  lireListeStockee,
-  membreListe,
-  texteMembre,
-} from './listes_stockees';
+import type { Requetes } from './contexte';
+import { LISTE_PAIEMENTS, ListeStockee } from './liste_stockee';
+import { estObjet, membreListe, texteMembre } from './listes_stockees';
 import type { RapportSynchro } from './rapport_synchro';
 import { donneesDeReponse } from './synchronisation_donnees';
 
-const CLE = 'paiements_en_json';
 const REFERENCE = 'slug_paiement';
 const TITRE = 'Envoi des paiements locaux';
 const EN_COURS = 'Synchronisation des paiements en cours...';
@@ -40,14 +32,14 @@ function itemPaiement(paiement: ObjetJson) {
 
 /** Uploads the payments still to send. True when the server accepted them. */
 export async function posterPaiementsLocaux(
-  c: AppController,
+  c: Requetes,
   magasin: Magasin,
   rapport: RapportSynchro,
 ): Promise<boolean> {
   const etape = rapport.ouvrirEtape(TITRE, EN_COURS);
+  const stockes = new ListeStockee(magasin, LISTE_PAIEMENTS);
   try {
-    const aEnvoyer = lireListeStockee(await magasin.lire(CLE)).filter(estNonSynchronise);
-    const envoyes = aEnvoyer.map((p) => identite(p, REFERENCE));
+    const { elements: aEnvoyer, identites: envoyes } = await stockes.aEnvoyer();
     // Sent even when empty: the answer carries the server's pending list all the same.
     const reponse = await c.requetes.post_request(URL_PAIEMENTS, {
       paiements: aEnvoyer.map(itemPaiement),
@@ -66,14 +58,10 @@ export async function posterPaiementsLocaux(
       const refuses = new Set(
         membreListe(data, 'paiements_erreurs', true)
           .filter(estObjet)
-          .map((e) => identite({ [REFERENCE]: e['slug'] }, REFERENCE)),
+          .map((e) => stockes.identite({ slug_paiement: e['slug'] })),
       );
       const acceptes = new Set(envoyes.filter((id) => !refuses.has(id)));
-      await magasin.modifier(CLE, (actuelle) =>
-        JSON.stringify(
-          fusionnerAvecListeServeur(enAttente, lireListeStockee(actuelle), acceptes, REFERENCE),
-        ),
-      );
+      await stockes.fusionnerListeServeur(enAttente, acceptes);
       etape.terminer('succes', `Paiements synchronisés avec succès (${crees.length})`);
       return true;
     }
@@ -88,18 +76,10 @@ export async function posterPaiementsLocaux(
     const slugsCrees = new Set(
       crees
         .filter(estObjet)
-        .map((p) => p[REFERENCE])
-        .filter((s) => typeof s === 'string'),
+        .filter((p) => typeof p[REFERENCE] === 'string')
+        .map((p) => stockes.identite(p)),
     );
-    await magasin.modifier(CLE, (actuelle) =>
-      JSON.stringify(
-        lireListeStockee(actuelle).map((p) =>
-          estObjet(p) && typeof p[REFERENCE] === 'string' && slugsCrees.has(p[REFERENCE])
-            ? { ...p, statut: 'NON_VERSE' }
-            : p,
-        ),
-      ),
-    );
+    await stockes.marquerRecus(slugsCrees);
     etape.terminer('erreur', liste || reponse.message);
     return false;
   } catch (e) {

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { creerPlateformeFactice, type Repondeur } from '../plateforme/faux/plateforme_factice';
-import { ClesGlobales } from '../utilitaires/cles_globales';
+import {
+  creerPlateformeFactice,
+  type Repondeur,
+  MessagesFactices,
+} from '../plateforme/faux/plateforme_factice';
 import { URL_SONDE_CONNECTIVITE } from '../utilitaires/constantes_deploiement';
 import { AppController } from './app_controller';
 import {
@@ -17,7 +20,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  ClesGlobales.scaffoldMessengerKey.courant = null;
+  vi.restoreAllMocks();
 });
 
 describe('the periodic task', () => {
@@ -74,7 +77,7 @@ describe('the connectivity probe', () => {
     ],
   ])('answering %s gives %s, without a message', async (_cas, repondeur, attendu) => {
     const afficher = vi.fn();
-    ClesGlobales.scaffoldMessengerKey.courant = { afficher };
+    vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation(afficher);
     const f = creerPlateformeFactice({ repondeur });
     const c = new AppController(f.plateforme);
 

@@ -9,20 +9,15 @@ import type { ObjetJson } from '../models/lecture_json';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { Magasin } from '../utilitaires/magasin';
-import type { AppController } from './app_controller';
-import {
-  estNonSynchronise,
-  estObjet,
-  fusionnerAvecListeServeur,
-  identite,
-  lireListeStockee,
-  membreListe,
-  texteMembre,
-} from './listes_stockees';
-import { RapportSynchro } from './rapport_synchro';
+import type { Requetes } from './contexte';
+import { LISTE_TICKETS, ListeStockee } from './liste_stockee';
+import { estObjet, identite, membreListe, texteMembre } from './listes_stockees';
+import { RapportSynchro, type ContexteRapport } from './rapport_synchro';
 import { donneesDeReponse } from './synchronisation_donnees';
 
-const CLE = 'impressions_tickets_en_json';
+/** The ticket step uses the request manager, and a report of its own when given none. */
+export type ContexteSynchroTickets = Requetes & ContexteRapport;
+
 const REFERENCE = 'slug_impression_ticket';
 const TITRE = 'Envoi des tickets locaux et Recup.';
 const EN_COURS = 'Synchronisation des tickets en cours...';
@@ -48,37 +43,13 @@ function itemTicket(ticket: ObjetJson): ItemTicket {
   };
 }
 
-/** The stored tickets to send, in stored order, with their identities. */
-async function ticketsAEnvoyer(
-  magasin: Magasin,
-): Promise<{ items: ItemTicket[]; identites: string[] }> {
-  const aEnvoyer = lireListeStockee(await magasin.lire(CLE)).filter(estNonSynchronise);
-  return {
-    items: aEnvoyer.map(itemTicket),
-    identites: aEnvoyer.map((ticket) => identite(ticket, REFERENCE)),
-  };
-}
-
-/** Marks the accepted tickets "NON_VERSE" on the list as it is now. */
-async function marquerVerses(magasin: Magasin, acceptes: ReadonlySet<string>): Promise<void> {
-  await magasin.modifier(CLE, (actuelle) =>
-    JSON.stringify(
-      lireListeStockee(actuelle).map((ticket) =>
-        estObjet(ticket) && acceptes.has(identite(ticket, REFERENCE))
-          ? { ...ticket, statut: 'NON_VERSE' }
-          : ticket,
-      ),
-    ),
-  );
-}
-
 /**
  * Fetches the tickets awaiting hand-over; when the server gives them, they replace the device
  * list, which keeps the tickets still to send that this run did not get accepted.
  */
 async function remplacerParTicketsEnAttente(
-  c: AppController,
-  magasin: Magasin,
+  c: Requetes,
+  liste: ListeStockee<ModelImpressionTicket>,
   acceptes: ReadonlySet<string>,
 ): Promise<void> {
   const reponse = await c.requetes.get_request(URL_TICKETS_EN_ATTENTE);
@@ -93,11 +64,7 @@ async function remplacerParTicketsEnAttente(
   const serveur = data.map((t) =>
     ModelImpressionTicket.fromJson(t, { statut_venant_du_serveur: 'NON_VERSE' }).toJson(),
   );
-  await magasin.modifier(CLE, (actuelle) =>
-    JSON.stringify(
-      fusionnerAvecListeServeur(serveur, lireListeStockee(actuelle), acceptes, REFERENCE),
-    ),
-  );
+  await liste.fusionnerListeServeur(serveur, acceptes);
 }
 
 /** The tickets that an accepted answer names in "tickets_erreurs". */
@@ -114,15 +81,17 @@ function ticketsRefuses(data: unknown): Set<string> {
  * every group was accepted takes the server's pending list. True when nothing failed.
  */
 export async function _poster_les_tickets_locaux_groupe_par_groupe(
-  c: AppController,
+  c: ContexteSynchroTickets,
   magasin: Magasin,
   tailleGroupe: number,
   rapport: RapportSynchro = new RapportSynchro(c),
 ): Promise<boolean> {
   const etape = rapport.ouvrirEtape(TITRE, EN_COURS);
   const taille = Math.max(1, Math.trunc(tailleGroupe));
+  const stockes = new ListeStockee(magasin, LISTE_TICKETS);
   try {
-    const { items, identites } = await ticketsAEnvoyer(magasin);
+    const { elements, identites } = await stockes.aEnvoyer();
+    const items = elements.map(itemTicket);
     const nombreGroupes = Math.ceil(items.length / taille);
     let groupesEnEchec = 0;
     let ticketsEnvoyes = 0;
@@ -145,7 +114,7 @@ export async function _poster_les_tickets_locaux_groupe_par_groupe(
           const duGroupe = new Set(
             identites.slice(debut, debut + taille).filter((id) => !refuses.has(id)),
           );
-          await marquerVerses(magasin, duGroupe);
+          await stockes.marquerRecus(duGroupe);
           for (const id of duGroupe) acceptes.add(id);
         } else {
           groupesEnEchec++;
@@ -168,7 +137,7 @@ export async function _poster_les_tickets_locaux_groupe_par_groupe(
       );
       return false;
     }
-    await remplacerParTicketsEnAttente(c, magasin, acceptes);
+    await remplacerParTicketsEnAttente(c, stockes, acceptes);
     etape.terminer(
       'succes',
       items.length > 0
@@ -188,13 +157,15 @@ export async function _poster_les_tickets_locaux_groupe_par_groupe(
  * before the pending list replaces the device list. True when the upload went through.
  */
 export async function posterTicketsToutOuRien(
-  c: AppController,
+  c: Requetes,
   magasin: Magasin,
   rapport: RapportSynchro,
 ): Promise<boolean> {
   const etape = rapport.ouvrirEtape(TITRE, EN_COURS);
+  const stockes = new ListeStockee(magasin, LISTE_TICKETS);
   try {
-    const { items, identites } = await ticketsAEnvoyer(magasin);
+    const { elements, identites } = await stockes.aEnvoyer();
+    const items = elements.map(itemTicket);
     const reponse =
       items.length > 0 ? await c.requetes.post_request(URL_LOT_TICKETS, { tickets: items }) : null;
     console.log(`##-- reponseTickets - ${reponse === null ? 'null' : `statut ${reponse.statut}`}`);
@@ -205,7 +176,7 @@ export async function posterTicketsToutOuRien(
       // A ticket that the server names as an error was not taken: it stays to be sent.
       const refuses = reponse === null ? new Set<string>() : ticketsRefuses(reponse.data);
       const acceptes = new Set(identites.filter((id) => !refuses.has(id)));
-      await remplacerParTicketsEnAttente(c, magasin, acceptes);
+      await remplacerParTicketsEnAttente(c, stockes, acceptes);
       etape.terminer('succes', `Tickets synchronisés avec succès (${crees.length})`);
       return true;
     }

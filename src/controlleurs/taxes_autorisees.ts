@@ -2,19 +2,21 @@
 
 import type { ModelTaxe } from '../models/model_taxe';
 import { lireIdsTaxesAutorisees } from '../models/model_utilisateur';
-import type { AppController } from './app_controller';
+import type { EtatApplication } from './etat_application';
 
-function autorisees(c: AppController, ticket: boolean): ModelTaxe[] {
+type Contexte = Pick<EtatApplication, 'taxes' | 'utilisateurConnecte'>;
+
+function autorisees(c: Contexte, ticket: boolean): ModelTaxe[] {
   const ids = lireIdsTaxesAutorisees(c.utilisateurConnecte.ids_taxes_autorisees);
   return c.taxes.filter((t) => t.estTicket() === ticket && (ids === null || ids.includes(t.id)));
 }
 
 /** The flat-rate taxes owed by registered taxpayers. */
-export function obtenirTaxesAutorisees(c: AppController): ModelTaxe[] {
+export function obtenirTaxesAutorisees(c: Contexte): ModelTaxe[] {
   return autorisees(c, false);
 }
 
 /** The taxes sold as tickets. */
-export function obtenirTicketsAutorises(c: AppController): ModelTaxe[] {
+export function obtenirTicketsAutorises(c: Contexte): ModelTaxe[] {
   return autorisees(c, true);
 }

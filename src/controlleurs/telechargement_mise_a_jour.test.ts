@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { creerPlateformeFactice } from '../plateforme/faux/plateforme_factice';
-import { ClesGlobales } from '../utilitaires/cles_globales';
+import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/plateforme_factice';
 import { AppController } from './app_controller';
 import { DOSSIER_TELECHARGEMENT } from './telechargement_mise_a_jour';
 
@@ -21,14 +20,14 @@ const laisserFiler = () => vi.advanceTimersByTimeAsync(0);
 beforeEach(() => {
   vi.useFakeTimers();
   messages = [];
-  ClesGlobales.scaffoldMessengerKey.courant = {
-    afficher: (texte, erreur) => messages.push({ texte, erreur }),
-  };
+  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
+    messages.push({ texte, erreur }),
+  );
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  ClesGlobales.scaffoldMessengerKey.courant = null;
+  vi.restoreAllMocks();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -104,9 +103,10 @@ describe('the download and installation', () => {
   });
 
   it('gives each download a new file name', async () => {
-    const { c } = appareil();
+    const { c, aleatoire } = appareil();
     const chemins = new Set<string>();
-    vi.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0.999_999_99);
+    // 0, then 0x98967e: 9999998.
+    aleatoire.prochains = [0, 0, 0, 0x98, 0x96, 0x7e];
     for (let i = 0; i < 2; i++) {
       const operation = c._telechargerMiseAJourAutomatiquementEtInstaller(ADRESSE);
       await vi.runAllTimersAsync();

@@ -2,8 +2,24 @@
 // opens or runs the file itself: the installer channel gets its path, nothing more.
 
 import { forcer_http_port_local, _rediriger_localhost_vers_hote } from '../utilitaires/routes_api';
+import type { Aleatoire, Plateforme } from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';
-import type { AppController } from './app_controller';
+import type { AfficherMessage } from './contexte';
+import type { Etat } from './etat_application';
+
+/** The download's part of the state and the device's files, permissions and installer. */
+export type ContexteTelechargement = Etat<
+  | 'telechargementEnCours'
+  | 'progressionTelechargement'
+  | 'cheminFichierMiseAJour'
+  | 'installationLancee'
+> & {
+  plateforme: Pick<
+    Plateforme,
+    'canauxNatifs' | 'permissions' | 'telechargeurFichier' | 'estCoquilleAndroid' | 'aleatoire'
+  >;
+  afficher_message_snackbar: AfficherMessage;
+};
 
 export const DOSSIER_TELECHARGEMENT = '/storage/emulated/0/Download';
 
@@ -14,13 +30,16 @@ const NIVEAU_API_SANS_STOCKAGE = 30;
 const ATTENTE_AVANT_INSTALLATION_MS = 1000;
 
 /** A fresh name each time, so an earlier package (perhaps still open) is never overwritten. */
-export function nouveauCheminFichierMiseAJour(): string {
-  const numero = Math.floor(Math.random() * 9999999);
+export function nouveauCheminFichierMiseAJour(aleatoire: Aleatoire): string {
+  const [a, b, c] = aleatoire.octets(3);
+  const numero = ((a! << 16) | (b! << 8) | c!) % 9999999;
   return `${DOSSIER_TELECHARGEMENT}/kolima_update_${numero}_.apk`;
 }
 
 /** The device's Android API level, as the native side reports it. */
-export async function _getAndroidSdkInt(c: AppController): Promise<number> {
+export async function _getAndroidSdkInt(c: {
+  plateforme: Pick<Plateforme, 'canauxNatifs'>;
+}): Promise<number> {
   console.log('=== DEBUT _getAndroidSdkInt ===');
   const niveau = await c.plateforme.canauxNatifs.infosAppareil.getAndroidSdkInt();
   if (typeof niveau !== 'number' || !Number.isInteger(niveau)) {
@@ -31,7 +50,7 @@ export async function _getAndroidSdkInt(c: AppController): Promise<number> {
 
 /** Downloads the package with its progress, then starts the installer; never fails. */
 export async function _telechargerMiseAJourAutomatiquementEtInstaller(
-  c: AppController,
+  c: ContexteTelechargement,
   adresse: string,
 ): Promise<void> {
   console.log('=== DEBUT _telechargerMiseAJourAutomatiquementEtInstaller ===');
@@ -56,8 +75,8 @@ export async function _telechargerMiseAJourAutomatiquementEtInstaller(
   }
 }
 
-async function telechargerEtInstaller(c: AppController, adresse: string): Promise<void> {
-  const niveauApi = await c._getAndroidSdkInt();
+async function telechargerEtInstaller(c: ContexteTelechargement, adresse: string): Promise<void> {
+  const niveauApi = await _getAndroidSdkInt(c);
   console.log(`Niveau d'API Android: ${niveauApi}`);
   if (niveauApi < NIVEAU_API_SANS_STOCKAGE) {
     const accordee = await autoriser(c, 'storage', {
@@ -77,7 +96,7 @@ async function telechargerEtInstaller(c: AppController, adresse: string): Promis
 
   const telechargeur = c.plateforme.telechargeurFichier;
   await telechargeur.creerDossier(DOSSIER_TELECHARGEMENT);
-  const chemin = nouveauCheminFichierMiseAJour();
+  const chemin = nouveauCheminFichierMiseAJour(c.plateforme.aleatoire);
   c.modifier((c) => {
     c.cheminFichierMiseAJour = chemin;
     c.progressionTelechargement = 0.0;
@@ -105,7 +124,7 @@ async function telechargerEtInstaller(c: AppController, adresse: string): Promis
   console.log('Téléchargement terminé');
   c.afficher_message_snackbar('Téléchargement terminé. Installation en cours...');
 
-  await new Promise((r) => setTimeout(r, ATTENTE_AVANT_INSTALLATION_MS));
+  await new Promise<void>((r) => setTimeout(r, ATTENTE_AVANT_INSTALLATION_MS));
   await c.plateforme.canauxNatifs.installationApk.installApk({
     filePath: c.cheminFichierMiseAJour,
   });
@@ -117,7 +136,7 @@ async function telechargerEtInstaller(c: AppController, adresse: string): Promis
 
 /** Asks for the permission; on a refusal, says why, with the settings page for a final one. */
 async function autoriser(
-  c: AppController,
+  c: ContexteTelechargement,
   permission: 'storage' | 'installPackages',
   messages: { definitif: string; refus: string },
 ): Promise<boolean> {

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModelTaxe } from '../models/model_taxe';
 import { ModelUtilisateur } from '../models/model_utilisateur';
-import { creerPlateformeFactice } from '../plateforme/faux/plateforme_factice';
-import { ClesGlobales } from '../utilitaires/cles_globales';
+import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/plateforme_factice';
 import { AppController } from './app_controller';
-import { dateImpressionLocale, nouvelleReferenceTicket } from './tickets';
+import { dateImpressionLocale } from './tickets';
 
 const CLE = 'impressions_tickets_en_json';
 
@@ -15,12 +14,12 @@ let messages: { texte: string; erreur: boolean }[];
 
 beforeEach(() => {
   messages = [];
-  ClesGlobales.scaffoldMessengerKey.courant = {
-    afficher: (texte, erreur) => messages.push({ texte, erreur }),
-  };
+  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
+    messages.push({ texte, erreur }),
+  );
 });
 afterEach(() => {
-  ClesGlobales.scaffoldMessengerKey.courant = null;
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -79,46 +78,7 @@ describe('selection and quantity', () => {
   });
 });
 
-describe('ticket references and dates', () => {
-  it('"TICK-" and the digits of now + r1 + r2, no leading zero', () => {
-    expect(
-      nouvelleReferenceTicket(
-        new Set(),
-        () => 0,
-        () => 1_700_000_000_000,
-      ),
-    ).toBe('TICK-1700000000000');
-    // Both draws at their top: 9998 and 19998.
-    expect(
-      nouvelleReferenceTicket(
-        new Set(),
-        () => 0.99999999,
-        () => 1_700_000_000_000,
-      ),
-    ).toBe(`TICK-${1_700_000_000_000 + 9998 + 19998}`);
-    expect(nouvelleReferenceTicket(new Set())).toMatch(/^TICK-[1-9]\d*$/);
-  });
-
-  it('draws again when the reference is already on the device', () => {
-    const tirages = [0, 0, 0.5, 0.5];
-    const aleatoire = () => tirages.shift() ?? 0;
-    const prises = new Set(['TICK-1000']);
-    expect(nouvelleReferenceTicket(prises, aleatoire, () => 1000)).toBe(
-      `TICK-${1000 + 4999 + 9999}`,
-    );
-  });
-
-  it('ends even with a random source that always answers a taken number', () => {
-    const prises = new Set(['TICK-1000', 'TICK-1001']);
-    expect(
-      nouvelleReferenceTicket(
-        prises,
-        () => 0,
-        () => 1000,
-      ),
-    ).toBe('TICK-1002');
-  });
-
+describe('ticket dates', () => {
   it('writes the local date and time without zone, to the millisecond', () => {
     expect(dateImpressionLocale(new Date(2025, 2, 14, 9, 26, 53, 589))).toBe(
       '2025-03-14T09:26:53.589',

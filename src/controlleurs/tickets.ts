@@ -6,12 +6,32 @@
 
 import { ModelImpressionTicket } from '../models/model_impression_ticket';
 import { ModelTaxe } from '../models/model_taxe';
+import type { Plateforme } from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';
 import { Utilitaires } from '../utilitaires/utilitaires';
-import type { AppController } from './app_controller';
-import { estObjet, lireListeStockee } from './listes_stockees';
+import type { AfficherMessage, ListesArgent } from './contexte';
+import type { Etat } from './etat_application';
+import { nouvelleReference } from './references';
 
-const CLE = 'impressions_tickets_en_json';
+/** The ticket counter: its part of the state, the ticket list, the printers and the loader. */
+export type ContexteTickets = Etat<
+  | 'taxeSelectionnee'
+  | 'nombreTickets'
+  | 'confirmationVisible'
+  | 'impressionEnCours'
+  | 'impressionsTickets'
+  | 'typeImprimante'
+> &
+  Pick<ListesArgent, 'listeTickets'> & {
+    plateforme: Pick<Plateforme, 'horloge' | 'aleatoire'>;
+    afficher_message_snackbar: AfficherMessage;
+    creer_ou_recuperer_uuid(): Promise<string>;
+    imprimer_un_recu_pour_ticket(ticket: ModelImpressionTicket): Promise<boolean>;
+    imprimer_un_recu_pour_ticket_imprimante_integree(
+      ticket: ModelImpressionTicket,
+    ): Promise<boolean>;
+    chargerImpressionsTicketsEtCalculerMontantTotaux(): Promise<void>;
+  };
 
 /** Leaves the collector time to hold the printer before the first receipt comes out. */
 export const ATTENTE_AVANT_IMPRESSION_MS = 5000;
@@ -21,57 +41,43 @@ export const NOMBRE_TICKETS_MAX = 10;
 
 const attendre = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-/** Integer drawn uniformly from 0..max. */
-const tirage = (aleatoire: () => number, max: number) => Math.floor(aleatoire() * (max + 1));
-
-/**
- * A "TICK-" reference that is not among `prises`. The server knows tickets by reference, so a
- * reference already on the device is drawn again rather than sent twice.
- */
-export function nouvelleReferenceTicket(
-  prises: ReadonlySet<string>,
-  aleatoire: () => number = Math.random,
-  maintenant: () => number = Date.now,
-): string {
-  const tirer = () => Math.floor(maintenant()) + tirage(aleatoire, 9998) + tirage(aleatoire, 19998);
-  let n = tirer();
-  // A random source that keeps answering taken numbers (a stubbed one) still ends: after many
-  // draws the next free number is taken, which keeps the reference's form.
-  for (let essais = 1; prises.has(`TICK-${n}`); essais++) n = essais < 100 ? tirer() : n + 1;
-  return `TICK-${n}`;
-}
-
 /** Local date and time without zone, to the millisecond: 2025-03-14T09:26:53.589. */
-export function dateImpressionLocale(date: Date = new Date()): string {
+export function dateImpressionLocale(date: Date): string {
   return Utilitaires.formater_date_heure(date, 'yyyy-MM-dd HH:mm:ss.SSS').replace(' ', 'T');
 }
 
-export function creerTicket(taxe: ModelTaxe, prises: ReadonlySet<string>): ModelImpressionTicket {
+async function creerTicket(
+  c: ContexteTickets,
+  taxe: ModelTaxe,
+  prises: ReadonlySet<string>,
+): Promise<ModelImpressionTicket> {
+  const { horloge, aleatoire } = c.plateforme;
+  const reference = nouvelleReference('TICK-', prises, {
+    horloge,
+    aleatoire,
+    identifiantAppareil: await c.creer_ou_recuperer_uuid(),
+  });
   return new ModelImpressionTicket({
-    slug_impression_ticket: nouvelleReferenceTicket(prises),
+    slug_impression_ticket: reference,
     taxe,
     nombre_copies: 1,
-    date_impression: dateImpressionLocale(),
+    date_impression: dateImpressionLocale(new Date(horloge.maintenant())),
     statut: 'NON_SYNCHRONISE',
   });
 }
 
 /** Every reference on the device: the shown list and the stored one (which may be newer). */
-async function referencesSurAppareil(c: AppController): Promise<Set<string>> {
+async function referencesSurAppareil(c: ContexteTickets): Promise<Set<string>> {
   const references = new Set(c.impressionsTickets.map((t) => t.slug_impression_ticket));
   try {
-    for (const t of lireListeStockee(await c.magasin.lire(CLE))) {
-      if (estObjet(t) && typeof t['slug_impression_ticket'] === 'string') {
-        references.add(t['slug_impression_ticket']);
-      }
-    }
+    for (const reference of await c.listeTickets.references()) references.add(reference);
   } catch {
     // An unreadable stored list gives no references; saving will report it.
   }
   return references;
 }
 
-export function selectionnerTaxe(c: AppController, taxe: ModelTaxe): void {
+export function selectionnerTaxe(c: ContexteTickets, taxe: ModelTaxe): void {
   c.modifier((c) => {
     c.taxeSelectionnee = taxe;
     c.nombreTickets = 1;
@@ -79,7 +85,7 @@ export function selectionnerTaxe(c: AppController, taxe: ModelTaxe): void {
   });
 }
 
-export function retournerAListeTaxes(c: AppController): void {
+export function retournerAListeTaxes(c: ContexteTickets): void {
   c.modifier((c) => {
     c.confirmationVisible = false;
     c.taxeSelectionnee = ModelTaxe.parDefaut();
@@ -87,7 +93,7 @@ export function retournerAListeTaxes(c: AppController): void {
 }
 
 /** The quantity control: one step, kept within 1..10. */
-export function changerNombreTickets(c: AppController, pas: 1 | -1): void {
+export function changerNombreTickets(c: ContexteTickets, pas: 1 | -1): void {
   const suivant = c.nombreTickets + pas;
   if (suivant < 1 || suivant > NOMBRE_TICKETS_MAX) return;
   c.modifier((c) => {
@@ -96,7 +102,7 @@ export function changerNombreTickets(c: AppController, pas: 1 | -1): void {
 }
 
 /** Issues `nombreTickets` tickets of the selected tax, one receipt at a time. */
-export async function confirmerImpressionTicket(c: AppController): Promise<void> {
+export async function confirmerImpressionTicket(c: ContexteTickets): Promise<void> {
   c.modifier((c) => {
     c.impressionEnCours = true;
   });
@@ -109,7 +115,7 @@ export async function confirmerImpressionTicket(c: AppController): Promise<void>
       const prises = await referencesSurAppareil(c);
       // A dropped ticket's receipt may have come out in part: its reference is not reused.
       for (const reference of faits) prises.add(reference);
-      const ticket = creerTicket(c.taxeSelectionnee, prises);
+      const ticket = await creerTicket(c, c.taxeSelectionnee, prises);
       faits.add(ticket.slug_impression_ticket);
       const imprime =
         c.typeImprimante === 'bluetooth'
@@ -121,7 +127,7 @@ export async function confirmerImpressionTicket(c: AppController): Promise<void>
     c.modifier((c) => {
       c.impressionsTickets = [...c.impressionsTickets, ...gardes];
     });
-    await c.sauvegarderImpressionsTickets(gardes);
+    await sauvegarderImpressionsTickets(c, gardes);
     await c.chargerImpressionsTicketsEtCalculerMontantTotaux();
     console.log(`##-- ${gardes.length} ticket(s) imprimé(s) sur ${faits.size}`);
     c.afficher_message_snackbar(`${gardes.length} ticket(s) ajouté(s) à l'historique`, {
@@ -144,13 +150,11 @@ export async function confirmerImpressionTicket(c: AppController): Promise<void>
  * tickets stay in the shown list.
  */
 export async function sauvegarderImpressionsTickets(
-  c: AppController,
+  c: Pick<ListesArgent, 'listeTickets'>,
   nouveaux: readonly ModelImpressionTicket[],
 ): Promise<void> {
   try {
-    await c.magasin.modifier(CLE, (actuelle) =>
-      JSON.stringify([...lireListeStockee(actuelle), ...nouveaux.map((t) => t.toJson())]),
-    );
+    await c.listeTickets.ajouter(nouveaux.map((t) => t.toJson()));
   } catch (e) {
     console.error(`Erreur lors de la sauvegarde des impressions: ${texteErreur(e)}`);
   }

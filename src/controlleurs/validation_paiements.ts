@@ -4,10 +4,20 @@
 
 import type { ModelPaiement } from '../models/model_paiement';
 import { texteErreur } from '../utilitaires/erreurs';
+import type { Plateforme } from '../plateforme/ports';
 import { formaterCompte } from '../utilitaires/formats_statistiques';
-import type { AppController } from './app_controller';
+import type { AfficherMessage, ListesArgent } from './contexte';
+import type { Etat, EtatApplication } from './etat_application';
 import { estNonVerse, totalPaye } from './historique_paiements';
-import { estObjet, identite, lireListeStockee } from './listes_stockees';
+import { estObjet, identite } from './listes_stockees';
+
+/** The clearing reads who the collector is and the payments, and empties their list. */
+export type ContexteValidationPaiements = Etat<'utilisateurConnecte' | 'paiements'> &
+  Pick<ListesArgent, 'listePaiements'> & {
+    plateforme: Pick<Plateforme, 'dialogues' | 'scannerQr'>;
+    afficher_message_snackbar: AfficherMessage;
+    chargerPaiements(): Promise<void>;
+  };
 
 /** Name under which the dialog host renders the explanation dialog. */
 export const DIALOGUE_EXPLICATION_PAIEMENTS = 'explication_paiements';
@@ -23,12 +33,12 @@ export interface DonneesExplicationPaiements {
   avertissements: AvertissementPaiements[];
 }
 
-export function calculerTotalPaiementsNonVerse(c: AppController): number {
+export function calculerTotalPaiementsNonVerse(c: Pick<EtatApplication, 'paiements'>): number {
   return totalPaye(c.paiements.filter(estNonVerse));
 }
 
 /** Every record that is not "NON_VERSE", absent state included. */
-export function calculerTotalPaiementsLocaux(c: AppController): number {
+export function calculerTotalPaiementsLocaux(c: Pick<EtatApplication, 'paiements'>): number {
   return totalPaye(c.paiements.filter((p) => !estNonVerse(p)));
 }
 
@@ -55,25 +65,25 @@ export function avertissementsPaiements(local: number, nonVerse: number): Averti
   return lignes;
 }
 
-/** The collector's id, name and total of every payment held, joined by "_". */
-export function genererCodeValidationPaiements(c: AppController): string {
+/**
+ * The collector's id, name and total of every payment held, joined by "_". Neither the code
+ * nor its parts are logged (nor a scanned text, nor the totals that make its last part):
+ * whoever reads the device's logs could print the QR code that clears the history.
+ */
+export function genererCodeValidationPaiements(
+  c: Pick<EtatApplication, 'utilisateurConnecte' | 'paiements'>,
+): string {
   const id = c.utilisateurConnecte.id ?? 0;
   const nom = c.utilisateurConnecte.nom ?? 'Collecteur';
-  const total = Math.round(totalPaye(c.paiements));
-  console.log(`ID du collecteur: ${id}`);
-  console.log(`Nom du collecteur: ${nom}`);
-  console.log(`Montant total des paiements: ${total}`);
-  const code = `${id}_${nom}_${total}`;
-  console.log(`Code de validation généré: ${code}`);
-  return code;
+  return `${id}_${nom}_${Math.round(totalPaye(c.paiements))}`;
 }
 
 /** Shows what to check before the clearing; "Continuer" opens the scanner. */
-export async function afficherModalExplicationPaiements(c: AppController): Promise<void> {
+export async function afficherModalExplicationPaiements(
+  c: ContexteValidationPaiements,
+): Promise<void> {
   const local = calculerTotalPaiementsLocaux(c);
   const nonVerse = calculerTotalPaiementsNonVerse(c);
-  console.log(`Montant non synchronisé: ${local}`);
-  console.log(`Montant non versé: ${nonVerse}`);
   const donnees: DonneesExplicationPaiements = {
     avertissements: avertissementsPaiements(local, nonVerse),
   };
@@ -84,22 +94,22 @@ export async function afficherModalExplicationPaiements(c: AppController): Promi
   if (choix === CONTINUER_VALIDATION) void scannerQrCodePaiements(c);
 }
 
-export async function scannerQrCodePaiements(c: AppController): Promise<void> {
+export async function scannerQrCodePaiements(c: ContexteValidationPaiements): Promise<void> {
   try {
-    console.log(`Code attendu pour paiements: ${genererCodeValidationPaiements(c)}`);
     const texte = await c.plateforme.scannerQr.scanner();
     if (texte === null) return;
-    console.log(`Code scanné pour paiements: ${texte}`);
     // Runs while the scanner closes; its messages show over the history screen.
     void validerEtEffacerPaiements(c, texte);
-    console.log(`Résultat du scanner pour paiements: ${texte}`);
   } catch (e) {
     console.error(`Erreur lors du scan QR pour paiements: ${texteErreur(e)}`);
     c.afficher_message_snackbar(`Erreur lors du scan QR: ${texteErreur(e)}`, { is_error: true });
   }
 }
 
-export async function validerEtEffacerPaiements(c: AppController, scanne: string): Promise<void> {
+export async function validerEtEffacerPaiements(
+  c: ContexteValidationPaiements,
+  scanne: string,
+): Promise<void> {
   try {
     // Computed afresh: a synchronisation may have changed the records since the dialog.
     const attendu = genererCodeValidationPaiements(c);
@@ -108,8 +118,7 @@ export async function validerEtEffacerPaiements(c: AppController, scanne: string
       c.afficher_message_snackbar('Historique des paiements effacé avec succès !');
       return;
     }
-    console.log(`Code scanné: '${scanne}'`);
-    console.log(`Code attendu: '${attendu}'`);
+    console.log('Code de validation des paiements incorrect');
     c.afficher_message_snackbar(
       'Code de validation incorrect. Veuillez vérifier le QR code et réessayer.',
       { is_error: true },
@@ -123,34 +132,27 @@ export async function validerEtEffacerPaiements(c: AppController, scanne: string
 }
 
 /**
- * The stored records that the clearing keeps: those recorded on the device after the code was
+ * Which stored records the clearing keeps: those recorded on the device after the code was
  * computed (not among `valides`) and not yet uploaded. Their money was in no validated total,
  * and the server has no copy of them.
  */
-export function paiementsAGarder(
-  stockes: readonly unknown[],
-  valides: readonly ModelPaiement[],
-): unknown[] {
+export function paiementsAGarder(valides: readonly ModelPaiement[]): (stocke: unknown) => boolean {
   const connus = new Set(valides.map((p) => identite({ ...p.toJson() }, 'slug_paiement')));
-  return stockes.filter(
-    (p) =>
-      estObjet(p) && p['statut'] === 'NON_SYNCHRONISE' && !connus.has(identite(p, 'slug_paiement')),
-  );
+  return (p) =>
+    estObjet(p) && p['statut'] === 'NON_SYNCHRONISE' && !connus.has(identite(p, 'slug_paiement'));
 }
 
 /**
  * Erases the payment history (taxpayers and dues stay), then reloads it. A failure is logged
  * and passed on to the caller.
  */
-export async function effacerTousLesPaiements(c: AppController): Promise<void> {
+export async function effacerTousLesPaiements(c: ContexteValidationPaiements): Promise<void> {
   try {
     const valides = c.paiements.slice();
     c.modifier((c) => {
       c.paiements = [];
     });
-    await c.magasin.modifier('paiements_en_json', (actuelle) =>
-      JSON.stringify(paiementsAGarder(lireListeStockee(actuelle), valides)),
-    );
+    await c.listePaiements.effacer(paiementsAGarder(valides));
     await c.chargerPaiements();
   } catch (e) {
     console.error(`Erreur lors de l'effacement des paiements: ${texteErreur(e)}`);

@@ -4,12 +4,22 @@
 
 import type { ModelImpressionTicket } from '../models/model_impression_ticket';
 import { texteErreur } from '../utilitaires/erreurs';
+import type { Plateforme } from '../plateforme/ports';
 import { formaterCompte } from '../utilitaires/formats_statistiques';
 import { Utilitaires } from '../utilitaires/utilitaires';
-import type { AppController } from './app_controller';
-import { estObjet, lireListeStockee } from './listes_stockees';
+import type { AfficherMessage, ListesArgent } from './contexte';
+import type { Etat, EtatApplication } from './etat_application';
+import { estObjet } from './listes_stockees';
 
-const CLE = 'impressions_tickets_en_json';
+/** The clearing reads who the collector is and the tickets, and empties their list. */
+export type ContexteValidationTickets = Etat<
+  'utilisateurConnecte' | 'impressionsTickets' | 'montantsTotaux'
+> &
+  Pick<ListesArgent, 'listeTickets'> & {
+    plateforme: Pick<Plateforme, 'dialogues' | 'scannerQr'>;
+    afficher_message_snackbar: AfficherMessage;
+    chargerImpressionsTicketsEtCalculerMontantTotaux(): Promise<void>;
+  };
 
 /** Name under which the dialog host renders the explanation before a scan. */
 export const DIALOGUE_EXPLICATION_VALIDATION = 'explication_validation';
@@ -27,7 +37,9 @@ export interface DonneesExplicationValidation {
 export const CONTINUER = 'continuer';
 
 /** Collector id, name and the total of every local ticket (amount times copies), by "_". */
-export function genererCodeValidation(c: AppController): string {
+export function genererCodeValidation(
+  c: Pick<EtatApplication, 'utilisateurConnecte' | 'impressionsTickets'>,
+): string {
   const u = c.utilisateurConnecte;
   const total = c.impressionsTickets.reduce(
     (somme, t) => somme + (t.taxe.montant ?? 0) * t.nombre_copies,
@@ -65,7 +77,7 @@ export function donneesExplication(
 }
 
 /** The explanation, then the scan when the collector goes on. */
-export async function afficherModalExplication(c: AppController): Promise<void> {
+export async function afficherModalExplication(c: ContexteValidationTickets): Promise<void> {
   const donnees = donneesExplication(
     c.montantsTotaux.NON_SYNCHRONISE ?? 0,
     c.montantsTotaux.NON_VERSE ?? 0,
@@ -74,32 +86,36 @@ export async function afficherModalExplication(c: AppController): Promise<void> 
     DIALOGUE_EXPLICATION_VALIDATION,
     donnees,
   );
-  if (choix === CONTINUER) await c.scannerQrCode();
+  if (choix === CONTINUER) await scannerQrCode(c);
 }
 
-/** Opens the scanner; the text it reads starts the validation, which reports by message. */
-export async function scannerQrCode(c: AppController): Promise<void> {
+/**
+ * Opens the scanner; the text it reads starts the validation, which reports by message.
+ * Neither the expected code nor a scanned one is ever logged: whoever reads the device's logs
+ * could print the QR code that clears a history.
+ */
+export async function scannerQrCode(c: ContexteValidationTickets): Promise<void> {
   try {
-    console.log(`Code attendu: ${genererCodeValidation(c)}`);
     const texte = await c.plateforme.scannerQr.scanner();
     if (texte === null) return;
-    console.log(`Code scanné: ${texte}`);
-    void c.validerEtEffacerTickets(texte);
+    void validerEtEffacerTickets(c, texte);
   } catch (e) {
     console.error(`Erreur lors du scan QR: ${texteErreur(e)}`);
     c.afficher_message_snackbar(`Erreur lors du scan QR: ${texteErreur(e)}`, { is_error: true });
   }
 }
 
-export async function validerEtEffacerTickets(c: AppController, texte: string): Promise<void> {
+export async function validerEtEffacerTickets(
+  c: ContexteValidationTickets,
+  texte: string,
+): Promise<void> {
   try {
     const attendu = genererCodeValidation(c);
     if (texte.trim() === attendu.trim()) {
-      await c.effacerTousLesTickets();
+      await effacerTousLesTickets(c);
       c.afficher_message_snackbar('Historique des tickets effacé avec succès !');
     } else {
-      console.log(`Code scanné: '${texte}'`);
-      console.log(`Code attendu: '${attendu}'`);
+      console.log('Code de validation des tickets incorrect');
       c.afficher_message_snackbar(
         'Code de validation incorrect. Veuillez vérifier le QR code et réessayer.',
         { is_error: true },
@@ -118,18 +134,14 @@ export async function validerEtEffacerTickets(c: AppController, texte: string): 
  * critical section, so a ticket printed while the validation ran is kept (it was not in the
  * total the administration validated).
  */
-export async function effacerTousLesTickets(c: AppController): Promise<void> {
+export async function effacerTousLesTickets(c: ContexteValidationTickets): Promise<void> {
   try {
     const valides = new Set(c.impressionsTickets.map((t) => t.slug_impression_ticket));
     c.modifier((c) => {
       c.impressionsTickets = [];
     });
-    await c.magasin.modifier(CLE, (actuelle) =>
-      JSON.stringify(
-        lireListeStockee(actuelle).filter(
-          (t) => !(estObjet(t) && valides.has(String(t['slug_impression_ticket']))),
-        ),
-      ),
+    await c.listeTickets.effacer(
+      (t) => !(estObjet(t) && valides.has(String(t['slug_impression_ticket']))),
     );
     void c.chargerImpressionsTicketsEtCalculerMontantTotaux();
     c.modifier((c) => {

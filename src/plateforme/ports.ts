@@ -2,6 +2,8 @@
 // (controlleurs, models, utilitaires, recus) reaches the outside world only through these;
 // the browser, the Android shell, the demo mode and the unit tests each wire their own.
 
+import type { NomRoute } from '../controlleurs/interface_utilisateur';
+
 /** Persistent text key-value storage (IndexedDB in the browser, a native store in the shell). */
 export interface Stockage {
   /** Every stored entry, read once when the application starts. */
@@ -45,12 +47,12 @@ export interface ClientHttp {
 /** The navigation stack of route names, with the toolkit's primitives. */
 export interface Navigation {
   /** Pushes the route, unless it is already the current one. */
-  allerA(route: string): void;
-  remplacer(route: string): void;
-  remplacerTout(route: string): void;
+  allerA(route: NomRoute): void;
+  remplacer(route: NomRoute): void;
+  remplacerTout(route: NomRoute): void;
   /** Closes the topmost dialog, or else the topmost screen. */
   retour(): void;
-  routeActuelle(): string;
+  routeActuelle(): NomRoute;
 }
 
 /** A dialog or bottom sheet opened by name; resolves with its result when it closes. */
@@ -63,12 +65,32 @@ export interface HoteMessages {
   afficher(texte: string, estErreur: boolean, dureeMs?: number): void;
 }
 
+/** The time of day, read through here so that the core never reads the world itself. */
+export interface Horloge {
+  /** Milliseconds since the epoch. */
+  maintenant(): number;
+}
+
+/** Unpredictable values: the device identifier and the records' references. */
+export interface Aleatoire {
+  /** A version-4 UUID. */
+  uuid(): string;
+  /** `n` random bytes from a cryptographic source. */
+  octets(n: number): Uint8Array;
+}
+
+/** What the user interface gives the platform: the navigation, dialog and message hosts. */
+export type InterfaceUtilisateur = Pick<Plateforme, 'navigation' | 'dialogues' | 'messages'>;
+
 export interface Plateforme {
   stockage: Stockage;
   chiffreur: Chiffreur;
   http: ClientHttp;
   navigation: Navigation;
   dialogues: Dialogues;
+  messages: HoteMessages;
+  horloge: Horloge;
+  aleatoire: Aleatoire;
   /** True in the Android shell, where localhost means the development machine. */
   estCoquilleAndroid: boolean;
   imprimanteBluetooth: ImprimanteBluetooth;
@@ -119,6 +141,8 @@ export const NOMS_CANAUX_NATIFS = {
 export interface CanauxNatifs {
   /** "com.plavex.kolima/impression": the terminal's built-in printer. */
   impression: {
+    /** False where the device has no built-in printer: every call then fails with the reason. */
+    readonly disponible: boolean;
     /** Prints a receipt from its texts; any answer means printed. */
     imprimerRecu(textes: Record<string, string>): Promise<unknown>;
     /** Prints the native side's own test receipt; answers true or false. */

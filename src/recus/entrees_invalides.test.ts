@@ -1,6 +1,7 @@
 // Names as collectors and taxpayers really write them, printed on receipts: emoji, accents
-// beyond Latin-1, control characters, whole paragraphs. A Bluetooth receipt carries one byte per
-// UTF-16 unit of each text, never shortened and never UTF-8; the built-in printer gets the text.
+// beyond Latin-1, control characters, whole paragraphs. A Bluetooth receipt carries at least one
+// byte per character of each text, never shortened, never UTF-8, and never a byte the printer
+// would take for a command; the built-in printer gets the text itself.
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -9,6 +10,7 @@ import { ModelImpressionTicket } from '../models/model_impression_ticket';
 import { ModelPaiement } from '../models/model_paiement';
 import { ModelTaxe } from '../models/model_taxe';
 import { ModelUtilisateur } from '../models/model_utilisateur';
+import { lireFluxEscPos } from './lecture_escpos';
 import { chargeRecuPaiementIntegree, fluxRecuPaiement } from './recu_paiement';
 import { chargeRecuTicketIntegree, fluxRecuTicket } from './recu_ticket';
 
@@ -56,10 +58,24 @@ const paiements = [
   }),
 ];
 
+const COMMANDES = new Set(['INIT', 'CENTRE', 'LEFT', 'BOLD ON', 'BOLD OFF', 'CUT']);
+
+/** The receipt's own commands, in order, and whether every text byte is printable or LF. */
+function lecture(flux: Uint8Array) {
+  const elements = lireFluxEscPos(flux);
+  const textes = elements.filter((e) => !COMMANDES.has(e)).join('');
+  return {
+    commandes: elements.filter((e) => COMMANDES.has(e)),
+    textesImprimables: /^[\n\x20-\x7e\xa0-\xff]*$/.test(textes),
+  };
+}
+
+const caracteres = (...textes: string[]) => textes.reduce((n, t) => n + [...t].length, 0);
+
 describe('receipts of odd names', () => {
-  it('a ticket receipt grows by exactly one byte per UTF-16 unit of each name', () => {
-    // The same receipt with one-unit names, to compare against.
-    const reference = fluxRecuTicket(ticket('x'), collecteur('x', 'x')).length;
+  it('a ticket receipt keeps its own commands and at least one byte per character of each name', () => {
+    // The same receipt with one-character names, to compare against.
+    const reference = fluxRecuTicket(ticket('x'), collecteur('x', 'x'));
     fc.assert(
       fc.property(
         nomEtrange,
@@ -67,8 +83,13 @@ describe('receipts of odd names', () => {
         nomEtrange.filter((z) => z !== ''),
         (taxe, nom, zone) => {
           const flux = fluxRecuTicket(ticket(taxe), collecteur(nom, zone));
-          const unites = taxe.toUpperCase().length + nom.length + zone.length;
-          expect(flux.length).toBe(reference - 3 + unites);
+          expect(lecture(flux)).toEqual({
+            commandes: lecture(reference).commandes,
+            textesImprimables: true,
+          });
+          expect(flux.length).toBeGreaterThanOrEqual(
+            reference.length - 3 + caracteres(taxe.toUpperCase(), nom, zone),
+          );
           // The built-in printer gets the names themselves.
           const integree = chargeRecuTicketIntegree(ticket(taxe), collecteur(nom, zone));
           expect(integree.les_taxes_payees).toContain(`Taxe : ${taxe.toUpperCase()};`);
@@ -79,8 +100,8 @@ describe('receipts of odd names', () => {
     );
   });
 
-  it('a payment receipt grows by exactly one byte per UTF-16 unit of each name', () => {
-    const reference = fluxRecuPaiement(paiements, contexte('x', 'x', 'x', 'x')).length;
+  it('a payment receipt keeps its own commands and at least one byte per character of each name', () => {
+    const reference = fluxRecuPaiement(paiements, contexte('x', 'x', 'x', 'x'));
     fc.assert(
       fc.property(
         nomEtrange,
@@ -90,8 +111,13 @@ describe('receipts of odd names', () => {
         (nom, compte, nomCollecteur, zone) => {
           const ctx = contexte(nom, compte, nomCollecteur, zone);
           const flux = fluxRecuPaiement(paiements, ctx);
-          const unites = nom.length + compte.length + nomCollecteur.length + zone.length;
-          expect(flux.length).toBe(reference - 4 + unites);
+          expect(lecture(flux)).toEqual({
+            commandes: lecture(reference).commandes,
+            textesImprimables: true,
+          });
+          expect(flux.length).toBeGreaterThanOrEqual(
+            reference.length - 4 + caracteres(nom, compte, nomCollecteur, zone),
+          );
           const integree = chargeRecuPaiementIntegree(paiements, ctx);
           expect(integree.infos_contribuables).toContain(`\nN. compte  : ${compte}\n${nom}\n`);
         },
@@ -102,11 +128,12 @@ describe('receipts of odd names', () => {
 
   it.each([
     ['é', [0xe9]],
-    ['€', [0xac]],
-    ['😊', [0x3d, 0x0a]],
-    ['👩🏾', [0x3d, 0x69, 0x3c, 0xfe]],
-    ['ě', [0x1b]],
-  ])('%s goes out as its units’ low bytes, not as UTF-8', (caractere, octets) => {
+    ['€', [0x45, 0x55, 0x52]],
+    ['😊', [0x3f]],
+    ['👩🏾', [0x3f, 0x3f]],
+    ['ě', [0x65]],
+    ['\u001d', [0x3f]],
+  ])('%s goes out as printable Latin-1, not as UTF-8', (caractere, octets) => {
     const avec = fluxRecuTicket(ticket('a'), collecteur(`<${caractere}>`, 'Nord'));
     const debut = avec.indexOf(0x3c);
     expect([...avec.slice(debut + 1, debut + 1 + octets.length + 1)]).toEqual([...octets, 0x3e]);

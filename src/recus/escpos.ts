@@ -1,6 +1,7 @@
-// The few ESC/POS commands our receipts use, and the one rule that turns texts into bytes.
-// Cheap thermal printers read one byte per character in their Latin-1 code page, so nothing
-// here is UTF-8.
+// The few ESC/POS commands our receipts use, and the assembly of a receipt's pieces into the
+// one byte stream written to the printer (texts become bytes by texte_imprimante.ts).
+
+import { texteEnOctets } from './texte_imprimante';
 
 /** ESC @: initialise the printer. */
 export const INIT = Uint8Array.of(0x1b, 0x40);
@@ -20,16 +21,6 @@ export const SEP = '='.repeat(32) + '\n';
 
 /** A piece of a receipt: a command's bytes or a text. */
 export type MorceauRecu = Uint8Array | string;
-
-/**
- * The low 8 bits of each UTF-16 code unit, one byte per unit: é goes out as 0xE9, and a
- * character beyond Latin-1 as whatever its low byte is (the printer cannot show it anyway).
- */
-export function texteEnOctets(texte: string): Uint8Array {
-  const octets = new Uint8Array(texte.length);
-  for (let i = 0; i < texte.length; i++) octets[i] = texte.charCodeAt(i) & 0xff;
-  return octets;
-}
 
 /** The pieces, in order, as the single byte stream written to the printer. */
 export function assemblerFlux(morceaux: readonly MorceauRecu[]): Uint8Array {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { enHexadecimal, lireFluxEscPos } from './lecture_escpos';
 import { fluxRecuTestBluetooth } from './recu_de_test';
 
@@ -20,19 +20,9 @@ const ATTENDU = [
 ];
 
 describe('fluxRecuTestBluetooth', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it('date le reçu de test de l’instant donné, en heure locale', () => {
     const flux = fluxRecuTestBluetooth(new Date(2025, 2, 14, 9, 26, 53, 400));
     expect(lireFluxEscPos(flux)).toEqual(ATTENDU);
     expect(enHexadecimal(flux).endsWith('0A 0A 1D 56 41 00')).toBe(true);
-  });
-
-  it('prend l’heure courante sans argument', () => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(2025, 2, 14, 9, 26, 53));
-    expect(lireFluxEscPos(fluxRecuTestBluetooth())).toEqual(ATTENDU);
   });
 });

@@ -9,7 +9,7 @@ const dateTest = (maintenant: Date) =>
   Utilitaires.formater_date_heure(maintenant, 'yyyy-MM-dd HH:mm:ss.SSS').slice(0, 19);
 
 /** The test receipt, dated `maintenant` (the current time unless given). */
-export function fluxRecuTestBluetooth(maintenant: Date = new Date()): Uint8Array {
+export function fluxRecuTestBluetooth(maintenant: Date): Uint8Array {
   return assemblerFlux([
     INIT,
     CENTRE,

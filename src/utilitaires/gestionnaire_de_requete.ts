@@ -3,6 +3,7 @@
 
 import { ModelReponse } from '../models/model_reponse';
 import type { ClientHttp, MethodeHttp } from '../plateforme/ports';
+import { adresseJournal } from './adresse_journal';
 import type { Magasin } from './magasin';
 import { RoutesApi, _rediriger_localhost_vers_hote } from './routes_api';
 
@@ -61,7 +62,7 @@ export class GestionnaireDeRequete {
     const imei = await this.dep.creer_ou_recuperer_uuid();
     const url = `${redirection.adresse}${redirection.adresse.includes('?') ? '&' : '?'}imei=${encodeURIComponent(imei)}`;
 
-    console.log(`FROM GEST_REQ ##-- ${methode} ${url}`);
+    console.log(`FROM GEST_REQ ##-- ${methode} ${adresseJournal(url)}`);
     const reponse = await this.dep.http.envoyer({
       methode,
       url,

@@ -10,7 +10,7 @@ import {
   recuperer_les_informations_du_contribuable_connecter,
 } from '../controlleurs/espace_contribuable';
 import { Icone, type NomIcone } from './composants/icone';
-import { useServicesContribuable } from './espace_contribuable/services';
+import { useServicesContribuable } from './crochets';
 import './page_bienvenue.css';
 
 function CarteProfil({

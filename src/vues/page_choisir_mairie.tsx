@@ -21,7 +21,9 @@ export const PageChoisirMairie = observer(function PageChoisirMairie() {
   /** At launch, the request the start-up may already have sent; a tap, a new one. */
   const _refreshMairies = async (auLancement = false) => {
     setChargement(true);
-    await (auLancement ? listeMairiesDuLancement(c) : c.recuperation_liste_mairies());
+    await (auLancement
+      ? listeMairiesDuLancement(c, c.recuperation_liste_mairies)
+      : c.recuperation_liste_mairies());
     setChargement(false);
   };
 

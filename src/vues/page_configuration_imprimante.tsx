@@ -3,6 +3,7 @@
 
 import { observer } from 'mobx-react-lite';
 import type { AppController } from '../controlleurs/app_controller';
+import { IMPRIMANTE_INTEGREE_INDISPONIBLE } from '../plateforme/services_indisponibles';
 import { BarreApplication, BoutonRetour } from './composants/barre_application';
 import { Bouton } from './composants/bouton';
 import { Carte } from './composants/carte';
@@ -19,6 +20,15 @@ const TYPES = [
   },
   { valeur: 'integree', libelle: 'Imprimante intégrée', detail: 'Imprimante intégrée au terminal' },
 ] as const;
+
+/** A device without a built-in printer says so, and the option cannot be chosen. */
+function optionIndisponible(c: AppController, valeur: string): boolean {
+  return (
+    valeur === 'integree' &&
+    !c.plateforme.canauxNatifs.impression.disponible &&
+    c.typeImprimante !== 'integree'
+  );
+}
 
 export const PageConfigurationImprimante = observer(function PageConfigurationImprimante() {
   const c = useAppController();
@@ -38,21 +48,27 @@ export const PageConfigurationImprimante = observer(function PageConfigurationIm
         <Carte>
           <h2 id="titre-type-imprimante">Type d'imprimante</h2>
           <div role="radiogroup" aria-labelledby="titre-type-imprimante" className="options-type">
-            {TYPES.map((t) => (
-              <label key={t.valeur} className="option-type">
-                <input
-                  type="radio"
-                  name="type_imprimante"
-                  value={t.valeur}
-                  checked={c.typeImprimante === t.valeur}
-                  onChange={() => void c.changerTypeImprimante(t.valeur)}
-                />
-                <span>
-                  <span className="texte-fort">{t.libelle}</span>
-                  <span className="secondaire">{t.detail}</span>
-                </span>
-              </label>
-            ))}
+            {TYPES.map((t) => {
+              const indisponible = optionIndisponible(c, t.valeur);
+              return (
+                <label key={t.valeur} className="option-type">
+                  <input
+                    type="radio"
+                    name="type_imprimante"
+                    value={t.valeur}
+                    checked={c.typeImprimante === t.valeur}
+                    disabled={indisponible}
+                    onChange={() => void c.changerTypeImprimante(t.valeur)}
+                  />
+                  <span>
+                    <span className="texte-fort">{t.libelle}</span>
+                    <span className="secondaire">
+                      {indisponible ? IMPRIMANTE_INTEGREE_INDISPONIBLE : t.detail}
+                    </span>
+                  </span>
+                </label>
+              );
+            })}
           </div>
         </Carte>
         {c.typeImprimante === 'bluetooth' && <SectionBluetooth c={c} />}

@@ -20,9 +20,6 @@ export const PageDetailsContribuable = observer(function PageDetailsContribuable
   const c = useAppController();
   const [etat] = useState(() => new EtatDetailsContribuable(c));
   useEffect(() => () => etat.liberer(), [etat]);
-  // The dues are changed in place by a payment or a notice: the whole-controller signal
-  // rebuilds the screen.
-  void c.revisionGlobale;
 
   return (
     <div className="ecran-paiements ecran-details">

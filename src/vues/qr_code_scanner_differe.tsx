@@ -3,8 +3,9 @@
 
 import { Component, Suspense, lazy, type ReactNode } from 'react';
 import { texteErreur } from '../utilitaires/erreurs';
-import { ClesGlobales } from '../utilitaires/cles_globales';
+import type { AfficherMessage } from '../controlleurs/contexte';
 import { IndicateurActivite } from './composants/indicateur_activite';
+import { useAppController } from './crochets';
 
 const QRCodeScannerPage = lazy(() =>
   import('./qr_code_scanner_page').then((m) => ({ default: m.QRCodeScannerPage })),
@@ -26,7 +27,10 @@ interface Proprietes {
 }
 
 /** A screen that cannot be fetched (offline before it was ever cached) closes with its reason. */
-class FiletScanner extends Component<Proprietes & { children: ReactNode }, { echec: boolean }> {
+class FiletScanner extends Component<
+  Proprietes & { afficher: AfficherMessage; children: ReactNode },
+  { echec: boolean }
+> {
   override state = { echec: false };
 
   static getDerivedStateFromError(): { echec: boolean } {
@@ -35,10 +39,7 @@ class FiletScanner extends Component<Proprietes & { children: ReactNode }, { ech
 
   override componentDidCatch(e: unknown): void {
     console.error(`Erreur lors du scan QR: ${String(e)}`);
-    ClesGlobales.scaffoldMessengerKey.courant?.afficher(
-      `Erreur lors du scan QR: ${texteErreur(e)}`,
-      true,
-    );
+    this.props.afficher(`Erreur lors du scan QR: ${texteErreur(e)}`, { is_error: true });
     this.props.fermer();
   }
 
@@ -48,8 +49,9 @@ class FiletScanner extends Component<Proprietes & { children: ReactNode }, { ech
 }
 
 export function QRCodeScannerDiffere({ fermer }: Proprietes) {
+  const c = useAppController();
   return (
-    <FiletScanner fermer={fermer}>
+    <FiletScanner fermer={fermer} afficher={c.afficher_message_snackbar}>
       <Suspense
         fallback={
           <div style={ATTENTE} role="status">

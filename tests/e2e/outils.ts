@@ -1,5 +1,6 @@
 // What every browser scenario shares: Chromium at a phone's size, no traffic off the
-// machine, the sandbox's test endpoints, and a screenshot and a check of each screen visited.
+// machine, a record of every Content-Security-Policy violation, the sandbox's test endpoints,
+// and a screenshot and a check of each screen visited.
 
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -11,6 +12,17 @@ export const URL_APPLICATION = 'http://localhost:8000';
 const DOSSIER_ECRANS = 'test-results/screens';
 
 const HOTES_LOCAUX = /^(localhost|127\.0\.0\.1|\[::1\]|[a-z0-9-]+\.localhost)$/i;
+
+/** The Content-Security-Policy violations of every page since the last check. */
+const violationsCsp: string[] = [];
+
+/**
+ * Takes the violations seen so far: checked after every scenario (verification_csp.ts), and
+ * read here by a scenario that provokes one on purpose.
+ */
+export function prendreViolationsCsp(): string[] {
+  return violationsCsp.splice(0);
+}
 
 export async function lancerNavigateur(argumentsChromium: string[] = []): Promise<Browser> {
   return chromium.launch({
@@ -42,6 +54,16 @@ export async function nouveauContexte(
     locale: 'fr-FR',
     timezoneId: 'Africa/Abidjan',
     serviceWorkers: options.serviceWorkers ?? 'block',
+  });
+  await contexte.exposeBinding('signalerViolationCsp', ({ page }, texte: string) => {
+    violationsCsp.push(`${page.url()} : ${texte}`);
+  });
+  await contexte.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const signaler = (window as unknown as { signalerViolationCsp(t: string): void })
+        .signalerViolationCsp;
+      signaler(`${e.effectiveDirective} ${e.blockedURI}`);
+    });
   });
   // A stray request to anything but this machine fails the scenario instead of leaving it.
   await contexte.route('**/*', (route) => {
@@ -116,12 +138,16 @@ export function lireMagasin(page: Page): Promise<Record<string, unknown>> {
   );
 }
 
-/** A call to one of the sandbox's test endpoints, from Node, on the central host. */
+/**
+ * A call to one of the sandbox's test endpoints, from Node, on the central host. A change is
+ * always sent with a JSON body, the only kind the sandbox takes.
+ */
 export async function sandbox(methode: string, chemin: string, corps?: unknown): Promise<unknown> {
+  const avecCorps = methode === 'POST' || methode === 'PUT';
   const reponse = await fetch(`http://127.0.0.1:8000${chemin}`, {
     method: methode,
-    headers: corps === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: corps === undefined ? undefined : JSON.stringify(corps),
+    headers: avecCorps ? { 'Content-Type': 'application/json' } : {},
+    body: avecCorps ? JSON.stringify(corps ?? {}) : undefined,
   });
   if (!reponse.ok)
     throw new Error(`${methode} ${chemin} refusé par le sandbox : ${reponse.status}`);

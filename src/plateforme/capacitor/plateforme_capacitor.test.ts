@@ -1,73 +1,271 @@
-import { describe, expect, it } from 'vitest';
-import { creerPlateformeFactice } from '../faux/plateforme_factice';
-import type { Plateforme } from '../ports';
-import { APPAREIL_DEMO } from '../simulation/imprimante_demo';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppController } from '../../controlleurs/app_controller';
+import type { DonneesDialogueMessage } from '../../controlleurs/dialogues';
+import { BluetoothClassiqueFactice, ClientBleFactice, annonce } from '../faux/bluetooth_factice';
+import { CoffreSecuriseFactice } from '../faux/coffre_securise_factice';
+import { FichiersFactices } from '../faux/fichiers_factices';
 import {
-  PLUGIN_APPLICATION,
-  PLUGIN_FICHIERS,
-  assemblerPlateformeCoquille,
-} from './plateforme_capacitor';
-import { NOMS_PLUGINS } from './plugins';
-import { StockageFichiers, type SystemeFichiers } from './stockage_fichiers';
+  creerPlateformeFactice,
+  ImprimanteBluetoothFactice,
+  MessagesFactices,
+} from '../faux/plateforme_factice';
+import { AppareilFactice, OuvreurFichiersFactice } from '../faux/plugins_coquille_factices';
+import { PluginSqliteFactice } from '../faux/sqlite_factice';
+import type { SimulationDemo } from '../simulation/simulation_demo';
+import { ChiffreurKeystore } from './chiffreur_keystore';
+import { PermissionsCoquille } from './permissions_coquille';
+import { PLUGINS, assemblerPlateformeCoquille } from './plateforme_capacitor';
+import { StockageSqlite } from './stockage_sqlite';
+import { TYPE_PAQUET_ANDROID } from './canaux_natifs_coquille';
 
-const TOUS = [...Object.values(NOMS_PLUGINS), PLUGIN_FICHIERS, PLUGIN_APPLICATION];
+const MPT = { nom: 'MPT-II', adresse: '66:22:B1:00:00:01' };
 
-/** Native plugins that answer with their own name, so a test sees which side answered. */
-function coquille(natifs: readonly string[]) {
-  const appels: string[] = [];
-  const enregistrer = <T extends object>(nom: string): T =>
-    new Proxy(
-      {},
-      {
-        get: (_c, methode: string) => async () => {
-          appels.push(`${nom}#${methode}`);
-          if (methode === 'scanner') return { appareils: [{ nom: 'MPT-II', adresse: '00:11' }] };
-          if (methode === 'getInfo') return { version: '2.3.4' };
-          return { valeur: nom };
-        },
-      },
-    ) as T;
-  const services = {
-    enregistrer,
-    estDisponible: (nom: string) => natifs.includes(nom),
-    fichiers: {} as SystemeFichiers,
+let dossier: string;
+let messages: { texte: string; erreur: boolean }[];
+const bases: PluginSqliteFactice[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  dossier = mkdtempSync(join(tmpdir(), 'coquille-'));
+  messages = [];
+  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) => {
+    messages.push({ texte, erreur });
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  for (const b of bases.splice(0)) b.arreter();
+  rmSync(dossier, { recursive: true, force: true });
+});
+
+/**
+ * A device with the package's plugins (all of them unless `absents` says otherwise), each a
+ * fake of its JavaScript interface.
+ */
+function appareil(
+  options: {
+    absents?: string[];
+    demo?: SimulationDemo;
+    niveauApi?: number;
+    coffre?: CoffreSecuriseFactice;
+  } = {},
+) {
+  const web = creerPlateformeFactice({ route: '/page_dashboard' });
+  const sqlite = new PluginSqliteFactice(join(dossier, 'velimbaSQLite.db'));
+  bases.push(sqlite);
+  const coffre = options.coffre ?? new CoffreSecuriseFactice();
+  const device = new AppareilFactice(options.niveauApi ?? 33);
+  const ouvreur = new OuvreurFichiersFactice();
+  const impression = {
+    imprimerRecu: async () => ({}),
+    testImpressionRecu: async () => ({ valeur: true }),
   };
-  return { appels, services };
+  const plugins: Record<string, object> = {
+    [PLUGINS.sqlite]: sqlite,
+    [PLUGINS.coffre]: coffre,
+    [PLUGINS.appareil]: device,
+    [PLUGINS.ouvreur]: ouvreur,
+    [PLUGINS.application]: { getInfo: async () => ({ version: '2.3.4' }) },
+    [PLUGINS.impression]: impression,
+  };
+  const fichiers = new FichiersFactices();
+  const ble = new ClientBleFactice();
+  const classique = new BluetoothClassiqueFactice();
+  const absents = new Set(options.absents ?? []);
+  const p = assemblerPlateformeCoquille(
+    web.plateforme,
+    {
+      enregistrer: <T extends object>(nom: string) => plugins[nom] as T,
+      estDisponible: (nom) =>
+        !absents.has(nom) && (nom in plugins || nom === PLUGINS.fichiers || nom === PLUGINS.ble),
+      fichiers,
+      ble,
+      bluetoothClassique: () => (absents.has('bluetoothClassicSerial') ? undefined : classique),
+    },
+    options.demo ?? null,
+  );
+  return { p, web, sqlite, coffre, device, ouvreur, fichiers, ble, classique };
 }
 
-function web(): Plateforme {
-  return creerPlateformeFactice({}).plateforme;
-}
+const titres = (d: { ouverts: { donnees: unknown }[] }) =>
+  d.ouverts.map((o) => (o.donnees as DonneesDialogueMessage).titre);
 
 describe('the Android shell wiring', () => {
-  it('uses the native side for every piece the package carries', async () => {
-    const { appels, services } = coquille(TOUS);
-    const p = assemblerPlateformeCoquille(web(), services);
-
+  it("uses the device's own pieces for everything the package carries", async () => {
+    const { p, ouvreur } = appareil({ niveauApi: 30 });
     expect(p.estCoquilleAndroid).toBe(true);
-    expect(p.stockage).toBeInstanceOf(StockageFichiers);
-    expect(await p.canauxNatifs.impression.imprimerRecu({})).toBe(NOMS_PLUGINS.impression);
-    expect(await p.canauxNatifs.infosAppareil.getAndroidSdkInt()).toBe(NOMS_PLUGINS.infosAppareil);
+    expect(p.stockage).toBeInstanceOf(StockageSqlite);
+    expect(p.chiffreur).toBeInstanceOf(ChiffreurKeystore);
+    expect(p.permissions).toBeInstanceOf(PermissionsCoquille);
+    expect(await p.canauxNatifs.infosAppareil.getAndroidSdkInt()).toBe(30);
+    expect(await p.canauxNatifs.etatBluetooth.etatAdaptateurBluetooth()).toBe(12);
+    expect(p.canauxNatifs.impression.disponible).toBe(true);
+    expect(await p.canauxNatifs.impression.testImpressionRecu()).toBe(true);
     expect(await p.infosPaquet.version()).toBe('2.3.4');
-    // The demo printer (demo mode) is offered beside the classic Bluetooth ones.
-    const trouves = p.imprimanteBluetooth.scanner(0);
-    expect((await trouves).map((a) => a.adresse)).toEqual([APPAREIL_DEMO.adresse, '00:11']);
-    expect(appels).toContain(`${NOMS_PLUGINS.imprimanteBluetooth}#scanner`);
+    await p.canauxNatifs.installationApk.installApk({
+      filePath: '/storage/emulated/0/Download/a.apk',
+    });
+    expect(ouvreur.ouverts).toEqual([
+      {
+        filePath: '/storage/emulated/0/Download/a.apk',
+        contentType: TYPE_PAQUET_ANDROID,
+        openWithDefault: true,
+      },
+    ]);
   });
 
-  it('keeps the browser adapters where the package has no native piece', () => {
-    const navigateur = web();
-    const { appels, services } = coquille([NOMS_PLUGINS.etatBluetooth]);
-    const p = assemblerPlateformeCoquille(navigateur, services);
+  it("keeps the browser's pieces where the package lacks a plugin, and refuses the missing services", async () => {
+    const { p, web } = appareil({
+      absents: [...Object.values(PLUGINS), 'bluetoothClassicSerial'],
+    });
+    expect(p.stockage).toBe(web.plateforme.stockage);
+    expect(p.chiffreur).toBe(web.plateforme.chiffreur);
+    expect(p.permissions).toBe(web.plateforme.permissions);
+    expect(p.localisation).toBe(web.plateforme.localisation);
+    expect(p.telechargeurFichier).toBe(web.plateforme.telechargeurFichier);
+    expect(p.infosPaquet).toBe(web.plateforme.infosPaquet);
+    const natif = p.canauxNatifs;
+    expect(natif.impression.disponible).toBe(false);
+    await expect(natif.impression.imprimerRecu({})).rejects.toThrow(
+      'Imprimante intégrée indisponible sur cet appareil',
+    );
+    await expect(natif.infosAppareil.getAndroidSdkInt()).rejects.toThrow(
+      "Niveau d'API Android indisponible sur cet appareil",
+    );
+    await expect(natif.installationApk.installApk({ filePath: '/x.apk' })).rejects.toThrow(
+      'Installation de paquets Android indisponible sur cet appareil',
+    );
+    await expect(natif.etatBluetooth.etatAdaptateurBluetooth()).rejects.toThrow(
+      'Bluetooth indisponible sur cet appareil',
+    );
+    await expect(p.imprimanteBluetooth.scanner(0)).rejects.toThrow(
+      'Bluetooth indisponible sur cet appareil',
+    );
+  });
 
-    expect(p.estCoquilleAndroid).toBe(true);
-    expect(p.canauxNatifs.impression).toBe(navigateur.canauxNatifs.impression);
-    expect(p.canauxNatifs.installationApk).toBe(navigateur.canauxNatifs.installationApk);
-    expect(p.canauxNatifs.etatBluetooth).not.toBe(navigateur.canauxNatifs.etatBluetooth);
-    expect(p.imprimanteBluetooth).toBe(navigateur.imprimanteBluetooth);
-    expect(p.telechargeurFichier).toBe(navigateur.telechargeurFichier);
-    expect(p.infosPaquet).toBe(navigateur.infosPaquet);
-    expect(p.chiffreur).toBe(navigateur.chiffreur);
-    expect(appels).toEqual([]);
+  it('in demo mode, offers the demo printers beside the real ones', async () => {
+    const demoImprimante = new ImprimanteBluetoothFactice();
+    demoImprimante.appareils = [{ nom: 'Imprimante de démonstration', adresse: 'DEMO' }];
+    const integree = {
+      disponible: true,
+      imprimerRecu: vi.fn(async () => true),
+      testImpressionRecu: async () => true,
+    };
+    const demo = {
+      imprimante: demoImprimante,
+      canauxNatifs: { ...creerPlateformeFactice().natif, impression: integree },
+    };
+    const { p, classique } = appareil({ demo, absents: [PLUGINS.impression] });
+    classique.appairees = [{ name: MPT.nom, address: MPT.adresse }];
+    const scan = p.imprimanteBluetooth.scanner(5000);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect((await scan).map((a) => a.nom)).toEqual(['Imprimante de démonstration', 'MPT-II']);
+    await p.canauxNatifs.impression.imprimerRecu({ nom_mairie: 'M' });
+    expect(integree.imprimerRecu).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the collector on a real phone', () => {
+  /** The controller, once the store is loaded (as the first screen waits for it). */
+  async function collecteur(options: Parameters<typeof appareil>[0] = {}) {
+    const f = appareil(options);
+    const c = new AppController(f.p);
+    await c.magasin.attendreChargement();
+    return { c, ...f };
+  }
+
+  it('an adapter that is off opens the "Bluetooth désactivé" dialog', async () => {
+    const { c, classique, web } = await collecteur();
+    classique.active = false;
+    expect(await c.verifierConditionsScanBluetooth()).toBe(false);
+    expect(titres(web.dialogues)).toEqual(['Bluetooth désactivé']);
+  });
+
+  it('refused Bluetooth permissions open the "Permissions Bluetooth" dialog', async () => {
+    const { c, ble, web } = await collecteur({ niveauApi: 31 });
+    ble.demarrage = 'refuse';
+    expect(await c.verifierConditionsScanBluetooth()).toBe(false);
+    expect(titres(web.dialogues)).toEqual(['Permissions Bluetooth']);
+  });
+
+  it('up to Android 11, a refused location opens the same dialog', async () => {
+    const { c, ble, web } = await collecteur({ niveauApi: 30 });
+    ble.demarrage = 'refuse';
+    expect(await c.verifierConditionsScanBluetooth()).toBe(false);
+    expect(titres(web.dialogues)).toEqual(['Permissions Bluetooth']);
+  });
+
+  it('the location service off opens its dialog, whose button opens the location settings', async () => {
+    const { c, ble, web } = await collecteur();
+    ble.localisationActivee = false;
+    web.dialogues.reponses.message = 'parametres';
+    expect(await c.verifierConditionsScanBluetooth()).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(titres(web.dialogues)).toEqual(['Services de localisation requis']);
+    expect(ble.appels.at(-1)).toBe('openLocationSettings');
+  });
+
+  it('scans, connects and prints a test receipt on a classic Bluetooth printer', async () => {
+    const { c, classique, ble } = await collecteur();
+    classique.appairees = [{ name: MPT.nom, address: MPT.adresse }];
+    ble.annonces = [{ apresMs: 10, resultat: annonce('11:22:33:44:55:66', 'Montre') }];
+    expect(await c.verifierConditionsScanBluetooth()).toBe(true);
+    const scan = c.demarrerScanBluetooth();
+    await vi.advanceTimersByTimeAsync(5000);
+    await scan;
+    expect(c.appareilsTrouves.map((a) => a.nom)).toEqual(['MPT-II', 'Montre']);
+
+    await c.connecterImprimanteBluetooth(c.appareilsTrouves[0]!);
+    c.imprimerTest();
+    await vi.runAllTimersAsync();
+    expect(classique.ecrits.flat().length).toBeGreaterThan(0);
+    expect(messages.at(-1)).toEqual({ texte: 'Impression de test envoyée.', erreur: false });
+  });
+
+  it('an installer that did not start is an error, and the installation is not marked started', async () => {
+    const { c, ouvreur } = await collecteur();
+    ouvreur.refus = 'Activity not found: No Activity found to handle Intent';
+    const operation = c._telechargerMiseAJourAutomatiquementEtInstaller(
+      'https://recettes.example/paquets/velimba.apk',
+    );
+    await vi.runAllTimersAsync();
+    await operation;
+    expect(c.installationLancee).toBe(false);
+    expect(messages.at(-1)).toEqual({
+      texte:
+        'Erreur lors du téléchargement/installation: Activity not found: No Activity found to handle Intent',
+      erreur: true,
+    });
+  });
+
+  it('a phone without a built-in printer says so when its test is asked for', async () => {
+    const { c } = await collecteur({ absents: [PLUGINS.impression] });
+    await c.testerImpressionTicketPOS();
+    expect(messages.at(-1)).toEqual({
+      texte:
+        "Erreur lors de l'impression du ticket POS: Imprimante intégrée indisponible sur cet appareil",
+      erreur: true,
+    });
+  });
+
+  it('keeps the token in SQLite encrypted under the Keystore key, readable at the next start', async () => {
+    const premier = await collecteur();
+    await premier.c.magasin.ecrire('token', 'jeton-secret-123');
+    premier.sqlite.arreter();
+
+    const suivant = await collecteur({ coffre: premier.coffre });
+    const brut = await suivant.p.stockage.toutLire();
+    expect(brut.get('token')).toBeDefined();
+    expect(brut.get('token')).not.toContain('jeton-secret-123');
+    expect(await suivant.c.magasin.lire('token')).toBe('jeton-secret-123');
+    // Restored on another device, whose Keystore holds another key: no session comes with it.
+    const ailleurs = await collecteur();
+    expect(await ailleurs.c.magasin.lire('token')).toBeUndefined();
   });
 });

@@ -1,93 +1,154 @@
-// The Android shell's Plateforme: the browser's adapters, with what the shell does better in
-// their place: the store in files of the application's data directory, the native channels, the
-// classic Bluetooth printer, the update download and the package version. A native piece that
-// the package does not carry (a terminal without its vendor's plugin) leaves the browser's
-// adapter in its place, so the same package runs on a plain phone.
+// The Android shell's Plateforme: the browser's adapters, with the device's own pieces in their
+// place, each from a maintained plugin: the store in SQLite and the token's key in the Keystore,
+// classic and BLE Bluetooth printers, the Bluetooth permissions and settings pages, the API
+// level, the package installer, the update download and the package version. The built-in
+// printer is the terminal maker's plugin. A piece that the package does not carry leaves the
+// browser's adapter in its place, and a native service that the device lacks refuses with its
+// own message; only demo mode adds its simulated printers.
 //
-// Loaded only in the shell (see src/app/choix_plateforme.ts): a browser never downloads it.
+// Loaded only in the shell (see src/app/cablage.ts): a browser never downloads it.
 
+import { BleClient } from '@capacitor-community/bluetooth-le';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
-import { MODE_DEMO, URL_IMPRIMANTE_VIRTUELLE } from '../../utilitaires/constantes_deploiement';
-import type {
-  CanauxNatifs,
-  Dialogues,
-  ImprimanteBluetooth,
-  Navigation,
-  Plateforme,
-} from '../ports';
-import { ImprimanteDemo } from '../simulation/imprimante_demo';
+import { MODE_DEMO } from '../../utilitaires/constantes_deploiement';
+import type { InterfaceUtilisateur, Plateforme } from '../ports';
+import { creerSimulationDemo, type SimulationDemo } from '../simulation/simulation_demo';
+import { creerCanauxNatifsNavigateur } from '../web/canaux_natifs_navigateur';
 import { ImprimanteNavigateur, type SourceImprimante } from '../web/imprimante_navigateur';
-import { creerPlateformeWeb } from '../web/plateforme_web';
+import { assemblerPlateformeWeb } from '../web/plateforme_web';
+import { BaseSqlite, type PluginSqlite } from './base_sqlite';
 import {
-  creerCanauxNatifsCapacitor,
-  creerImprimanteBluetoothCapacitor,
-  type EnregistrerPlugin,
-} from './enregistrement';
-import { NOMS_PLUGINS } from './plugins';
-import { StockageFichiers, type SystemeFichiers } from './stockage_fichiers';
-import { creerInfosPaquetCapacitor, creerTelechargeurCapacitor } from './telechargeur_capacitor';
+  etatBluetoothCoquille,
+  infosAppareilCoquille,
+  installationCoquille,
+  niveauApi,
+  type PluginAppareil,
+  type PluginOuvreurFichiers,
+} from './canaux_natifs_coquille';
+import { ChiffreurKeystore, type CoffreSecurise } from './chiffreur_keystore';
+import { creerImpressionConstructeur, type EnregistrerPlugin } from './enregistrement';
+import { ImprimanteBle, type ClientBle } from './imprimante_ble';
+import {
+  ImprimanteBluetoothClassique,
+  type PluginBluetoothClassique,
+} from './imprimante_bluetooth_classique';
+import { migrerAncienMagasin, type SystemeFichiers } from './migration_magasin_fichiers';
+import {
+  LocalisationCoquille,
+  PermissionsCoquille,
+  type ClientBlePermissions,
+  type PluginStockage,
+} from './permissions_coquille';
+import { NOM_PLUGIN_IMPRESSION } from './plugins';
+import { StockageSqlite } from './stockage_sqlite';
+import {
+  creerInfosPaquetCapacitor,
+  creerTelechargeurCapacitor,
+  type PluginApplication,
+  type PluginFichiers,
+} from './telechargeur_capacitor';
 
-/** What the shell's wiring takes from Capacitor. */
+/** The Capacitor plugins the shell uses, by the name each registers. */
+export const PLUGINS = {
+  fichiers: 'Filesystem',
+  application: 'App',
+  sqlite: 'CapacitorSQLite',
+  coffre: 'SecureStoragePlugin',
+  appareil: 'Device',
+  ouvreur: 'FileOpener',
+  ble: 'BluetoothLe',
+  impression: NOM_PLUGIN_IMPRESSION,
+} as const;
+
+/** What the shell's wiring takes from Capacitor and its plugins. */
 export interface ServicesCoquille {
   enregistrer: EnregistrerPlugin;
   /** True when the package carries a native implementation of the plugin. */
   estDisponible(nomPlugin: string): boolean;
-  fichiers: SystemeFichiers;
+  fichiers: SystemeFichiers & PluginStockage & PluginFichiers;
+  ble: ClientBle & ClientBlePermissions;
+  /** The Cordova plugin of classic Bluetooth, once Cordova has loaded it. */
+  bluetoothClassique: () => PluginBluetoothClassique | undefined;
 }
-
-export const PLUGIN_FICHIERS = 'Filesystem';
-export const PLUGIN_APPLICATION = 'App';
 
 export function assemblerPlateformeCoquille(
   web: Plateforme,
   services: ServicesCoquille,
+  demo: SimulationDemo | null,
 ): Plateforme {
   const { enregistrer, estDisponible } = services;
-  const natifs = creerCanauxNatifsCapacitor(enregistrer);
-  const canal = <K extends keyof CanauxNatifs>(cle: K): CanauxNatifs[K] =>
-    estDisponible(NOMS_PLUGINS[cle]) ? natifs[cle] : web.canauxNatifs[cle];
+  const plugin = <T extends object>(nom: string): T | null =>
+    estDisponible(nom) ? enregistrer<T>(nom) : null;
+  const sqlite = plugin<PluginSqlite>(PLUGINS.sqlite);
+  const coffre = plugin<CoffreSecurise>(PLUGINS.coffre);
+  const appareil = plugin<PluginAppareil>(PLUGINS.appareil);
+  const ouvreur = plugin<PluginOuvreurFichiers>(PLUGINS.ouvreur);
+  const application = plugin<PluginApplication>(PLUGINS.application);
+  const ble = estDisponible(PLUGINS.ble) ? services.ble : null;
+  const fichiers = estDisponible(PLUGINS.fichiers) ? services.fichiers : null;
+  // What the device answers for a service it does not have.
+  const absents = creerCanauxNatifsNavigateur(undefined);
+  const classique = new ImprimanteBluetoothClassique(services.bluetoothClassique);
+
+  const sources: SourceImprimante[] = [];
+  if (demo) sources.push(demo.imprimante);
+  sources.push(classique);
+  if (ble) sources.push(new ImprimanteBle(ble));
 
   return {
     ...web,
     estCoquilleAndroid: true,
-    stockage: new StockageFichiers(services.fichiers),
+    stockage: sqlite && fichiers ? stockageSqlite(sqlite, fichiers) : web.stockage,
+    chiffreur: coffre ? new ChiffreurKeystore(coffre) : web.chiffreur,
     canauxNatifs: {
-      impression: canal('impression'),
-      etatBluetooth: canal('etatBluetooth'),
-      infosAppareil: canal('infosAppareil'),
-      installationApk: canal('installationApk'),
+      impression: estDisponible(PLUGINS.impression)
+        ? creerImpressionConstructeur(enregistrer)
+        : (demo?.canauxNatifs.impression ?? absents.impression),
+      etatBluetooth: etatBluetoothCoquille(() => classique.estActive()),
+      infosAppareil: appareil ? infosAppareilCoquille(appareil) : absents.infosAppareil,
+      installationApk: ouvreur ? installationCoquille(ouvreur) : absents.installationApk,
     },
-    imprimanteBluetooth: estDisponible(NOMS_PLUGINS.imprimanteBluetooth)
-      ? imprimanteCoquille(creerImprimanteBluetoothCapacitor(enregistrer))
-      : web.imprimanteBluetooth,
-    telechargeurFichier: estDisponible(PLUGIN_FICHIERS)
-      ? creerTelechargeurCapacitor(enregistrer)
-      : web.telechargeurFichier,
-    infosPaquet: estDisponible(PLUGIN_APPLICATION)
-      ? creerInfosPaquetCapacitor(enregistrer)
-      : web.infosPaquet,
+    imprimanteBluetooth: new ImprimanteNavigateur(sources),
+    permissions:
+      ble && fichiers && appareil
+        ? new PermissionsCoquille(ble, fichiers, () => niveauApi(appareil))
+        : web.permissions,
+    localisation: ble ? new LocalisationCoquille(ble) : web.localisation,
+    telechargeurFichier: fichiers ? creerTelechargeurCapacitor(fichiers) : web.telechargeurFichier,
+    infosPaquet: application ? creerInfosPaquetCapacitor(application) : web.infosPaquet,
   };
 }
 
-/** The classic Bluetooth printers, and the demo printer beside them in demo mode. */
-function imprimanteCoquille(classique: ImprimanteBluetooth): ImprimanteBluetooth {
-  const sources: SourceImprimante[] = [];
-  if (MODE_DEMO) sources.push(new ImprimanteDemo(`${URL_IMPRIMANTE_VIRTUELLE}/bluetooth`));
-  sources.push(classique);
-  return new ImprimanteNavigateur(sources);
+/** The store in SQLite, after the one-time migration of the earlier shells' file store. */
+function stockageSqlite(sqlite: PluginSqlite, fichiers: SystemeFichiers): StockageSqlite {
+  const base = new BaseSqlite(sqlite);
+  return new StockageSqlite(base, () => migrerAncienMagasin(base, fichiers));
 }
 
-export function creerPlateformeCapacitor(navigation: Navigation, dialogues: Dialogues): Plateforme {
-  // Each name registered once: @capacitor/filesystem has registered its own already.
-  const enregistres = new Map<string, object>([[PLUGIN_FICHIERS, Filesystem]]);
+interface PorteurCordova {
+  bluetoothClassicSerial?: PluginBluetoothClassique;
+}
+
+export function creerPlateformeCapacitor(ui: InterfaceUtilisateur): Plateforme {
+  // Filesystem and BluetoothLe come registered by their packages; the others are registered
+  // here, each under its own name, once.
+  const enregistres = new Map<string, object>();
   const enregistrer = <T extends object>(nom: string): T => {
     if (!enregistres.has(nom)) enregistres.set(nom, registerPlugin<T>(nom));
     return enregistres.get(nom) as T;
   };
-  return assemblerPlateformeCoquille(creerPlateformeWeb(navigation, dialogues), {
-    enregistrer,
-    estDisponible: (nom) => Capacitor.isPluginAvailable(nom),
-    fichiers: Filesystem,
-  });
+  // A literal once built: with demo mode off, the simulation is not in the bundle.
+  const demo = MODE_DEMO ? creerSimulationDemo() : null;
+  return assemblerPlateformeCoquille(
+    assemblerPlateformeWeb(ui, demo),
+    {
+      enregistrer,
+      estDisponible: (nom) => Capacitor.isPluginAvailable(nom),
+      fichiers: Filesystem,
+      ble: BleClient,
+      bluetoothClassique: () => (globalThis as PorteurCordova).bluetoothClassicSerial,
+    },
+    demo,
+  );
 }

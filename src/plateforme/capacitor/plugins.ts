@@ -1,12 +1,11 @@
-// The Android shell's native plugins as the web side sees them. Each native channel is one
-// plugin registered under the channel's own name, with the channel's method names; the classic
-// Bluetooth printer is one more plugin. Capacitor carries one object each way, so an argument
-// that is not an object travels under "valeur", and so does every answer; bytes travel as
-// base64 text.
+// The terminal maker's plugin for the built-in printer, as the web side sees it: a Capacitor
+// plugin registered under the channel's own name, with the channel's method names. Capacitor
+// carries one object each way, so every answer travels under "valeur". Everything else the shell
+// needs comes from maintained plugins (see plateforme_capacitor.ts and the README).
 
 import { NOMS_CANAUX_NATIFS } from '../ports';
 
-/** Every answer of the shell's plugins: `{ valeur }`, absent for a method that answers nothing. */
+/** Every answer of the maker's plugin: `{ valeur }`, absent for a method that answers nothing. */
 export interface ReponsePlugin<T = unknown> {
   valeur?: T;
 }
@@ -17,35 +16,4 @@ export interface PluginImpression {
   testImpressionRecu(): Promise<ReponsePlugin<boolean>>;
 }
 
-export interface PluginEtatBluetooth {
-  etatAdaptateurBluetooth(): Promise<ReponsePlugin<number>>;
-}
-
-export interface PluginInfosAppareil {
-  getAndroidSdkInt(): Promise<ReponsePlugin<number>>;
-}
-
-export interface PluginInstallationApk {
-  installApk(argument: { filePath: string }): Promise<ReponsePlugin>;
-}
-
-/** Classic (SPP) Bluetooth receipt printers, which a WebView cannot reach itself. */
-export interface PluginImprimanteBluetooth {
-  /** Discovery for `dureeMs`, bonded printers included. */
-  scanner(options: { dureeMs: number }): Promise<{ appareils: { nom: string; adresse: string }[] }>;
-  connecter(options: { adresse: string }): Promise<void>;
-  deconnecter(): Promise<void>;
-  /** Resolves once the whole block has left the socket. */
-  ecrire(options: { octetsBase64: string }): Promise<void>;
-}
-
-export const NOM_PLUGIN_IMPRIMANTE_BLUETOOTH = 'com.plavex.kolima/imprimante_bluetooth';
-
-/** The plugin names the shell's native code must register, by plugin. */
-export const NOMS_PLUGINS = {
-  impression: NOMS_CANAUX_NATIFS.impression,
-  etatBluetooth: NOMS_CANAUX_NATIFS.etatBluetooth,
-  infosAppareil: NOMS_CANAUX_NATIFS.infosAppareil,
-  installationApk: NOMS_CANAUX_NATIFS.installationApk,
-  imprimanteBluetooth: NOM_PLUGIN_IMPRIMANTE_BLUETOOTH,
-} as const;
+export const NOM_PLUGIN_IMPRESSION = NOMS_CANAUX_NATIFS.impression;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { EnregistrerPlugin } from './enregistrement';
 import {
   creerInfosPaquetCapacitor,
   creerTelechargeurCapacitor,
@@ -31,11 +30,7 @@ function pluginFichiers(dossiers: Set<string>, evenements: Parameters<Ecouteur>[
       return { remove: async () => void (ecouteur = null) };
     },
   };
-  const enregistrer = (<T extends object>(nom: string): T => {
-    appels.push(`plugin ${nom}`);
-    return plugin as unknown as T;
-  }) as EnregistrerPlugin;
-  return { enregistrer, appels, ecouteurActif: () => ecouteur !== null };
+  return { plugin, appels, ecouteurActif: () => ecouteur !== null };
 }
 
 const URL_PAQUET = 'http://10.0.2.2:8000/p.apk';
@@ -49,7 +44,7 @@ describe('the Android shell download', () => {
       { url: 'http://autre/x', bytes: 1, contentLength: 2 },
       { url: URL_PAQUET, bytes: 40, contentLength: 0 },
     ]);
-    const telechargeur = creerTelechargeurCapacitor(f.enregistrer);
+    const telechargeur = creerTelechargeurCapacitor(f.plugin);
     const rapports: [number, number][] = [];
 
     await telechargeur.creerDossier('/storage/emulated/0/Download');
@@ -60,7 +55,6 @@ describe('the Android shell download', () => {
     });
 
     expect(f.appels).toEqual([
-      'plugin Filesystem',
       'mkdir /storage/emulated/0/Download true',
       `downloadFile ${JSON.stringify({
         url: URL_PAQUET,
@@ -79,10 +73,7 @@ describe('the Android shell download', () => {
   });
 
   it('reads the installed version from the app plugin', async () => {
-    const infos = creerInfosPaquetCapacitor(<T extends object>(nom: string): T => {
-      expect(nom).toBe('App');
-      return { getInfo: async () => ({ version: '1.4.2' }) } as unknown as T;
-    });
+    const infos = creerInfosPaquetCapacitor({ getInfo: async () => ({ version: '1.4.2' }) });
     await expect(infos.version()).resolves.toBe('1.4.2');
   });
 });

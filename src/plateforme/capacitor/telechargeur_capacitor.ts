@@ -1,9 +1,8 @@
 // The update package in the Android shell: Capacitor's file system plugin writes it into the
 // device's download folder (its path is what the installer channel is handed), and the app
-// plugin tells the installed version. The shell's wiring passes Capacitor's `registerPlugin`.
+// plugin tells the installed version.
 
 import type { InfosPaquet, SurProgression, TelechargeurFichier } from '../ports';
-import type { EnregistrerPlugin } from './enregistrement';
 
 /** The part of @capacitor/filesystem used here; paths are absolute (no `directory`). */
 export interface PluginFichiers {
@@ -28,8 +27,7 @@ export interface PluginApplication {
   getInfo(): Promise<{ version: string }>;
 }
 
-export function creerTelechargeurCapacitor(enregistrer: EnregistrerPlugin): TelechargeurFichier {
-  const fichiers = enregistrer<PluginFichiers>('Filesystem');
+export function creerTelechargeurCapacitor(fichiers: PluginFichiers): TelechargeurFichier {
   return {
     async creerDossier(chemin: string): Promise<void> {
       // mkdir refuses a folder that exists already.
@@ -66,7 +64,6 @@ export function creerTelechargeurCapacitor(enregistrer: EnregistrerPlugin): Tele
   };
 }
 
-export function creerInfosPaquetCapacitor(enregistrer: EnregistrerPlugin): InfosPaquet {
-  const application = enregistrer<PluginApplication>('App');
+export function creerInfosPaquetCapacitor(application: PluginApplication): InfosPaquet {
   return { version: async () => (await application.getInfo()).version };
 }

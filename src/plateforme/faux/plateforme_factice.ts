@@ -2,12 +2,16 @@
 // transport answered by a function, and the real navigation stack.
 
 import { PileNavigation } from '../../app/pile_navigation';
+import type { NomRoute } from '../../controlleurs/interface_utilisateur';
 import type {
+  Aleatoire,
   AppareilBluetooth,
   CanauxNatifs,
   Chiffreur,
   ClientHttp,
   Dialogues,
+  HoteMessages,
+  Horloge,
   ImprimanteBluetooth,
   Localisation,
   NomPermission,
@@ -89,6 +93,38 @@ export function enveloppe(statut: boolean, message: string, data: unknown = null
   return { statut: 200, texte: JSON.stringify({ statut, message, data }) };
 }
 
+/** Keeps every message shown, in order; `surAffichage` lets a test watch them as they come. */
+export class MessagesFactices implements HoteMessages {
+  readonly affiches: { texte: string; estErreur: boolean; dureeMs?: number }[] = [];
+  surAffichage: (texte: string, estErreur: boolean, dureeMs?: number) => void = () => {};
+
+  afficher(texte: string, estErreur: boolean, dureeMs?: number): void {
+    this.affiches.push(
+      dureeMs === undefined ? { texte, estErreur } : { texte, estErreur, dureeMs },
+    );
+    this.surAffichage(texte, estErreur, dureeMs);
+  }
+}
+
+/** The global clock, which fake timers control. */
+export const horlogeFactice: Horloge = { maintenant: () => Date.now() };
+
+/** Node's cryptographic source, or a test's own bytes. */
+export class AleatoireFactice implements Aleatoire {
+  /** When set, `octets` takes its bytes from here, in turn, before falling back to crypto. */
+  prochains: number[] = [];
+
+  uuid(): string {
+    return crypto.randomUUID();
+  }
+
+  octets(n: number): Uint8Array {
+    const octets = crypto.getRandomValues(new Uint8Array(n));
+    for (let i = 0; i < n && this.prochains.length > 0; i++) octets[i] = this.prochains.shift()!;
+    return octets;
+  }
+}
+
 export class DialoguesFactices implements Dialogues {
   readonly ouverts: { nom: string; donnees: unknown }[] = [];
   /** The answer each dialog name gets. */
@@ -151,6 +187,7 @@ export class CanauxNatifsFactices implements CanauxNatifs {
   }
 
   readonly impression = {
+    disponible: true,
     imprimerRecu: (textes: Record<string, string>) => this.appeler('imprimerRecu', textes),
     testImpressionRecu: () => this.appeler('testImpressionRecu'),
   };
@@ -214,12 +251,14 @@ export class ScannerQrFactice implements ScannerQr {
 }
 
 export function creerPlateformeFactice(
-  options: { stockage?: Record<string, string>; repondeur?: Repondeur; route?: string } = {},
+  options: { stockage?: Record<string, string>; repondeur?: Repondeur; route?: NomRoute } = {},
 ) {
   const stockage = new StockageFactice(options.stockage);
   const http = new ClientHttpFactice(options.repondeur);
   const navigation = new PileNavigation(options.route ?? '/page_choisir_mairie');
   const dialogues = new DialoguesFactices();
+  const messages = new MessagesFactices();
+  const aleatoire = new AleatoireFactice();
   const imprimante = new ImprimanteBluetoothFactice();
   const natif = new CanauxNatifsFactices();
   const permissions = new PermissionsFactices();
@@ -233,6 +272,9 @@ export function creerPlateformeFactice(
     http,
     navigation,
     dialogues,
+    messages,
+    horloge: horlogeFactice,
+    aleatoire,
     estCoquilleAndroid: false,
     imprimanteBluetooth: imprimante,
     canauxNatifs: natif,
@@ -248,6 +290,8 @@ export function creerPlateformeFactice(
     http,
     navigation,
     dialogues,
+    messages,
+    aleatoire,
     imprimante,
     natif,
     permissions,

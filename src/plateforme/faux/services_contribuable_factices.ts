@@ -3,6 +3,7 @@
 import { creerPlateformeFactice, type Repondeur } from './plateforme_factice';
 import { AppController } from '../../controlleurs/app_controller';
 import type { ServicesContribuable } from '../../controlleurs/espace_contribuable';
+import type { NomRoute } from '../../controlleurs/interface_utilisateur';
 
 /** The store of a device where the taxpayer "770000100" signed in and this account was kept. */
 export function stockageContribuableConnecte(compte: object | string): Record<string, string> {
@@ -15,7 +16,7 @@ export function stockageContribuableConnecte(compte: object | string): Record<st
 }
 
 export function creerServicesFactices(
-  options: { stockage?: Record<string, string>; repondeur?: Repondeur; route?: string } = {},
+  options: { stockage?: Record<string, string>; repondeur?: Repondeur; route?: NomRoute } = {},
 ) {
   const f = creerPlateformeFactice({ route: '/page_bienvenue', ...options });
   // Only for its store and request manager, as the screens obtain them: never started.

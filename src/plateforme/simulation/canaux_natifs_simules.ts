@@ -10,12 +10,12 @@ export const ETAT_ADAPTATEUR_ALLUME = 12;
 export const NIVEAU_API_SIMULE = 33;
 
 /** What the simulated terminal prints for its own test receipt. */
-export const TEXTES_TEST_POS: Readonly<Record<string, string>> = Object.freeze({
+export const TEXTES_TEST_POS: Readonly<Record<string, string>> = {
   nom_mairie: 'TEST IMPRIMANTE',
   infos_contribuables: '',
   les_taxes_payees: '\nTest du terminal de démonstration\n',
   infos_collecteur: '\n\n\n',
-});
+};
 
 export class CanauxNatifsSimules implements CanauxNatifs {
   /** @param url the virtual printer's address for built-in receipts */
@@ -37,6 +37,7 @@ export class CanauxNatifsSimules implements CanauxNatifs {
   }
 
   readonly impression = {
+    disponible: true,
     imprimerRecu: async (textes: Record<string, string>): Promise<unknown> => {
       await this.imprimer(textes);
       return true;

@@ -9,10 +9,10 @@ import type { AppareilBluetooth, ImprimanteBluetooth } from '../ports';
 import { commandesImprimante } from './commandes_demo';
 import { creerFileEnvois, type FileEnvois } from './file_envois_demo';
 
-export const APPAREIL_DEMO: Readonly<AppareilBluetooth> = Object.freeze({
+export const APPAREIL_DEMO: Readonly<AppareilBluetooth> = {
   nom: 'Imprimante de démonstration',
   adresse: 'DE:30:00:00:00:01',
-});
+};
 
 export type Envoyeur = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -146,12 +146,12 @@ interface PorteurVerrous {
 }
 
 /** Without Web Locks, at least the printers of this page take turns. */
-let tourLocal: Promise<void> = Promise.resolve();
+let tourLocal: Promise<void> | undefined;
 
 function sousVerrou(action: () => Promise<void>): Promise<void> {
   const verrous = (globalThis as PorteurVerrous).navigator?.locks;
   if (verrous) return verrous.request(VERROU_LIVRAISON, action);
-  const tour = tourLocal.then(action);
+  const tour = (tourLocal ?? Promise.resolve()).then(action);
   tourLocal = tour.catch(() => undefined);
   return tour;
 }

@@ -1,5 +1,7 @@
-// AES-GCM with a key that the page can use but never read: it is created non-extractable
-// and kept in IndexedDB, so a copy of the stored texts alone does not reveal the token.
+// AES-GCM with a fresh IV for each text, under a key that the page can use but never read. In
+// a browser the key is created non-extractable and kept in IndexedDB, so a copy of the stored
+// texts alone does not reveal the token; the Android shell keeps it in the Keystore instead
+// (capacitor/chiffreur_keystore.ts).
 
 import { get, set, type UseStore } from 'idb-keyval';
 import type { Chiffreur } from '../ports';
@@ -7,23 +9,19 @@ import type { Chiffreur } from '../ports';
 const NOM_CLE = 'cle_token';
 const TAILLE_IV = 12;
 
-export class ChiffreurWebCrypto implements Chiffreur {
-  private cle: Promise<CryptoKey> | undefined;
+/** Encrypts with the key that `cle` gives; the key is asked for once it is first needed. */
+export class ChiffreurAesGcm implements Chiffreur {
+  private enCours: Promise<CryptoKey> | undefined;
 
-  constructor(private readonly magasinCles: UseStore) {}
+  constructor(private readonly cle: () => Promise<CryptoKey>) {}
 
   private obtenirCle(): Promise<CryptoKey> {
-    this.cle ??= (async () => {
-      const existante = await get<CryptoKey>(NOM_CLE, this.magasinCles);
-      if (existante) return existante;
-      const nouvelle = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await set(NOM_CLE, nouvelle, this.magasinCles);
-      return nouvelle;
-    })();
-    return this.cle;
+    // A key that could not be had is asked for again next time.
+    this.enCours ??= this.cle().catch((e: unknown) => {
+      this.enCours = undefined;
+      throw e;
+    });
+    return this.enCours;
   }
 
   async chiffrer(texte: string): Promise<string> {
@@ -48,13 +46,28 @@ export class ChiffreurWebCrypto implements Chiffreur {
   }
 }
 
-function enBase64(octets: Uint8Array): string {
+export class ChiffreurWebCrypto extends ChiffreurAesGcm {
+  constructor(magasinCles: UseStore) {
+    super(async () => {
+      const existante = await get<CryptoKey>(NOM_CLE, magasinCles);
+      if (existante) return existante;
+      const nouvelle = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await set(NOM_CLE, nouvelle, magasinCles);
+      return nouvelle;
+    });
+  }
+}
+
+export function enBase64(octets: Uint8Array): string {
   let binaire = '';
   for (const o of octets) binaire += String.fromCharCode(o);
   return btoa(binaire);
 }
 
-function depuisBase64(texte: string): Uint8Array<ArrayBuffer> {
+export function depuisBase64(texte: string): Uint8Array<ArrayBuffer> {
   const binaire = atob(texte);
   const octets = new Uint8Array(binaire.length);
   for (let i = 0; i < binaire.length; i++) octets[i] = binaire.charCodeAt(i);

@@ -12,7 +12,7 @@ function sources() {
   return { demo, ble };
 }
 
-describe("the browser's printer", () => {
+describe('the printer of several sources', () => {
   it('lists every source and sends the writes to the one the chosen device came from', async () => {
     const { demo, ble } = sources();
     const imprimante = new ImprimanteNavigateur([demo, ble]);
@@ -29,6 +29,18 @@ describe("the browser's printer", () => {
     expect(demo.ecrits).toHaveLength(1);
   });
 
+  it('lists a printer that two sources see once, for the first of them', async () => {
+    const { demo, ble } = sources();
+    const classique = new ImprimanteBluetoothFactice();
+    classique.appareils = [{ nom: 'MTP-II', adresse: 'abc=' }];
+    const imprimante = new ImprimanteNavigateur([demo, classique, ble]);
+    const trouves = await imprimante.scanner(0);
+    expect(trouves.map((a) => a.adresse)).toEqual(['DEMO', 'abc=']);
+    await imprimante.connecter(trouves[1]!);
+    await imprimante.ecrire(Uint8Array.of(1));
+    expect([classique.ecrits.length, ble.ecrits.length]).toEqual([1, 0]);
+  });
+
   it('leaves out a source without adapter, and keeps what the others found when one fails', async () => {
     const { demo, ble } = sources();
     ble.disponible = async () => false;
@@ -42,7 +54,7 @@ describe("the browser's printer", () => {
 
   it('without any source the scan fails with a reason, and writes need a connection', async () => {
     const imprimante = new ImprimanteNavigateur([]);
-    await expect(imprimante.scanner(0)).rejects.toThrow("Ce navigateur n'a pas accès au Bluetooth");
+    await expect(imprimante.scanner(0)).rejects.toThrow('Bluetooth indisponible sur cet appareil');
     await expect(imprimante.ecrire(Uint8Array.of(1))).rejects.toThrow('Imprimante non connectée');
   });
 });

@@ -1,8 +1,11 @@
-// The browser's printer: every available source is scanned together (the demo printer in demo
-// mode, Web Bluetooth where the browser has a usable adapter), and the device the collector
-// picks from the list decides which source carries the connection and the writes.
+// The printer of the browser and of the shell: every available source is scanned together (the
+// demo printer in demo mode; Web Bluetooth where the browser has a usable adapter; classic and
+// BLE Bluetooth in the shell), and the device the collector picks from the list decides which
+// source carries the connection and the writes. A printer that two sources see (a dual-mode
+// one) is listed once, for the first source.
 
 import type { AppareilBluetooth, ImprimanteBluetooth } from '../ports';
+import { BLUETOOTH_INDISPONIBLE } from '../services_indisponibles';
 
 export interface SourceImprimante extends ImprimanteBluetooth {
   /** Checked before each scan: a source without adapter is left out. */
@@ -21,7 +24,7 @@ export class ImprimanteNavigateur implements ImprimanteBluetooth {
       if (!s.disponible || (await s.disponible())) utilisables.push(s);
     }
     if (utilisables.length === 0) {
-      throw new Error("Ce navigateur n'a pas accès au Bluetooth");
+      throw new Error(BLUETOOTH_INDISPONIBLE);
     }
     const resultats = await Promise.allSettled(utilisables.map((s) => s.scanner(dureeMs)));
     const trouves: AppareilBluetooth[] = [];
@@ -31,6 +34,7 @@ export class ImprimanteNavigateur implements ImprimanteBluetooth {
         return;
       }
       for (const a of r.value) {
+        if (trouves.some((t) => t.adresse === a.adresse)) continue;
         this.sourceParAdresse.set(a.adresse, utilisables[i]!);
         trouves.push(a);
       }

@@ -2,6 +2,7 @@
 // chooser is the scan: it needs a tap, so a scan without one (the automatic reconnection)
 // answers only the printers this site was already allowed to use.
 
+import { ecrireParBlocs } from '../ecriture_par_blocs';
 import type { AppareilBluetooth, ImprimanteBluetooth } from '../ports';
 
 // The small part of the Web Bluetooth API we use (the DOM library does not type it yet).
@@ -53,7 +54,7 @@ export const SERVICES_IMPRESSION: readonly { service: string; caracteristique: s
 /** Many cheap printers drop what goes beyond about 100 bytes in one write. */
 export const TAILLE_BLOC_OCTETS = 100;
 /** Gives a printer without write acknowledgement time to empty its buffer. */
-const PAUSE_SANS_ACCUSE_MS = 20;
+export const PAUSE_SANS_ACCUSE_MS = 20;
 
 export function webBluetoothDuNavigateur(): WebBluetooth | undefined {
   return (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
@@ -111,15 +112,15 @@ export class ImprimanteWebBluetooth implements ImprimanteBluetooth {
   async ecrire(octets: Uint8Array): Promise<void> {
     const c = this.caracteristique;
     if (!c || !this.appareil?.gatt?.connected) throw new Error('Imprimante non connectée');
-    const avecAccuse = c.properties.write;
-    for (let debut = 0; debut < octets.length; debut += TAILLE_BLOC_OCTETS) {
-      const bloc = octets.slice(debut, debut + TAILLE_BLOC_OCTETS);
-      if (avecAccuse) {
-        await c.writeValueWithResponse(bloc);
-      } else {
-        await c.writeValueWithoutResponse(bloc);
-        await new Promise((r) => setTimeout(r, PAUSE_SANS_ACCUSE_MS));
-      }
+    if (c.properties.write) {
+      await ecrireParBlocs(octets, TAILLE_BLOC_OCTETS, (bloc) => c.writeValueWithResponse(bloc));
+    } else {
+      await ecrireParBlocs(
+        octets,
+        TAILLE_BLOC_OCTETS,
+        (bloc) => c.writeValueWithoutResponse(bloc),
+        PAUSE_SANS_ACCUSE_MS,
+      );
     }
   }
 }

@@ -1,21 +1,14 @@
 // Permissions and location in a browser. Web Bluetooth asks for each printer in its own
-// chooser and needs no location, so both requests of the scan checks are granted here (and
-// the update's, whose download and installer the browser plays itself); a
-// browser cannot open the system's settings pages, so that fails and the caller says so.
+// chooser and needs no location, so both requests of the scan checks are granted here; so are
+// the update's, since a browser prompts for nothing before a download and has no installer (its
+// native side refuses the installation with its own message). A browser cannot open the
+// system's settings pages, so that fails and the caller says so.
 
 import type { Localisation, NomPermission, PageParametres, Permissions } from '../ports';
 
 export class PermissionsNavigateur implements Permissions {
-  async demander(permission: NomPermission): Promise<boolean> {
-    switch (permission) {
-      case 'bluetooth':
-      case 'location':
-      case 'storage':
-        return true;
-      case 'installPackages':
-        // The simulated installer only records the package it is handed, so nothing to refuse.
-        return true;
-    }
+  async demander(_permission: NomPermission): Promise<boolean> {
+    return true;
   }
 
   async estRefuseeDefinitivement(_permission: NomPermission): Promise<boolean> {

@@ -1,14 +1,20 @@
-// The browser's adapters, wired into one Plateforme.
+// The browser's adapters, wired into one Plateforme. Demo mode adds its simulated printer and
+// native side; without it a browser has no native side, and says so.
 
-import type { Dialogues, ImprimanteBluetooth, Navigation, Plateforme } from '../ports';
-import { CanauxNatifsSimules } from '../simulation/canaux_natifs_simules';
-import { ImprimanteDemo } from '../simulation/imprimante_demo';
-import { MODE_DEMO, URL_IMPRIMANTE_VIRTUELLE } from '../../utilitaires/constantes_deploiement';
+import { MODE_DEMO } from '../../utilitaires/constantes_deploiement';
+import type { ImprimanteBluetooth, InterfaceUtilisateur, Plateforme } from '../ports';
+import { creerSimulationDemo, type SimulationDemo } from '../simulation/simulation_demo';
 import { MAGASIN_CLES, MAGASIN_VALEURS, magasinIdb, ouvrirBase } from './base_indexeddb';
+import { creerCanauxNatifsNavigateur } from './canaux_natifs_navigateur';
 import { ChiffreurWebCrypto } from './chiffreur_webcrypto';
+import { aleatoireNavigateur, horlogeNavigateur } from './horloge_aleatoire_web';
 import { ClientHttpFetch } from './client_http_fetch';
 import { ImprimanteNavigateur, type SourceImprimante } from './imprimante_navigateur';
-import { ImprimanteWebBluetooth, webBluetoothDuNavigateur } from './imprimante_web_bluetooth';
+import {
+  ImprimanteWebBluetooth,
+  webBluetoothDuNavigateur,
+  type WebBluetooth,
+} from './imprimante_web_bluetooth';
 import { LocalisationNavigateur, PermissionsNavigateur } from './permissions_navigateur';
 import { ScannerQrDialogue } from './scanner_qr_dialogue';
 import { StockageIndexedDb } from './stockage_indexeddb';
@@ -16,33 +22,44 @@ import { InfosPaquetNavigateur, TelechargeurNavigateur } from './telechargeur_na
 
 export const NOM_BASE = 'velimba';
 
-export function creerPlateformeWeb(navigation: Navigation, dialogues: Dialogues): Plateforme {
+export function creerPlateformeWeb(ui: InterfaceUtilisateur): Plateforme {
+  // A literal once built: with demo mode off, the simulation is not in the bundle.
+  return assemblerPlateformeWeb(ui, MODE_DEMO ? creerSimulationDemo() : null);
+}
+
+export function assemblerPlateformeWeb(
+  ui: InterfaceUtilisateur,
+  demo: SimulationDemo | null,
+): Plateforme {
   const base = ouvrirBase(NOM_BASE);
   // Ask the browser not to evict the store under storage pressure: it holds unsent money.
   void navigator.storage?.persist?.().catch(() => false);
+  const bluetooth = webBluetoothDuNavigateur();
   return {
     stockage: new StockageIndexedDb(magasinIdb(base, MAGASIN_VALEURS)),
     chiffreur: new ChiffreurWebCrypto(magasinIdb(base, MAGASIN_CLES)),
     http: new ClientHttpFetch(),
-    navigation,
-    dialogues,
+    ...ui,
+    horloge: horlogeNavigateur,
+    aleatoire: aleatoireNavigateur,
     estCoquilleAndroid: false,
-    imprimanteBluetooth: creerImprimanteNavigateur(),
-    // A browser has no terminal side: the simulated one prints onto the virtual printer.
-    canauxNatifs: new CanauxNatifsSimules(`${URL_IMPRIMANTE_VIRTUELLE}/integree`),
+    imprimanteBluetooth: imprimanteNavigateur(demo, bluetooth),
+    canauxNatifs: demo?.canauxNatifs ?? creerCanauxNatifsNavigateur(bluetooth),
     permissions: new PermissionsNavigateur(),
     localisation: new LocalisationNavigateur(),
-    scannerQr: new ScannerQrDialogue(dialogues),
+    scannerQr: new ScannerQrDialogue(ui.dialogues),
     telechargeurFichier: new TelechargeurNavigateur(),
     infosPaquet: new InfosPaquetNavigateur(),
   };
 }
 
 /** The demo printer in demo mode, and Web Bluetooth printers wherever the browser has them. */
-function creerImprimanteNavigateur(): ImprimanteBluetooth {
+function imprimanteNavigateur(
+  demo: SimulationDemo | null,
+  bluetooth: WebBluetooth | undefined,
+): ImprimanteBluetooth {
   const sources: SourceImprimante[] = [];
-  if (MODE_DEMO) sources.push(new ImprimanteDemo(`${URL_IMPRIMANTE_VIRTUELLE}/bluetooth`));
-  const bluetooth = webBluetoothDuNavigateur();
+  if (demo) sources.push(demo.imprimante);
   if (bluetooth) sources.push(new ImprimanteWebBluetooth(bluetooth));
   return new ImprimanteNavigateur(sources);
 }

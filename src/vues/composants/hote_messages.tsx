@@ -1,40 +1,15 @@
-// The root message host: one floating message at a time, five seconds, red for errors. It shows
-// under the app bar, never over the main buttons at the bottom of a screen.
+// The message host's view: the one floating message, red for errors. It shows under the app
+// bar, never over the main buttons at the bottom of a screen.
 
-import { useEffect, useState } from 'react';
-import { ClesGlobales } from '../../utilitaires/cles_globales';
+import { observer } from 'mobx-react-lite';
 import { typographie } from '../typographie';
 
-interface MessageAffiche {
-  id: number;
-  texte: string;
-  estErreur: boolean;
-  dureeMs: number;
-}
-
-export const DUREE_MESSAGE_MS = 5000;
-
-export function HoteMessagesVue() {
-  const [message, setMessage] = useState<MessageAffiche | null>(null);
-
-  useEffect(() => {
-    let id = 0;
-    const cle = ClesGlobales.scaffoldMessengerKey;
-    cle.courant = {
-      afficher: (texte, estErreur, dureeMs = DUREE_MESSAGE_MS) =>
-        setMessage({ id: ++id, texte, estErreur, dureeMs }),
-    };
-    return () => {
-      cle.courant = null;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!message) return;
-    const minuteur = setTimeout(() => setMessage(null), message.dureeMs);
-    return () => clearTimeout(minuteur);
-  }, [message]);
-
+export const HoteMessagesVue = observer(function HoteMessagesVue({
+  hote,
+}: {
+  hote: { message: { id: number; texte: string; estErreur: boolean } | null };
+}) {
+  const message = hote.message;
   if (!message) return null;
   return (
     <div
@@ -45,4 +20,4 @@ export function HoteMessagesVue() {
       {typographie(message.texte)}
     </div>
   );
-}
+});

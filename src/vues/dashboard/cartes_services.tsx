@@ -36,8 +36,6 @@ export const CartesServices = observer(function CartesServices({ c }: { c: AppCo
       />
     );
   }
-  // Read as a whole so that the card follows the recomputed ticket totals.
-  void c.revisionGlobale;
   const ticketsAutorises = c.obtenirTicketsAutorises().length;
   const ticketsTotal = c.taxes.filter((t) => t.estTicket()).length;
   const enAttente = (c.montantsTotaux.NON_SYNCHRONISE ?? 0) + (c.montantsTotaux.NON_VERSE ?? 0);

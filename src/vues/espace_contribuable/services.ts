@@ -1,15 +1,6 @@
 import { useEffect, useState } from 'react';
-import {
-  creerServicesContribuable,
-  type ServicesContribuable,
-} from '../../controlleurs/espace_contribuable';
-import { obtenirServicesPartages } from '../../controlleurs/registre';
-
-/** The shared store, request manager and ports, obtained once when the screen is created. */
-export function useServicesContribuable(): ServicesContribuable {
-  const [services] = useState(() => creerServicesContribuable(obtenirServicesPartages()));
-  return services;
-}
+import type { ServicesContribuable } from '../../controlleurs/espace_contribuable';
+import { useServicesContribuable } from '../crochets';
 
 /** The screen's own state: created with the screen, told when the screen closes. */
 export function useEtatEcran<T extends { fermer(): void }>(

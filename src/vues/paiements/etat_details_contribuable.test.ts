@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../controlleurs/app_controller';
 import { ModelContribuable } from '../../models/model_contribuable';
-import { creerPlateformeFactice } from '../../plateforme/faux/plateforme_factice';
-import { ClesGlobales } from '../../utilitaires/cles_globales';
+import { creerPlateformeFactice, MessagesFactices } from '../../plateforme/faux/plateforme_factice';
 import {
   DUREE_MESSAGE_MONTANT_MS,
   EtatDetailsContribuable,
@@ -15,12 +14,12 @@ let messages: { texte: string; erreur: boolean }[];
 beforeEach(() => {
   vi.useFakeTimers();
   messages = [];
-  ClesGlobales.scaffoldMessengerKey.courant = {
-    afficher: (texte, erreur) => messages.push({ texte, erreur }),
-  };
+  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
+    messages.push({ texte, erreur }),
+  );
 });
 afterEach(() => {
-  ClesGlobales.scaffoldMessengerKey.courant = null;
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 

@@ -114,8 +114,6 @@ const CarteDue = observer(function CarteDue({
   due: ModelTaxeAPayer;
   etat: EtatDetailsContribuable;
 }) {
-  // Dues change in place (payment, notice): the whole-controller signal redraws the card.
-  void c.revisionGlobale;
   const payee = estDuePayee(due);
   const nom = c.taxes.find((t) => t.id === due.type_taxe_id)?.nom ?? 'Inconnu';
   const couleur = payee ? 'texte-vert' : 'texte-orange';

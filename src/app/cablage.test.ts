@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { estCoquilleNative } from './choix_plateforme';
+import { estCoquilleNative } from './cablage';
 
 describe('the choice of wiring at start', () => {
   it.each([

@@ -1,0 +1,123 @@
+// Every observable field of the application with its default: the state that the screens
+// read and that the subsystems change, each through the narrow part of it that it needs.
+
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { ModelContribuable } from '../models/model_contribuable';
+import type { ModelImpressionTicket } from '../models/model_impression_ticket';
+import type { ModelMairie } from '../models/model_mairie';
+import type { ModelPaiement } from '../models/model_paiement';
+import { ModelTaxe } from '../models/model_taxe';
+import { ModelUtilisateur } from '../models/model_utilisateur';
+import type { AppareilBluetooth } from '../plateforme/ports';
+
+/** One line of the synchronisation report. */
+export type LigneRapport = Record<string, string>;
+
+export class EtatApplication {
+  estConnecte = false;
+  utilisateurConnecte: ModelUtilisateur = ModelUtilisateur.vide();
+  synchroEnErreur = false;
+  messageErreurSynchro = '';
+  messageSuccesSynchro = '';
+  taxes: ModelTaxe[] = [];
+  impressionsTickets: ModelImpressionTicket[] = [];
+  montantsTotaux: Record<string, number> = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
+  taxeSelectionnee: ModelTaxe = ModelTaxe.parDefaut();
+  indexContribuableSelectionne = 0;
+  contribuableSelectionne: ModelContribuable = ModelContribuable.parDefaut();
+  nombreTickets = 1;
+  confirmationVisible = false;
+  versionActuelle = '*.*.*';
+  contribuables: ModelContribuable[] = [];
+  paiements: ModelPaiement[] = [];
+  resultatsRecherche: ModelContribuable[] = [];
+  texteRecherche = '';
+  etapesSynchro: LigneRapport[] = [];
+  vueSynchroActive = false;
+  synchroTerminee = false;
+  dateDerniereSynchroReussie: Date = new Date(1970, 0, 1, 0, 0, 0);
+  /** Not observable: only the periodic task reads it. */
+  minuteurPeriodique: ReturnType<typeof setInterval> | null = null;
+  typeImprimante = 'bluetooth';
+  nomImprimanteBluetooth = '';
+  adresseImprimanteBluetooth = '';
+  imprimanteConnectee: AppareilBluetooth | null = null;
+  estImprimanteConnectee = false;
+  scanEnCours = false;
+  reconnexionEnCours = false;
+  appareilsTrouves: AppareilBluetooth[] = [];
+  chargementImpressions = false;
+  paiementEnCours = false;
+  progressionTelechargement = 0.0;
+  modeSynchronisation = 'par_groupe';
+  tailleGroupe = 50;
+  telechargementEnCours = false;
+  installationLancee = false;
+  cheminFichierMiseAJour = '';
+  listeMairies: ModelMairie[] = [];
+  idMairieChoisie = '';
+  nomMairieChoisie = '';
+  lienMairieChoisie = '';
+  impressionEnCours = false;
+  synchroEnCours = false;
+
+  constructor() {
+    makeObservable<EtatApplication>(this, {
+      estConnecte: observable,
+      utilisateurConnecte: observableRef,
+      synchroEnErreur: observable,
+      messageErreurSynchro: observable,
+      messageSuccesSynchro: observable,
+      taxes: observableShallow,
+      impressionsTickets: observableShallow,
+      montantsTotaux: observable,
+      taxeSelectionnee: observableRef,
+      indexContribuableSelectionne: observable,
+      contribuableSelectionne: observableRef,
+      nombreTickets: observable,
+      confirmationVisible: observable,
+      versionActuelle: observable,
+      contribuables: observableShallow,
+      paiements: observableShallow,
+      resultatsRecherche: observableShallow,
+      texteRecherche: observable,
+      etapesSynchro: observable,
+      vueSynchroActive: observable,
+      synchroTerminee: observable,
+      dateDerniereSynchroReussie: observableRef,
+      typeImprimante: observable,
+      nomImprimanteBluetooth: observable,
+      adresseImprimanteBluetooth: observable,
+      imprimanteConnectee: observableRef,
+      estImprimanteConnectee: observable,
+      scanEnCours: observable,
+      reconnexionEnCours: observable,
+      appareilsTrouves: observableShallow,
+      chargementImpressions: observable,
+      paiementEnCours: observable,
+      progressionTelechargement: observable,
+      modeSynchronisation: observable,
+      tailleGroupe: observable,
+      telechargementEnCours: observable,
+      installationLancee: observable,
+      cheminFichierMiseAJour: observable,
+      listeMairies: observableShallow,
+      idMairieChoisie: observable,
+      nomMairieChoisie: observable,
+      lienMairieChoisie: observable,
+      impressionEnCours: observable,
+      synchroEnCours: observable,
+      modifier: action,
+    });
+  }
+
+  /** Assigns fields from asynchronous code, as one change for the screens. */
+  modifier(changer: (etat: this) => void): void {
+    changer(this);
+  }
+}
+
+/** What a subsystem may change of the state: the fields it names, through `modifier`. */
+export type Etat<K extends keyof EtatApplication> = Pick<EtatApplication, K> & {
+  modifier(changer: (etat: Pick<EtatApplication, K>) => void): void;
+};

@@ -1,0 +1,11 @@
+// The browser's clock and cryptographic source.
+
+import { uuidV4 } from '../../utilitaires/uuid';
+import type { Aleatoire, Horloge } from '../ports';
+
+export const horlogeNavigateur: Horloge = { maintenant: () => Date.now() };
+
+export const aleatoireNavigateur: Aleatoire = {
+  octets: (n) => crypto.getRandomValues(new Uint8Array(n)),
+  uuid: () => uuidV4(crypto.getRandomValues(new Uint8Array(16))),
+};
