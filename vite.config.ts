@@ -1,13 +1,43 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { politiqueDeContenu } from './scripts/politique_contenu.ts';
+import browserslist from 'browserslist';
+import { build as construireAvecRolldown } from 'rolldown';
+import { repliGapFlex } from './scripts/repli_gap_flex.ts';
+
+const RACINE = fileURLToPath(new URL('.', import.meta.url));
 
 const paquet = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+/**
+ * The supported floor, package.json's browserslist ("chrome >= 64": Chrome and Android System
+ * WebView), as the targets that Oxc lowers the JavaScript to and Lightning CSS the CSS: the
+ * oldest version of each browser.
+ */
+function cibles(): string[] {
+  const versions = new Map<string, number>();
+  for (const entree of browserslist(undefined, { path: RACINE })) {
+    const [nom = '', version = ''] = entree.split(' ');
+    versions.set(nom, Math.min(versions.get(nom) ?? Infinity, Number.parseFloat(version)));
+  }
+  return [...versions].map(([nom, version]) => `${nom}${version}`);
+}
+const CIBLES = cibles();
+
+/** The application's stylesheets, for the flex gap fallback to see the boxes they share. */
+function feuillesDeStyle(): string[] {
+  const src = join(RACINE, 'src');
+  return readdirSync(src, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.css'))
+    .map((f) => readFileSync(join(src, f), 'utf8'));
+}
 
 /** Flutter's deep purple: the seed of the application's one (light) colour scheme. */
 const COULEUR_GRAINE = '#673AB7';
@@ -22,9 +52,34 @@ function themeMaterial(): Plugin {
       if (resolu !== `\0${id}`) return undefined;
       const schema = themeFromSourceColor(argbFromHex(COULEUR_GRAINE)).schemes.light.toJSON();
       const variables = Object.entries(schema).map(
-        ([nom, argb]) => `  --md-${nom.replace(/[A-Z]/g, (l) => `-${l.toLowerCase()}`)}: ${hexFromArgb(argb)};`,
+        ([nom, argb]) =>
+          `  --md-${nom.replace(/[A-Z]/g, (l) => `-${l.toLowerCase()}`)}: ${hexFromArgb(argb)};`,
       );
       return `:root {\n${variables.join('\n')}\n}\n`;
+    },
+  };
+}
+
+const POLYFILLS_SERVICE_WORKER = 'polyfills_service_worker.js';
+
+/**
+ * Workbox's runtime awaits Promise.allSettled (Chrome 76) while it installs: the service worker
+ * loads core-js's version first, bundled here as a classic script (service workers of these
+ * WebViews load no modules).
+ */
+function polyfillsServiceWorker(): Plugin {
+  return {
+    name: 'polyfills-service-worker',
+    apply: 'build',
+    async generateBundle() {
+      const { output } = await construireAvecRolldown({
+        input: fileURLToPath(import.meta.resolve('core-js/modules/es.promise.all-settled.js')),
+        write: false,
+        logLevel: 'silent',
+        transform: { target: CIBLES },
+        output: { format: 'iife', minify: true },
+      });
+      this.emitFile({ type: 'asset', fileName: POLYFILLS_SERVICE_WORKER, source: output[0].code });
     },
   };
 }
@@ -95,6 +150,7 @@ function applicationHorsLigne(demo: boolean): Plugin[] {
       ],
     },
     workbox: {
+      importScripts: [POLYFILLS_SERVICE_WORKER],
       // The manifest and its icons are added by the plugin itself.
       globPatterns: ['**/*.{html,js,css,wasm,svg}'],
       // The QR decoder's wasm is well above Workbox's 2 MiB default.
@@ -124,7 +180,9 @@ export default defineConfig(({ mode }) => ({
     react(),
     themeMaterial(),
     politiqueSecurite(),
-    ...(process.env.VITEST ? [] : applicationHorsLigne(modeDemo(mode))),
+    ...(process.env.VITEST
+      ? []
+      : [polyfillsServiceWorker(), ...applicationHorsLigne(modeDemo(mode))]),
   ],
   define: {
     // The installed version shown on the sign-in screen and compared with the server's.
@@ -133,5 +191,6 @@ export default defineConfig(({ mode }) => ({
     // bundle carries no simulation.
     'import.meta.env.VITE_MODE_DEMO': JSON.stringify(String(modeDemo(mode))),
   },
-  build: { outDir: 'dist', sourcemap: false },
+  css: { postcss: { plugins: [repliGapFlex(feuillesDeStyle())] } },
+  build: { outDir: 'dist', sourcemap: false, target: CIBLES },
 }));

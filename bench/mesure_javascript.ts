@@ -12,12 +12,15 @@ const CIBLE_KO = 150;
 
 const octetsGzip = (chemin: string) => gzipSync(readFileSync(join(DIST, chemin))).length;
 
-/** The scripts index.html loads at once: the module entry and its modulepreload links. */
+/**
+ * The scripts index.html loads at once: the start-up guard, the module entry and its
+ * modulepreload links.
+ */
 export function scriptsInitiaux(html: string): string[] {
   const chemins = new Set<string>();
   for (const balise of html.match(/<script\b[^>]*>/g) ?? []) {
     const src = /\bsrc="([^"]+)"/.exec(balise)?.[1];
-    if (src && /\btype="module"/.test(balise)) chemins.add(src);
+    if (src) chemins.add(src);
   }
   for (const balise of html.match(/<link\b[^>]*>/g) ?? []) {
     const href = /\bhref="([^"]+)"/.exec(balise)?.[1];

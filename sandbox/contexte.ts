@@ -119,9 +119,10 @@ export function utilisateurConnecte(
  * Destroys the connection without an answer: the client sees a dropped connection,
  * as when a network cut falls between the server's commit and its reply.
  */
-export function couperSansReponse(requete: FastifyRequest, reponse: FastifyReply): FastifyReply {
+export function couperSansReponse(reponse: FastifyReply): FastifyReply {
   reponse.hijack();
-  requete.raw.socket.destroy();
+  // Destroying the response destroys its socket, and also ends a request made by `inject`.
+  reponse.raw.destroy();
   return reponse;
 }
 

@@ -2,7 +2,7 @@
 // batch, "committed but answer lost", and a forced 401. Faults touch the servers'
 // /api requests only, never the sandbox's own endpoints.
 import type { FastifyInstance } from 'fastify';
-import { refus, REPONSE_401 } from './contexte.ts';
+import { couperSansReponse, refus, REPONSE_401 } from './contexte.ts';
 import { estEntier, estObjet, generateurAleatoire } from './outils.ts';
 
 export interface ReglagesFautes {
@@ -133,11 +133,7 @@ export class Fautes {
       const r = this.reglages;
       if (r.latence_ms > 0) await attendre(r.latence_ms);
       if (r.taux_echec > 0 && this.tirage() < r.taux_echec) {
-        if (r.mode_echec === 'coupure') {
-          reponse.hijack();
-          requete.raw.socket.destroy();
-          return reponse;
-        }
+        if (r.mode_echec === 'coupure') return couperSansReponse(reponse);
         return reponse.code(500).send(refus('Erreur interne du serveur (simulée)'));
       }
       if (r.forcer_401) return reponse.send(REPONSE_401);

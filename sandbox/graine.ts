@@ -16,6 +16,8 @@ export interface OptionsGraine {
   dateReference?: string;
   /** Seed of the pseudo-random choices (default 20250310). */
   graineAleatoire?: number;
+  /** scrypt's cost N of the demo accounts' passwords (default 16384); unit tests lower it. */
+  coutHachage?: number;
 }
 
 export const MOT_DE_PASSE_DEMO_DEFAUT = 'demo1234';
@@ -28,11 +30,11 @@ export function motDePasseDemo(options: OptionsGraine): string {
 
 // Hashing costs ~50 ms an account; a reset of the sandbox reuses the hashes it made.
 const hachesConnus = new Map<string, string>();
-function hacher(compte: string, motDePasse: string): string {
-  const cle = `${compte}\u0000${motDePasse}`;
+function hacher(compte: string, motDePasse: string, cout: number | undefined): string {
+  const cle = `${compte}\u0000${motDePasse}\u0000${cout}`;
   let hache = hachesConnus.get(cle);
   if (!hache) {
-    hache = hacherMotDePasse(motDePasse);
+    hache = hacherMotDePasse(motDePasse, cout);
     hachesConnus.set(cle, hache);
   }
   return hache;
@@ -93,7 +95,7 @@ function semerMairie(
         c.zoneSup === undefined ? null : zones[c.zoneSup],
         c.telephone,
         autorisees ? autorisees.join(', ') : null,
-        hacher(c.email, options.motDePasseDemo ?? MOT_DE_PASSE_DEMO_DEFAUT),
+        hacher(c.email, options.motDePasseDemo ?? MOT_DE_PASSE_DEMO_DEFAUT, options.coutHachage),
       ).lastInsertRowid,
     );
     if (c.type === 'COLLECTEUR') collecteurs.push({ id, autorisees });

@@ -4,13 +4,14 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'no
 const COUT = { N: 16384, r: 8, p: 1 };
 const LONGUEUR_CLE = 32;
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-export function hacherMotDePasse(motDePasse: string): string {
+/**
+ * "scrypt$N$r$p$salt$hash", salt and hash in base64. The check reads the cost from the hash,
+ * so a lower `N` (unit tests, which sign in for every case) makes both the hash and the check cheap.
+ */
+export function hacherMotDePasse(motDePasse: string, N: number = COUT.N): string {
   const sel = randomBytes(16);
-  const cle = scryptSync(motDePasse, sel, LONGUEUR_CLE, COUT);
-  return ['scrypt', COUT.N, COUT.r, COUT.p, sel.toString('base64'), cle.toString('base64')].join(
-    '$',
-  );
+  const cle = scryptSync(motDePasse, sel, LONGUEUR_CLE, { ...COUT, N });
+  return ['scrypt', N, COUT.r, COUT.p, sel.toString('base64'), cle.toString('base64')].join('$');
 }
 
 export async function verifierMotDePasse(motDePasse: string, hache: string): Promise<boolean> {

@@ -51,6 +51,8 @@ export interface OptionsSandbox {
 
 export interface SandboxConstruite {
   app: FastifyInstance;
+  /** What the routes share, for tests that set faults or read the database directly. */
+  etat: EtatSandbox;
   fermer(): Promise<void>;
 }
 
@@ -211,6 +213,7 @@ export async function construireSandbox(
   await installerApplication(app, racine);
   return {
     app,
+    etat,
     async fermer() {
       await app.close();
       ouverte.fermer();

@@ -1,3 +1,4 @@
+import './polyfills';
 import { createRoot } from 'react-dom/client';
 import { assembler, choisirPlateforme } from './app/cablage';
 import { MyApp } from './app/my_app';

@@ -5,7 +5,7 @@
 // clears a history, whose expected code is never logged.
 
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from './controlleurs/app_controller';
 import { EspaceContribuable } from './controlleurs/compte_contribuable';
 import { DIALOGUE_EXPLICATION_PAIEMENTS } from './controlleurs/validation_paiements';
@@ -15,11 +15,8 @@ import {
   IDENTIFIANT_INVALIDE,
   type ServicesContribuable,
 } from './controlleurs/espace_contribuable';
-import {
-  ServeurSynchroFactice,
-  paiementLocal,
-  ticketLocal,
-} from './plateforme/faux/serveur_synchro_factice';
+import { SandboxEssai } from './plateforme/faux/sandbox_essai';
+import { cheminDe, paiementLocal, ticketLocal } from './plateforme/faux/synchro_essai';
 import { creerServicesFactices } from './plateforme/faux/services_contribuable_factices';
 import { ModelImpressionTicket } from './models/model_impression_ticket';
 import { ModelPaiement } from './models/model_paiement';
@@ -29,7 +26,6 @@ import {
   enveloppe,
   MessagesFactices,
 } from './plateforme/faux/plateforme_factice';
-import type { ReponseHttp, RequeteHttp } from './plateforme/ports';
 import {
   MAGASIN_CLES,
   MAGASIN_VALEURS,
@@ -60,7 +56,6 @@ vi.mock('./utilitaires/constantes_deploiement', async (original) => ({
   URL_SONDE_CONNECTIVITE: 'https://www.example.org/',
 }));
 
-const JETON = 'jEtOn-9f3a7c1e-tres-secret';
 const MOT_DE_PASSE = 'mot-de-passe-Zq81';
 const COLLECTEUR = { id: 12, nom: 'Agent A', type_utilisateur: 'COLLECTEUR' };
 const MAIRIE = {
@@ -72,7 +67,19 @@ const MAIRIE = {
 let journal: string[];
 let messages: { texte: string; erreur: boolean }[];
 
+// The sandbox plays the production servers, its accounts with the collector's password.
+let sandbox: SandboxEssai;
+beforeAll(async () => {
+  sandbox = await SandboxEssai.creer({ motDePasseDemo: MOT_DE_PASSE });
+});
+afterAll(() => sandbox.fermer());
+
 beforeEach(() => {
+  sandbox.reinitialiser();
+  Object.assign(sandbox.etat.miseAJour, {
+    version: '9.0.0',
+    url_telechargement: '/apk/velimba.apk',
+  });
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   journal = [];
   messages = [];
@@ -93,59 +100,58 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The sound server, answering the sign-in, the update information and the probe as well. */
-function serveurProduction(serveur = new ServeurSynchroFactice()) {
-  return (requete: RequeteHttp): ReponseHttp | Promise<ReponseHttp> => {
-    const chemin = new URL(requete.url).pathname;
-    if (requete.url.startsWith('https://www.example.org/')) return { statut: 200, texte: 'ok' };
-    if (chemin === '/api/connexion')
-      return enveloppe(true, 'Connexion réussie', { token: JETON, utilisateur: COLLECTEUR });
-    if (chemin === '/api/dernier-apk-a-jour')
-      return enveloppe(true, 'ok', { version: '9.0.0', url_telechargement: '/apk/velimba.apk' });
-    if (chemin === '/api/collecteur-generer-avis-de-recette-pour-taxe-a-payer')
-      return enveloppe(true, 'Avis créé', { taxe_a_payer: { reference: 'AR-1' } });
-    return serveur.repondeur(requete);
-  };
+/** A device of the production build, its requests reaching the sandbox under the production names. */
+function appareilProduction(stockage: Record<string, string>) {
+  const f = sandbox.plateforme({
+    stockage,
+    route: '/page_connexion',
+    hotes: { [new URL(CENTRAL).host]: 'localhost', [LIEN]: 'orvanne.localhost' },
+  });
+  // The probe's public site stands behind a script: nothing leaves the machine.
+  f.http.scripts.set('/', () => ({ statut: 200, texte: 'ok' }));
+  return f;
 }
 
-/** Everything a collector's device does with the token, once with a sound server and once not. */
-async function journeeDuCollecteur(plateforme: ReturnType<typeof creerPlateformeFactice>) {
-  const { http, dialogues } = plateforme;
-  const c = new AppController(plateforme.plateforme);
-  dialogues.reponses['mise_a_jour'] = 'mettre_a_jour';
+/**
+ * Everything a collector's device does with the token, once with a sound server and once not.
+ * Gives the token the sign-in received.
+ */
+async function journeeDuCollecteur(c: AppController, f: ReturnType<typeof appareilProduction>) {
+  f.dialogues.reponses['mise_a_jour'] = 'mettre_a_jour';
   await c.recuperation_liste_mairies();
   expect(await c.effectuerConnexion('770000001', MOT_DE_PASSE)).toEqual({ ok: true });
+  const jeton = (await c.magasin.lire('token'))!;
   await c.synchroniserDonnees();
   await vi.advanceTimersByTimeAsync(2000);
   await c.genererAvisDeRecettePourTaxeAPayer(11);
   // The same requests when the server fails, answers garbage, then says the session expired.
-  for (const repondre of [
-    (): ReponseHttp => ({ statut: 500, texte: `<h1>500</h1>` }),
-    (): ReponseHttp => ({ statut: 200, texte: '{"statut":' }),
-    (): ReponseHttp => ({
-      statut: 200,
-      texte: JSON.stringify({ code: 401, statut: false, message: 'Session expirée', data: null }),
-    }),
+  for (const panne of [
+    () => sandbox.fautes({ taux_echec: 1 }),
+    () => {
+      sandbox.fautes({});
+      f.http.intermediaire = async () => ({ statut: 200, texte: '{"statut":' });
+    },
+    () => {
+      f.http.intermediaire = (_requete, transmettre) => transmettre();
+      sandbox.fautes({ forcer_401: true });
+    },
   ]) {
-    http.repondeur = repondre;
+    panne();
     await c.synchroniserDonnees();
   }
   await vi.advanceTimersByTimeAsync(2000);
-  return c;
+  sandbox.fautes({});
+  return jeton;
 }
 
 describe('the bearer token', () => {
   it('is in no log line and in no address, only in the Authorization header', async () => {
-    const f = creerPlateformeFactice({
-      stockage: {
-        ...MAIRIE,
-        impressions_tickets_en_json: JSON.stringify([ticketLocal(1)]),
-        paiements_en_json: JSON.stringify([paiementLocal(1)]),
-      },
-      repondeur: serveurProduction(),
-      route: '/page_connexion',
+    const f = appareilProduction({
+      ...MAIRIE,
+      impressions_tickets_en_json: JSON.stringify([ticketLocal(1)]),
+      paiements_en_json: JSON.stringify([paiementLocal(1)]),
     });
-    await journeeDuCollecteur(f);
+    const JETON = await journeeDuCollecteur(new AppController(f.plateforme), f);
 
     expect(journal.length).toBeGreaterThan(20);
     for (const ligne of journal) {
@@ -177,11 +183,7 @@ describe('the bearer token', () => {
   it('is never in clear in the browser store, whatever the device did with it', async () => {
     const nom = `securite-${crypto.randomUUID()}`;
     const base = ouvrirBase(nom);
-    const f = creerPlateformeFactice({
-      stockage: MAIRIE,
-      repondeur: serveurProduction(),
-      route: '/page_connexion',
-    });
+    const f = appareilProduction({});
     const plateforme = {
       ...f.plateforme,
       stockage: new StockageIndexedDb(magasinIdb(base, MAGASIN_VALEURS)),
@@ -189,16 +191,23 @@ describe('the bearer token', () => {
     };
     for (const [cle, valeur] of Object.entries(MAIRIE))
       await plateforme.stockage.ecrire(cle, valeur);
-    const c = await journeeDuCollecteur({ ...f, plateforme });
-    // Signed in again after the session expired.
-    f.http.repondeur = serveurProduction();
+    const c = new AppController(plateforme);
+    const premier = await journeeDuCollecteur(c, f);
+    // Signed in again after the session expired: the new token works.
     expect(await c.effectuerConnexion('770000001', MOT_DE_PASSE)).toEqual({ ok: true });
-    expect(await c.magasin.lire('token')).toBe(JETON);
+    const second = (await c.magasin.lire('token'))!;
+    const avant = f.http.requetes.length;
+    await c.synchroniserDonnees();
+    const profil = f.http.requetes
+      .slice(avant)
+      .find((r) => cheminDe(r) === '/api/profil-utilisateur');
+    expect(profil?.entetes.Authorization).toBe(`Bearer ${second}`);
+    expect(c.estConnecte).toBe(true);
 
     const contenu = await toutLeContenu(await base);
     expect(contenu.length).toBeGreaterThan(5);
     for (const valeur of contenu) {
-      expect(valeur).not.toContain(JETON);
+      for (const jeton of [premier, second]) expect(valeur).not.toContain(jeton);
       expect(valeur).not.toContain(MOT_DE_PASSE);
     }
   });

@@ -93,7 +93,7 @@ export function routesPaiements(app: FastifyInstance, etat: EtatSandbox): void {
           }
         }
       })();
-      if (etat.fautes.perdreReponse(CHEMIN_PAIEMENTS)) return couperSansReponse(requete, reponse);
+      if (etat.fautes.perdreReponse(CHEMIN_PAIEMENTS)) return couperSansReponse(reponse);
       const data = {
         paiements_crees: crees.map(paiementJson),
         paiements_en_attente_de_versement: paiementsEnAttente(base, utilisateur),

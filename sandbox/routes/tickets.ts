@@ -139,7 +139,7 @@ export function routesTickets(app: FastifyInstance, etat: EtatSandbox): void {
           tickets_erreurs: erreurs,
         });
       }
-      if (etat.fautes.perdreReponse(CHEMIN_LOT)) return couperSansReponse(requete, reponse);
+      if (etat.fautes.perdreReponse(CHEMIN_LOT)) return couperSansReponse(reponse);
       const message =
         erreurs.length === 0
           ? `${crees.length} ticket(s) enregistré(s)`

@@ -3,7 +3,7 @@
 // device are exactly what they were before the bad answer arrived.
 
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModelContribuable } from '../models/model_contribuable';
 import { ModelMairie } from '../models/model_mairie';
 import {
@@ -24,19 +24,18 @@ import {
   type Schema,
 } from '../plateforme/faux/entrees_invalides';
 import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/plateforme_factice';
-import type { RequeteHttp } from '../plateforme/ports';
+import { DUREE_MAX_MS, SandboxEssai } from '../plateforme/faux/sandbox_essai';
 import { AppController } from './app_controller';
 import type { NomRoute } from './interface_utilisateur';
 import {
   CHEMINS,
-  COLLECTEUR,
   TAXE_TICKET,
-  creerControleurSynchro,
+  cheminDe,
   paiementLocal,
   silencerJournal,
   ticketLocal,
   type Chemin,
-} from '../plateforme/faux/serveur_synchro_factice';
+} from '../plateforme/faux/synchro_essai';
 
 const TICKETS = 'impressions_tickets_en_json';
 const PAIEMENTS = 'paiements_en_json';
@@ -45,17 +44,43 @@ const CONTRIBUABLE_STOCKE = {
   nom: 'Awa Diop',
   taxe_a_payers: [{ id: 11, type_taxe_id: 5, montant_restant: 3000, statut: 'NON_PAYER' }],
 };
-const STOCKAGE = {
-  [TICKETS]: JSON.stringify([ticketLocal(1), ticketLocal(2), ticketLocal(3, 'NON_VERSE')]),
-  [PAIEMENTS]: JSON.stringify([paiementLocal(1), paiementLocal(2, 'NON_VERSE'), paiementLocal(3)]),
+/** What the device stores, the references of its records numbered from `premier`. */
+const contenuDuMagasin = (premier: number) => ({
+  [TICKETS]: JSON.stringify([
+    ticketLocal(premier),
+    ticketLocal(premier + 1),
+    ticketLocal(premier + 2, 'NON_VERSE'),
+  ]),
+  [PAIEMENTS]: JSON.stringify([
+    paiementLocal(premier),
+    paiementLocal(premier + 1, 'NON_VERSE'),
+    paiementLocal(premier + 2),
+  ]),
   taxes_en_json: JSON.stringify([TAXE_TICKET]),
   contribuables_en_json: JSON.stringify([CONTRIBUABLE_STOCKE]),
-};
+});
+const STOCKAGE = contenuDuMagasin(1);
+
+/** One sandbox serves every case: each case's records get references it has never seen. */
+let premierLibre = 1;
+async function appareilDuCas() {
+  await sandbox.nouvelleJournee();
+  const premier = premierLibre;
+  premierLibre += 3;
+  return { premier, ...(await sandbox.appareil({ stockage: contenuDuMagasin(premier) })) };
+}
 
 let messages: { texte: string; erreur: boolean }[];
 let rejets: unknown[];
 const noterRejet = (raison: unknown) => rejets.push(raison);
 
+// Tens of cases per test, each against the real sandbox.
+vi.setConfig({ testTimeout: DUREE_MAX_MS });
+let sandbox: SandboxEssai;
+beforeAll(async () => {
+  sandbox = await SandboxEssai.creer({ contribuables: 2 });
+});
+afterAll(() => sandbox.fermer());
 beforeEach(() => {
   silencerJournal();
   messages = [];
@@ -67,7 +92,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   process.off('unhandledRejection', noterRejet);
-  vi.restoreAllMocks();
   vi.restoreAllMocks();
 });
 
@@ -144,21 +168,22 @@ describe.each(CAS_SYNCHRO)('a synchronisation receiving a malformed answer to $c
         fc.constantFrom('par_groupe', 'tout_en_un'),
         async (mal, mode) => {
           messages = [];
-          const { c, serveur, http, stockage } = creerControleurSynchro(STOCKAGE);
+          const { c, http, stockage, session, premier } = await appareilDuCas();
+          sandbox.etat.miseAJour.type_maj_ticket = mode;
           c.modifier((c) => {
             c.modeSynchronisation = mode;
           });
           let avant: Listes | null = null;
           let apres: Listes | null = null;
           let servie = false;
-          http.repondeur = async (requete: RequeteHttp) => {
+          http.intermediaire = async (requete, transmettre) => {
             if (avant !== null && apres === null) apres = await lireListes(c);
-            if (!servie && new URL(requete.url).pathname === cas.chemin) {
+            if (!servie && cheminDe(requete) === cas.chemin) {
               servie = true;
               avant = await lireListes(c);
               return mal.reponse;
             }
-            return serveur.repondeur(requete);
+            return transmettre();
           };
 
           await c.synchroniserDonnees();
@@ -175,7 +200,9 @@ describe.each(CAS_SYNCHRO)('a synchronisation receiving a malformed answer to $c
             );
           }
           if (cas.ligne === null) {
-            expect(await c.magasin.lire('utilisateur_en_json')).toBe(JSON.stringify(COLLECTEUR));
+            expect(await c.magasin.lire('utilisateur_en_json')).toBe(
+              JSON.stringify(session.utilisateur),
+            );
           }
 
           // The application is still usable: a run against a sound server brings it all over.
@@ -188,10 +215,14 @@ describe.each(CAS_SYNCHRO)('a synchronisation receiving a malformed answer to $c
             expect(restants).toEqual([]);
             expect(stockage.disque.get(cle)).toBe(await c.magasin.lire(cle));
           }
-          for (const slug of ['TICK-1', 'TICK-2']) expect(serveur.tickets.has(slug)).toBe(true);
-          for (const n of [1, 3]) {
-            expect(serveur.paiements.has(paiementLocal(n).slug_paiement)).toBe(true);
-          }
+          expect(await sandbox.recus()).toEqual({
+            tickets: [ticketLocal(premier), ticketLocal(premier + 1)].map(
+              (t) => t.slug_impression_ticket,
+            ),
+            paiements: [paiementLocal(premier), paiementLocal(premier + 2)].map(
+              (p) => p.slug_paiement,
+            ),
+          });
           await aucunRejetNonGere();
         },
       ),
@@ -222,10 +253,11 @@ describe.each([
   ],
 ] as const)('the answer to %s %j', (chemin, reponse, cles) => {
   it('leaves what it is about as the device held it', async () => {
-    const { c, serveur, http } = creerControleurSynchro(STOCKAGE);
-    http.repondeur = (r) => (new URL(r.url).pathname === chemin ? reponse : serveur.repondeur(r));
+    const { c, http, premier } = await appareilDuCas();
+    http.scripts.set(chemin, () => reponse);
     await c.synchroniserDonnees();
-    for (const cle of cles) expect(await c.magasin.lire(cle), cle).toBe(STOCKAGE[cle]);
+    for (const cle of cles)
+      expect(await c.magasin.lire(cle), cle).toBe(contenuDuMagasin(premier)[cle]);
     expect(c.etapesSynchro.map((l) => l['statut'])).toContain('erreur');
   });
 });
@@ -256,7 +288,11 @@ async function listesInchangees(c: AppController): Promise<void> {
 
 describe('other requests receiving malformed answers', () => {
   it('sign-in: the sign-in error, the stored user and lists untouched, no dashboard', async () => {
-    const UTILISATEUR_ANCIEN = JSON.stringify({ ...COLLECTEUR, nom: 'Ancien' });
+    const UTILISATEUR_ANCIEN = JSON.stringify({
+      id: 4,
+      nom: 'Ancien',
+      type_utilisateur: 'COLLECTEUR',
+    });
     const data = objet({ token: texte(), utilisateur: { ...UTILISATEUR, requis: false } });
     await fc.assert(
       fc.asyncProperty(reponseInvalide(data), async (mal) => {
@@ -396,14 +432,9 @@ describe('other requests receiving malformed answers', () => {
     );
     await fc.assert(
       fc.asyncProperty(reponseInvalide(data), async (mal) => {
-        const { c, http, dialogues } = creerControleurSynchro(STOCKAGE);
+        const { c, http, dialogues } = await appareilDuCas();
         vi.mocked(c.verifierMiseAJour).mockRestore();
-        const repondre = http.repondeur;
-        http.repondeur = (requete) => {
-          if (requete.url.includes('/sandbox/sonde')) return { statut: 200, texte: 'ok' };
-          if (requete.url.includes('/api/dernier-apk-a-jour')) return mal.reponse;
-          return repondre(requete);
-        };
+        http.scripts.set('/api/dernier-apk-a-jour', () => mal.reponse);
         await c.synchroniserDonnees();
         await aucunRejetNonGere();
         expect(dialogues.ouverts.map((d) => d.nom)).not.toContain('mise_a_jour');

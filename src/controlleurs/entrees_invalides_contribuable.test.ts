@@ -18,7 +18,7 @@ import { enveloppe, type Repondeur } from '../plateforme/faux/plateforme_factice
 import { EspaceContribuable } from './compte_contribuable';
 import { ConnexionContribuable, IDENTIFIANT_INVALIDE } from './espace_contribuable';
 import { creerServicesFactices } from '../plateforme/faux/services_contribuable_factices';
-import { silencerJournal } from '../plateforme/faux/serveur_synchro_factice';
+import { silencerJournal } from '../plateforme/faux/synchro_essai';
 
 const COMPTE = {
   id: 7,

@@ -3,7 +3,7 @@
 // specified messages appear, and an unreadable money list is never overwritten.
 
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CleMagasin } from '../utilitaires/cles_magasin';
 import {
   CONTRIBUABLE,
@@ -15,23 +15,15 @@ import {
   liste,
   texteJsonInvalide,
 } from '../plateforme/faux/entrees_invalides';
-import {
-  creerPlateformeFactice,
-  enveloppe,
-  MessagesFactices,
-} from '../plateforme/faux/plateforme_factice';
-import type { RequeteHttp } from '../plateforme/ports';
+import { MessagesFactices } from '../plateforme/faux/plateforme_factice';
+import { DUREE_MAX_MS, SandboxEssai } from '../plateforme/faux/sandbox_essai';
+import { silencerJournal } from '../plateforme/faux/synchro_essai';
 import { AppController } from './app_controller';
 import { EspaceContribuable } from './compte_contribuable';
 import {
   creerServicesContribuable,
   recuperer_les_informations_du_contribuable_connecter,
 } from './espace_contribuable';
-import {
-  COLLECTEUR,
-  ServeurSynchroFactice,
-  silencerJournal,
-} from '../plateforme/faux/serveur_synchro_factice';
 
 const TICKETS = 'impressions_tickets_en_json';
 const PAIEMENTS = 'paiements_en_json';
@@ -79,21 +71,25 @@ const textesEndommages: fc.Arbitrary<Partial<Record<CleMagasin, string>>> = fc
   .chain((cles) => fc.record(Object.fromEntries(cles.map((cle) => [cle, TEXTES_INVALIDES[cle]!]))));
 
 /** A collector signed in at Orvanne; the generated texts replace some of these. */
-const SIGNE = {
-  id_mairie_choisie: '1',
-  nom_mairie_choisie: "Mairie d'Orvanne",
-  lien_mairie_choisie: 'orvanne.localhost',
-  id_terminal_actuel: '0b6e4d1c-8a57-4c43-9a55-2f8e7c1d9e01',
-  token: 'chiffre:neton',
-  utilisateur_en_json: JSON.stringify(COLLECTEUR),
-  type_utilisateur_connecter: 'TYPE_COLLECTEUR',
-  premiere_synchronisation_reussie: 'reussie',
-};
+async function signe(): Promise<Record<string, string>> {
+  return {
+    ...(await sandbox.clesConnecte()),
+    type_utilisateur_connecter: 'TYPE_COLLECTEUR',
+    premiere_synchronisation_reussie: 'reussie',
+  };
+}
 
 let messages: { texte: string; erreur: boolean }[];
 let rejets: unknown[];
 const noterRejet = (raison: unknown) => rejets.push(raison);
 
+// Tens of cases, each against the real sandbox.
+vi.setConfig({ testTimeout: DUREE_MAX_MS });
+let sandbox: SandboxEssai;
+beforeAll(async () => {
+  sandbox = await SandboxEssai.creer({ contribuables: 2 });
+});
+afterAll(() => sandbox.fermer());
 beforeEach(() => {
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
@@ -107,28 +103,9 @@ beforeEach(() => {
 });
 afterEach(() => {
   process.off('unhandledRejection', noterRejet);
-  vi.restoreAllMocks();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-/** The sound server, the connectivity probe and the central server's two answers. */
-function serveurComplet(serveur: ServeurSynchroFactice) {
-  return (requete: RequeteHttp) => {
-    if (requete.url.includes('/sandbox/sonde')) return { statut: 200, texte: 'ok' };
-    if (requete.url.includes('/api/dernier-apk-a-jour'))
-      return enveloppe(true, 'ok', { version: '1.0.0', type_maj_ticket: 'par_groupe' });
-    if (requete.url.includes('/api/liste-tenant-mairie'))
-      return enveloppe(true, 'ok', [
-        { id: '1', nom_mairie: "Mairie d'Orvanne", code_mairie: 'ORV', lien: 'orvanne.localhost' },
-      ]);
-    return serveur.repondeur(requete);
-  };
-}
-
-const horsLigne = () => {
-  throw new Error('connection error: Failed to fetch');
-};
 
 /** What an operation that may fail towards its caller failed with: a clear error, never a crash. */
 async function echecPermis(operation: () => Promise<unknown>): Promise<void> {
@@ -164,9 +141,10 @@ describe('a damaged store', () => {
     await fc.assert(
       fc.asyncProperty(textesEndommages, async (textes) => {
         messages = [];
-        const stockage = { ...SIGNE, ...(textes as Record<string, string>) };
-        const serveur = new ServeurSynchroFactice();
-        const f = creerPlateformeFactice({ stockage, repondeur: horsLigne });
+        sandbox.reinitialiser();
+        const stockage = { ...(await signe()), ...(textes as Record<string, string>) };
+        const f = sandbox.plateforme({ stockage });
+        f.http.horsLigne = true;
         const c = new AppController(f.plateforme);
 
         // Offline start-up, then what each screen loads when it opens.
@@ -203,13 +181,14 @@ describe('a damaged store', () => {
         }
 
         // Back online: a synchronisation over the damaged lists.
-        f.http.repondeur = serveurComplet(serveur);
+        f.http.horsLigne = false;
         await c.synchroniserDonnees();
         await vi.advanceTimersByTimeAsync(1000);
 
+        const recus = await sandbox.recus();
         for (const [cle, reference, surServeur] of [
-          [TICKETS, 'slug_impression_ticket', serveur.tickets],
-          [PAIEMENTS, 'slug_paiement', serveur.paiements],
+          [TICKETS, 'slug_impression_ticket', new Set(recus.tickets)],
+          [PAIEMENTS, 'slug_paiement', new Set(recus.paiements)],
         ] as const) {
           const stocke = textes[cle];
           const maintenant = await c.magasin.lire(cle);

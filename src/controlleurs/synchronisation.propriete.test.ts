@@ -1,22 +1,24 @@
 // No record is ever lost: tickets and payments recorded on the device while runs of both
-// kinds upload them, against a server that accepts, refuses, fails, or commits and then
-// loses its answer, in every order the scheduler can produce.
+// kinds upload them, against the sandbox made to accept, refuse, fail, or commit and then lose
+// its answer, in every order the scheduler can produce.
 
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { coupure } from '../plateforme/faux/client_http_sandbox';
 import { enveloppe } from '../plateforme/faux/plateforme_factice';
+import { COMPTES, DUREE_MAX_MS, SandboxEssai } from '../plateforme/faux/sandbox_essai';
 import type { ReponseHttp, RequeteHttp } from '../plateforme/ports';
 import type { AppController } from './app_controller';
 import {
   CHEMINS,
-  ServeurSynchroFactice,
-  creerControleurSynchro,
+  TAXE_TICKET,
+  cheminDe,
   listeStockee,
   paiementLocal,
   silencerJournal,
   ticketLocal,
   type Corps,
-} from '../plateforme/faux/serveur_synchro_factice';
+} from '../plateforme/faux/synchro_essai';
 
 type Comportement = 'accepter' | 'refuser' | 'echouer' | 'perdre';
 type Action =
@@ -25,13 +27,18 @@ type Action =
   | { type: 'run'; en_background: boolean }
   | { type: 'fermerVue' };
 
-const HORS_LIGNE = 'connection error: Failed to fetch';
 const TICKETS = 'impressions_tickets_en_json';
 const PAIEMENTS = 'paiements_en_json';
 
-/** The in-memory server, whose answers to uploads and pending lists follow a script. */
-class ServeurCapricieux {
-  readonly base = new ServeurSynchroFactice();
+const references = (items: unknown, champ: string) =>
+  ((items ?? []) as Corps[]).map((e) => e[champ] as string);
+
+/**
+ * Stands between the device and the sandbox and gives each upload and pending list the fate
+ * the script says: the sandbox's own answer, a refusal, no answer at all, or the sandbox's
+ * commit followed by a lost answer.
+ */
+class ReseauCapricieux {
   /** References whose acceptance reached the device: it must never send them again. */
   private readonly accuses = new Set<string>();
   readonly renvois: string[] = [];
@@ -39,70 +46,67 @@ class ServeurCapricieux {
   private suivant = 0;
 
   constructor(
+    private readonly sandbox: SandboxEssai,
     private readonly script: Comportement[],
     private readonly ticketsMarquesALaReception: boolean,
-  ) {
-    const routes = this.base.routes;
-    routes[CHEMINS.lot] = (corps) => this.lot(corps);
-    routes[CHEMINS.paiements] = (corps) => this.paiements(corps);
-    routes[CHEMINS.enAttente] = () => this.enAttente();
-  }
+  ) {}
 
   private comportement(): Comportement {
     return this.fiable ? 'accepter' : (this.script[this.suivant++] ?? 'accepter');
   }
 
-  private verifierRenvois(references: string[]): void {
-    this.renvois.push(...references.filter((r) => this.accuses.has(r)));
+  private verifierRenvois(envoyees: string[]): void {
+    this.renvois.push(...envoyees.filter((r) => this.accuses.has(r)));
   }
 
-  private lot(corps: Corps): ReponseHttp {
-    const items = corps['tickets'] as Corps[];
-    const references = items.map((t) => t['slug_impression_ticket'] as string);
-    // The all-or-nothing mode marks nothing on acceptance: a refused pending list sends again.
-    if (this.ticketsMarquesALaReception) this.verifierRenvois(references);
-    switch (this.comportement()) {
-      case 'refuser':
-        return enveloppe(false, 'Lot refusé', { tickets_crees: [], tickets_erreurs: [] });
-      case 'echouer':
-        throw new Error(HORS_LIGNE);
-      case 'perdre':
-        this.base.garderTickets(corps);
-        throw new Error(HORS_LIGNE);
-      case 'accepter':
-        for (const r of references) this.accuses.add(r);
-        return enveloppe(true, 'ok', { tickets_crees: this.base.garderTickets(corps) });
+  async traiter(requete: RequeteHttp, transmettre: () => Promise<ReponseHttp>) {
+    const chemin = cheminDe(requete);
+    if (chemin !== CHEMINS.lot && chemin !== CHEMINS.paiements && chemin !== CHEMINS.enAttente) {
+      return transmettre();
     }
-  }
-
-  private paiements(corps: Corps): ReponseHttp {
-    const items = corps['paiements'] as Corps[];
-    const references = items.map((p) => p['slug_paiement'] as string);
-    this.verifierRenvois(references);
+    const corps = JSON.parse(requete.corps ?? '{}') as Corps;
     const comportement = this.comportement();
-    if (comportement === 'echouer') throw new Error(HORS_LIGNE);
-    // A refusal takes the first payment and refuses the others.
-    const pris = comportement === 'refuser' ? items.slice(0, 1) : items;
-    const crees = this.base.garderPaiements(pris);
-    if (comportement === 'perdre') throw new Error(HORS_LIGNE);
-    for (const p of pris) this.accuses.add(p['slug_paiement'] as string);
-    if (comportement === 'refuser') {
-      return enveloppe(false, 'Paiements refusés', {
-        paiements_crees: crees,
-        paiements_erreurs: items.slice(1).map((p) => ({ slug: p['slug_paiement'], erreur: 'x' })),
-      });
+    if (chemin === CHEMINS.lot) {
+      // The all-or-nothing mode marks nothing on acceptance: a refused pending list sends again.
+      if (this.ticketsMarquesALaReception) {
+        this.verifierRenvois(references(corps['tickets'], 'slug_impression_ticket'));
+      }
+      if (comportement === 'refuser') this.sandbox.fautes({ refuser_lot_numero: 1 });
+    } else if (chemin === CHEMINS.paiements) {
+      this.verifierRenvois(references(corps['paiements'], 'slug_paiement'));
     }
-    return enveloppe(true, 'ok', {
-      paiements_crees: crees,
-      paiements_en_attente_de_versement: this.base.paiementsEnAttente(),
-    });
+    if (comportement === 'echouer') coupure();
+    if (chemin === CHEMINS.enAttente && comportement === 'refuser') {
+      // No server here refuses its pending list.
+      return enveloppe(false, 'Indisponible');
+    }
+    // The administration takes the payments' tax away from the collector for this request:
+    // the sandbox refuses the new ones and names those it already holds as created.
+    const rendre =
+      chemin === CHEMINS.paiements && comportement === 'refuser'
+        ? await this.sandbox.limiterTaxes(COMPTES.collecteur, [TAXE_TICKET.id])
+        : () => undefined;
+    let reponse: ReponseHttp;
+    try {
+      reponse = await transmettre();
+    } finally {
+      rendre();
+    }
+    if (comportement === 'perdre') coupure();
+    return reponse;
   }
 
-  private enAttente(): ReponseHttp {
-    const comportement = this.comportement();
-    if (comportement === 'echouer' || comportement === 'perdre') throw new Error(HORS_LIGNE);
-    if (comportement === 'refuser') return enveloppe(false, 'Indisponible');
-    return enveloppe(true, 'ok', this.base.ticketsEnAttente());
+  /** Notes what an answer that reaches the device acknowledges. */
+  recevoir(requete: RequeteHttp, reponse: ReponseHttp): void {
+    const { statut, data } = JSON.parse(reponse.texte) as { statut: boolean; data: Corps | null };
+    if (cheminDe(requete) === CHEMINS.lot && statut) {
+      const envoyes = references(JSON.parse(requete.corps!).tickets, 'slug_impression_ticket');
+      const refuses = new Set(references(data?.['tickets_erreurs'], 'slug_impression_ticket'));
+      for (const r of envoyes) if (!refuses.has(r)) this.accuses.add(r);
+    }
+    if (cheminDe(requete) === CHEMINS.paiements) {
+      for (const r of references(data?.['paiements_crees'], 'slug_paiement')) this.accuses.add(r);
+    }
   }
 }
 
@@ -117,6 +121,14 @@ const actionArb: fc.Arbitrary<Action> = fc.oneof(
 );
 const comportementArb = fc.constantFrom<Comportement>('accepter', 'refuser', 'echouer', 'perdre');
 
+// A hundred and fifty runs, each against the real sandbox.
+vi.setConfig({ testTimeout: DUREE_MAX_MS });
+let sandbox: SandboxEssai;
+beforeAll(async () => {
+  // Every run downloads the reference data, which are not what this test is about: keep them small.
+  sandbox = await SandboxEssai.creer({ contribuables: 2 });
+});
+afterAll(() => sandbox.fermer());
 beforeEach(() => {
   vi.useFakeTimers();
   silencerJournal();
@@ -126,13 +138,19 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function references(c: AppController, cle: typeof TICKETS | typeof PAIEMENTS) {
+async function stockees(c: AppController, cle: typeof TICKETS | typeof PAIEMENTS) {
   const champ = cle === TICKETS ? 'slug_impression_ticket' : 'slug_paiement';
   return (await listeStockee(c, cle)).map((e) => ({
     reference: e[champ] as string,
     statut: e['statut'],
   }));
 }
+
+/** Numbers the records of every run, so that the sandbox never sees a reference twice. */
+let numero = 0;
+
+/** A turn for the sandbox: its requests move on through process.nextTick. */
+const tour = () => new Promise<void>((r) => process.nextTick(r));
 
 describe('no record is ever lost', () => {
   it('whatever the interleaving of records, runs and server behaviours', async () => {
@@ -144,17 +162,27 @@ describe('no record is ever lost', () => {
         fc.constantFrom('par_groupe', 'tout_en_un'),
         fc.integer({ min: 1, max: 3 }),
         async (s, actions, script, mode, tailleGroupe) => {
-          const serveur = new ServeurCapricieux(script, mode === 'par_groupe');
-          const { c, stockage, http } = creerControleurSynchro({}, serveur.base);
-          // Every answer reaches the device when the scheduler decides.
-          const repondre = serveur.base.repondeur;
+          // One sandbox for every run: the last run's records are handed over, and this run's
+          // references are new to it.
+          await sandbox.nouvelleJournee();
+          sandbox.etat.miseAJour.type_maj_ticket = mode;
+          const reseau = new ReseauCapricieux(sandbox, script, mode === 'par_groupe');
+          const { c, stockage, http } = await sandbox.appareil();
+          // Every request leaves the device, and every answer reaches it, when the scheduler
+          // decides; the sandbox works on the request in between.
           let planifie = true;
-          http.repondeur = (requete: RequeteHttp) =>
-            planifie
-              ? s
-                  .schedule(Promise.resolve(), new URL(requete.url).pathname)
-                  .then(() => repondre(requete))
-              : repondre(requete);
+          http.intermediaire = async (requete, transmettre) => {
+            const chemin = cheminDe(requete);
+            if (planifie) await s.schedule(Promise.resolve(), `envoi ${chemin}`);
+            const traitee = reseau.traiter(requete, transmettre).then(
+              (reponse) => ({ reponse }),
+              (erreur: unknown) => ({ erreur }),
+            );
+            const issue = planifie ? await s.schedule(traitee, `réponse ${chemin}`) : await traitee;
+            if ('erreur' in issue) throw issue.erreur;
+            reseau.recevoir(requete, issue.reponse);
+            return issue.reponse;
+          };
           c.modifier((c) => {
             c.modeSynchronisation = mode;
             c.tailleGroupe = tailleGroupe;
@@ -162,7 +190,6 @@ describe('no record is ever lost', () => {
 
           const enregistres = { tickets: [] as string[], paiements: [] as string[] };
           const runs: Promise<void>[] = [];
-          let numero = 0;
           const executer = async (action: Action) => {
             const n = ++numero;
             switch (action.type) {
@@ -193,16 +220,18 @@ describe('no record is ever lost', () => {
           );
 
           const verifier = async () => {
-            for (const [cle, attendus, surServeur] of [
-              [TICKETS, enregistres.tickets, serveur.base.tickets],
-              [PAIEMENTS, enregistres.paiements, serveur.base.paiements],
+            const surServeur = await sandbox.recus();
+            for (const [cle, attendus, tenus] of [
+              [TICKETS, enregistres.tickets, surServeur.tickets],
+              [PAIEMENTS, enregistres.paiements, surServeur.paiements],
             ] as const) {
-              const appareil = (await references(c, cle)).map((e) => e.reference);
+              const appareil = (await stockees(c, cle)).map((e) => e.reference);
               expect(new Set(appareil).size).toBe(appareil.length);
-              const perdus = attendus.filter((r) => !appareil.includes(r) && !surServeur.has(r));
+              expect(new Set(tenus).size).toBe(tenus.length);
+              const perdus = attendus.filter((r) => !appareil.includes(r) && !tenus.includes(r));
               expect(perdus).toEqual([]);
             }
-            expect(serveur.renvois).toEqual([]);
+            expect(reseau.renvois).toEqual([]);
           };
 
           let termine = false;
@@ -216,25 +245,24 @@ describe('no record is ever lost', () => {
               await s.waitOne();
               await verifier();
             } else {
-              await Promise.resolve();
+              await tour();
             }
           }
           await tout;
           await verifier();
 
           // Once the server behaves, one run brings everything over.
-          serveur.fiable = true;
+          reseau.fiable = true;
           planifie = false;
           await c.synchroniserDonnees();
           await verifier();
           for (const cle of [TICKETS, PAIEMENTS] as const) {
-            const restants = (await references(c, cle)).filter((e) => e.statut !== 'NON_VERSE');
+            const restants = (await stockees(c, cle)).filter((e) => e.statut !== 'NON_VERSE');
             expect(restants).toEqual([]);
           }
-          expect([...serveur.base.tickets.keys()].sort()).toEqual([...enregistres.tickets].sort());
-          expect([...serveur.base.paiements.keys()].sort()).toEqual(
-            [...enregistres.paiements].sort(),
-          );
+          const tenus = await sandbox.recus();
+          expect([...tenus.tickets].sort()).toEqual([...enregistres.tickets].sort());
+          expect([...tenus.paiements].sort()).toEqual([...enregistres.paiements].sort());
           await vi.runAllTimersAsync();
           for (const cle of [TICKETS, PAIEMENTS] as const) {
             expect(stockage.disque.get(cle)).toBe(await c.magasin.lire(cle));

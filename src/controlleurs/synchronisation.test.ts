@@ -1,8 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enveloppe, MessagesFactices } from '../plateforme/faux/plateforme_factice';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { coupure } from '../plateforme/faux/client_http_sandbox';
+import { enveloppe, MessagesFactices, type Repondeur } from '../plateforme/faux/plateforme_factice';
+import { COMPTES, SandboxEssai } from '../plateforme/faux/sandbox_essai';
 import {
   CHEMINS,
-  appareilSynchro,
+  chemins,
+  cheminDe,
+  corpsVers,
   etats,
   laisserTourner,
   listesAEnvoyer,
@@ -10,15 +14,18 @@ import {
   retenir,
   silencerJournal,
   tickets,
-} from '../plateforme/faux/serveur_synchro_factice';
+} from '../plateforme/faux/synchro_essai';
 
 const MAINTENANT = new Date(2024, 2, 5, 14, 7, 9, 123);
-const HORS_LIGNE = () => {
-  throw new Error('connection error: Failed to fetch');
-};
 const afficher = vi.fn();
 
+let sandbox: SandboxEssai;
+beforeAll(async () => {
+  sandbox = await SandboxEssai.creer();
+});
+afterAll(() => sandbox.fermer());
 beforeEach(() => {
+  sandbox.reinitialiser();
   vi.useFakeTimers({ now: MAINTENANT });
   silencerJournal();
   afficher.mockReset();
@@ -27,16 +34,17 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  vi.restoreAllMocks();
 });
+
+const appareil = (stockage: Record<string, string> = {}) => sandbox.appareil({ stockage });
 
 describe('a synchronisation run', () => {
   it('uploads, refreshes the reference data and records the success', async () => {
-    const { c, serveur, stockage } = appareilSynchro(listesAEnvoyer(2, [paiementLocal(1)]));
+    const { c, http, stockage } = await appareil(listesAEnvoyer(2, [paiementLocal(1)]));
 
     await c.synchroniserDonnees();
 
-    expect(serveur.journal.map((r) => r.chemin)).toEqual([
+    expect(chemins(http)).toEqual([
       CHEMINS.profil,
       CHEMINS.lot,
       CHEMINS.enAttente,
@@ -45,7 +53,7 @@ describe('a synchronisation run', () => {
       CHEMINS.contribuables,
     ]);
     expect(
-      Object.keys((serveur.corpsVers(CHEMINS.paiements)[0]!['paiements'] as object[])[0]!),
+      Object.keys((corpsVers(http, CHEMINS.paiements)[0]!['paiements'] as object[])[0]!),
     ).toEqual([
       'taxe_a_payer_id',
       'montant_paye',
@@ -53,6 +61,10 @@ describe('a synchronisation run', () => {
       'slug_paiement',
       'date_paiement',
     ]);
+    expect(await sandbox.recus()).toEqual({
+      tickets: ['TICK-1', 'TICK-2'],
+      paiements: ['PAY-1_1-7'],
+    });
     expect(c.etapesSynchro.map((l) => [l['titre'], l['statut'], l['message']])).toEqual([
       [
         'Envoi des tickets locaux et Recup.',
@@ -82,12 +94,12 @@ describe('a synchronisation run', () => {
   });
 
   it('stamps each step with its start, end and duration', async () => {
-    const { c } = appareilSynchro(listesAEnvoyer(0), {
-      [CHEMINS.paiements]: () => {
-        vi.setSystemTime(MAINTENANT.getTime() + 90_000);
-        return enveloppe(true, 'ok', {});
-      },
-    });
+    const { c, http } = await appareil(listesAEnvoyer(0));
+    http.intermediaire = async (requete, transmettre) => {
+      const reponse = await transmettre();
+      if (cheminDe(requete) === CHEMINS.paiements) vi.setSystemTime(MAINTENANT.getTime() + 90_000);
+      return reponse;
+    };
     await c.synchroniserDonnees();
     expect(c.etapesSynchro[1]).toEqual({
       titre: 'Envoi des paiements locaux',
@@ -100,28 +112,24 @@ describe('a synchronisation run', () => {
   });
 
   it('sends the payment request even with no payment to send', async () => {
-    const { c, serveur } = appareilSynchro();
+    const { c, http } = await appareil();
     await c.synchroniserDonnees();
-    expect(serveur.corpsVers(CHEMINS.paiements)).toEqual([{ paiements: [] }]);
+    expect(corpsVers(http, CHEMINS.paiements)).toEqual([{ paiements: [] }]);
   });
 
   it('marks the payments the server created when it refuses the others, and cancels the sign-out', async () => {
-    const paiements = [paiementLocal(1), paiementLocal(2), paiementLocal(3)];
-    const { c, stockage, navigation } = appareilSynchro(listesAEnvoyer(0, paiements), {
-      [CHEMINS.paiements]: () =>
-        enveloppe(false, 'Paiements refusés', {
-          paiements_crees: [{ slug_paiement: 'PAY-1_1-7' }],
-          paiements_erreurs: [
-            { slug: 'PAY-2_1-7', erreur: 'Montant invalide' },
-            { slug: 'PAY-3_1-7', erreur: 'Taxe déjà soldée' },
-          ],
-        }),
-    });
+    const paiements = [
+      paiementLocal(1),
+      { ...paiementLocal(2), montant_paye: 0 },
+      { ...paiementLocal(3), taxe_a_payer_id: 999_999 },
+    ];
+    const { c, stockage, navigation, session } = await appareil(listesAEnvoyer(0, paiements));
 
     await c.synchroniserDonnees({ deconnexion_apres: true });
 
     const erreurs =
-      'Erreurs sur certains paiements :\n- PAY-2_1-7: Montant invalide\n- PAY-3_1-7: Taxe déjà soldée\n';
+      'Erreurs sur certains paiements :\n- PAY-2_1-7: Montant payé invalide\n- PAY-3_1-7: Taxe à payer introuvable\n';
+    expect((await sandbox.recus()).paiements).toEqual(['PAY-1_1-7']);
     expect(await etats(c, 'paiements_en_json')).toEqual({
       'PAY-1_1-7': 'NON_VERSE',
       'PAY-2_1-7': 'NON_SYNCHRONISE',
@@ -138,24 +146,25 @@ describe('a synchronisation run', () => {
       synchroEnCours: false,
     });
     expect(navigation.routeActuelle()).toBe('/page_dashboard');
-    expect(await c.magasin.lire('token')).toBe('noten');
+    expect(await c.magasin.lire('token')).toBe(session.jeton);
     await laisserTourner();
     expect(stockage.disque.has('premiere_synchronisation_reussie')).toBe(false);
   });
 
   it('shows the answer\'s message for a refusal without "paiements_erreurs"', async () => {
-    const { c } = appareilSynchro(listesAEnvoyer(0, [paiementLocal(1)]), {
-      [CHEMINS.paiements]: () =>
-        enveloppe(false, 'Service indisponible', { paiements_crees: null }),
-    });
+    const { c, http } = await appareil(listesAEnvoyer(0, [paiementLocal(1)]));
+    // The sandbox names every payment it refuses: this answer comes from no server here.
+    http.scripts.set(CHEMINS.paiements, () =>
+      enveloppe(false, 'Service indisponible', { paiements_crees: null }),
+    );
     await c.synchroniserDonnees();
     expect(c.etapesSynchro[1]).toMatchObject({ statut: 'erreur', message: 'Service indisponible' });
     expect(await etats(c, 'paiements_en_json')).toEqual({ 'PAY-1_1-7': 'NON_SYNCHRONISE' });
   });
 
   it('keeps a payment recorded while the payment request waits', async () => {
-    const { c, serveur } = appareilSynchro(listesAEnvoyer(0, [paiementLocal(1)]));
-    const paiements = retenir(serveur, CHEMINS.paiements);
+    const { c, http } = await appareil(listesAEnvoyer(0, [paiementLocal(1)]));
+    const paiements = retenir(http, CHEMINS.paiements);
     const run = c.synchroniserDonnees({ en_background: true });
     await paiements.arrivee;
     // What the payment screen does.
@@ -168,19 +177,17 @@ describe('a synchronisation run', () => {
       'PAY-1_1-7': 'NON_VERSE',
       'PAY-2_1-7': 'NON_SYNCHRONISE',
     });
+    expect((await sandbox.recus()).paiements).toEqual(['PAY-1_1-7']);
   });
 
   it('reports refused reference data, saves none of them and still records the success', async () => {
-    const { c, stockage } = appareilSynchro(
-      {},
-      {
-        [CHEMINS.contribuables]: () => enveloppe(false, 'Accès refusé'),
-      },
-    );
+    const { c, http, stockage } = await appareil();
+    // The sandbox serves its taxpayers to every session: the refusal is scripted.
+    http.scripts.set(CHEMINS.contribuables, () => enveloppe(false, 'Accès refusé'));
     await c.synchroniserDonnees();
     expect(c.etapesSynchro[2]).toMatchObject({
       statut: 'erreur',
-      message: 'Erreur lors de la récupération des données : ok / Accès refusé',
+      message: 'Erreur lors de la récupération des données : Types de taxes / Accès refusé',
     });
     expect(await c.magasin.lire('taxes_en_json')).toBeUndefined();
     await laisserTourner();
@@ -188,7 +195,7 @@ describe('a synchronisation run', () => {
     expect(c.synchroEnErreur).toBe(true);
   });
 
-  it.each([
+  it.each<[string, boolean, Repondeur, string[]]>([
     [
       'a refused profile, in the background',
       true,
@@ -198,35 +205,39 @@ describe('a synchronisation run', () => {
     [
       'an unreachable profile, in the foreground',
       false,
-      HORS_LIGNE,
+      coupure,
       ['Erreur : connection error: Failed to fetch'],
     ],
-    ['an unreachable profile, in the background', true, HORS_LIGNE, []],
+    ['an unreachable profile, in the background', true, coupure, []],
   ])('shows %s as a message and goes on', async (_cas, en_background, profil, messages) => {
-    const { c, serveur } = appareilSynchro({}, { [CHEMINS.profil]: profil });
+    const { c, http } = await appareil();
+    http.scripts.set(CHEMINS.profil, profil);
     await c.synchroniserDonnees({ en_background });
     expect(afficher.mock.calls.map(([texte]) => texte)).toEqual(messages);
-    expect(serveur.corpsVers(CHEMINS.contribuables)).toHaveLength(1);
+    expect(corpsVers(http, CHEMINS.contribuables)).toHaveLength(1);
   });
 });
 
 describe('the sign-out run', () => {
   it('clears the local data and opens the sign-in screen when everything was accepted', async () => {
-    const { c, serveur, navigation } = appareilSynchro(listesAEnvoyer(2, [paiementLocal(1)]));
+    const { c, http, navigation } = await appareil(listesAEnvoyer(2, [paiementLocal(1)]));
     await c.synchroniserDonnees({ deconnexion_apres: true });
     expect(navigation.routeActuelle()).toBe('/page_connexion');
     expect(c.estConnecte).toBe(false);
     expect(await c.magasin.lire('impressions_tickets_en_json')).toBeUndefined();
     expect(await c.magasin.lire('token')).toBeUndefined();
     expect(await c.magasin.lire('lien_mairie_choisie')).toBe('orvanne.localhost');
-    expect(serveur.tickets.size).toBe(2);
+    expect(await sandbox.recus()).toEqual({
+      tickets: ['TICK-1', 'TICK-2'],
+      paiements: ['PAY-1_1-7'],
+    });
     expect(c.etapesSynchro).toHaveLength(2);
-    expect(serveur.corpsVers(CHEMINS.taxes)).toHaveLength(0);
+    expect(corpsVers(http, CHEMINS.taxes)).toHaveLength(0);
   });
 
   it('offline, keeps everything, names the reasons and leaves later runs free', async () => {
-    const hors = Object.fromEntries(Object.values(CHEMINS).map((ch) => [ch, HORS_LIGNE]));
-    const { c, serveur, navigation } = appareilSynchro(listesAEnvoyer(2, [paiementLocal(1)]), hors);
+    const { c, http, navigation } = await appareil(listesAEnvoyer(2, [paiementLocal(1)]));
+    http.horsLigne = true;
     const avant = await c.magasin.lire('impressions_tickets_en_json');
 
     await c.synchroniserDonnees({ deconnexion_apres: true });
@@ -244,14 +255,14 @@ describe('the sign-out run', () => {
     c.modifier((c) => {
       c.vueSynchroActive = false;
     });
-    const envoyees = serveur.journal.length;
+    const envoyees = http.requetes.length;
     await c.synchroniserDonnees({ en_background: true });
-    expect(serveur.journal.length).toBeGreaterThan(envoyees);
+    expect(http.requetes.length).toBeGreaterThan(envoyees);
   });
 
   it('is cancelled when a ticket was printed during the run', async () => {
-    const { c, serveur, navigation } = appareilSynchro(listesAEnvoyer(1));
-    const paiements = retenir(serveur, CHEMINS.paiements);
+    const { c, http, navigation } = await appareil(listesAEnvoyer(1));
+    const paiements = retenir(http, CHEMINS.paiements);
     const run = c.synchroniserDonnees({ deconnexion_apres: true });
     await paiements.arrivee;
     await c.magasin.modifier('impressions_tickets_en_json', (actuelle) =>
@@ -271,20 +282,19 @@ describe('the sign-out run', () => {
   });
 
   it.each([
-    [false, '/page_dashboard', 'noten'],
-    [true, '/page_connexion', undefined],
+    [false, '/page_dashboard', true],
+    [true, '/page_connexion', false],
   ])(
     'for a user who is not a collector sends nothing (sign-out %s)',
-    async (deconnexion_apres, route, token) => {
-      const { c, serveur, navigation } = appareilSynchro();
-      c.modifier((c) => {
-        c.utilisateurConnecte.type_utilisateur = 'SUPERVISEUR';
+    async (deconnexion_apres, route, garde) => {
+      const { c, http, navigation, session } = await sandbox.appareil({
+        compte: COMPTES.superviseur,
       });
       await c.synchroniserDonnees({ deconnexion_apres });
       await laisserTourner();
-      expect(serveur.journal).toEqual([]);
+      expect(http.requetes).toEqual([]);
       expect(navigation.routeActuelle()).toBe(route);
-      expect(await c.magasin.lire('token')).toBe(token);
+      expect(await c.magasin.lire('token')).toBe(garde ? session.jeton : undefined);
     },
   );
 });

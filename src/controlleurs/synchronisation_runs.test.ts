@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppController } from './app_controller';
+import { SandboxEssai } from '../plateforme/faux/sandbox_essai';
 import {
   CHEMINS,
-  appareilSynchro,
+  chemins,
+  corpsVers,
   etats,
   laisserTourner,
   listesAEnvoyer,
@@ -10,9 +12,15 @@ import {
   retenir,
   silencerJournal,
   statutsDuRapport,
-} from '../plateforme/faux/serveur_synchro_factice';
+} from '../plateforme/faux/synchro_essai';
 
+let sandbox: SandboxEssai;
+beforeAll(async () => {
+  sandbox = await SandboxEssai.creer();
+});
+afterAll(() => sandbox.fermer());
 beforeEach(() => {
+  sandbox.reinitialiser();
   vi.useFakeTimers({ now: new Date(2024, 2, 5, 14, 7, 9) });
   silencerJournal();
 });
@@ -21,23 +29,25 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+const appareil = (stockage: Record<string, string> = {}) => sandbox.appareil({ stockage });
+
 describe('runs that meet', () => {
   it.each([
     ['the view is open', { vueSynchroActive: true }],
     ['a run is in progress', { synchroEnCours: true }],
   ])('a background run while %s changes nothing', async (_cas, etat) => {
-    const { c, serveur } = appareilSynchro();
+    const { c, http } = await appareil();
     c.modifier((c) => {
       Object.assign(c, etat, { etapesSynchro: [{ titre: 'avant' }], synchroTerminee: true });
     });
     await c.synchroniserDonnees({ en_background: true });
-    expect(serveur.journal).toEqual([]);
+    expect(http.requetes).toEqual([]);
     expect(c.etapesSynchro).toEqual([{ titre: 'avant' }]);
     expect(c.synchroTerminee).toBe(true);
   });
 
   it('a foreground run proceeds although a past sign-out run left "synchroEnCours" set', async () => {
-    const { c } = appareilSynchro();
+    const { c } = await appareil();
     c.modifier((c) => {
       c.synchroEnCours = true;
     });
@@ -47,8 +57,8 @@ describe('runs that meet', () => {
   });
 
   it('a foreground run waits for the background run in progress before its reset', async () => {
-    const { c, serveur } = appareilSynchro(listesAEnvoyer(1));
-    const lot = retenir(serveur, CHEMINS.lot);
+    const { c, http } = await appareil(listesAEnvoyer(1));
+    const lot = retenir(http, CHEMINS.lot);
     const arrierePlan = c.synchroniserDonnees({ en_background: true });
     await lot.arrivee;
 
@@ -57,22 +67,24 @@ describe('runs that meet', () => {
     await laisserTourner();
     expect(c.vueSynchroActive).toBe(true);
     expect(c.etapesSynchro.map((l) => l['message'])).toEqual(['Envoi des tickets : groupe 1/1...']);
-    expect(serveur.corpsVers(CHEMINS.profil)).toHaveLength(1);
+    expect(corpsVers(http, CHEMINS.profil)).toHaveLength(1);
 
     lot.tenir();
     await Promise.all([arrierePlan, premierPlan]);
-    const chemins = serveur.journal.map((r) => r.chemin);
-    expect(chemins.lastIndexOf(CHEMINS.profil)).toBe(chemins.indexOf(CHEMINS.contribuables) + 1);
-    expect(chemins.filter((ch) => ch === CHEMINS.profil)).toHaveLength(2);
+    const envoyes = chemins(http);
+    expect(envoyes.lastIndexOf(CHEMINS.profil)).toBe(envoyes.indexOf(CHEMINS.contribuables) + 1);
+    expect(envoyes.filter((ch) => ch === CHEMINS.profil)).toHaveLength(2);
     expect(statutsDuRapport(c)).toEqual(['succes', 'succes', 'succes']);
+    expect(corpsVers(http, CHEMINS.lot)).toHaveLength(1);
+    expect((await sandbox.recus()).tickets).toEqual(['TICK-1']);
   });
 
   it.each([
     ['replaced', (c: AppController) => (c.etapesSynchro = [])],
     ['emptied in place', (c: AppController) => c.etapesSynchro.splice(0)],
   ])('a run whose report is %s by closing the view goes on without it', async (_cas, vider) => {
-    const { c, serveur, stockage } = appareilSynchro(listesAEnvoyer(1, [paiementLocal(1)]));
-    const paiements = retenir(serveur, CHEMINS.paiements);
+    const { c, http, stockage } = await appareil(listesAEnvoyer(1, [paiementLocal(1)]));
+    const paiements = retenir(http, CHEMINS.paiements);
     const run = c.synchroniserDonnees();
     await paiements.arrivee;
     c.modifier((c) => {

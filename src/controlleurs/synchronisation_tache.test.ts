@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   creerPlateformeFactice,
   type Repondeur,
@@ -6,13 +6,16 @@ import {
 } from '../plateforme/faux/plateforme_factice';
 import { URL_SONDE_CONNECTIVITE } from '../utilitaires/constantes_deploiement';
 import { AppController } from './app_controller';
-import {
-  creerControleurSynchro,
-  silencerJournal,
-} from '../plateforme/faux/serveur_synchro_factice';
+import { SandboxEssai } from '../plateforme/faux/sandbox_essai';
+import { silencerJournal } from '../plateforme/faux/synchro_essai';
 
 const PERIODE = 1800 * 1000;
 
+let sandbox: SandboxEssai;
+beforeAll(async () => {
+  sandbox = await SandboxEssai.creer();
+});
+afterAll(() => sandbox.fermer());
 beforeEach(() => {
   vi.useFakeTimers();
   silencerJournal();
@@ -20,12 +23,11 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  vi.restoreAllMocks();
 });
 
 describe('the periodic task', () => {
-  it('starts a background run every 1800 s, the first one 1800 s after the start', () => {
-    const { c } = creerControleurSynchro();
+  it('starts a background run every 1800 s, the first one 1800 s after the start', async () => {
+    const { c } = await sandbox.appareil();
     const synchro = vi.spyOn(c, 'synchroniserDonnees').mockResolvedValue();
     c.demarrerTachePeriodique();
 
@@ -37,8 +39,8 @@ describe('the periodic task', () => {
     expect(synchro).toHaveBeenCalledTimes(2);
   });
 
-  it('started twice keeps one timer', () => {
-    const { c } = creerControleurSynchro();
+  it('started twice keeps one timer', async () => {
+    const { c } = await sandbox.appareil();
     const synchro = vi.spyOn(c, 'synchroniserDonnees').mockResolvedValue();
     c.demarrerTachePeriodique();
     vi.advanceTimersByTime(PERIODE / 2);
@@ -52,13 +54,13 @@ describe('the periodic task', () => {
   });
 
   it('an expiry while the synchronisation view is open sends nothing', async () => {
-    const { c, serveur } = creerControleurSynchro();
+    const { c, http } = await sandbox.appareil();
     c.modifier((c) => {
       c.vueSynchroActive = true;
     });
     c.demarrerTachePeriodique();
     await vi.advanceTimersByTimeAsync(PERIODE);
-    expect(serveur.journal).toEqual([]);
+    expect(http.requetes).toEqual([]);
     expect(c.etapesSynchro).toEqual([]);
   });
 });

@@ -1,22 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enveloppe } from '../plateforme/faux/plateforme_factice';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { enveloppe, type Repondeur } from '../plateforme/faux/plateforme_factice';
+import { SandboxEssai } from '../plateforme/faux/sandbox_essai';
 import {
   CHEMINS,
-  ServeurSynchroFactice,
-  creerControleurSynchro,
+  TAXE_TICKET,
+  cheminDe,
+  corpsVers,
   etats,
-  retenue,
+  retenir,
   silencerJournal,
   ticketLocal,
   tickets,
-  type Chemin,
-  type Corps,
-  type Gestionnaire,
-} from '../plateforme/faux/serveur_synchro_factice';
+} from '../plateforme/faux/synchro_essai';
 
 const CLE = 'impressions_tickets_en_json';
+/** A ticket of a tax type that Orvanne's server does not know. */
+const inconnu = (n: number) => ({ ...ticketLocal(n), taxe: { ...TAXE_TICKET, id: 999 } });
 
+let sandbox: SandboxEssai;
+beforeAll(async () => {
+  sandbox = await SandboxEssai.creer();
+});
+afterAll(() => sandbox.fermer());
 beforeEach(() => {
+  sandbox.reinitialiser();
   vi.useFakeTimers({ now: new Date(2024, 2, 5, 14, 7, 9, 123) });
   silencerJournal();
 });
@@ -25,33 +32,33 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function appareil(stockes: unknown[] | null, routes: Partial<Record<Chemin, Gestionnaire>> = {}) {
-  const serveur = new ServeurSynchroFactice(routes);
-  const stockage: Record<string, string> =
-    stockes === null ? {} : { [CLE]: JSON.stringify(stockes) };
-  const f = creerControleurSynchro(stockage, serveur);
+async function appareil(stockes: unknown[] | string | null) {
+  const texte = typeof stockes === 'string' ? stockes : JSON.stringify(stockes);
+  const f = await sandbox.appareil({ stockage: stockes === null ? {} : { [CLE]: texte } });
   const envoyer = (taille = 50) =>
     f.c._poster_les_tickets_locaux_groupe_par_groupe(f.c.magasin, taille);
   return { ...f, envoyer };
 }
 
+const references = (debut: number, fin: number) =>
+  Array.from({ length: fin - debut + 1 }, (_, i) => `TICK-${debut + i}`);
+
 describe('ticket upload in groups', () => {
   it('sends 120 tickets as 50, 50 and 20, showing each group, then takes the pending list', async () => {
     const progression: string[] = [];
-    const { c, serveur, envoyer } = appareil(tickets(120));
-    const accepter = serveur.routes[CHEMINS.lot];
-    serveur.routes[CHEMINS.lot] = (corps) => {
-      progression.push(c.etapesSynchro[0]!['message']!);
-      return accepter(corps);
+    const { c, http, envoyer } = await appareil(tickets(120));
+    http.intermediaire = (requete, transmettre) => {
+      if (cheminDe(requete) === CHEMINS.lot) progression.push(c.etapesSynchro[0]!['message']!);
+      return transmettre();
     };
 
     expect(await envoyer()).toBe(true);
 
-    const lots = serveur.corpsVers(CHEMINS.lot);
+    const lots = corpsVers(http, CHEMINS.lot);
     expect(lots.map((l) => (l['tickets'] as unknown[]).length)).toEqual([50, 50, 20]);
     expect((lots[0]!['tickets'] as unknown[])[0]).toEqual({
       slug_impression_ticket: 'TICK-1',
-      type_taxe_id: 3,
+      type_taxe_id: 1,
       montant_taxe: 200,
       created_at: '2024-03-05 10:00:00',
     });
@@ -60,6 +67,7 @@ describe('ticket upload in groups', () => {
       'Envoi des tickets : groupe 2/3...',
       'Envoi des tickets : groupe 3/3...',
     ]);
+    expect((await sandbox.recus()).tickets).toEqual(references(1, 120));
     expect(Object.values(await etats(c, CLE))).toEqual(Array(120).fill('NON_VERSE'));
     expect(c.etapesSynchro).toEqual([
       {
@@ -74,18 +82,12 @@ describe('ticket upload in groups', () => {
   });
 
   it('keeps a refused group pending, saves the others and does not fetch the pending list', async () => {
-    let groupe = 0;
-    const { c, serveur, envoyer } = appareil(tickets(120));
-    const accepter = serveur.routes[CHEMINS.lot];
-    serveur.routes[CHEMINS.lot] = (corps) =>
-      ++groupe === 2
-        ? enveloppe(false, 'Lot refusé', {
-            tickets_crees: [],
-            tickets_erreurs: [
-              { slug_impression_ticket: 'TICK-60', erreur: 'Type de taxe inconnu' },
-            ],
-          })
-        : accepter(corps);
+    const stockes = tickets(120);
+    stockes[59] = inconnu(60);
+    const { c, http, envoyer } = await appareil(stockes);
+    // The server now refuses a batch with a bad ticket as a whole, while this device, checked
+    // for updates before the setting changed, still sends groups.
+    sandbox.etat.miseAJour.type_maj_ticket = 'tout_en_un';
 
     expect(await envoyer()).toBe(false);
 
@@ -94,27 +96,29 @@ describe('ticket upload in groups', () => {
     expect(statuts['TICK-51']).toBe('NON_SYNCHRONISE');
     expect(statuts['TICK-100']).toBe('NON_SYNCHRONISE');
     expect(statuts['TICK-101']).toBe('NON_VERSE');
-    expect(serveur.corpsVers(CHEMINS.enAttente)).toHaveLength(0);
+    expect((await sandbox.recus()).tickets).toEqual([
+      ...references(1, 50),
+      ...references(101, 120),
+    ]);
+    expect(corpsVers(http, CHEMINS.enAttente)).toHaveLength(0);
     expect(c.etapesSynchro[0]).toMatchObject({
       statut: 'erreur',
       message:
         '1 groupe(s) en échec sur 3 (70 ticket(s) envoyés). Les tickets en échec seront renvoyés à la prochaine synchro.\n' +
-        'Groupe 2/3 (50 ticket(s)) : Lot refusé\n' +
+        'Groupe 2/3 (50 ticket(s)) : Lot refusé : 1 ticket(s) en erreur\n' +
         '   - TICK-60: Type de taxe inconnu',
     });
   });
 
-  it('counts every group as failed when the network is down, and changes nothing', async () => {
+  it('counts every group as failed when the connection drops, and changes nothing', async () => {
     const stockes = tickets(120);
-    const { c, envoyer } = appareil(stockes, {
-      [CHEMINS.lot]: () => {
-        throw new Error('connection error: Failed to fetch');
-      },
-    });
+    const { c, envoyer } = await appareil(stockes);
+    sandbox.fautes({ taux_echec: 1, mode_echec: 'coupure', chemins: [CHEMINS.lot] });
 
     expect(await envoyer()).toBe(false);
 
     expect(await c.magasin.lire(CLE)).toBe(JSON.stringify(stockes));
+    expect((await sandbox.recus()).tickets).toEqual([]);
     expect(c.etapesSynchro[0]!['message']).toBe(
       '3 groupe(s) en échec sur 3 (0 ticket(s) envoyés). Les tickets en échec seront renvoyés à la prochaine synchro.\n' +
         'Groupe 1/3 (50 ticket(s)) : connection error: Failed to fetch\n' +
@@ -123,56 +127,51 @@ describe('ticket upload in groups', () => {
     );
   });
 
-  it.each([
+  it.each<[string, unknown[], Repondeur | null, string, string]>([
     [
       'lists a ticket in "tickets_erreurs": that one stays to be sent again',
-      (corps: Corps) =>
-        enveloppe(true, 'ok', {
-          tickets_crees: (corps['tickets'] as unknown[]).slice(1),
-          tickets_erreurs: [{ slug_impression_ticket: 'TICK-1', erreur: 'Taxe inconnue' }],
-        }),
+      [inconnu(1), ticketLocal(2), ticketLocal(3)],
+      null,
       'Tickets synchronisés avec succès (2 en 1 groupe(s))',
       'NON_SYNCHRONISE',
     ],
     [
       'has no "tickets_crees"',
+      tickets(3),
       () => enveloppe(true, 'ok', {}),
       'Tickets synchronisés avec succès (0 en 1 groupe(s))',
       'NON_VERSE',
     ],
-  ])('marks the group when its accepted answer %s', async (_cas, lot, message, etatPremier) => {
-    const { c, envoyer } = appareil(tickets(3), {
-      [CHEMINS.lot]: lot,
-      [CHEMINS.enAttente]: () => enveloppe(false, 'Indisponible'),
-    });
+  ])(
+    'marks the group when its accepted answer %s',
+    async (_cas, stockes, lot, message, etatPremier) => {
+      const { c, http, envoyer } = await appareil(stockes);
+      if (lot) http.scripts.set(CHEMINS.lot, lot);
+      // The sandbox always lists what it holds; refused here, the marking alone shows.
+      http.scripts.set(CHEMINS.enAttente, () => enveloppe(false, 'Indisponible'));
 
-    expect(await envoyer()).toBe(true);
+      expect(await envoyer()).toBe(true);
 
-    expect(await etats(c, CLE)).toEqual({
-      'TICK-1': etatPremier,
-      'TICK-2': 'NON_VERSE',
-      'TICK-3': 'NON_VERSE',
-    });
-    expect(c.etapesSynchro[0]).toMatchObject({ statut: 'succes', message });
-  });
+      expect(await etats(c, CLE)).toEqual({
+        'TICK-1': etatPremier,
+        'TICK-2': 'NON_VERSE',
+        'TICK-3': 'NON_VERSE',
+      });
+      expect(c.etapesSynchro[0]).toMatchObject({ statut: 'succes', message });
+    },
+  );
 
   it('with nothing to send only fetches and stores the pending list', async () => {
-    const { c, serveur, envoyer } = appareil(null, {
-      [CHEMINS.enAttente]: () =>
-        enveloppe(true, 'ok', [
-          { ...ticketLocal(7), created_at: '2024-03-01', montant_taxe: 150, date_impression: null },
-        ]),
-    });
+    // The collector's other device handed over a ticket sold at another price.
+    const autre = await appareil([{ ...ticketLocal(7), taxe: { ...TAXE_TICKET, montant: 150 } }]);
+    expect(await autre.envoyer()).toBe(true);
+    const { c, http, envoyer } = await appareil(null);
 
     expect(await envoyer()).toBe(true);
 
-    expect(serveur.corpsVers(CHEMINS.lot)).toHaveLength(0);
+    expect(corpsVers(http, CHEMINS.lot)).toHaveLength(0);
     expect(JSON.parse((await c.magasin.lire(CLE))!)).toEqual([
-      {
-        ...ticketLocal(7, 'NON_VERSE'),
-        taxe: { ...ticketLocal(7).taxe, montant: 150 },
-        date_impression: '2024-03-01',
-      },
+      { ...ticketLocal(7, 'NON_VERSE'), taxe: { ...TAXE_TICKET, montant: 150 } },
     ]);
     expect(c.etapesSynchro[0]).toMatchObject({
       statut: 'succes',
@@ -181,23 +180,16 @@ describe('ticket upload in groups', () => {
   });
 
   it('keeps a ticket printed while a group is on its way, through the marking and the replacement', async () => {
-    const arrivee = retenue<void>();
-    const reponse = retenue<void>();
-    const { c, serveur, envoyer } = appareil(tickets(2));
-    const accepter = serveur.routes[CHEMINS.lot];
-    serveur.routes[CHEMINS.lot] = async (corps) => {
-      arrivee.tenir();
-      await reponse.promesse;
-      return accepter(corps);
-    };
+    const { c, http, envoyer } = await appareil(tickets(2));
+    const lot = retenir(http, CHEMINS.lot);
 
     const envoi = envoyer();
-    await arrivee.promesse;
+    await lot.arrivee;
     // What the ticket screen does while the run waits.
     await c.magasin.modifier(CLE, (actuelle) =>
       JSON.stringify([...JSON.parse(actuelle ?? '[]'), ticketLocal(3)]),
     );
-    reponse.tenir();
+    lot.tenir();
 
     expect(await envoi).toBe(true);
     expect(await etats(c, CLE)).toEqual({
@@ -205,10 +197,11 @@ describe('ticket upload in groups', () => {
       'TICK-2': 'NON_VERSE',
       'TICK-3': 'NON_SYNCHRONISE',
     });
+    expect((await sandbox.recus()).tickets).toEqual(['TICK-1', 'TICK-2']);
   });
 
   it('reports an unreadable stored list as the step error', async () => {
-    const { c, envoyer } = creerAvecTexte('{"pas": "une liste"}');
+    const { c, envoyer } = await appareil('{"pas": "une liste"}');
     expect(await envoyer()).toBe(false);
     expect(c.etapesSynchro[0]).toMatchObject({
       statut: 'erreur',
@@ -217,8 +210,3 @@ describe('ticket upload in groups', () => {
     });
   });
 });
-
-function creerAvecTexte(texte: string) {
-  const f = creerControleurSynchro({ [CLE]: texte });
-  return { ...f, envoyer: () => f.c._poster_les_tickets_locaux_groupe_par_groupe(f.c.magasin, 50) };
-}

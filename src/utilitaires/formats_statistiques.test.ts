@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   COULEURS,
   _obtenirCouleurAleatoire,
+  abregerSansNotationCompacte,
   contraste,
   couleurTaux,
   couleurTexteSur,
   formaterCompte,
+  formaterCompteAbrege,
   formaterTaux,
   hauteurAxe,
   libelleTaxe,
@@ -67,6 +69,14 @@ describe('formats', () => {
     expect(partDuTotal(0, 0)).toBe('0.0%');
     expect(partDuTotal(1, 3)).toBe('33.3%');
   });
+
+  // Node has the compact notation: the form written by hand for older WebViews must match it.
+  it.each([0, 7, 999, 999.96, 1500, 12345, 850000, 999999, 1234567, 2.5e9, 3e12, -4200, 45.67])(
+    'the short form of %d is the same with or without the compact notation',
+    (n) => {
+      expect(abregerSansNotationCompacte(n)).toBe(formaterCompteAbrege(n));
+    },
+  );
 
   it.each([
     ['12.0', '12.0'],

@@ -49,10 +49,31 @@ export function formaterCompte(n: number): string {
 }
 
 const ABREGE = new Intl.NumberFormat('fr-FR', { notation: 'compact', maximumFractionDigits: 1 });
+// `notation` came with Chrome 77: before it, the option is ignored and the number comes out whole.
+const ABREGE_NATIF = ABREGE.resolvedOptions().notation === 'compact';
+const UNE_DECIMALE = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 1 });
+const ECHELLES: [number, string][] = [
+  [1e12, 'Bn'],
+  [1e9, 'Md'],
+  [1e6, 'M'],
+  [1e3, 'k'],
+];
+
+/** The short form that the compact notation gives, for WebViews without it. */
+export function abregerSansNotationCompacte(n: number): string {
+  const arrondi = Math.round(n * 10) / 10;
+  if (Math.abs(arrondi) >= 1000) {
+    for (const [echelle, suffixe] of ECHELLES) {
+      const x = Math.round((arrondi / echelle) * 10) / 10;
+      if (Math.abs(x) >= 1) return `${UNE_DECIMALE.format(x)}\u00a0${suffixe}`;
+    }
+  }
+  return UNE_DECIMALE.format(n);
+}
 
 /** A chart axis label, short enough for a phone: "1,2 M", "850 k". */
 export function formaterCompteAbrege(n: number): string {
-  return ABREGE.format(n);
+  return ABREGE_NATIF ? ABREGE.format(n) : abregerSansNotationCompacte(n);
 }
 
 /** One decimal, a point, then "%". */

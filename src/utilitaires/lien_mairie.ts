@@ -21,7 +21,8 @@ export function estLienMairieValide(lien: string): boolean {
   }
   // A name that ends in a number is read as an IPv4 address ("127.1" is 127.0.0.1, "a.0" no
   // address at all): only the four-part dotted form is taken as it reads.
-  if (/^(\d+|0x[0-9a-f]*)$/i.test(etiquettes.at(-1)!) && !IPV4.test(hote)) return false;
+  if (/^(\d+|0x[0-9a-f]*)$/i.test(etiquettes[etiquettes.length - 1]!) && !IPV4.test(hote))
+    return false;
   if (port === undefined) return true;
   const numero = Number(port);
   return (estHoteLocal(hote) || hote === HOTE_EMULATEUR) && numero >= 1 && numero <= 65535;

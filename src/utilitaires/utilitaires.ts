@@ -72,12 +72,15 @@ function illisible(): Error {
   return new Error('Date illisible : le texte ne suit aucune forme ISO-8601 reconnue');
 }
 
-// Grouping by hand on the decimal digits; BigInt keeps whole numbers past 1e21 in plain digits.
+// The decimal digits of a whole number, plain even past 1e21 (where String() turns to exponents).
+const CHIFFRES = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 0 });
+
+// Grouping by hand on the decimal digits.
 function format_number(n: number, opts?: { separateur?: string }): string {
   const separateur = opts?.separateur ?? ' ';
   const entier = Math.round(n);
   if (!Number.isFinite(entier)) return String(entier);
-  const chiffres = BigInt(Math.abs(entier)).toString();
+  const chiffres = CHIFFRES.format(Math.abs(entier));
   let groupe = chiffres.length % 3 || 3;
   let resultat = chiffres.slice(0, groupe);
   for (; groupe < chiffres.length; groupe += 3) {

@@ -51,7 +51,14 @@ export const PageConfigurationImprimante = observer(function PageConfigurationIm
             {TYPES.map((t) => {
               const indisponible = optionIndisponible(c, t.valeur);
               return (
-                <label key={t.valeur} className="option-type">
+                <label
+                  key={t.valeur}
+                  className={[
+                    'option-type',
+                    c.typeImprimante === t.valeur ? 'choisie' : '',
+                    indisponible ? 'indisponible' : '',
+                  ].join(' ')}
+                >
                   <input
                     type="radio"
                     name="type_imprimante"

@@ -103,6 +103,7 @@ function CarteTicket({ c, ticket }: { c: AppController; ticket: ModelImpressionT
     const reference = ticket.slug_impression_ticket;
     // No clipboard outside a secure context: the copy fails like a refused one.
     Promise.resolve()
+      // eslint-disable-next-line compat/compat -- absent before Chrome 66 too: the same refusal
       .then(() => navigator.clipboard.writeText(reference))
       .then(
         () => c.afficher_message_snackbar(`Référence copiée : ${reference}`),

@@ -1,11 +1,11 @@
 import { texteErreur } from '../../utilitaires/erreurs';
 import type { ClientHttp, ReponseHttp, RequeteHttp } from '../ports';
+import { estFinDeDelai, signalDeDelai } from './signal_de_delai';
 
 /** HTTP through the browser's fetch; a request that never reaches a server is a connection error. */
 export class ClientHttpFetch implements ClientHttp {
   async envoyer(requete: RequeteHttp): Promise<ReponseHttp> {
-    const annulation =
-      requete.delaiMs === undefined ? undefined : AbortSignal.timeout(requete.delaiMs);
+    const annulation = requete.delaiMs === undefined ? undefined : signalDeDelai(requete.delaiMs);
     let reponse: Response;
     try {
       reponse = await fetch(requete.url, {
@@ -26,6 +26,6 @@ export class ClientHttpFetch implements ClientHttp {
 }
 
 function decrire(erreur: unknown): string {
-  if (erreur instanceof DOMException && erreur.name === 'TimeoutError') return 'délai dépassé';
+  if (estFinDeDelai(erreur)) return 'délai dépassé';
   return texteErreur(erreur);
 }
