@@ -5,7 +5,7 @@
 import type { ModelPaiement } from '../models/model_paiement';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { Plateforme } from '../plateforme/ports';
-import { Utilitaires } from '../utilitaires/utilitaires';
+import { formaterCompte } from '../utilitaires/formats_statistiques';
 import type { AfficherMessage, ListesArgent } from './contexte';
 import type { Etat, EtatApplication } from './etat_application';
 import { estNonVerse, totalPaye } from './historique_paiements';
@@ -44,7 +44,7 @@ export function calculerTotalPaiementsLocaux(c: Pick<EtatApplication, 'paiements
 
 /** The lines of the explanation dialog that depend on the totals. */
 export function avertissementsPaiements(local: number, nonVerse: number): AvertissementPaiements[] {
-  const f = Utilitaires.format_number;
+  const f = formaterCompte;
   const lignes: AvertissementPaiements[] = [];
   if (local >= 1) {
     lignes.push({
