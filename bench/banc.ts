@@ -1,42 +1,55 @@
-// What the measures share, each started on first use: the sandbox at scale on the port the
-// build sends local requests to, Chromium with a profile on disk (so that a durable write is
-// one), and a store filled by the application itself: a real sign-in and a first
-// synchronisation that downloads the 50 000 taxpayers and the 5 000 tickets awaiting hand-over.
+// What the measures share, each started on first use: the sandbox at a given scale on the port
+// the build sends local requests to (`ServeurBanc`), and over it a Chromium with a profile on
+// disk (so that a durable write is one) whose store the application fills itself (`Banc`): a
+// real sign-in and a first synchronisation that downloads the taxpayers and the 5 000 tickets
+// awaiting hand-over, measured as it goes (time, tab memory, long tasks).
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { ClientEssai, ORV } from '../sandbox/client_essai';
 import { demarrerSandbox, type SandboxDemarree } from '../sandbox/server';
 import { trouverChromium } from '../tests/e2e/chromium';
+import { texteErreur } from '../src/utilitaires/erreurs';
 import { Utilitaires } from '../src/utilitaires/utilitaires';
+import type { PicMemoire } from './memoire_onglet';
 import {
   CALE_NOMS,
-  MAGASIN_VALEURS,
-  NOM_BASE,
+  PageEcrasee,
   attendreEcriture,
+  lireJournal,
   ouvrirApplication,
+  tachesLonguesEntre,
 } from './page_banc';
 
 export const PORT = 8000;
-export const CONTRIBUABLES = 50_000;
 export const TICKETS_EN_ATTENTE = 5_000;
 export const COLLECTEUR = { telephone: '770000001', motDePasse: 'demo1234' };
 const URL_LOT = '/api/tickets-impression/enregistrer-lot';
+const URL_EN_ATTENTE = '/api/tickets-impression/en-attente-de-versement';
+const DELAI_PREMIERE_SYNCHRO_MS = 600_000;
 
 const HOTES_LOCAUX = /^(localhost|127\.0\.0\.1|\[::1\]|[a-z0-9-]+\.localhost)$/i;
 
-/** What the first synchronisation left in the store. */
+/** How a first synchronisation went, and what it cost. */
+export interface PremiereSynchro {
+  /** "ok", "crash", or "échec : …" with the reason. */
+  issue: string;
+  /** From the press on "Synchroniser" to the durable mark of success (or to the crash). */
+  ms: number | null;
+  memoire: PicMemoire | null;
+  tache_longue_pire_ms: number | null;
+  taches_longues: number | null;
+}
+
+/** What the first synchronisation left in the store, as the server has it. */
 export interface EtatMagasin {
   contribuables: number;
-  dettes: number;
   tickets: number;
   montantTickets: number;
-  /** Characters of each stored text. */
-  caracteres: Record<string, number>;
   collecteurId: number;
-  premiereSynchroMs: number;
+  premiereSynchro: PremiereSynchro;
 }
 
 /** The dashboard's counts once the stored records are loaded. */
@@ -56,36 +69,92 @@ export function dateLocale(date = new Date()): string {
   return Utilitaires.formater_date_heure(date, 'yyyy-MM-dd HH:mm:ss.SSS').replace(' ', 'T');
 }
 
-export interface OptionsBanc {
-  /** Another build to serve (an unminified one, to read a profile); default dist/. */
-  racineStatique?: string;
-}
+/** A failure's first line: Playwright's errors go on with their call log. */
+export const premiereLigne = (e: unknown) => texteErreur(e).split('\n')[0]!;
 
-export class Banc {
-  constructor(private readonly options: OptionsBanc = {}) {}
+/** The page's renderer died: our own signal, or Playwright's error of a call it cut short. */
+export const estCrash = (e: unknown) =>
+  e instanceof PageEcrasee || /target crashed|page crashed/i.test(premiereLigne(e));
 
+/** The sandbox seeded with `contribuables` taxpayers, and the tickets a first sync brings down. */
+export class ServeurBanc {
   private sandboxLancee?: Promise<SandboxDemarree>;
-  private contexteLance?: Promise<BrowserContext>;
-  private magasinRempli?: Promise<EtatMagasin>;
-  private dossierProfil?: string;
-  private jetonNode?: string;
+  private pret?: Promise<{ client: ClientEssai; jeton: string; collecteurId: number }>;
+
+  constructor(
+    readonly contribuables: number,
+    private readonly racineStatique?: string,
+  ) {}
 
   sandbox(): Promise<SandboxDemarree> {
     this.sandboxLancee ??= (async () => {
       const debut = performance.now();
       const sandbox = await demarrerSandbox({
         port: PORT,
-        graine: { contribuables: CONTRIBUABLES },
-        ...(this.options.racineStatique && { racineStatique: this.options.racineStatique }),
+        graine: { contribuables: this.contribuables },
+        ...(this.racineStatique && { racineStatique: this.racineStatique }),
       });
-      journaliser(`sandbox prête (${Math.round(performance.now() - debut)} ms de graine)`);
+      journaliser(
+        `sandbox prête : ${this.contribuables} contribuables ` +
+          `(${Math.round(performance.now() - debut)} ms de graine)`,
+      );
       return sandbox;
     })();
     return this.sandboxLancee;
   }
 
+  /** A client of the sandbox from this process, signed in as the demo collector. */
+  client(): Promise<{ client: ClientEssai; jeton: string; collecteurId: number }> {
+    this.pret ??= (async () => {
+      const client = new ClientEssai(await this.sandbox());
+      const jeton = await client.connecter(ORV, COLLECTEUR.telephone, COLLECTEUR.motDePasse);
+      const profil = await client.get(ORV, '/api/profil-utilisateur', { jeton });
+      await deposerTicketsEnAttente(client, jeton);
+      return { client, jeton, collecteurId: profil.json?.data?.id as number };
+    })();
+    return this.pret;
+  }
+
+  /** The collector's tickets awaiting hand-over on the server: their number and amount. */
+  async ticketsEnAttente(): Promise<{ tickets: number; montant: number }> {
+    const { client, jeton } = await this.client();
+    const reponse = await client.get(ORV, URL_EN_ATTENTE, { jeton });
+    const tickets = (reponse.json?.data ?? []) as { montant_taxe?: number }[];
+    return {
+      tickets: tickets.length,
+      montant: tickets.reduce((n, t) => n + (t.montant_taxe ?? 0), 0),
+    };
+  }
+
+  async fermer(): Promise<void> {
+    const sandbox = await this.sandboxLancee?.catch(() => undefined);
+    await sandbox?.fermer().catch(() => undefined);
+  }
+}
+
+export interface OptionsBanc {
+  /** The renderer's JavaScript heap limit (--max-old-space-size), as a small phone caps a tab. */
+  tasMaxMo?: number;
+}
+
+/** A browser profile over a ServeurBanc, its store filled by a first synchronisation. */
+export class Banc {
+  private contexteLance?: Promise<BrowserContext>;
+  private magasinRempli?: Promise<EtatMagasin>;
+  private dossierProfil?: string;
+
+  constructor(
+    readonly serveur: ServeurBanc,
+    private readonly options: OptionsBanc = {},
+  ) {}
+
+  get contribuables(): number {
+    return this.serveur.contribuables;
+  }
+
   contexte(): Promise<BrowserContext> {
     this.contexteLance ??= (async () => {
+      await this.serveur.sandbox();
       this.dossierProfil = mkdtempSync(join(tmpdir(), 'banc-chromium-'));
       const contexte = await chromium.launchPersistentContext(this.dossierProfil, {
         executablePath: trouverChromium(),
@@ -97,6 +166,9 @@ export class Banc {
           '--disable-background-networking',
           '--disable-component-update',
           '--disable-sync',
+          ...(this.options.tasMaxMo
+            ? [`--js-flags=--max-old-space-size=${this.options.tasMaxMo}`]
+            : []),
         ],
         viewport: { width: 360, height: 740 },
         locale: 'fr-FR',
@@ -117,61 +189,109 @@ export class Banc {
     return this.contexteLance;
   }
 
-  /** A client of the sandbox from this process, signed in as the demo collector. */
-  async client(): Promise<{ client: ClientEssai; jeton: string }> {
-    const client = new ClientEssai(await this.sandbox());
-    this.jetonNode ??= await client.connecter(ORV, COLLECTEUR.telephone, COLLECTEUR.motDePasse);
-    return { client, jeton: this.jetonNode };
-  }
-
+  /** The store filled by a successful first synchronisation; rejects with its issue otherwise. */
   magasin(): Promise<EtatMagasin> {
-    this.magasinRempli ??= this.remplir();
+    this.magasinRempli ??= (async () => {
+      const { collecteurId } = await this.serveur.client();
+      const premiereSynchro = await this.premiereSynchronisation();
+      if (premiereSynchro.issue !== 'ok') {
+        throw new Error(`première synchronisation : ${premiereSynchro.issue}`);
+      }
+      const { tickets, montant } = await this.serveur.ticketsEnAttente();
+      if (tickets !== TICKETS_EN_ATTENTE) {
+        throw new Error(`${tickets} tickets en attente au lieu de ${TICKETS_EN_ATTENTE}`);
+      }
+      return {
+        contribuables: this.contribuables,
+        tickets,
+        montantTickets: montant,
+        collecteurId,
+        premiereSynchro,
+      };
+    })();
     return this.magasinRempli;
   }
 
-  private async remplir(): Promise<EtatMagasin> {
-    const { client, jeton } = await this.client();
-    const profil = await client.get(ORV, '/api/profil-utilisateur', { jeton });
-    const collecteurId = profil.json?.data?.id as number;
-    await deposerTicketsEnAttente(client, jeton);
+  private premiere?: Promise<PremiereSynchro>;
 
+  /** The sign-in and the first synchronisation, measured; run once per profile. */
+  premiereSynchronisation(): Promise<PremiereSynchro> {
+    this.premiere ??= this.synchroniserUneFois();
+    return this.premiere;
+  }
+
+  private async synchroniserUneFois(): Promise<PremiereSynchro> {
+    await this.serveur.client();
     const contexte = await this.contexte();
     // Nothing is held: this is the real first synchronisation.
-    const app = await ouvrirApplication(contexte, { retenir: false });
-    const { page } = app;
+    const app = await ouvrirApplication(contexte, { retenir: false, suivreMemoire: true });
+    const { page, crash } = app;
+    let debut = 0;
+    let fin: number | null = null;
+    let issue = 'ok';
     try {
-      await page.getByLabel('Saisissez le code de votre mairie').fill('ORV');
-      await page.getByLabel('Saisissez le code de votre mairie').press('Enter');
+      const code = page.getByLabel('Saisissez le code de votre mairie');
+      await Promise.race([code.fill('ORV'), crash]);
+      await code.press('Enter');
       await page.getByLabel('Téléphone ou email').fill(COLLECTEUR.telephone);
       await page.getByLabel('Mot de passe', { exact: true }).fill(COLLECTEUR.motDePasse);
       await page.getByRole('button', { name: 'Se connecter' }).click();
       const synchroniser = page.getByRole('button', { name: 'Synchroniser' });
-      await synchroniser.waitFor({ state: 'visible', timeout: 30_000 });
-      const debut = await page.evaluate(() => performance.now());
+      await Promise.race([synchroniser.waitFor({ state: 'visible', timeout: 30_000 }), crash]);
+      debut = await page.evaluate(() => performance.now());
       await synchroniser.click();
-      journaliser('connexion faite, première synchronisation en cours');
-      const fin = await attendreEcriture(page, 'premiere_synchronisation_reussie', debut, 600_000);
-      const etat = await resumerMagasin(page);
-      const premiereSynchroMs = fin.fin! - debut;
-      journaliser(
-        `magasin rempli : ${etat.contribuables} contribuables, ${etat.dettes} dettes, ` +
-          `${etat.tickets} tickets, en ${Math.round(premiereSynchroMs)} ms`,
-      );
-      if (etat.contribuables !== CONTRIBUABLES || etat.tickets !== TICKETS_EN_ATTENTE) {
-        throw new Error('le magasin ne tient pas les données attendues');
+      journaliser(`${this.contribuables} contribuables : première synchronisation en cours`);
+      // The run ends with its report's buttons, whether it succeeded or not.
+      await Promise.race([
+        page
+          .getByRole('button', { name: "J'ai compris" })
+          .waitFor({ state: 'visible', timeout: DELAI_PREMIERE_SYNCHRO_MS }),
+        crash,
+      ]);
+      try {
+        // The mark of success is written without being waited for: it may land just after.
+        const marque = await Promise.race([
+          attendreEcriture(page, 'premiere_synchronisation_reussie', debut, 10_000),
+          crash,
+        ]);
+        fin = marque.fin;
+      } catch (e) {
+        if (estCrash(e)) throw e;
+        const erreurs = await page
+          .getByText(/^Erreur/)
+          .allInnerTexts()
+          .catch(() => []);
+        issue = `échec : ${erreurs.join(' ; ').slice(0, 300) || 'la synchronisation a échoué'}`;
       }
-      return { ...etat, collecteurId, premiereSynchroMs };
-    } finally {
-      await app.fermer();
+    } catch (e) {
+      issue = estCrash(e) ? 'crash' : `échec : ${premiereLigne(e)}`;
     }
+    const memoire = (await app.memoire?.arreter()) ?? null;
+    const journal = issue === 'crash' ? null : await lireJournal(page).catch(() => null);
+    const taches = journal
+      ? tachesLonguesEntre(journal, debut, fin ?? Number.POSITIVE_INFINITY)
+      : null;
+    await app.fermer().catch(() => undefined);
+    const ms = fin === null ? null : fin - debut;
+    journaliser(
+      `${this.contribuables} contribuables${this.options.tasMaxMo ? ` (tas ${this.options.tasMaxMo} Mo)` : ''} : ` +
+        `première synchronisation ${issue}${ms === null ? '' : ` en ${Math.round(ms)} ms`}, ` +
+        `pic de l'onglet ${memoire ? Math.round(memoire.pic_onglet_mo) : '—'} Mo, ` +
+        `pire tâche longue ${taches ? Math.round(taches.pire_ms) : '—'} ms`,
+    );
+    return {
+      issue,
+      ms,
+      memoire,
+      tache_longue_pire_ms: taches?.pire_ms ?? null,
+      taches_longues: taches?.nombre ?? null,
+    };
   }
 
   async fermer(): Promise<void> {
     const contexte = await this.contexteLance?.catch(() => undefined);
     await contexte?.close().catch(() => undefined);
     if (this.dossierProfil) rmSync(this.dossierProfil, { recursive: true, force: true });
-    const sandbox = await this.sandboxLancee?.catch(() => undefined);
-    await sandbox?.fermer().catch(() => undefined);
   }
 }
 
@@ -197,48 +317,4 @@ async function deposerTicketsEnAttente(client: ClientEssai, jeton: string): Prom
     const reponse = await client.post(ORV, URL_LOT, { tickets: items }, { jeton });
     if (!reponse.json?.statut) throw new Error(`lot de tickets refusé (HTTP ${reponse.statut})`);
   }
-}
-
-/** Counts and sizes of what the store holds, computed in the page (nothing large comes back). */
-async function resumerMagasin(page: Page) {
-  return page.evaluate(
-    ({ base, magasin }) =>
-      new Promise<Omit<EtatMagasin, 'collecteurId' | 'premiereSynchroMs'>>((resoudre, rejeter) => {
-        const demande = indexedDB.open(base);
-        demande.onerror = () => rejeter(demande.error);
-        demande.onsuccess = () => {
-          const db = demande.result;
-          const st = db.transaction(magasin, 'readonly').objectStore(magasin);
-          const cles = st.getAllKeys();
-          const valeurs = st.getAll();
-          valeurs.onsuccess = () => {
-            db.close();
-            const caracteres: Record<string, number> = {};
-            const texte: Record<string, string> = {};
-            cles.result.forEach((cle, i) => {
-              const v: unknown = valeurs.result[i];
-              if (typeof v === 'string') {
-                caracteres[String(cle)] = v.length;
-                texte[String(cle)] = v;
-              }
-            });
-            const contribuables = JSON.parse(texte['contribuables_en_json'] ?? '[]') as {
-              taxe_a_payers?: unknown[];
-            }[];
-            const tickets = JSON.parse(texte['impressions_tickets_en_json'] ?? '[]') as {
-              taxe?: { montant?: number };
-            }[];
-            resoudre({
-              contribuables: contribuables.length,
-              dettes: contribuables.reduce((n, c) => n + (c.taxe_a_payers?.length ?? 0), 0),
-              tickets: tickets.length,
-              montantTickets: tickets.reduce((n, t) => n + (t.taxe?.montant ?? 0), 0),
-              caracteres,
-            });
-          };
-          valeurs.onerror = () => rejeter(valeurs.error);
-        };
-      }),
-    { base: NOM_BASE, magasin: MAGASIN_VALEURS },
-  );
 }

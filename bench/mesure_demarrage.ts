@@ -1,5 +1,11 @@
-// Start-up with the large store: from the navigation to the dashboard showing its counts,
-// against reading the same stored texts from IndexedDB and parsing them, in the same page.
+// Start-up with the large store: from the navigation to the dashboard showing its counts (the
+// background synchronisation held back), against two baselines read in the same page once the
+// application has settled:
+// - the bare IndexedDB read of what the dashboard shows (the target's baseline), decoded as
+//   the dashboard needs it;
+// - the read of every stored text and the parse of every JSON one (the earlier baseline, kept
+//   for comparison: it grows with the municipality, so an application that reads only what
+//   the dashboard needs beats it by more than the target asks).
 // Both are split at the end of the store's read, which tells where a difference lies.
 
 import type { Page } from 'playwright-core';
@@ -14,45 +20,97 @@ import {
   ouvrirPageVierge,
   ramasserMiettes,
 } from './page_banc';
-import { mediane, rapport, type Resultat } from './resultats';
+import { assezDEchantillons, mediane, rapport, type Resultat } from './resultats';
 
-const REPETITIONS = 5;
-/** Baseline runs in each page, after the application's start. */
-const REFERENCES_PAR_PAGE = 2;
-const CIBLE = 1.5;
+const REPETITIONS_MIN = 9;
+const REPETITIONS_MAX = 15;
+const CIBLE = 1.2;
 
-/** Opens the store, reads every text and parses the JSON ones; ms on the page's clock. */
-export function lectureDeReference(page: Page): Promise<{ lecture: number; total: number }> {
+/**
+ * What the dashboard shows comes from these stored values in the store's current layout: the
+ * collector's card, the authorised tickets, the number of taxpayers, the tickets' totals, the
+ * last synchronisation, the municipality and the printer. Counting the taxpayers and totalling
+ * the tickets needs their lists decoded. A layout that keeps counts apart changes this list.
+ */
+export const CLES_TABLEAU_DE_BORD = [
+  'utilisateur_en_json',
+  'taxes_en_json',
+  'contribuables_en_json',
+  'impressions_tickets_en_json',
+  'date_derniere_sync_reussie',
+  'nom_mairie_choisie',
+  'type_imprimante',
+  'nom_imprimante_bluetooth',
+];
+
+export interface Lecture {
+  /** Until the values are delivered by IndexedDB. */
+  lecture: number;
+  /** Until they are decoded (JSON.parse of the JSON texts). */
+  total: number;
+}
+
+/**
+ * Opens the store, reads `cles` (every key when absent) and parses the JSON texts among them;
+ * ms on the page's clock.
+ */
+export function lectureDeReference(page: Page, cles?: string[]): Promise<Lecture> {
   return page.evaluate(
-    ({ base, magasin }) =>
-      new Promise<{ lecture: number; total: number }>((resoudre, rejeter) => {
+    ({ base, magasin, cles }) =>
+      new Promise<Lecture>((resoudre, rejeter) => {
         const debut = performance.now();
         const demande = indexedDB.open(base);
         demande.onerror = () => rejeter(demande.error);
         demande.onsuccess = () => {
           const db = demande.result;
-          const st = db.transaction(magasin, 'readonly').objectStore(magasin);
-          const cles = st.getAllKeys();
-          const valeurs = st.getAll();
-          valeurs.onerror = () => rejeter(valeurs.error);
-          valeurs.onsuccess = () => {
-            const textes: unknown[] = valeurs.result;
+          const tx = db.transaction(magasin, 'readonly');
+          const st = tx.objectStore(magasin);
+          const lues: [IDBValidKey, unknown][] = [];
+          if (cles) {
+            for (const cle of cles) {
+              const get = st.get(cle);
+              get.onsuccess = () => lues.push([cle, get.result]);
+            }
+          } else {
+            const toutes = st.getAllKeys();
+            const valeurs = st.getAll();
+            valeurs.onsuccess = () =>
+              toutes.result.forEach((cle, i) => lues.push([cle, valeurs.result[i]]));
+          }
+          tx.onerror = () => rejeter(tx.error);
+          tx.oncomplete = () => {
             const lecture = performance.now() - debut;
-            const lus: unknown[] = [];
-            cles.result.forEach((cle, i) => {
-              const v = textes[i];
+            const decodes: unknown[] = [];
+            for (const [cle, v] of lues) {
               if (typeof v === 'string' && String(cle).endsWith('_en_json'))
-                lus.push(JSON.parse(v));
-            });
+                decodes.push(JSON.parse(v));
+            }
             const total = performance.now() - debut;
             db.close();
-            if (lus.length === 0) rejeter(new Error('aucun texte JSON dans le magasin'));
+            if (decodes.length === 0) rejeter(new Error('aucun texte JSON dans le magasin'));
             else resoudre({ lecture, total });
           };
         };
       }),
-    { base: NOM_BASE, magasin: MAGASIN_VALEURS },
+    { base: NOM_BASE, magasin: MAGASIN_VALEURS, cles: cles ?? null },
   );
+}
+
+/** One start-up: ms from the navigation to the dashboard's counts, and to the store's read. */
+export async function demarrerUneFois(banc: Banc, delaiMs = 180_000) {
+  const etat = await banc.magasin();
+  const textes = textesTableauDeBord(etat);
+  const app = await ouvrirApplication(await banc.contexte(), { textes });
+  try {
+    const ms = await Promise.race([attendreApparitions(app.page, textes, delaiMs), app.crash]);
+    const lecture = (await lireJournal(app.page)).lectures.find(
+      (l) => l.base === NOM_BASE && l.magasin === MAGASIN_VALEURS && l.fin !== null,
+    );
+    return { app, ms, lu: lecture?.fin ?? Number.NaN };
+  } catch (e) {
+    await app.fermer().catch(() => undefined);
+    throw e;
+  }
 }
 
 const arrondi = (n: number | null) => (n === null ? Number.NaN : Math.round(n));
@@ -60,86 +118,107 @@ const arrondi = (n: number | null) => (n === null ? Number.NaN : Math.round(n));
 export async function mesurerDemarrage(banc: Banc): Promise<Resultat[]> {
   const etat = await banc.magasin();
   const contexte = await banc.contexte();
-  const textes = textesTableauDeBord(etat);
   const application: number[] = [];
   const lecturesApplication: number[] = [];
-  const reference: number[] = [];
-  const lecturesReference: number[] = [];
+  const tableau: Lecture[] = [];
+  const tout: Lecture[] = [];
   const pageVierge: number[] = [];
 
-  for (let i = 0; i <= REPETITIONS; i++) {
-    const app = await ouvrirApplication(contexte, { textes });
-    let ms: number;
-    let lu: number;
-    const refs: { lecture: number; total: number }[] = [];
+  for (
+    let i = 0;
+    !assezDEchantillons(
+      [application, tableau.map((l) => l.total)],
+      REPETITIONS_MIN,
+      REPETITIONS_MAX,
+    );
+    i++
+  ) {
+    const { app, ms, lu } = await demarrerUneFois(banc);
+    let refTableau: Lecture;
+    let refTout: Lecture;
     try {
-      ms = await attendreApparitions(app.page, textes, 180_000);
-      const lecture = (await lireJournal(app.page)).lectures.find(
-        (l) => l.base === NOM_BASE && l.magasin === MAGASIN_VALEURS && l.fin !== null,
-      );
-      lu = lecture?.fin ?? Number.NaN;
       // The loaders still running after the counts show would share the baseline's time.
       await laisserReposer(app.page, 1000);
-      for (let k = 0; k < REFERENCES_PAR_PAGE; k++) {
-        await ramasserMiettes(app.page);
-        refs.push(await lectureDeReference(app.page));
-      }
+      await ramasserMiettes(app.page);
+      refTableau = await lectureDeReference(app.page, CLES_TABLEAU_DE_BORD);
+      await ramasserMiettes(app.page);
+      refTout = await lectureDeReference(app.page);
     } finally {
       await app.fermer();
     }
     const vierge = await ouvrirPageVierge(contexte);
     let refVierge: number;
     try {
-      refVierge = (await lectureDeReference(vierge)).total;
+      refVierge = (await lectureDeReference(vierge, CLES_TABLEAU_DE_BORD)).total;
     } finally {
       await vierge.close();
     }
-    const rang = i === 0 ? 'échauffement' : `${i}/${REPETITIONS}`;
+    const rang = i === 0 ? 'échauffement' : `${i}`;
     journaliser(
       `démarrage ${rang} : ${Math.round(ms)} ms (magasin lu à ${Math.round(lu)} ms), ` +
-        `référence ${refs.map((r) => Math.round(r.total)).join(' / ')} ms ` +
-        `(page vierge ${Math.round(refVierge)} ms)`,
+        `références : tableau de bord ${Math.round(refTableau.total)} ms, ` +
+        `tous les textes ${Math.round(refTout.total)} ms, page vierge ${Math.round(refVierge)} ms`,
     );
     if (i === 0) continue;
     application.push(ms);
     lecturesApplication.push(lu);
-    for (const r of refs) {
-      reference.push(r.total);
-      lecturesReference.push(r.lecture);
-    }
+    tableau.push(refTableau);
+    tout.push(refTout);
     pageVierge.push(refVierge);
   }
 
-  const r = rapport(application, reference);
+  const rTableau = rapport(
+    application,
+    tableau.map((l) => l.total),
+  );
+  const rTout = rapport(
+    application,
+    tout.map((l) => l.total),
+  );
   const lectureApp = mediane(lecturesApplication);
-  const lectureRef = mediane(lecturesReference);
-  const apresLectureApp = lectureApp === null ? null : r.application_ms! - lectureApp;
-  const apresLectureRef = lectureRef === null ? null : r.reference_ms! - lectureRef;
-  const manque = r.chiffre !== null && r.chiffre > CIBLE;
+  const lectureTableau = mediane(tableau.map((l) => l.lecture));
+  const apresLectureApp = lectureApp === null ? null : rTableau.application_ms! - lectureApp;
+  const apresLectureRef = lectureTableau === null ? null : rTableau.reference_ms! - lectureTableau;
+  const titre = `Démarrage (${etat.contribuables} contribuables, ${etat.tickets} tickets)`;
+  const manque = rTableau.chiffre !== null && rTableau.chiffre > CIBLE;
   return [
     {
       cle: 'demarrage',
-      titre: `Démarrage (${etat.contribuables} contribuables, ${etat.tickets} tickets)`,
-      ...r,
+      titre: `${titre} / lecture du tableau de bord`,
+      ...rTableau,
       unite: '×',
       cible: CIBLE,
       infos: {
         magasin_lu_ms: arrondi(lectureApp),
         apres_lecture_ms: arrondi(apresLectureApp),
-        reference_lecture_ms: arrondi(lectureRef),
-        reference_json_parse_ms: arrondi(apresLectureRef),
+        reference_lecture_ms: arrondi(lectureTableau),
+        reference_decodage_ms: arrondi(apresLectureRef),
         reference_page_vierge_ms: arrondi(mediane(pageVierge)),
-        premiere_synchronisation_ms: Math.round(etat.premiereSynchroMs),
+        cles_lues: CLES_TABLEAU_DE_BORD.join(', '),
       },
       ...(manque && {
         note:
-          `depuis la navigation, le magasin est lu à ${arrondi(lectureApp)} ms (lecture seule de ` +
-          `référence : ${arrondi(lectureRef)} ms) ; ensuite ${arrondi(apresLectureApp)} ms jusqu'aux ` +
-          `comptes, contre ${arrondi(apresLectureRef)} ms de JSON.parse seul. L'écart est la ` +
-          `construction des modèles (ModelContribuable et ses ModelTaxeAPayer, lus membre à membre) ` +
-          `et le ramasse-miettes de l'arbre JSON jeté aussitôt ; le fermer demande de ne décoder les ` +
-          `dettes qu'à l'ouverture d'un contribuable, ou de garder les objets lus comme modèles.`,
+          `depuis la navigation, le magasin est lu à ${arrondi(lectureApp)} ms (lecture nue de ` +
+          `ce que montre le tableau de bord : ${arrondi(lectureTableau)} ms) ; ensuite ` +
+          `${arrondi(apresLectureApp)} ms jusqu'aux comptes, contre ${arrondi(apresLectureRef)} ms ` +
+          `de JSON.parse nu. Le magasin est lu en entier (paiements compris) et chaque ` +
+          `contribuable devient un modèle avec ses dettes avant que le compte s'affiche.`,
       }),
+    },
+    {
+      cle: 'demarrage_tous_les_textes',
+      titre: `${titre} / lecture de tous les textes`,
+      ...rTout,
+      unite: '×',
+      cible: null,
+      infos: {
+        reference_lecture_ms: arrondi(mediane(tout.map((l) => l.lecture))),
+        reference_json_parse_ms: arrondi(
+          mediane(tout.map((l) => l.total)) === null
+            ? null
+            : mediane(tout.map((l) => l.total))! - mediane(tout.map((l) => l.lecture))!,
+        ),
+      },
     },
   ];
 }

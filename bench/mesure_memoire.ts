@@ -1,5 +1,6 @@
 // The heap in use once the application has started with the large store, against the size of
-// the stored texts (their UTF-8 bytes): reported for information.
+// the stored texts (their UTF-8 bytes), and the tab's peak during that start (the background
+// synchronisation held back): reported for information.
 
 import { Banc, journaliser, textesTableauDeBord } from './banc';
 import {
@@ -18,10 +19,11 @@ export async function mesurerMemoire(banc: Banc): Promise<Resultat[]> {
   const etat = await banc.magasin();
   const contexte = await banc.contexte();
   const textes = textesTableauDeBord(etat);
-  const app = await ouvrirApplication(contexte, { textes });
+  const app = await ouvrirApplication(contexte, { textes, suivreMemoire: true });
   try {
-    await attendreApparitions(app.page, textes, 180_000);
+    await Promise.race([attendreApparitions(app.page, textes, 180_000), app.crash]);
     await laisserReposer(app.page, 2000);
+    const pic = await app.memoire!.arreter();
     const tas = await tasUtilise(app.page);
     const octets = await app.page.evaluate(
       ({ base, magasin }) =>
@@ -47,7 +49,8 @@ export async function mesurerMemoire(banc: Banc): Promise<Resultat[]> {
       { base: NOM_BASE, magasin: MAGASIN_VALEURS },
     );
     journaliser(
-      `mémoire : tas ${(tas.utilise / Mo).toFixed(0)} Mo pour ${(octets / Mo).toFixed(0)} Mo de textes`,
+      `mémoire : tas ${(tas.utilise / Mo).toFixed(0)} Mo pour ${(octets / Mo).toFixed(0)} Mo de ` +
+        `textes, pic de l'onglet au démarrage ${Math.round(pic.pic_onglet_mo)} Mo`,
     );
     return [
       {
@@ -60,6 +63,8 @@ export async function mesurerMemoire(banc: Banc): Promise<Resultat[]> {
           tas_utilise_mo: Math.round(tas.utilise / Mo),
           tas_total_mo: Math.round(tas.total / Mo),
           textes_stockes_mo: Math.round(octets / Mo),
+          pic_onglet_demarrage_mo: Math.round(pic.pic_onglet_mo),
+          pic_onglet_source: pic.source,
         },
       },
     ];

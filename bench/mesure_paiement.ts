@@ -1,6 +1,7 @@
-// Recording a payment with the large store: from the press on "Confirmer" until the store holds
-// the payment and the updated taxpayers durably, minus the receipt's printing and its pause,
-// against a bare JSON encoding and IndexedDB write of the taxpayer list in the same page.
+// Recording a payment with the large store: from the press on "Confirmer" until every store
+// write the payment made is durable (the success message shown), minus the receipt's printing
+// and its pause, against a bare durable IndexedDB write of the very records the application
+// wrote, read back from its store (whatever their layout), in the same page.
 
 import type { Page } from 'playwright-core';
 import { PAUSE_APRES_PAIEMENT_INTEGREE_MS } from '../src/controlleurs/impression';
@@ -10,7 +11,6 @@ import {
   MAGASIN_VALEURS,
   NOM_BASE,
   attendreApparitions,
-  attendreEcriture,
   ecrireMagasin,
   laisserReposer,
   lireJournal,
@@ -18,10 +18,12 @@ import {
   ouvrirApplication,
   ouvrirPageVierge,
   ramasserMiettes,
+  type FenetreBanc,
 } from './page_banc';
-import { mediane, nonMesure, rapport, type Resultat } from './resultats';
+import { assezDEchantillons, mediane, nonMesure, rapport, type Resultat } from './resultats';
 
-const REPETITIONS = 4;
+const REPETITIONS_MIN = 5;
+const REPETITIONS_MAX = 9;
 const CIBLE = 1.2;
 const ROUTE_DETAILS = '/page_details_contribuable';
 const BASE_REFERENCE = 'banc_reference';
@@ -71,37 +73,51 @@ function choisirContribuables(page: Page, nombre: number): Promise<string[]> {
   );
 }
 
-/** Encodes the stored taxpayer list again and writes it durably into a database of its own. */
-function ecritureDeReference(page: Page): Promise<number> {
+interface Enregistrement {
+  base: string;
+  magasin: string;
+  cle: string;
+}
+
+/**
+ * Reads back the records the payment wrote and writes the same values, in one transaction with
+ * strict durability, into a database of its own: what the payment cannot do with less.
+ */
+function ecritureDeReference(page: Page, ecrits: Enregistrement[]): Promise<number> {
   return page.evaluate(
-    ({ base, magasin, baseReference }) => {
-      const ouvrir = (nom: string, creer?: string) =>
+    ({ ecrits, baseReference }) => {
+      const ouvrir = (nom: string, magasins: string[] = []) =>
         new Promise<IDBDatabase>((resoudre, rejeter) => {
-          const demande = indexedDB.open(nom, 1);
+          const demande = indexedDB.open(nom, magasins.length > 0 ? 1 : undefined);
           demande.onupgradeneeded = () => {
-            if (creer) demande.result.createObjectStore(creer);
+            for (const m of magasins) demande.result.createObjectStore(m);
           };
           demande.onerror = () => rejeter(demande.error);
           demande.onsuccess = () => resoudre(demande.result);
         });
-      return (async () => {
-        const app = await ouvrir(base);
-        const texte = await new Promise<string>((resoudre, rejeter) => {
-          const lecture = app
-            .transaction(magasin)
-            .objectStore(magasin)
-            .get('contribuables_en_json');
-          lecture.onsuccess = () => resoudre(String(lecture.result));
+      const lire = (db: IDBDatabase, magasin: string, cle: string) =>
+        new Promise<unknown>((resoudre, rejeter) => {
+          const lecture = db.transaction(magasin).objectStore(magasin).get(cle);
+          lecture.onsuccess = () => resoudre(lecture.result);
           lecture.onerror = () => rejeter(lecture.error);
         });
-        app.close();
-        const liste: unknown = JSON.parse(texte);
-        const db = await ouvrir(baseReference, 'ecritures');
+      return (async () => {
+        const valeurs: { magasin: string; cle: string; valeur: unknown }[] = [];
+        for (const e of ecrits) {
+          const db = await ouvrir(e.base);
+          valeurs.push({
+            magasin: e.magasin,
+            cle: e.cle,
+            valeur: await lire(db, e.magasin, e.cle),
+          });
+          db.close();
+        }
+        const magasins = [...new Set(valeurs.map((v) => v.magasin))];
+        const db = await ouvrir(baseReference, magasins);
         const debut = performance.now();
-        const encode = JSON.stringify(liste);
         await new Promise<void>((resoudre, rejeter) => {
-          const tx = db.transaction('ecritures', 'readwrite', { durability: 'strict' });
-          tx.objectStore('ecritures').put(encode, 'contribuables');
+          const tx = db.transaction(magasins, 'readwrite', { durability: 'strict' });
+          for (const v of valeurs) tx.objectStore(v.magasin).put(v.valeur, v.cle);
           tx.oncomplete = () => resoudre();
           tx.onerror = () => rejeter(tx.error);
         });
@@ -110,7 +126,7 @@ function ecritureDeReference(page: Page): Promise<number> {
         return ms;
       })();
     },
-    { base: NOM_BASE, magasin: MAGASIN_VALEURS, baseReference: BASE_REFERENCE },
+    { ecrits, baseReference: BASE_REFERENCE },
   );
 }
 
@@ -144,9 +160,19 @@ async function payer(page: Page, compte: string) {
   await confirmer.click();
 
   const clic = (await lireJournal(page)).clics.filter((c) => c.texte === 'Confirmer').at(-1)!;
-  const contribuables = await attendreEcriture(page, 'contribuables_en_json', clic.t, 180_000);
-  const paiements = await attendreEcriture(page, 'paiements_en_json', clic.t, 10_000);
+  await page.getByText('Paiement traité avec succès').first().waitFor({ timeout: 180_000 });
+  // Every write the payment started is durable once its transaction has completed.
+  await page.waitForFunction(
+    ({ depuis, base }) =>
+      (window as unknown as FenetreBanc).__banc.ecritures
+        .filter((e) => e.base === base && e.debut >= depuis)
+        .every((e) => e.fin !== null),
+    { depuis: clic.t, base: NOM_BASE },
+    { timeout: 60_000, polling: 50 },
+  );
   const journal = await lireJournal(page);
+  const ecritures = journal.ecritures.filter((e) => e.base === NOM_BASE && e.debut >= clic.t);
+  const paiements = ecritures.filter((e) => e.cle === 'paiements_en_json');
   const impressions = journal.requetes.filter(
     (r) => r.url.includes('/sandbox/imprimante') && r.debut >= clic.t,
   );
@@ -158,11 +184,14 @@ async function payer(page: Page, compte: string) {
         PAUSE_APRES_PAIEMENT_INTEGREE_MS;
   const apres = await nombrePaiements(page);
   if (apres <= avant) throw new Error("le paiement n'est pas dans le magasin");
+  const ecrits = new Map(ecritures.map((e) => [`${e.magasin}\u0000${e.cle}`, e]));
   return {
-    ms: contribuables.fin! - clic.t - impressionMs,
-    paiementsDurablesMs: paiements.fin! - clic.t,
+    ms: Math.max(...ecritures.map((e) => e.fin!)) - clic.t - impressionMs,
+    paiementsDurablesMs: paiements.length === 0 ? Number.NaN : paiements.at(-1)!.fin! - clic.t,
     impressionMs,
     imprime: impressions.length > 0,
+    ecrits: [...ecrits.values()].map(({ base, magasin, cle }) => ({ base, magasin, cle })),
+    caracteres: ecritures.reduce((n, e) => n + (e.taille ?? 0), 0),
   };
 }
 
@@ -173,30 +202,36 @@ export async function mesurerPaiement(banc: Banc): Promise<Resultat[]> {
   // The built-in printer (the virtual printer in a browser) makes the "Payer" button usable.
   await ecrireMagasin(contexte, { type_imprimante: 'integree' });
   const vierge = await ouvrirPageVierge(contexte);
-  const comptes = await choisirContribuables(vierge, REPETITIONS + 1).finally(() => vierge.close());
+  const comptes = await choisirContribuables(vierge, REPETITIONS_MAX + 1).finally(() =>
+    vierge.close(),
+  );
 
   const application: number[] = [];
   const reference: number[] = [];
   const paiementsDurables: number[] = [];
   let sansImpression = 0;
+  let caracteres = 0;
   try {
     for (const [i, compte] of comptes.entries()) {
+      if (assezDEchantillons([application, reference], REPETITIONS_MIN, REPETITIONS_MAX)) break;
       const app = await ouvrirApplication(contexte, { textes });
       try {
         await attendreApparitions(app.page, textes, 180_000);
         const mesure = await payer(app.page, compte);
         await laisserReposer(app.page, 1000);
         await ramasserMiettes(app.page);
-        const ref = await ecritureDeReference(app.page);
-        const rang = i === 0 ? 'échauffement' : `${i}/${REPETITIONS}`;
+        const ref = await ecritureDeReference(app.page, mesure.ecrits);
+        const rang = i === 0 ? 'échauffement' : `${i}`;
         journaliser(
           `paiement ${rang} : ${Math.round(mesure.ms)} ms (impression ${Math.round(mesure.impressionMs)} ms ôtée), ` +
-            `référence ${Math.round(ref)} ms`,
+            `référence ${Math.round(ref)} ms pour ${mesure.ecrits.length} enregistrement(s), ` +
+            `${(mesure.caracteres / 1e6).toFixed(1)} M caractères`,
         );
         if (i === 0) continue;
         application.push(mesure.ms);
         reference.push(ref);
         paiementsDurables.push(mesure.paiementsDurablesMs);
+        caracteres = mesure.caracteres;
         if (!mesure.imprime) sansImpression++;
       } finally {
         await app.fermer();
@@ -214,10 +249,11 @@ export async function mesurerPaiement(banc: Banc): Promise<Resultat[]> {
   const durables = mediane(paiementsDurables);
   const notes = [
     r.chiffre !== null && r.chiffre > CIBLE && durables !== null
-      ? `les paiements sont durables en ${Math.round(durables)} ms ; le reste va à la liste des ` +
-        `contribuables réécrite en entier (${Math.round(r.application_ms!)} ms contre ` +
-        `${Math.round(r.reference_ms!)} ms d'encodage et d'écriture nus) : n'y remplacer que les ` +
-        `dettes du contribuable payé, dans le texte stocké, le fermerait`
+      ? `les paiements sont durables en ${Math.round(durables)} ms ; le reste va au travail qui ` +
+        `précède les écritures (${Math.round(r.application_ms!)} ms contre ` +
+        `${Math.round(r.reference_ms!)} ms pour l'écriture durable nue des mêmes ` +
+        `${(caracteres / 1e6).toFixed(1)} M caractères) : la liste des contribuables encodée en ` +
+        `entier pour un seul contribuable payé`
       : '',
     sansImpression > 0 ? `${sansImpression} paiement(s) sans requête à l'imprimante virtuelle` : '',
   ].filter(Boolean);
@@ -228,7 +264,10 @@ export async function mesurerPaiement(banc: Banc): Promise<Resultat[]> {
       ...r,
       unite: '×',
       cible: CIBLE,
-      infos: { paiements_durables_ms: Math.round(durables ?? Number.NaN) },
+      infos: {
+        paiements_durables_ms: Math.round(durables ?? Number.NaN),
+        caracteres_ecrits: caracteres,
+      },
       ...(notes.length > 0 && { note: notes.join(' ; ') }),
     },
   ];

@@ -23,8 +23,8 @@ export const INDICATION_RECHERCHE = 'Nom, téléphone ou numéro de compte...';
 const CALME_MS = 250;
 const FRAPPE_MAX_MS = 15_000;
 const DUREE_MAX_MS = 240_000;
-/** The first target only warms up; the others are measured. */
-const POSITIONS_CIBLES = [3_217, 16_661, 29_989, 43_331, 49_999];
+/** Where the targets lie in the list, from its start to its end; the first only warms up. */
+const POSITIONS_CIBLES = [0.064, 0.333, 0.6, 0.867, 1];
 const CIBLE = 2;
 const IMAGE_MS = 16;
 
@@ -81,7 +81,7 @@ function preparer(page: Page): Promise<string[][]> {
             const tapable = (t: string) => /^[A-Za-z0-9 -]*/.exec(t)![0];
             resoudre(
               positions.map((p) => {
-                const i = Math.min(p, liste.length - 1);
+                const i = Math.round(p * (liste.length - 1));
                 const [prenom = '', nom = ''] = (texte(liste[i]!['nom']) ?? '').split(' ');
                 return [
                   tapable(`${prenom} ${nom.slice(0, 3)}`.toLowerCase()),

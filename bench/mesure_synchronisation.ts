@@ -1,6 +1,8 @@
 // Synchronisation of 10 000 pending tickets in groups of 50: from the first batch request to
-// the durable marking of the last group, against the same 200 requests sent by a bare fetch
-// loop to the same address, with the same headers, from the same page.
+// the durable marking of the last group, against the same 200 requests (the very bodies the
+// application sent, byte for byte) sent again by a bare fetch loop to the same address, with
+// the same headers, from the same page. The server finds those tickets already stored and
+// skips their insertion: the baseline is, if anything, a little faster than a first sending.
 //
 // The run is the start-up's own background run, let go once the dashboard shows its counts;
 // its reference data step (the 180 MB taxpayer list) is held, so the run ends after the
@@ -23,9 +25,10 @@ import {
   type FenetreBanc,
   type JournalBanc,
 } from './page_banc';
-import { mediane, rapport, type Resultat } from './resultats';
+import { assezDEchantillons, mediane, rapport, type Resultat } from './resultats';
 
-const REPETITIONS = 3;
+const REPETITIONS_MIN = 3;
+const REPETITIONS_MAX = 5;
 const TICKETS = 10_000;
 const TAILLE_GROUPE = 50;
 const CIBLE = 1.3;
@@ -60,26 +63,6 @@ function ticketsStockes(taxes: ModelTaxe[]): string {
     }).toJson(),
   );
   return JSON.stringify(tickets);
-}
-
-/** The same upload items as the application's, with new references. */
-function groupesDeReference(taxes: ModelTaxe[]): unknown[][] {
-  const date = dateLocale();
-  const groupes: unknown[][] = [];
-  for (let i = 0; i < TICKETS; i += TAILLE_GROUPE) {
-    groupes.push(
-      Array.from({ length: TAILLE_GROUPE }, (_, k) => {
-        const taxe = taxes[(i + k) % taxes.length]!;
-        return {
-          slug_impression_ticket: nouvelleReference(),
-          type_taxe_id: taxe.id,
-          montant_taxe: taxe.montant,
-          created_at: date,
-        };
-      }),
-    );
-  }
-  return groupes;
 }
 
 /** The ticket step's times, read from the page's journal. */
@@ -126,7 +109,11 @@ export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
   let ecrituresParRun = 0;
   let tailleListe = 0;
 
-  for (let i = 0; i <= REPETITIONS; i++) {
+  for (
+    let i = 0;
+    !assezDEchantillons([application, reference], REPETITIONS_MIN, REPETITIONS_MAX);
+    i++
+  ) {
     await ecrireMagasin(contexte, { impressions_tickets_en_json: ticketsStockes(taxes) });
     const app = await ouvrirApplication(contexte, { textes: [texteComptes!] });
     const { page } = app;
@@ -154,14 +141,16 @@ export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
 
       await ramasserMiettes(page);
       const ref = await page.evaluate(
-        async ({ url, groupes }) => {
+        async ({ url, attendus }) => {
           const w = window as unknown as FenetreBanc;
+          const corps = w.__bancCorpsLots ?? [];
+          if (corps.length !== attendus) throw new Error(`${corps.length} corps de lots envoyés`);
           const debut = performance.now();
-          for (const groupe of groupes) {
+          for (const c of corps) {
             const reponse = await w.__bancFetch(url, {
               method: 'POST',
               headers: w.__bancEntetesLot,
-              body: JSON.stringify({ tickets: groupe }),
+              body: c,
             });
             const texte = await reponse.text();
             if (!reponse.ok || (JSON.parse(texte) as { statut?: boolean }).statut !== true) {
@@ -170,9 +159,9 @@ export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
           }
           return performance.now() - debut;
         },
-        { url: mesure.url, groupes: groupesDeReference(taxes) },
+        { url: mesure.url, attendus: TICKETS / TAILLE_GROUPE },
       );
-      const rang = i === 0 ? 'échauffement' : `${i}/${REPETITIONS}`;
+      const rang = i === 0 ? 'échauffement' : `${i}`;
       journaliser(
         `synchronisation ${rang} : ${Math.round(mesure.ms)} ms ` +
           `(dont ${Math.round(mesure.attenteRequetes)} ms d'attente des requêtes), ` +

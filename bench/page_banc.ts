@@ -7,6 +7,7 @@
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { URL_APPLICATION } from '../tests/e2e/outils';
+import { suivreMemoireOnglet, type SuiviMemoire } from './memoire_onglet';
 
 export interface TraceRequete {
   url: string;
@@ -30,9 +31,18 @@ export interface TraceEcriture {
 }
 
 export interface Frappe {
+  /** The keydown's time stamp: when the key reached the page, before any wait for its thread. */
   debut: number;
   /** After the application's own input handlers ran. */
   finEntree: number | null;
+  /** The first animation frame after the input event: when the screen can show the key. */
+  image: number | null;
+}
+
+/** A task of the page's main thread longer than 50 ms (Long Tasks API). */
+export interface TacheLongue {
+  debut: number;
+  duree: number;
 }
 
 /** A whole-store read (the store's load at start-up). */
@@ -52,6 +62,7 @@ export interface JournalBanc {
   frappes: Frappe[];
   clics: { t: number; texte: string }[];
   derniereMutation: number;
+  tachesLongues: TacheLongue[];
 }
 
 /** What the instrumentation adds to the page's window. */
@@ -60,6 +71,8 @@ export interface FenetreBanc {
   __bancFetch: typeof fetch;
   /** The batch upload's headers (they hold the token): read by the baseline, never logged. */
   __bancEntetesLot?: HeadersInit;
+  /** The batch uploads' bodies, in the order sent: the baseline sends the same bytes again. */
+  __bancCorpsLots?: string[];
 }
 
 export const NOM_BASE = 'velimba';
@@ -79,8 +92,14 @@ function instrumenter(textes: string[]): void {
     frappes: [],
     clics: [],
     derniereMutation: 0,
+    tachesLongues: [],
   };
   w.__banc = journal;
+
+  new PerformanceObserver((liste) => {
+    for (const e of liste.getEntries())
+      journal.tachesLongues.push({ debut: e.startTime, duree: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
 
   const fetchOrigine = window.fetch.bind(window);
   w.__bancFetch = fetchOrigine;
@@ -97,7 +116,10 @@ function instrumenter(textes: string[]): void {
       statut: null,
     };
     journal.requetes.push(trace);
-    if (url.includes('/enregistrer-lot')) w.__bancEntetesLot = init?.headers;
+    if (url.includes('/enregistrer-lot')) {
+      w.__bancEntetesLot = init?.headers;
+      (w.__bancCorpsLots ??= []).push(String(init?.body));
+    }
     const reponse = await fetchOrigine(entree, init);
     trace.entetes = performance.now();
     trace.statut = reponse.status;
@@ -174,13 +196,15 @@ function instrumenter(textes: string[]): void {
 
   window.addEventListener(
     'keydown',
-    (e) => journal.frappes.push({ debut: e.timeStamp, finEntree: null }),
+    (e) => journal.frappes.push({ debut: e.timeStamp, finEntree: null, image: null }),
     true,
   );
   // Bubbling on the window: after the application's handlers and the render they flush.
   window.addEventListener('input', () => {
     const frappe = journal.frappes[journal.frappes.length - 1];
-    if (frappe && frappe.finEntree === null) frappe.finEntree = performance.now();
+    if (!frappe || frappe.finEntree !== null) return;
+    frappe.finEntree = performance.now();
+    requestAnimationFrame(() => (frappe.image = performance.now()));
   });
   window.addEventListener(
     'click',
@@ -216,6 +240,10 @@ export interface PageApplication {
    * (the launch screen's municipality list is never held: the dashboard waits for it).
    */
   liberer(): void;
+  /** Rejects when the page crashes (see surveillerCrash). */
+  crash: Promise<never>;
+  /** The tab's memory since the navigation, when asked for. */
+  memoire?: SuiviMemoire;
   fermer(): Promise<void>;
 }
 
@@ -224,14 +252,17 @@ export interface OptionsOuverture {
   textes?: string[];
   /** Hold the server requests (default); false for a start that really synchronises. */
   retenir?: boolean;
+  /** Follow the tab's memory from the navigation's commit on. */
+  suivreMemoire?: boolean;
 }
 
 /** Opens the application in a new page of `contexte`, instrumented from its first script. */
 export async function ouvrirApplication(
   contexte: BrowserContext,
-  { textes = [], retenir = true }: OptionsOuverture = {},
+  { textes = [], retenir = true, suivreMemoire = false }: OptionsOuverture = {},
 ): Promise<PageApplication> {
   const page = await contexte.newPage();
+  const crash = surveillerCrash(page);
   let liberer!: () => void;
   const liberation = new Promise<void>((r) => (liberer = r));
   const jamais = new Promise<void>(() => undefined);
@@ -247,11 +278,21 @@ export async function ouvrirApplication(
     });
   }
   await page.addInitScript({ content: scriptInstrumentation(textes) });
-  await page.goto(URL_APPLICATION);
+  let memoire: SuiviMemoire | undefined;
+  if (suivreMemoire) {
+    // The renderer that runs the application is known once the navigation has committed.
+    await page.goto(URL_APPLICATION, { waitUntil: 'commit' });
+    memoire = await suivreMemoireOnglet(page);
+  } else {
+    await page.goto(URL_APPLICATION);
+  }
   return {
     page,
     liberer,
+    crash,
+    ...(memoire && { memoire }),
     async fermer() {
+      await memoire?.arreter();
       if (page.isClosed()) return;
       await page.unrouteAll({ behavior: 'ignoreErrors' }).catch(() => undefined);
       await page.close();
@@ -265,6 +306,31 @@ export async function ouvrirPageVierge(contexte: BrowserContext): Promise<Page> 
   await page.addInitScript({ content: scriptInstrumentation([]) });
   await page.goto(`${URL_APPLICATION}/sandbox/sonde`);
   return page;
+}
+
+/** The page's renderer died (out of memory, mostly): the figure is "crash", not a wait. */
+export class PageEcrasee extends Error {
+  constructor() {
+    super('crash');
+  }
+}
+
+/** Rejects with PageEcrasee as soon as the page crashes; a page that lives never settles it. */
+export function surveillerCrash(page: Page): Promise<never> {
+  const crash = new Promise<never>((_, rejeter) =>
+    page.once('crash', () => rejeter(new PageEcrasee())),
+  );
+  crash.catch(() => undefined);
+  return crash;
+}
+
+/** The long tasks that started between `debut` and `fin`: the worst and how many. */
+export function tachesLonguesEntre(journal: JournalBanc, debut: number, fin: number) {
+  const taches = journal.tachesLongues.filter((t) => t.debut >= debut && t.debut <= fin);
+  return {
+    pire_ms: taches.reduce((n, t) => Math.max(n, t.duree), 0),
+    nombre: taches.length,
+  };
 }
 
 /** Waits until every text has appeared; the latest appearance, in ms since navigation start. */

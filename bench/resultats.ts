@@ -3,7 +3,7 @@
 
 import { writeFileSync } from 'node:fs';
 
-export type Unite = '×' | 'ms' | 'Ko';
+export type Unite = '×' | 'ms' | 'Ko' | 'Mo';
 
 export interface Resultat {
   cle: string;
@@ -17,13 +17,18 @@ export interface Resultat {
   application_ms?: number | null;
   reference_ms?: number | null;
   echantillons?: { application: number[]; reference: number[] };
+  /** Interquartile range over the median, of the application's samples and the baseline's. */
+  dispersion?: { application: number | null; reference: number | null };
   infos?: Record<string, number | string | boolean>;
   note?: string;
+  /** What the application did instead of completing the measured work. */
+  echec?: 'crash' | 'échec';
 }
 
-export type Verdict = 'oui' | 'non' | 'info' | 'non mesuré';
+export type Verdict = 'oui' | 'non' | 'info' | 'non mesuré' | 'crash' | 'échec';
 
 export function verdict(r: Resultat): Verdict {
+  if (r.echec) return r.echec;
   if (r.chiffre === null) return 'non mesuré';
   if (r.cible === null) return 'info';
   return r.chiffre <= r.cible ? 'oui' : 'non';
@@ -36,6 +41,39 @@ export function mediane(valeurs: readonly number[]): number | null {
   return triees.length % 2 === 1 ? triees[milieu]! : (triees[milieu - 1]! + triees[milieu]!) / 2;
 }
 
+/** The value below which `p` (0 to 1) of the values lie, by linear interpolation. */
+export function centile(valeurs: readonly number[], p: number): number | null {
+  if (valeurs.length === 0) return null;
+  const triees = [...valeurs].sort((a, b) => a - b);
+  const rang = p * (triees.length - 1);
+  const bas = Math.floor(rang);
+  const haut = Math.min(bas + 1, triees.length - 1);
+  return triees[bas]! + (triees[haut]! - triees[bas]!) * (rang - bas);
+}
+
+/** Interquartile range over the median: 0.1 means the middle half of the samples lies within 10 %. */
+export function dispersion(valeurs: readonly number[]): number | null {
+  const m = mediane(valeurs);
+  const q1 = centile(valeurs, 0.25);
+  const q3 = centile(valeurs, 0.75);
+  return m === null || q1 === null || q3 === null || m === 0 ? null : (q3 - q1) / m;
+}
+
+/** Spread above which a measure takes more samples, up to its maximum. */
+export const DISPERSION_LARGE = 0.15;
+
+/** Whether a measure has taken enough samples: its minimum, then more while the spread is wide. */
+export function assezDEchantillons(
+  series: readonly (readonly number[])[],
+  minimum: number,
+  maximum: number,
+): boolean {
+  const n = Math.min(...series.map((s) => s.length));
+  if (n < minimum) return false;
+  if (n >= maximum) return true;
+  return series.every((s) => (dispersion(s) ?? 0) <= DISPERSION_LARGE);
+}
+
 /** Median of the application over median of the baseline; null when either is missing. */
 export function rapport(application: readonly number[], reference: readonly number[]) {
   const a = mediane(application);
@@ -45,6 +83,7 @@ export function rapport(application: readonly number[], reference: readonly numb
     application_ms: a,
     reference_ms: b,
     echantillons: { application: [...application], reference: [...reference] },
+    dispersion: { application: dispersion(application), reference: dispersion(reference) },
   };
 }
 
@@ -58,16 +97,33 @@ export function nonMesure(
   return { cle, titre, chiffre: null, unite, cible, note };
 }
 
+/** The application crashed or failed where it should have completed: the figure is that issue. */
+export function echoue(
+  cle: string,
+  titre: string,
+  unite: Unite,
+  cible: number | null,
+  issue: string,
+): Resultat {
+  return {
+    ...nonMesure(cle, titre, unite, cible, issue),
+    echec: issue === 'crash' ? 'crash' : 'échec',
+  };
+}
+
 const arrondi = (n: number, chiffres = 1) => Number(n.toFixed(chiffres));
 
 function texteChiffre(valeur: number | null | undefined, unite: Unite): string {
-  if (valeur === null || valeur === undefined) return '—';
+  if (valeur === null || valeur === undefined || Number.isNaN(valeur)) return '—';
   if (unite === '×') return `${arrondi(valeur, 2)} ×`;
   return `${arrondi(valeur)} ${unite}`;
 }
 
 const texteMs = (v: number | null | undefined) =>
   v === null || v === undefined ? '—' : `${arrondi(v)} ms`;
+
+const textePourCent = (v: number | null | undefined) =>
+  v === null || v === undefined ? '' : ` ±${Math.round(v * 50)} %`;
 
 function colonnes(lignes: string[][]): string {
   const largeurs = lignes[0]!.map((_, i) => Math.max(...lignes.map((l) => l[i]!.length)));
@@ -78,28 +134,82 @@ function colonnes(lignes: string[][]): string {
 
 export function tableau(resultats: readonly Resultat[]): string {
   const lignes = [
-    ['Mesure', 'Chiffre', 'Cible', 'Atteinte', 'Médiane appli.', 'Médiane réf.'],
+    ['Mesure', 'Chiffre', 'Cible', 'Atteinte', 'Médiane appli.', 'Médiane réf.', 'n'],
     ...resultats.map((r) => [
       r.titre,
-      texteChiffre(r.chiffre, r.unite),
+      r.echec ?? texteChiffre(r.chiffre, r.unite),
       r.cible === null ? '—' : `≤ ${texteChiffre(r.cible, r.unite)}`,
       verdict(r),
-      texteMs(r.application_ms),
-      texteMs(r.reference_ms),
+      texteMs(r.application_ms) + textePourCent(r.dispersion?.application),
+      texteMs(r.reference_ms) + textePourCent(r.dispersion?.reference),
+      r.echantillons ? String(r.echantillons.application.length) : '',
     ]),
   ];
   const notes = resultats
     .filter((r) => r.note)
     .map((r) => `- ${r.titre} : ${r.note}`)
     .join('\n');
-  return colonnes(lignes) + (notes ? `\n\nNotes :\n${notes}` : '');
+  return (
+    colonnes(lignes) +
+    '\n(± : demi-écart interquartile rapporté à la médiane)' +
+    (notes ? `\n\nNotes :\n${notes}` : '')
+  );
 }
 
-export function ecrireResultats(chemin: string, resultats: readonly Resultat[], infos: object) {
+/** One size of the scaling table; null where the figure could not be taken. */
+export interface LigneEchelle {
+  contribuables: number;
+  /** The renderer's heap limit in MB, when capped. */
+  tas_max_mo: number | null;
+  premiere_synchro: string;
+  premiere_synchro_ms: number | null;
+  pic_onglet_mo: number | null;
+  pic_tas_js_mo: number | null;
+  demarrage_ms: number | null;
+  tache_longue_pire_ms: number | null;
+}
+
+const texteNombre = (n: number) => n.toLocaleString('fr-FR');
+
+export function tableauEchelle(lignes: readonly LigneEchelle[]): string {
+  const nombre = (v: number | null, unite: string, diviseur = 1) =>
+    v === null ? '—' : `${Math.round(v / diviseur)} ${unite}`;
+  return colonnes([
+    [
+      'Contribuables',
+      'Tas max.',
+      'Première synchro',
+      'Durée',
+      'Pic onglet',
+      'Pic tas JS',
+      'Démarrage',
+      'Pire tâche longue',
+    ],
+    ...lignes.map((l) => [
+      texteNombre(l.contribuables),
+      l.tas_max_mo === null ? 'défaut' : `${l.tas_max_mo} Mo`,
+      // The reason of a failure is in the notes of the figures and in results.json.
+      l.premiere_synchro.split(' : ')[0]!,
+      nombre(l.premiere_synchro_ms, 's', 1000),
+      nombre(l.pic_onglet_mo, 'Mo'),
+      nombre(l.pic_tas_js_mo, 'Mo'),
+      nombre(l.demarrage_ms, 'ms'),
+      nombre(l.tache_longue_pire_ms, 'ms'),
+    ]),
+  ]);
+}
+
+export function ecrireResultats(
+  chemin: string,
+  resultats: readonly Resultat[],
+  echelle: readonly LigneEchelle[],
+  infos: object,
+) {
   const contenu = {
     date: new Date().toISOString(),
     ...infos,
     resultats: resultats.map((r) => ({ ...r, atteinte: verdict(r) })),
+    echelle,
   };
   // Three decimals are more than the measures can tell apart.
   const arrondir = (_cle: string, v: unknown) => (typeof v === 'number' ? Number(v.toFixed(3)) : v);

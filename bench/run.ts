@@ -1,22 +1,48 @@
-// `npm run bench`: every measure in turn against the sandbox seeded at scale, then the table
-// and bench/results.json. Run it under the end-to-end lock: it takes port 8000 and reads dist/.
+// `npm run bench`: every measure in turn against the sandbox seeded at scale, then the scaling
+// table, both printed and written to bench/results.json. It takes port 8000 and reads dist/:
+// run it alone, or in a network namespace of its own.
 //
-//   flock /tmp/e2e.lock npm run bench
+//   VELIMBA_BANC_TAILLES=10000 npm run bench     # a quick run at one size
 //
-// A measure that fails is reported as not measured and the others still run; the whole run is
-// bounded by DUREE_MAX_MS.
+// A measure that fails is reported as not measured (or as the application's crash) and the
+// others still run; the whole run is bounded by DUREE_MAX_MS.
 
-import { Banc, CONTRIBUABLES, TICKETS_EN_ATTENTE, journaliser } from './banc';
+import {
+  Banc,
+  ServeurBanc,
+  TICKETS_EN_ATTENTE,
+  estCrash,
+  journaliser,
+  premiereLigne,
+} from './banc';
+import {
+  ligneEchelle,
+  lireTailles,
+  mesurerSousTasTelephone,
+  mesurerTaille,
+  resultatPremiereSynchro,
+  tailleDetaillee,
+} from './echelle';
 import { mesurerDemarrage } from './mesure_demarrage';
 import { mesurerJavascriptInitial } from './mesure_javascript';
+import { mesurerLancement } from './mesure_lancement';
 import { mesurerMemoire } from './mesure_memoire';
 import { mesurerPaiement } from './mesure_paiement';
 import { mesurerRecherche } from './mesure_recherche';
 import { mesurerSynchronisation } from './mesure_synchronisation';
-import { ecrireResultats, nonMesure, tableau, type Resultat, type Unite } from './resultats';
+import {
+  echoue,
+  ecrireResultats,
+  nonMesure,
+  tableau,
+  tableauEchelle,
+  type LigneEchelle,
+  type Resultat,
+  type Unite,
+} from './resultats';
 
 const FICHIER_RESULTATS = 'bench/results.json';
-const DUREE_MAX_MS = 45 * 60_000;
+const DUREE_MAX_MS = 40 * 60_000;
 
 interface Mesure {
   cle: string;
@@ -27,14 +53,7 @@ interface Mesure {
 }
 
 const MESURES: Mesure[] = [
-  {
-    cle: 'javascript_initial',
-    titre: 'JavaScript initial (gzip)',
-    unite: 'Ko',
-    cible: 150,
-    mesurer: mesurerJavascriptInitial,
-  },
-  { cle: 'demarrage', titre: 'Démarrage', unite: '×', cible: 1.5, mesurer: mesurerDemarrage },
+  { cle: 'demarrage', titre: 'Démarrage', unite: '×', cible: 1.2, mesurer: mesurerDemarrage },
   {
     cle: 'memoire',
     titre: 'Tas après démarrage',
@@ -43,6 +62,13 @@ const MESURES: Mesure[] = [
     mesurer: mesurerMemoire,
   },
   { cle: 'recherche', titre: 'Recherche', unite: '×', cible: 2, mesurer: mesurerRecherche },
+  {
+    cle: 'lancement_taches_longues',
+    titre: 'Lancement avec synchronisation',
+    unite: 'ms',
+    cible: 50,
+    mesurer: mesurerLancement,
+  },
   { cle: 'paiement', titre: 'Paiement', unite: '×', cible: 1.2, mesurer: mesurerPaiement },
   // Last: it rewrites the stored tickets and hands the server's over.
   {
@@ -54,57 +80,109 @@ const MESURES: Mesure[] = [
   },
 ];
 
+async function mesurerTout(
+  tailles: number[],
+  resultats: Resultat[],
+  echelle: LigneEchelle[],
+  fermetures: (() => Promise<void>)[],
+): Promise<void> {
+  resultats.push(...(await mesurerJavascriptInitial()));
+  const detaillee = tailleDetaillee(tailles);
+  const serveur = new ServeurBanc(detaillee);
+  fermetures.push(() => serveur.fermer());
+
+  journaliser(`— Première synchronisation sous un tas de téléphone (${detaillee} contribuables)`);
+  const telephone = await mesurerSousTasTelephone(serveur);
+  echelle.push(telephone);
+  resultats.push(resultatPremiereSynchro(telephone)!);
+
+  const banc = new Banc(serveur);
+  fermetures.push(() => banc.fermer());
+  journaliser(`— Première synchronisation (${detaillee} contribuables)`);
+  const synchro = await banc.premiereSynchronisation();
+  let demarrageMs: number | null = null;
+  for (const mesure of MESURES) {
+    journaliser(`— ${mesure.titre}`);
+    try {
+      const obtenus = await mesure.mesurer(banc);
+      resultats.push(...obtenus);
+      if (mesure.cle === 'demarrage') demarrageMs = obtenus[0]?.application_ms ?? null;
+    } catch (e) {
+      console.error(`[banc] ${mesure.titre} : échec : ${premiereLigne(e)}`);
+      resultats.push(
+        estCrash(e)
+          ? echoue(mesure.cle, mesure.titre, mesure.unite, mesure.cible, 'crash')
+          : nonMesure(mesure.cle, mesure.titre, mesure.unite, mesure.cible, premiereLigne(e)),
+      );
+    }
+  }
+  const ligne = ligneEchelle(detaillee, null, synchro, demarrageMs);
+  echelle.push(ligne);
+  const figure = resultatPremiereSynchro(ligne);
+  if (figure) resultats.push(figure);
+  await banc.fermer();
+  await serveur.fermer();
+
+  for (const taille of tailles.filter((t) => t !== detaillee)) {
+    journaliser(`— Échelle : ${taille} contribuables`);
+    const ligneTaille = await mesurerTaille(taille);
+    echelle.push(ligneTaille);
+    const figureTaille = resultatPremiereSynchro(ligneTaille);
+    if (figureTaille) resultats.push(figureTaille);
+  }
+  echelle.sort(
+    (a, b) => a.contribuables - b.contribuables || (a.tas_max_mo ?? 0) - (b.tas_max_mo ?? 0),
+  );
+}
+
 async function principal(): Promise<number> {
-  const banc = new Banc();
+  const tailles = lireTailles(process.env.VELIMBA_BANC_TAILLES);
   const resultats: Resultat[] = [];
+  const echelle: LigneEchelle[] = [];
+  const fermetures: (() => Promise<void>)[] = [];
   const debut = Date.now();
   const terminer = (code: number) => {
-    console.log(`\n${tableau(resultats)}\n`);
-    ecrireResultats(FICHIER_RESULTATS, resultats, {
-      contribuables: CONTRIBUABLES,
+    console.log(`\n${tableau(resultats)}\n\nÉchelle :\n${tableauEchelle(echelle)}\n`);
+    ecrireResultats(FICHIER_RESULTATS, resultats, echelle, {
+      tailles,
+      taille_detaillee: tailleDetaillee(tailles),
       tickets_en_attente: TICKETS_EN_ATTENTE,
       duree_s: Math.round((Date.now() - debut) / 1000),
     });
     console.log(`Résultats écrits dans ${FICHIER_RESULTATS}`);
     return code;
   };
-  // The browser and the sandbox go with the run, so port 8000 is free again; a close that
+  // The browsers and the sandboxes go with the run, so port 8000 is free again; a close that
   // hangs does not hold the exit for long.
-  const arreter = (code: number) =>
-    void Promise.race([banc.fermer(), new Promise((r) => setTimeout(r, 10_000))]).finally(() =>
-      process.exit(code),
-    );
+  const toutFermer = () =>
+    Promise.race([
+      Promise.all(fermetures.map((f) => f().catch(() => undefined))),
+      new Promise((r) => setTimeout(r, 10_000)),
+    ]);
+  const arreter = (code: number) => void toutFermer().finally(() => process.exit(code));
   process.once('SIGINT', () => arreter(130));
   process.once('SIGTERM', () => arreter(143));
   const garde = setTimeout(() => {
     console.error(`[banc] durée maximale dépassée (${DUREE_MAX_MS / 60_000} min) : arrêt`);
     arreter(terminer(1));
   }, DUREE_MAX_MS);
-
+  let code = 0;
   try {
-    for (const mesure of MESURES) {
-      journaliser(`— ${mesure.titre}`);
-      try {
-        resultats.push(...(await mesure.mesurer(banc)));
-      } catch (e) {
-        const texte = e instanceof Error ? e.message.split('\n')[0]! : String(e);
-        console.error(`[banc] ${mesure.titre} : échec : ${texte}`);
-        resultats.push(
-          nonMesure(mesure.cle, mesure.titre, mesure.unite, mesure.cible, `échec : ${texte}`),
-        );
-      }
-    }
+    await mesurerTout(tailles, resultats, echelle, fermetures);
+  } catch (e) {
+    console.error(`[banc] arrêt : ${premiereLigne(e)}`);
+    code = 1;
   } finally {
     clearTimeout(garde);
-    await banc.fermer();
+    await toutFermer();
   }
-  return terminer(0);
+  return terminer(code);
 }
 
 principal().then(
   (code) => process.exit(code),
   (e: unknown) => {
-    console.error(`[banc] arrêt : ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`[banc] arrêt : ${premiereLigne(e)}`);
     process.exit(1);
   },
 );

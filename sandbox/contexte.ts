@@ -150,7 +150,7 @@ export function corpsDe(requete: FastifyRequest): Record<string, unknown> {
     : {};
 }
 
-/** A successful envelope whose data is already JSON text (the large lists SQLite writes). */
+/** A successful envelope whose data is already JSON text, as SQLite wrote it. */
 export function envoyerDonneesJson(
   reponse: FastifyReply,
   message: string,

@@ -25,6 +25,7 @@ describe('Fautes', () => {
     [{ taux_echec: 2 }, 'taux_echec'],
     [{ mode_echec: 'lent' }, 'mode_echec'],
     [{ latence_ms: -1 }, 'latence_ms'],
+    [{ couper_reponse_apres_octets: 1.5 }, 'couper_reponse_apres_octets'],
     [{ forcer_401: 'oui' }, 'forcer_401'],
     [{ chemins: '/api' }, 'chemins'],
   ])('refuses %j and keeps the previous settings', (corps, cle) => {

@@ -1,6 +1,6 @@
 // Fault injection for tests: latency, a failure rate, the refusal of the n-th ticket
-// batch, "committed but answer lost", and a forced 401. Faults touch the servers'
-// /api requests only, never the sandbox's own endpoints.
+// batch, "committed but answer lost", a download cut mid-way, and a forced 401. Faults
+// touch the servers' /api requests only, never the sandbox's own endpoints.
 import type { FastifyInstance } from 'fastify';
 import { couperSansReponse, refus, REPONSE_401 } from './contexte.ts';
 import { estEntier, estObjet, generateurAleatoire } from './outils.ts';
@@ -13,6 +13,8 @@ export interface ReglagesFautes {
   refuser_lot_numero: number;
   /** The next n uploads are stored, then the connection is dropped without an answer. */
   perdre_reponse_apres_commit: number;
+  /** Every streamed answer (the taxpayer list) stops after this many bytes of body; 0: none. */
+  couper_reponse_apres_octets: number;
   forcer_401: boolean;
   /** Path prefixes the faults apply to; empty: every /api path. */
   chemins: string[];
@@ -26,6 +28,7 @@ const AUCUNE_FAUTE: ReglagesFautes = {
   mode_echec: 'http500',
   refuser_lot_numero: 0,
   perdre_reponse_apres_commit: 0,
+  couper_reponse_apres_octets: 0,
   forcer_401: false,
   chemins: [],
   graine: 1,
@@ -61,6 +64,7 @@ export class Fautes {
       'latence_ms',
       'refuser_lot_numero',
       'perdre_reponse_apres_commit',
+      'couper_reponse_apres_octets',
       'graine',
     ] as const) {
       if (!entierPositif(cle)) return `« ${cle} » doit être un entier positif ou nul`;
@@ -121,6 +125,12 @@ export class Fautes {
     }
     this.reponsesPerdues++;
     return true;
+  }
+
+  /** How many bytes of a streamed answer's body to send before the cut; null: the whole body. */
+  coupureApres(chemin: string): number | null {
+    const octets = this.reglages.couper_reponse_apres_octets;
+    return octets > 0 && this.concerne(chemin) ? octets : null;
   }
 
   /** Registers the hook that applies latency, failures and the forced 401. */

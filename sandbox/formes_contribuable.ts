@@ -2,6 +2,7 @@
 // tax types with the personalised rate under "pivot". The JSON is written by SQLite
 // itself (json_object keeps the keys in the records' order): turning 250 000 dues into
 // JavaScript objects first would take seconds for the 50 000-taxpayer benchmark.
+import Database from 'better-sqlite3';
 import { sql, type Base } from './base.ts';
 
 const HISTORIQUE = `
@@ -42,7 +43,7 @@ const TYPES_TAXES = `
   FROM contribuables_types_taxes ctt JOIN types_taxes tt ON tt.id = ctt.type_taxe_id
   WHERE ctt.contribuable_id = c.id`;
 
-const CONTRIBUABLE = `
+export const CONTRIBUABLE = `
   SELECT json_object(
     'id', c.id, 'numero_compte', c.numero_compte, 'nom', c.nom, 'adresse', c.adresse,
     'activite', c.activite, 'telephone', c.telephone, 'telephone_2', c.telephone_2,
@@ -57,12 +58,29 @@ const CONTRIBUABLE = `
   FROM contribuables c LEFT JOIN zones z ON z.id = c.zone_id
   WHERE c.mairie_id = @mairie`;
 
-/** The municipality's taxpayers as a JSON array text, ordered by id. */
-export function contribuablesEnJson(base: Base, mairieId: string): string {
-  const lignes = sql(base, `${CONTRIBUABLE} ORDER BY c.id`)
-    .pluck()
-    .all({ mairie: mairieId }) as string[];
-  return `[${lignes.join(',')}]`;
+/**
+ * The municipality's taxpayers as JSON object texts, ordered by id, read one at a time through
+ * a connection of their own: a download that lasts holds one consistent snapshot of the base
+ * (WAL), and the sandbox's connection stays free for other requests, which better-sqlite3
+ * refuses while one of its statements is being iterated. Closing the generator closes the
+ * connection. A base in memory (the unit tests' own) has no second connection: it is read at
+ * once.
+ */
+export function* contribuablesUnParUn(base: Base, mairieId: string): Generator<string> {
+  if (base.memory) {
+    yield* sql(base, `${CONTRIBUABLE} ORDER BY c.id`).pluck().all({ mairie: mairieId }) as string[];
+    return;
+  }
+  const lecteur = new Database(base.name, { readonly: true, fileMustExist: true });
+  try {
+    const lignes = lecteur
+      .prepare(`${CONTRIBUABLE} ORDER BY c.id`)
+      .pluck()
+      .iterate({ mairie: mairieId }) as IterableIterator<string>;
+    yield* lignes;
+  } finally {
+    lecteur.close();
+  }
 }
 
 /** One taxpayer as a JSON object text, or undefined. */

@@ -3,27 +3,44 @@
 
 export const STYLE = `
 body { font-family: system-ui, sans-serif; margin: 0; background: #f6f4fa; color: #1c1b1f; }
-header { background: #4a2d8c; color: #fff; padding: 12px 20px; display: flex; gap: 16px; align-items: center; flex-wrap: wrap; }
+header { background: #4a2d8c; color: #fff; padding: 8px 16px; display: flex; flex-wrap: wrap; align-items: center; }
+header > * { margin: 4px 16px 4px 0; }
+a { display: inline-flex; align-items: center; min-width: 48px; min-height: 48px; }
 header a { color: #fff; }
-main { padding: 16px 20px; display: grid; gap: 16px; grid-template-columns: repeat(auto-fit, minmax(420px, 1fr)); }
-section { background: #fff; border-radius: 10px; padding: 12px 16px; box-shadow: 0 1px 3px #0002; }
+/* As many columns as fit, never one wider than the window: nothing is cut, at 360 px or 1280 px. */
+main { padding: 16px; display: grid; grid-gap: 16px; grid-template-columns: repeat(auto-fit, minmax(min(420px, 100%), 1fr)); }
+section { min-width: 0; background: #fff; border-radius: 10px; padding: 12px 16px; box-shadow: 0 1px 3px #0002; }
+section.pleine-largeur { grid-column: 1 / -1; }
 h2 { margin: 4px 0 10px; font-size: 1.1rem; color: #4a2d8c; }
+.tableau { overflow-x: auto; }
 table { border-collapse: collapse; width: 100%; font-size: .9rem; }
 th, td { text-align: left; padding: 4px 6px; border-bottom: 1px solid #e6e0f0; vertical-align: top; }
-button { min-height: 36px; padding: 4px 12px; border-radius: 18px; border: 1px solid #4a2d8c; background: #4a2d8c; color: #fff; cursor: pointer; }
+td { overflow-wrap: break-word; }
+button { min-height: 48px; margin: 2px 4px 2px 0; padding: 4px 16px; border-radius: 24px; border: 1px solid #4a2d8c; background: #4a2d8c; color: #fff; font: inherit; cursor: pointer; }
 button.secondaire { background: #fff; color: #4a2d8c; }
 button.danger { background: #b3261e; border-color: #b3261e; }
-label { display: block; margin: 6px 0; font-size: .9rem; }
-input, select { font: inherit; padding: 4px 6px; }
-#message { position: fixed; bottom: 16px; left: 50%; transform: translateX(-50%); background: #1c1b1f; color: #fff; padding: 8px 16px; border-radius: 8px; display: none; }
-.recus { display: flex; flex-wrap: wrap; gap: 12px; }
-.recu { font-family: ui-monospace, monospace; font-size: 12px; background: #fffef5; border: 1px dashed #999; padding: 8px; width: 34ch; white-space: pre-wrap; }
+label { display: block; margin: 8px 0; font-size: .9rem; }
+label.case { display: flex; align-items: center; min-height: 48px; }
+label.case input { margin: 0 8px 0 0; }
+input, select { font: inherit; min-height: 48px; min-width: 48px; padding: 4px 8px; max-width: 100%; box-sizing: border-box; }
+input[type="checkbox"] { min-height: 0; min-width: 0; width: 22px; height: 22px; }
+#qr-image { max-width: 100%; height: auto; }
+#message { position: fixed; bottom: 16px; left: 16px; right: 16px; max-width: 480px; margin: 0 auto; background: #1c1b1f; color: #fff; padding: 10px 16px; border-radius: 8px; display: none; }
+.recus { display: flex; flex-wrap: wrap; margin: -6px; }
+.recu { font-family: ui-monospace, monospace; font-size: 12px; background: #fffef5; border: 1px dashed #999; margin: 6px; padding: 8px; width: 34ch; max-width: 100%; box-sizing: border-box; white-space: pre-wrap; overflow-wrap: break-word; }
 .recu .ligne { min-height: 1.2em; }
 .recu .centre { text-align: center; } .recu .droite { text-align: right; } .recu .gras { font-weight: bold; }
 .recu .coupe { border-top: 2px dashed #b3261e; margin-top: 6px; text-align: center; color: #b3261e; }
-.recu .entete { font-family: system-ui, sans-serif; color: #666; margin-bottom: 6px; }
-.muet { color: #666; font-size: .85rem; }
-.pleine-largeur { grid-column: 1 / -1; }
+.recu .entete { font-family: system-ui, sans-serif; color: #595959; margin-bottom: 6px; }
+.muet { color: #595959; font-size: .85rem; }
+/* On a phone each row of a table becomes a small card, its cells labelled. */
+@media (max-width: 640px) {
+  .tableau table, .tableau tbody, .tableau tr, .tableau td { display: block; }
+  .tableau tr.entetes { display: none; }
+  .tableau tr { padding: 8px 0; border-bottom: 1px solid #e6e0f0; }
+  .tableau td { border: 0; padding: 2px 0; }
+  .tableau td[data-titre]::before { content: attr(data-titre) " : "; color: #595959; }
+}
 `;
 
 export const SCRIPT = `
@@ -76,7 +93,8 @@ document.getElementById('form-qr').addEventListener('submit', async (ev) => {
   const q = new URLSearchParams({ mairie, collecteur_id: collecteur, montant: String(f.get('montant')).trim() });
   try {
     const r = await appeler('GET', '/sandbox/qr-validation?' + q);
-    document.getElementById('qr-image').src = r.image;
+    const image = document.getElementById('qr-image');
+    image.src = r.image; image.hidden = false;
     document.getElementById('qr-texte').textContent = r.texte;
   } catch (e) { message('Erreur : ' + e.message); }
 });
@@ -101,6 +119,7 @@ document.getElementById('form-fautes').addEventListener('submit', (ev) => {
   const corps = {
     latence_ms: nombre('latence_ms'), taux_echec: nombre('taux_echec'), mode_echec: String(f.get('mode_echec')),
     refuser_lot_numero: nombre('refuser_lot_numero'), perdre_reponse_apres_commit: nombre('perdre_reponse_apres_commit'),
+    couper_reponse_apres_octets: nombre('couper_reponse_apres_octets'),
     forcer_401: f.get('forcer_401') === 'on', graine: nombre('graine'),
     chemins: String(f.get('chemins')).split(',').map((c) => c.trim()).filter(Boolean),
   };

@@ -4,6 +4,8 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -72,6 +74,19 @@ const MESSAGES_ERREUR: Record<number, string> = {
   413: 'Requête trop volumineuse',
   415: 'Type de contenu non pris en charge',
 };
+
+/**
+ * gzip or brotli when the client asks for it (browsers do), as a production server would;
+ * a client that asks for nothing gets the plain body.
+ */
+async function installerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    // Brotli's default quality (11) would take minutes over the 180 MB taxpayer list; at 4 it
+    // keeps up with the reading of the base.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+}
 
 async function installerCors(app: FastifyInstance): Promise<void> {
   await app.register(cors, {
@@ -193,6 +208,7 @@ export async function construireSandbox(
   });
   const racine = options.racineStatique ?? resolve(ICI, '..', 'dist');
   installerEntetesSecurite(app, politiqueApplication(join(racine, 'index.html')));
+  await installerCompression(app);
   await installerCors(app);
   installerPortes(app);
   installerLocataires(app, etat);

@@ -41,13 +41,13 @@ function sectionMairies(base: Base, mairies: LigneMairie[]): string {
          (SELECT COUNT(*) FROM paiements WHERE mairie_id = @m AND statut = 'NON_VERSE') AS paiements`,
     ).get({ m: m.id }) as Record<string, number>;
     return `<tr><td><b>${h(m.nom_mairie)}</b><br><span class="muet">${h(m.code_mairie ?? 'sans code')} · ${h(m.lien)}</span></td>
-      <td>${c.contribuables}</td><td>${c.payees} / ${c.dettes}<br><span class="muet">reste ${fcfa(c.reste)}</span></td>
-      <td>${c.tickets}</td><td>${c.paiements}</td>
+      <td data-titre="Contribuables">${c.contribuables}</td><td data-titre="Taxes payées">${c.payees} / ${c.dettes}<br><span class="muet">reste ${fcfa(c.reste)}</span></td>
+      <td data-titre="Tickets en attente">${c.tickets}</td><td data-titre="Paiements en attente">${c.paiements}</td>
       <td><a href="/sandbox/etat?mairie=${encodeURIComponent(m.id)}">JSON</a></td></tr>`;
   });
-  return `<section><h2>Données par mairie</h2><table>
-    <tr><th>Mairie</th><th>Contribuables</th><th>Taxes payées</th><th>Tickets en attente</th><th>Paiements en attente</th><th>État</th></tr>
-    ${lignes.join('')}</table></section>`;
+  return `<section><h2>Données par mairie</h2><div class="tableau"><table>
+    <tr class="entetes"><th>Mairie</th><th>Contribuables</th><th>Taxes payées</th><th>Tickets en attente</th><th>Paiements en attente</th><th>État</th></tr>
+    ${lignes.join('')}</table></div></section>`;
 }
 
 function sectionComptes(base: Base, mairies: LigneMairie[]): string {
@@ -56,14 +56,14 @@ function sectionComptes(base: Base, mairies: LigneMairie[]): string {
       (
         c,
       ) => `<tr><td>${h(c.nom)}<br><span class="muet">${h(m.nom_mairie)} · ${h(c.type_utilisateur)}</span></td>
-        <td>${h(c.email ?? '')}<br>${h(c.telephone ?? '')}</td>
-        <td>${c.tickets_en_attente} ticket(s), ${c.paiements_en_attente} paiement(s)<br><b>${fcfa(c.montant_en_attente)}</b></td>
+        <td data-titre="Identifiants">${h(c.email ?? '')}<br>${h(c.telephone ?? '')}</td>
+        <td data-titre="En attente">${c.tickets_en_attente} ticket(s), ${c.paiements_en_attente} paiement(s)<br><b>${fcfa(c.montant_en_attente)}</b></td>
         <td>${c.type_utilisateur === 'COLLECTEUR' ? `<button data-action="versement" data-mairie="${h(m.id)}" data-collecteur="${c.id}">Enregistrer le versement</button>` : ''}</td></tr>`,
     ),
   );
   return `<section><h2>Comptes et versements</h2>
     <p class="muet">Tous les comptes de démo ont le mot de passe de démo (voir le README). Un versement retire les tickets et paiements du collecteur des listes en attente.</p>
-    <table><tr><th>Compte</th><th>Identifiants</th><th>En attente de versement</th><th></th></tr>${lignes.join('')}</table></section>`;
+    <div class="tableau"><table><tr class="entetes"><th>Compte</th><th>Identifiants</th><th>En attente de versement</th><th></th></tr>${lignes.join('')}</table></div></section>`;
 }
 
 function sectionQr(base: Base, mairies: LigneMairie[]): string {
@@ -80,7 +80,7 @@ function sectionQr(base: Base, mairies: LigneMairie[]): string {
     <form id="form-qr"><label>Collecteur <select name="collecteur">${options.join('')}</select></label>
     <label>Montant enregistré (FCFA) <input name="montant" inputmode="numeric" pattern="[0-9]+" required></label>
     <button>Générer le QR code</button></form>
-    <p><img id="qr-image" alt="" width="240"><br><code id="qr-texte"></code></p></section>`;
+    <p><img id="qr-image" alt="QR code de validation" width="240" hidden><br><code id="qr-texte"></code></p></section>`;
 }
 
 function recuHtml(recu: Recu, numero: number): string {
@@ -108,12 +108,12 @@ function sectionMiseAJour(etat: EtatSandbox): string {
   const choix = (v: string) => `<option${r.type_maj_ticket === v ? ' selected' : ''}>${v}</option>`;
   return `<section><h2>Mise à jour de l'application</h2><form id="form-maj">
     <label>Version publiée <input name="version" value="${h(r.version)}"></label>
-    <label><input type="checkbox" name="obligatoire"${coche(r.obligatoire)}> Mise à jour obligatoire</label>
+    <label class="case"><input type="checkbox" name="obligatoire"${coche(r.obligatoire)}> Mise à jour obligatoire</label>
     <label>Adresse du paquet <input name="url_telechargement" size="34" value="${h(r.url_telechargement)}"></label>
     <label>Message <input name="message" size="34" value="${h(r.message)}"></label>
     <label>Mode de synchronisation <select name="type_maj_ticket">${choix('par_groupe')}${choix('tout_en_un')}</select></label>
     <label>Taille des groupes <input name="taille_groupe" value="${h(String(r.taille_groupe))}"></label>
-    <label><input type="checkbox" name="sans_taille"${coche(r.sans_taille)}> Servir le paquet sans sa taille</label>
+    <label class="case"><input type="checkbox" name="sans_taille"${coche(r.sans_taille)}> Servir le paquet sans sa taille</label>
     <button>Enregistrer</button></form></section>`;
 }
 
@@ -127,7 +127,8 @@ function sectionFautes(etat: EtatSandbox): string {
     <label>Graine des tirages <input name="graine" type="number" min="0" value="${f.graine}"></label>
     <label>Refuser le lot de tickets n° <input name="refuser_lot_numero" type="number" min="0" value="${f.refuser_lot_numero}"></label>
     <label>Perdre la réponse des <input name="perdre_reponse_apres_commit" type="number" min="0" value="${f.perdre_reponse_apres_commit}"> prochains envois</label>
-    <label><input type="checkbox" name="forcer_401"${f.forcer_401 ? ' checked' : ''}> Forcer la réponse 401</label>
+    <label>Couper la liste des contribuables après <input name="couper_reponse_apres_octets" type="number" min="0" value="${f.couper_reponse_apres_octets}"> octets</label>
+    <label class="case"><input type="checkbox" name="forcer_401"${f.forcer_401 ? ' checked' : ''}> Forcer la réponse 401</label>
     <label>Chemins concernés <input name="chemins" size="34" placeholder="tous les /api" value="${h(f.chemins.join(', '))}"></label>
     <p class="muet">${f.lots_recus} lot(s) de tickets reçu(s), ${f.reponses_perdues} réponse(s) perdue(s) depuis le réglage.</p>
     <button>Appliquer</button> <button type="button" class="secondaire" data-action="effacer-fautes">Effacer</button></form></section>`;
@@ -145,12 +146,12 @@ function sectionTransactions(base: Base): string {
       t,
     ) => `<tr><td><code>${h(t.code_paiement)}</code><br><span class="muet">${h(t.created_at)}</span></td>
       <td>${h(t.nom)} (${h(t.numero_compte)})<br><span class="muet">${h(t.code ?? t.mairie_id)} · ${h(t.telephone)}</span></td>
-      <td>${fcfa(t.montant)}</td>
+      <td data-titre="Montant">${fcfa(t.montant)}</td>
       <td><button data-action="confirmer" data-code="${h(t.code_paiement)}">Confirmer</button>
       <button class="danger" data-action="refuser" data-code="${h(t.code_paiement)}">Refuser</button></td></tr>`,
   );
   return `<section><h2>Paiements mobiles en attente</h2>
-    ${lignes.length === 0 ? '<p class="muet">Aucune transaction en attente de confirmation.</p>' : `<table><tr><th>Code</th><th>Contribuable</th><th>Montant</th><th></th></tr>${lignes.join('')}</table>`}</section>`;
+    ${lignes.length === 0 ? '<p class="muet">Aucune transaction en attente de confirmation.</p>' : `<div class="tableau"><table><tr class="entetes"><th>Code</th><th>Contribuable</th><th>Montant</th><th></th></tr>${lignes.join('')}</table></div>`}</section>`;
 }
 
 export function routesPage(app: FastifyInstance, etat: EtatSandbox): void {
@@ -159,7 +160,7 @@ export function routesPage(app: FastifyInstance, etat: EtatSandbox): void {
     const mairies = sql(base, 'SELECT * FROM mairies ORDER BY id').all() as LigneMairie[];
     const page = `<!doctype html><html lang="fr"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Sandbox VELIMBA</title>
-<style>${STYLE}</style></head><body>
+<link rel="icon" type="image/png" href="/icone-192.png"><style>${STYLE}</style></head><body>
 <header><b>Sandbox VELIMBA</b><a href="/">Ouvrir l'application</a>
 <button class="danger" data-action="reinitialiser">Réinitialiser les données</button></header>
 <main>${sectionMairies(base, mairies)}${sectionComptes(base, mairies)}${sectionTransactions(base)}${sectionQr(base, mairies)}

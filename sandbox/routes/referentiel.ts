@@ -1,8 +1,11 @@
 // Reference data the device downloads at each synchronisation: tax types and taxpayers.
 import type { FastifyInstance } from 'fastify';
-import { avecSession, envoyerDonneesJson, ok, type EtatSandbox } from '../contexte.ts';
+import { avecSession, ok, type EtatSandbox } from '../contexte.ts';
 import { taxeJson, typesTaxesDeLaMairie } from '../formes.ts';
-import { contribuablesEnJson } from '../formes_contribuable.ts';
+import { contribuablesUnParUn } from '../formes_contribuable.ts';
+import { enveloppeEnMorceaux, envoyerEnFlux } from '../reponse_en_flux.ts';
+
+const CHEMIN_CONTRIBUABLES = '/api/contribuables';
 
 export function routesReferentiel(app: FastifyInstance, etat: EtatSandbox): void {
   app.get(
@@ -15,12 +18,13 @@ export function routesReferentiel(app: FastifyInstance, etat: EtatSandbox): void
   // Every taxpayer of the municipality: the device filters dues by the collector's
   // authorised taxes itself, and a collector without a zone works everywhere.
   app.get(
-    '/api/contribuables',
-    avecSession(etat, (_requete, _utilisateur, mairie, reponse) =>
-      envoyerDonneesJson(
+    CHEMIN_CONTRIBUABLES,
+    avecSession(etat, (requete, _utilisateur, mairie, reponse) =>
+      envoyerEnFlux(
+        requete,
         reponse,
-        'Liste des contribuables',
-        contribuablesEnJson(etat.base, mairie.id),
+        enveloppeEnMorceaux('Liste des contribuables', contribuablesUnParUn(etat.base, mairie.id)),
+        etat.fautes.coupureApres(CHEMIN_CONTRIBUABLES),
       ),
     ),
   );

@@ -133,7 +133,7 @@ describe('scanning', () => {
     await fin;
     expect(messages).toEqual([
       { texte: 'Erreur lors du scan: adaptateur absent', erreur: true },
-      { texte: 'Scan Bluetooth terminé. 0 appareils trouvés', erreur: true },
+      { texte: 'Scan Bluetooth terminé. 0 appareil trouvé', erreur: true },
     ]);
     expect(c.scanEnCours).toBe(false);
   });

@@ -111,9 +111,12 @@ export async function demarrerScanBluetooth(c: ContexteBluetooth): Promise<void>
   }
   const nombre = c.appareilsTrouves.length;
   console.log(`##-- scan terminé: ${nombre} appareil(s)`);
-  c.afficher_message_snackbar(`Scan Bluetooth terminé. ${nombre} appareils trouvés`, {
-    is_error: nombre === 0,
-  });
+  c.afficher_message_snackbar(
+    `Scan Bluetooth terminé. ${nombre} appareil${nombre > 1 ? 's trouvés' : ' trouvé'}`,
+    {
+      is_error: nombre === 0,
+    },
+  );
   c.modifier((c) => {
     c.scanEnCours = false;
   });

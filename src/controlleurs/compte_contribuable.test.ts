@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enveloppe } from '../plateforme/faux/plateforme_factice';
 import type { RequeteHttp } from '../plateforme/ports';
 import { EspaceContribuable, FILTRE_PAYEES } from './compte_contribuable';
-import { creerServicesFactices } from '../plateforme/faux/services_contribuable_factices';
+import {
+  creerServicesFactices,
+  stockageContribuableConnecte,
+} from '../plateforme/faux/services_contribuable_factices';
 
 const due = (
   id: number,
@@ -47,13 +50,7 @@ async function monter(reponses: Reponses = {}, compte: object | string = COMPTE)
   let numero = 0;
   const f = creerServicesFactices({
     route: '/page_espace_contribuable',
-    stockage: {
-      lien_mairie_choisie: 'orvanne.localhost',
-      type_utilisateur_connecter: 'TYPE_CONTRIBUABLE',
-      id_contribuable_fourni: '770000100',
-      le_contribuable_CONNECTER_en_json:
-        typeof compte === 'string' ? compte : JSON.stringify(compte),
-    },
+    stockage: stockageContribuableConnecte(compte),
     repondeur: (r) => {
       const p = chemin(r);
       if (p === '/api/initier_paiement_contribuale') {
@@ -161,9 +158,9 @@ describe('starting a payment', () => {
     [
       'nothing ticked',
       (e: EspaceContribuable) => [2, 5, 6].forEach((id) => e._selectionnerTaxe(id, false)),
-      'Veuillez selectionner des taxes impayées',
+      'Veuillez sélectionner des taxes impayées',
     ],
-    ['no number', (e: EspaceContribuable) => e.saisirNumero(''), 'Numero Tresor Money requis '],
+    ['no number', (e: EspaceContribuable) => e.saisirNumero(''), 'Numéro Trésor Money requis'],
   ])('with %s shows a red message and sends nothing', async (_cas, preparer, texte) => {
     const { etat, http, messages } = await monter();
     preparer(etat);
@@ -239,7 +236,7 @@ describe('checking the status', () => {
     expect(chemin(http.requetes[2]!)).toBe('/api/recuperer_infos_compte_contribuable/CTB-0001');
     expect(stockage.disque.get('le_contribuable_CONNECTER_en_json')).toBe(JSON.stringify(paye));
     expect(stockage.disque.get('id_contribuable_fourni')).toBe('CTB-0001');
-    expect(messages).toEqual([{ texte: 'mise à jour des informations reussie', estErreur: false }]);
+    expect(messages).toEqual([{ texte: 'Mise à jour des informations réussie', estErreur: false }]);
     expect(navigation.entrees.map((e) => e.route)).toEqual(['/page_espace_contribuable']);
     expect(navigation.entrees[0]!.cle).not.toBe(ecran);
   });

@@ -18,6 +18,7 @@ import {
   ouvrirDialogueVelimba,
   type ServicesContribuable,
 } from './espace_contribuable';
+import { actualiserCompteALOuverture } from './ouverture_espace_contribuable';
 import { aStatutPayer, estEnRetard, trierParPeriode } from './periodes_dettes';
 
 export const FILTRE_PAYEES = 'PAYER';
@@ -117,6 +118,13 @@ export class EspaceContribuable {
     this.transactionEnAttente = false;
   }
 
+  /** The screen opens: the account as the server holds it now, else the stored one. */
+  async ouvrir(): Promise<void> {
+    this.modifier(() => (this.operationEnCours = true));
+    await actualiserCompteALOuverture(this.s);
+    if (!this.ferme) await this.recuperer_le_contribuable_connecter();
+  }
+
   async recuperer_le_contribuable_connecter(): Promise<void> {
     this.modifier(() => (this.operationEnCours = true));
     try {
@@ -145,7 +153,7 @@ export class EspaceContribuable {
   /** "Payer via Trésor Money". */
   payer(): void {
     if (this.totalSelectionne < 1) {
-      this.s.afficherMessage('Veuillez selectionner des taxes impayées', true);
+      this.s.afficherMessage('Veuillez sélectionner des taxes impayées', true);
       return;
     }
     void this.initier_le_paiement_externe();
@@ -154,7 +162,7 @@ export class EspaceContribuable {
   async initier_le_paiement_externe(): Promise<void> {
     if (this.operationEnCours) return;
     if (this.numeroTresorMoney === '') {
-      this.s.afficherMessage('Numero Tresor Money requis ', true);
+      this.s.afficherMessage('Numéro Trésor Money requis', true);
       return;
     }
     this.modifier(() => (this.operationEnCours = true));
@@ -249,7 +257,7 @@ export class EspaceContribuable {
           'le_contribuable_CONNECTER_en_json',
           JSON.stringify(reponse.data),
         );
-        this.s.afficherMessage('mise à jour des informations reussie', false);
+        this.s.afficherMessage('Mise à jour des informations réussie', false);
         this.s.navigation.remplacer(ROUTE_ESPACE_CONTRIBUABLE);
       } else {
         void ouvrirDialogueVelimba(this.s, reponse.message, "J'ai compris");

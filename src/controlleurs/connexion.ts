@@ -14,6 +14,7 @@ import type { AfficherMessage, Requetes, Stockage, Synchroniser } from './contex
 import type { Etat } from './etat_application';
 import { reinitialiserEtatCollecteur, type EtatCollecteur } from './etat_collecteur';
 import { lireProfil } from './profil';
+import { listeMairiesDuLancement } from './liste_mairies_lancement';
 
 /** Sign-in, sign-out and the municipality choice. */
 export type ContexteConnexion = Etat<
@@ -71,7 +72,7 @@ export async function recuperation_liste_mairies(c: ContexteConnexion): Promise<
   } catch (e) {
     console.error(`Erreur lors du chargement des mairies: ${texteErreur(e)}`);
     c.afficher_message_snackbar(
-      estErreurConnexion(e) ? 'Verifiez votre connexion internet' : texteErreur(e),
+      estErreurConnexion(e) ? 'Vérifiez votre connexion internet' : texteErreur(e),
       { is_error: true },
     );
   }
@@ -121,7 +122,7 @@ export async function verifier_et_recuperer_utilisateur_connecte(
 ): Promise<void> {
   await lireMairieChoisie(c);
   if (!c.idMairieChoisie || !c.nomMairieChoisie || !c.lienMairieChoisie) {
-    void recuperation_liste_mairies(c);
+    void listeMairiesDuLancement(c, () => recuperation_liste_mairies(c));
     return;
   }
   const token = (await c.magasin.lire('token')) ?? '';

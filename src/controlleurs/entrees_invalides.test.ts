@@ -345,7 +345,7 @@ describe('other requests receiving malformed answers', () => {
         expect(messages).toHaveLength(1);
         expect(messages[0]!.erreur).toBe(true);
         if (mal.genre === 'refus') expect(messages[0]!.texte).toBe(mal.message);
-        else expect(messages[0]!.texte).not.toBe('Verifiez votre connexion internet');
+        else expect(messages[0]!.texte).not.toBe('Vérifiez votre connexion internet');
       }),
       { numRuns: 60 },
     );

@@ -68,7 +68,7 @@ describe('taxpayer sign-in', () => {
       id_contribuable_fourni: ' CTB/0001 ',
       le_contribuable_CONNECTER_en_json: JSON.stringify(COMPTE),
     });
-    expect(messages).toEqual([{ texte: 'Connexion reussie', estErreur: false }]);
+    expect(messages).toEqual([{ texte: 'Connexion réussie', estErreur: false }]);
     expect(routes()).toEqual(['/page_accueil_contribuable', '/page_espace_contribuable']);
   });
 

@@ -13,6 +13,7 @@ import type { GestionnaireDeRequete } from '../utilitaires/gestionnaire_de_reque
 import type { Magasin } from '../utilitaires/magasin';
 import { peutEtreSegmentDeChemin, segmentDeChemin } from '../utilitaires/segment_chemin';
 import type { DonneesDialogueMessage } from './dialogues';
+import { noterCompteLuDuServeur } from './fraicheur_compte_contribuable';
 import type { NomRoute } from './interface_utilisateur';
 
 export const ROUTE_BIENVENUE = '/page_bienvenue';
@@ -83,6 +84,7 @@ export function journaliserReponseCompte(reponse: ModelReponse): void {
 /** A taxpayer account read from the server's `data`; it fails on anything else. */
 export function lireCompteContribuable(data: unknown): ModelContribuable {
   const contribuable = ModelContribuable.fromJson(data);
+  noterCompteLuDuServeur();
   console.log(`--- contribuable - taxes_associes_length : ${contribuable.types_taxes.length} ----`);
   return contribuable;
 }
@@ -171,7 +173,7 @@ export class ConnexionContribuable {
       if (this.ferme) return;
       if (reponse.statut) {
         await this.sauver_les_informations_du_contribuable_connecter(reponse, identifiant);
-        this.s.afficherMessage('Connexion reussie', false);
+        this.s.afficherMessage('Connexion réussie', false);
         this.s.navigation.allerA(ROUTE_ESPACE_CONTRIBUABLE);
       } else {
         void ouvrirDialogueVelimba(this.s, reponse.message, "J'ai compris");

@@ -8,7 +8,7 @@ import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/pla
 import { lireFluxEscPos } from '../recus/lecture_escpos';
 import { AppController } from './app_controller';
 
-const SILENCE = "L'imprimante n'a pas repondu apres 10s. Verifiez l'imprimante puis reessayez.";
+const SILENCE = "L'imprimante n'a pas répondu après 10 s. Vérifiez l'imprimante puis réessayez.";
 
 let messages: { texte: string; erreur: boolean }[];
 

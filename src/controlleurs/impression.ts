@@ -45,8 +45,8 @@ export const PAUSE_APRES_TICKET_MS = 200;
 export const PAUSE_APRES_PAIEMENT_INTEGREE_MS = 1000;
 
 const MESSAGE_SILENCE =
-  `L'imprimante n'a pas repondu apres ${DELAI_IMPRIMANTE_INTEGREE_MS / 1000}s. ` +
-  "Verifiez l'imprimante puis reessayez.";
+  `L'imprimante n'a pas répondu après ${DELAI_IMPRIMANTE_INTEGREE_MS / 1000} s. ` +
+  "Vérifiez l'imprimante puis réessayez.";
 
 const attendre = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

@@ -325,7 +325,7 @@ export async function reimprimerPaiement(
 ): Promise<boolean> {
   const contribuable = c.obtenirContribuableParId(paiement.contribuable_id);
   if (contribuable === undefined) {
-    c.afficher_message_snackbar('Contribuable intouvable ', { is_error: true });
+    c.afficher_message_snackbar('Contribuable introuvable', { is_error: true });
     return false;
   }
   c.modifier((c) => {

@@ -128,7 +128,7 @@ describe('validerEtEffacerPaiements', () => {
 
 describe('explanation dialog and scanner', () => {
   const ROUGE =
-    "• Il y a 4 000 FCFA de paiements non synchronisés. L'administrateur doit enregistrer " +
+    "• Il y a 4\u202f000 FCFA de paiements non synchronisés. L'administrateur doit enregistrer " +
     'manuellement un paiement avec ce montant avant de procéder.';
   it.each([
     [
@@ -136,7 +136,7 @@ describe('explanation dialog and scanner', () => {
       6000,
       [
         ROUGE,
-        "• Il y a 6 000 FCFA de paiements non versés. Assurez-vous qu'un total de 10 000 soit versé.",
+        "• Il y a 6\u202f000 FCFA de paiements non versés. Assurez-vous qu'un total de 10\u202f000 soit versé.",
       ],
     ],
     // Nothing local: no red line, and the same amount twice.
@@ -144,7 +144,7 @@ describe('explanation dialog and scanner', () => {
       0,
       6000,
       [
-        "• Il y a 6 000 FCFA de paiements non versés. Assurez-vous qu'un total de 6 000 soit versé.",
+        "• Il y a 6\u202f000 FCFA de paiements non versés. Assurez-vous qu'un total de 6\u202f000 soit versé.",
       ],
     ],
     [4000, 0, [ROUGE]],

@@ -4,7 +4,7 @@
 
 import { texteErreur } from '../utilitaires/erreurs';
 import type { Plateforme } from '../plateforme/ports';
-import { Utilitaires } from '../utilitaires/utilitaires';
+import { formaterCompte } from '../utilitaires/formats_statistiques';
 import {
   auteurConnecte,
   type AfficherMessage,
@@ -50,7 +50,7 @@ export function calculerTotalPaiementsLocaux(c: Pick<EtatApplication, 'paiements
 
 /** The lines of the explanation dialog that depend on the totals. */
 export function avertissementsPaiements(local: number, nonVerse: number): AvertissementPaiements[] {
-  const f = Utilitaires.format_number;
+  const f = formaterCompte;
   const lignes: AvertissementPaiements[] = [];
   if (local >= 1) {
     lignes.push({

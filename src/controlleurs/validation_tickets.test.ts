@@ -161,15 +161,15 @@ describe('the explanation and the scan', () => {
       1500,
       0,
       [
-        "• Il y a 1 500 FCFA de tickets non synchronisés. L'administrateur doit enregistrer manuellement un ticket avec ce montant avant de procéder.",
+        "• Il y a 1\u202f500 FCFA de tickets non synchronisés. L'administrateur doit enregistrer manuellement un ticket avec ce montant avant de procéder.",
       ],
     ],
     [
       1500,
       12500,
       [
-        "• Il y a 1 500 FCFA de tickets non synchronisés. L'administrateur doit enregistrer manuellement un ticket avec ce montant avant de procéder.",
-        "• Il y a 12 500 FCFA de tickets non versés. Assurez-vous qu'un montant total de 14 000F soit versé.",
+        "• Il y a 1\u202f500 FCFA de tickets non synchronisés. L'administrateur doit enregistrer manuellement un ticket avec ce montant avant de procéder.",
+        "• Il y a 12\u202f500 FCFA de tickets non versés. Assurez-vous qu'un montant total de 14\u202f000F soit versé.",
       ],
     ],
   ])('totals %i / %i give the warning lines', (nonSynchronise, nonVerse, lignes) => {

@@ -5,6 +5,7 @@
 import type { ModelImpressionTicket } from '../models/model_impression_ticket';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { Plateforme } from '../plateforme/ports';
+import { formaterCompte } from '../utilitaires/formats_statistiques';
 import { Utilitaires } from '../utilitaires/utilitaires';
 import {
   auteurConnecte,
@@ -58,7 +59,7 @@ export function donneesExplication(
   nonSynchronise: number,
   nonVerse: number,
 ): DonneesExplicationValidation {
-  const f = (n: number) => Utilitaires.format_number(n);
+  const f = formaterCompte;
   const avertissements = [
     "• Le montant enregistré dans l'administration doit correspondre exactement au montant total des tickets imprimés.",
   ];

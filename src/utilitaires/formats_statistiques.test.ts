@@ -8,7 +8,6 @@ import {
   couleurTexteSur,
   formaterCompte,
   formaterCompteAbrege,
-  formaterMontant,
   formaterTaux,
   hauteurAxe,
   libelleTaxe,
@@ -55,11 +54,6 @@ describe('formats', () => {
     [-1234.5, `-1${NNBSP}234`],
   ])('count of %d is %j', (n, attendu) => {
     expect(formaterCompte(n)).toBe(attendu);
-  });
-
-  it('an amount is the count and " F"; a text that is not a number shows 0 F', () => {
-    expect(formaterMontant(lireNombre(1234567.6))).toBe(`1${NNBSP}234${NNBSP}568 F`);
-    expect(formaterMontant(lireNombre('pas un nombre'))).toBe('0 F');
   });
 
   it.each([

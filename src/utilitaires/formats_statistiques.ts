@@ -48,10 +48,6 @@ export function formaterCompte(n: number): string {
   return Utilitaires.format_number(n, { separateur: ESPACE_FINE_INSECABLE });
 }
 
-export function formaterMontant(n: number): string {
-  return `${formaterCompte(n)} F`;
-}
-
 const ABREGE = new Intl.NumberFormat('fr-FR', { notation: 'compact', maximumFractionDigits: 1 });
 // `notation` came with Chrome 77: before it, the option is ignored and the number comes out whole.
 const ABREGE_NATIF = ABREGE.resolvedOptions().notation === 'compact';

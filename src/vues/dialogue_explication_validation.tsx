@@ -5,6 +5,7 @@ import { CONTINUER, type DonneesExplicationValidation } from '../controlleurs/va
 import { Bouton } from './composants/bouton';
 import { Dialogue } from './composants/dialogue';
 import { Icone } from './composants/icone';
+import { fr, typographie } from './typographie';
 import './page_tickets.css';
 
 export function DialogueExplicationValidation({
@@ -33,14 +34,14 @@ export function DialogueExplicationValidation({
         </>
       }
     >
-      <p>{donnees.introduction}</p>
+      <p>{typographie(donnees.introduction)}</p>
       <div className="encadre-important">
-        <p className="texte-fort">⚠️ IMPORTANT :</p>
+        <p className="texte-fort">{fr`⚠️ IMPORTANT :`}</p>
         {donnees.avertissements.map((ligne) => (
-          <p key={ligne}>{ligne}</p>
+          <p key={ligne}>{typographie(ligne)}</p>
         ))}
       </div>
-      <p className="detail-tickets">{donnees.conclusion}</p>
+      <p className="detail-tickets">{typographie(donnees.conclusion)}</p>
     </Dialogue>
   );
 }

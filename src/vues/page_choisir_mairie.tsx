@@ -4,6 +4,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import logo from '../assets/logo_orvanne.svg';
+import { listeMairiesDuLancement } from '../controlleurs/liste_mairies_lancement';
 import type { ModelMairie } from '../models/model_mairie';
 import { Bouton, BoutonIcone } from './composants/bouton';
 import { Carte } from './composants/carte';
@@ -17,9 +18,12 @@ export const PageChoisirMairie = observer(function PageChoisirMairie() {
   const [erreurCode, setErreurCode] = useState<string | null>(null);
   const [chargement, setChargement] = useState(false);
 
-  const _refreshMairies = async () => {
+  /** At launch, the request the start-up may already have sent; a tap, a new one. */
+  const _refreshMairies = async (auLancement = false) => {
     setChargement(true);
-    await c.recuperation_liste_mairies();
+    await (auLancement
+      ? listeMairiesDuLancement(c, c.recuperation_liste_mairies)
+      : c.recuperation_liste_mairies());
     setChargement(false);
   };
 
@@ -45,7 +49,7 @@ export const PageChoisirMairie = observer(function PageChoisirMairie() {
       // One sequence that runs to its end even when the first step has replaced the screens.
       try {
         await c.verifier_et_recuperer_utilisateur_connecte();
-        await _refreshMairies();
+        await _refreshMairies(true);
         await c.verifier_si_utilisateur_connecter_ou_mairie_deja_choisie();
       } catch (e) {
         console.error(`##-- Vérification au lancement interrompue: ${String(e)}`);

@@ -4,10 +4,12 @@
 import { observer } from 'mobx-react-lite';
 import type { AppController } from '../controlleurs/app_controller';
 import { IMPRIMANTE_INTEGREE_INDISPONIBLE } from '../plateforme/services_indisponibles';
-import { Bouton, BoutonIcone } from './composants/bouton';
+import { BarreApplication, BoutonRetour } from './composants/barre_application';
+import { Bouton } from './composants/bouton';
 import { Carte } from './composants/carte';
 import { Icone } from './composants/icone';
 import { useAppController } from './crochets';
+import { fr } from './typographie';
 import './page_configuration_imprimante.css';
 
 const TYPES = [
@@ -33,19 +35,15 @@ export const PageConfigurationImprimante = observer(function PageConfigurationIm
   const nomConnecte = c.imprimanteConnectee?.nom ?? '';
   const titre =
     c.typeImprimante === 'bluetooth' && c.estImprimanteConnectee && nomConnecte !== ''
-      ? `Imprimante: ${nomConnecte}`
+      ? fr`Imprimante : ${nomConnecte}`
       : "Configuration de l'imprimante";
 
   return (
     <div className="page-configuration-imprimante">
-      <header className="barre-imprimante">
-        <BoutonIcone
-          icone="flecheRetour"
-          titre="Retour"
-          onClick={() => c.plateforme.navigation.retour()}
-        />
-        <h1>{titre}</h1>
-      </header>
+      <BarreApplication
+        titre={titre}
+        debut={<BoutonRetour surAppui={() => c.plateforme.navigation.retour()} />}
+      />
       <main className="page">
         <Carte>
           <h2 id="titre-type-imprimante">Type d'imprimante</h2>

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { ObjetJson } from '../utilitaires/formats_statistiques';
 import { Utilitaires } from '../utilitaires/utilitaires';
+import { BarreApplication, BoutonRetour } from './composants/barre_application';
 import { BoutonIcone } from './composants/bouton';
 import { Icone } from './composants/icone';
 import { IndicateurActivite } from './composants/indicateur_activite';
@@ -125,19 +126,18 @@ export function PageConsultationStatistiques() {
   return (
     <div className="page-statistiques">
       <div className="entete-statistiques">
-        <header className="barre-statistiques">
-          <BoutonIcone
-            icone="flecheRetour"
-            titre="Retour"
-            onClick={() => c.plateforme.navigation.retour()}
-          />
-          <h1>Consultation des Statistiques</h1>
-          <BoutonIcone
-            icone="rafraichir"
-            titre="Actualiser les données"
-            onClick={() => void chargerStatistiques({ dateDebut, dateFin })}
-          />
-        </header>
+        <BarreApplication
+          titre="Consultation des Statistiques"
+          statique
+          debut={<BoutonRetour surAppui={() => c.plateforme.navigation.retour()} />}
+          fin={
+            <BoutonIcone
+              icone="rafraichir"
+              titre="Actualiser les données"
+              onClick={() => void chargerStatistiques({ dateDebut, dateFin })}
+            />
+          }
+        />
         <div className="filtre-periode">
           <BoutonDate
             libelle="Date de début"

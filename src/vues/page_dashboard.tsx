@@ -3,6 +3,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { BarreApplication } from './composants/barre_application';
 import { BoutonIcone } from './composants/bouton';
 import { Icone } from './composants/icone';
 import { ZoneMiseAJour } from './composants/zone_mise_a_jour';
@@ -11,6 +12,7 @@ import { CarteUtilisateur } from './dashboard/carte_utilisateur';
 import { CartesServices } from './dashboard/cartes_services';
 import { StatutImprimante } from './dashboard/statut_imprimante';
 import { VueSynchro } from './dashboard/vue_synchro';
+import { typographie } from './typographie';
 import './page_dashboard.css';
 
 export const PageDashboard = observer(function PageDashboard() {
@@ -24,10 +26,12 @@ export const PageDashboard = observer(function PageDashboard() {
 
   return (
     <div className="page-dashboard">
-      <header className="barre-application">
-        <h1>VELIMBA</h1>
-        <StatutImprimante c={c} surAppui={() => void c.afficherModalConfigurationImprimante()} />
-      </header>
+      <BarreApplication
+        titre="VELIMBA"
+        fin={
+          <StatutImprimante c={c} surAppui={() => void c.afficherModalConfigurationImprimante()} />
+        }
+      />
       <main className="page">
         {c.vueSynchroActive ? (
           <VueSynchro c={c} />
@@ -38,7 +42,7 @@ export const PageDashboard = observer(function PageDashboard() {
             {c.synchroEnErreur && c.messageErreurSynchro !== '' && (
               <div className="boite-message erreur" role="alert">
                 <Icone nom="erreur" />
-                <p>{c.messageErreurSynchro}</p>
+                <p>{typographie(c.messageErreurSynchro)}</p>
                 <BoutonIcone
                   icone="fermer"
                   titre="Fermer le message"
@@ -54,7 +58,7 @@ export const PageDashboard = observer(function PageDashboard() {
             {!c.synchroEnErreur && c.messageSuccesSynchro !== '' && (
               <div className="boite-message succes" role="status">
                 <Icone nom="succes" />
-                <p>{c.messageSuccesSynchro}</p>
+                <p>{typographie(c.messageSuccesSynchro)}</p>
                 <BoutonIcone
                   icone="fermer"
                   titre="Fermer le message"

@@ -4,9 +4,9 @@
 
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { BarreApplication, BoutonRetour } from './composants/barre_application';
 import { IndicateurActivite } from './composants/indicateur_activite';
 import { useAppController } from './crochets';
-import { BarrePaiements } from './paiements/barre_paiements';
 import { EtatDetailsContribuable } from './paiements/etat_details_contribuable';
 import { SectionPaiement } from './paiements/section_paiement';
 import {
@@ -23,12 +23,16 @@ export const PageDetailsContribuable = observer(function PageDetailsContribuable
 
   return (
     <div className="ecran-paiements ecran-details">
-      <BarrePaiements titre="Détails Contribuable" />
+      <BarreApplication
+        titre="Détails Contribuable"
+        ton="orange"
+        debut={<BoutonRetour surAppui={() => c.plateforme.navigation.retour()} />}
+      />
       {c.paiementEnCours ? (
         <main className="page attente-paiement" role="status">
-          <IndicateurActivite libelle="Enregistrement du Paiement en cours" />
-          <p>Enregistrement du Paiement en cours,</p>
-          <p>Patientez..</p>
+          <IndicateurActivite libelle="Enregistrement du paiement en cours" />
+          <p>Enregistrement du paiement en cours,</p>
+          <p>Patientez…</p>
         </main>
       ) : (
         <>

@@ -4,15 +4,14 @@
 import { observer } from 'mobx-react-lite';
 import type { AppController } from '../controlleurs/app_controller';
 import { grouperPaiements } from '../controlleurs/historique_paiements';
-import { Utilitaires } from '../utilitaires/utilitaires';
+import { BarreApplication, BoutonRetour } from './composants/barre_application';
 import { BoutonIcone } from './composants/bouton';
 import { Icone } from './composants/icone';
 import { useAppController, useApresPremiereImage } from './crochets';
-import { BarrePaiements } from './paiements/barre_paiements';
 import { CarteGroupePaiements } from './paiements/carte_groupe_paiements';
+import { texteMontant } from './libelles';
+import { fr } from './typographie';
 import './paiements/paiements.css';
-
-const f = Utilitaires.format_number;
 
 const ResumePaiements = observer(function ResumePaiements({ c }: { c: AppController }) {
   const local = c.calculerTotalPaiementsLocaux();
@@ -23,14 +22,14 @@ const ResumePaiements = observer(function ResumePaiements({ c }: { c: AppControl
       <div className="rangee-resume">
         <div className="carte-resume-paiements local">
           <span>Local</span>
-          <strong>{`${f(local)} FCFA`}</strong>
+          <strong>{texteMontant(local)}</strong>
         </div>
         <div className="carte-resume-paiements non-verse">
-          <span>Non Versé</span>
-          <strong>{`${f(nonVerse)} FCFA`}</strong>
+          <span>Non versé</span>
+          <strong>{texteMontant(nonVerse)}</strong>
         </div>
       </div>
-      <p className="bande-total">{`Total : ${f(local + nonVerse)} FCFA`}</p>
+      <p className="bande-total">{fr`Total : ${texteMontant(local + nonVerse)}`}</p>
     </section>
   );
 });
@@ -62,16 +61,18 @@ export const PageHistoriquePaiements = observer(function PageHistoriquePaiements
 
   return (
     <div className="ecran-paiements">
-      <BarrePaiements
+      <BarreApplication
         titre="Historique des Paiements"
-        action={
-          c.paiements.length > 0 ? (
+        ton="orange"
+        debut={<BoutonRetour surAppui={() => c.plateforme.navigation.retour()} />}
+        fin={
+          c.paiements.length > 0 && (
             <BoutonIcone
               icone="scannerQr"
               titre="Validation QR Code"
               onClick={() => void c.afficherModalExplicationPaiements()}
             />
-          ) : undefined
+          )
         }
       />
       <main className="page">

@@ -4,15 +4,15 @@ import { observer } from 'mobx-react-lite';
 import type { AppController } from '../controlleurs/app_controller';
 import { badgeStatutTicket, dateAffichageTicket } from '../controlleurs/validation_tickets';
 import type { ModelImpressionTicket } from '../models/model_impression_ticket';
-import { Utilitaires } from '../utilitaires/utilitaires';
 import { Badge } from './composants/badge';
+import { BarreApplication, BoutonRetour } from './composants/barre_application';
 import { Bouton, BoutonIcone } from './composants/bouton';
 import { Icone } from './composants/icone';
 import { IndicateurActivite } from './composants/indicateur_activite';
 import { useAppController, useApresPremiereImage } from './crochets';
+import { libelleEtatEnregistrement, texteMontant } from './libelles';
+import { fr } from './typographie';
 import './page_tickets.css';
-
-const f = (n: number) => Utilitaires.format_number(n);
 
 export const PageHistoriqueTickets = observer(function PageHistoriqueTickets() {
   const c = useAppController();
@@ -20,22 +20,19 @@ export const PageHistoriqueTickets = observer(function PageHistoriqueTickets() {
 
   return (
     <div className="page-tickets">
-      <header className="barre-tickets">
-        <BoutonIcone
-          icone="flecheRetour"
-          titre="Retour"
-          onClick={() => c.plateforme.navigation.retour()}
-        />
-        <h1>Historique des tickets</h1>
-        {c.impressionsTickets.length > 0 && (
-          <BoutonIcone
-            icone="scannerQr"
-            titre="Validation QR Code"
-            className="fin-barre-tickets"
-            onClick={() => void c.afficherModalExplication()}
-          />
-        )}
-      </header>
+      <BarreApplication
+        titre="Historique des tickets"
+        debut={<BoutonRetour surAppui={() => c.plateforme.navigation.retour()} />}
+        fin={
+          c.impressionsTickets.length > 0 && (
+            <BoutonIcone
+              icone="scannerQr"
+              titre="Validation QR Code"
+              onClick={() => void c.afficherModalExplication()}
+            />
+          )
+        }
+      />
       <main className="page">
         <Corps c={c} />
       </main>
@@ -73,11 +70,11 @@ const Corps = observer(function Corps({ c }: { c: AppController }) {
       <section className="resume-tickets" aria-label="Résumé">
         <h2>{`Historique des tickets (${c.impressionsTickets.length})`}</h2>
         <p className="ligne-totaux-tickets">
-          <span className="total-local">{`Local : ${f(local)} FCFA`}</span>
-          <span className="total-non-verse">{`Non versé : ${f(nonVerse)} FCFA`}</span>
+          <span className="total-local">{fr`Local : ${texteMontant(local)}`}</span>
+          <span className="total-non-verse">{fr`Non versé : ${texteMontant(nonVerse)}`}</span>
         </p>
         <div className="ligne-total-tickets">
-          <span className="total-general">{`Total : ${f(local + nonVerse)} FCFA`}</span>
+          <span className="total-general">{fr`Total : ${texteMontant(local + nonVerse)}`}</span>
           <button
             type="button"
             className="bouton-effacer-tickets"
@@ -120,10 +117,10 @@ function CarteTicket({ c, ticket }: { c: AppController; ticket: ModelImpressionT
       </span>
       <div className="textes-carte-ticket">
         <span className="texte-fort nom-ticket">{ticket.taxe.nom}</span>
-        <span className="detail-tickets">{`${ticket.taxe.montant ?? 0} FCFA`}</span>
+        <span className="detail-tickets">{texteMontant(ticket.taxe.montant ?? 0)}</span>
       </div>
       <div className="etat-carte-ticket">
-        <Badge couleur={badge.couleur}>{badge.texte}</Badge>
+        <Badge couleur={badge.couleur}>{libelleEtatEnregistrement(ticket.statut)}</Badge>
         <span className="date-ticket">
           <Icone nom="horloge" taille={14} />
           {dateAffichageTicket(ticket)}

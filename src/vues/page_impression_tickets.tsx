@@ -1,6 +1,6 @@
 // The ticket counter's entry: issuing a ticket or looking at the tickets already issued.
 
-import { BoutonIcone } from './composants/bouton';
+import { BarreApplication, BoutonRetour } from './composants/barre_application';
 import { Icone, type NomIcone } from './composants/icone';
 import { useAppController } from './crochets';
 import './page_tickets.css';
@@ -25,10 +25,10 @@ export function PageImpressionTickets() {
   const navigation = c.plateforme.navigation;
   return (
     <div className="page-tickets">
-      <header className="barre-tickets">
-        <BoutonIcone icone="flecheRetour" titre="Retour" onClick={() => navigation.retour()} />
-        <h1>Impression de Tickets</h1>
-      </header>
+      <BarreApplication
+        titre="Impression de Tickets"
+        debut={<BoutonRetour surAppui={() => navigation.retour()} />}
+      />
       <main className="page">
         <section className="entete-impression-tickets">
           <span className="icone-entete-tickets">

@@ -7,11 +7,14 @@ import { useEffect } from 'react';
 import type { AppController } from '../controlleurs/app_controller';
 import type { ModelTaxe } from '../models/model_taxe';
 import { Badge } from './composants/badge';
+import { BarreApplication, BoutonRetour } from './composants/barre_application';
 import { Bouton, BoutonIcone } from './composants/bouton';
 import { Carte } from './composants/carte';
 import { Icone } from './composants/icone';
 import { IndicateurActivite } from './composants/indicateur_activite';
 import { useAppController, useApresPremiereImage } from './crochets';
+import { pluriel, texteMontant } from './libelles';
+import { fr } from './typographie';
 import './page_tickets.css';
 
 const HISTORIQUE = '/page_historique_tickets';
@@ -24,14 +27,10 @@ export const PageImprimerTicket = observer(function PageImprimerTicket() {
 
   return (
     <div className="page-tickets">
-      <header className="barre-tickets">
-        <BoutonIcone
-          icone="flecheRetour"
-          titre="Retour"
-          onClick={() => c.plateforme.navigation.retour()}
-        />
-        <h1>Imprimer un ticket</h1>
-      </header>
+      <BarreApplication
+        titre="Imprimer un ticket"
+        debut={<BoutonRetour surAppui={() => c.plateforme.navigation.retour()} />}
+      />
       <main className="page">
         {c.confirmationVisible ? <EtapeConfirmation c={c} /> : <EtapeListe c={c} />}
       </main>
@@ -79,7 +78,7 @@ const EtapeListe = observer(function EtapeListe({ c }: { c: AppController }) {
               >
                 <span className="textes-option-tickets">
                   <span className="texte-fort">{taxe.nom}</span>
-                  <span className="detail-tickets">{`Montant: ${montant(taxe)} FCFA`}</span>
+                  <span className="detail-tickets">{fr`Montant : ${texteMontant(montant(taxe))}`}</span>
                 </span>
                 <Icone nom="flecheAvant" />
               </button>
@@ -108,7 +107,7 @@ const EtapeConfirmation = observer(function EtapeConfirmation({ c }: { c: AppCon
           <h2>Retourner à la liste des taxes</h2>
           <Badge couleur="bleu">
             <Icone nom="historique" taille={16} />
-            {`${c.impressionsTickets.length} tickets`}
+            {pluriel(c.impressionsTickets.length, 'ticket', 'tickets')}
           </Badge>
         </div>
         <BoutonIcone
@@ -118,7 +117,7 @@ const EtapeConfirmation = observer(function EtapeConfirmation({ c }: { c: AppCon
         />
       </div>
       <Carte className="carte-ticket-selectionne">
-        <p className="nom-taxe-selectionnee">{`${taxe.nom} : ${montant(taxe)} FCFA`}</p>
+        <p className="nom-taxe-selectionnee">{fr`${taxe.nom} : ${texteMontant(montant(taxe))}`}</p>
         <div className="quantite-tickets">
           <BoutonIcone
             icone="moins"
@@ -136,7 +135,7 @@ const EtapeConfirmation = observer(function EtapeConfirmation({ c }: { c: AppCon
             onClick={() => c.changerNombreTickets(1)}
           />
         </div>
-        <p className="total-tickets">{`Total: ${montant(taxe) * c.nombreTickets} FCFA`}</p>
+        <p className="total-tickets">{fr`Total : ${texteMontant(montant(taxe) * c.nombreTickets)}`}</p>
       </Carte>
       <ZoneAction c={c} />
     </>

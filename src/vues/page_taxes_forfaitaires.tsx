@@ -5,9 +5,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { AppController } from '../controlleurs/app_controller';
 import { _naviguerVersDetailsContribuable } from '../controlleurs/recherche_contribuable';
+import { BarreApplication, BoutonRetour } from './composants/barre_application';
 import { Icone } from './composants/icone';
 import { useAppController } from './crochets';
-import { BarrePaiements } from './paiements/barre_paiements';
 import { ListeResultats } from './paiements/liste_resultats';
 import './paiements/paiements.css';
 
@@ -77,7 +77,11 @@ export const PageTaxesForfaitaires = observer(function PageTaxesForfaitaires() {
 
   return (
     <div className="ecran-paiements">
-      <BarrePaiements titre="Taxes à recouvrer" />
+      <BarreApplication
+        titre="Taxes à recouvrer"
+        ton="orange"
+        debut={<BoutonRetour surAppui={() => c.plateforme.navigation.retour()} />}
+      />
       <main className="page">
         {_construireOptionTaxe(c)}
         <SectionRecherche c={c} />

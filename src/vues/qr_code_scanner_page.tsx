@@ -2,6 +2,7 @@
 // and closes. The camera runs only while the screen is open and not paused.
 
 import { useEffect, useRef, useState } from 'react';
+import { BarreApplication, BoutonRetour } from './composants/barre_application';
 import { BoutonIcone } from './composants/bouton';
 import { creerDetecteurQr, premierTexte, type DetecteurQr } from './detecteur_qr';
 import './qr_code_scanner_page.css';
@@ -133,15 +134,18 @@ export function QRCodeScannerPage({ fermer }: { fermer(resultat?: unknown): void
         fermer();
       }}
     >
-      <header className="barre-scanner-qr">
-        <BoutonIcone icone="flecheRetour" titre="Retour" onClick={() => fermer()} />
-        <h1>Scanner QR Code</h1>
-        <BoutonIcone
-          icone={enMarche ? 'pause' : 'lecture'}
-          titre={enMarche ? 'Mettre la caméra en pause' : 'Reprendre la caméra'}
-          onClick={() => setEnMarche((m) => !m)}
-        />
-      </header>
+      <BarreApplication
+        titre="Scanner QR Code"
+        statique
+        debut={<BoutonRetour surAppui={() => fermer()} />}
+        fin={
+          <BoutonIcone
+            icone={enMarche ? 'pause' : 'lecture'}
+            titre={enMarche ? 'Mettre la caméra en pause' : 'Reprendre la caméra'}
+            onClick={() => setEnMarche((m) => !m)}
+          />
+        }
+      />
       <div className="vue-camera-qr">
         <video ref={video} muted playsInline aria-label="Caméra" />
         {enMarche && !probleme && <div className="viseur-qr" aria-hidden="true" />}

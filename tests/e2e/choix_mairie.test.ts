@@ -15,13 +15,37 @@ describe('municipality choice', () => {
     await page.goto(URL_APPLICATION);
     await expect.poll(() => page.getByText('Aucune mairie disponible').isVisible()).toBe(true);
     await expect
-      .poll(() => page.getByText('Verifiez votre connexion internet').isVisible())
+      .poll(() => page.getByText('Vérifiez votre connexion internet').isVisible())
       .toBe(true);
     await capturerEcran(page, 'choix_mairie_hors_ligne');
 
     await page.unroute('**/api/**');
     await page.getByRole('button', { name: 'Actualiser' }).click();
     await expect.poll(() => page.getByText('Accès par code de mairie').isVisible()).toBe(true);
+    await contexte.close();
+  });
+
+  it('asks the central server for the municipality list once per launch', async () => {
+    const demandes: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/liste-tenant-mairie') demandes.push(r.url());
+    });
+    // First launch: nothing stored, the start-up and the screen both want the list.
+    await page.goto(URL_APPLICATION);
+    await expect.poll(() => page.getByText('Accès par code de mairie').isVisible()).toBe(true);
+    await page.waitForLoadState('networkidle');
+    expect(demandes).toHaveLength(1);
+
+    // A municipality chosen: the next launch asks once more, and lands on the sign-in.
+    await page.getByLabel('Saisissez le code de votre mairie').fill('ORV');
+    await page.getByLabel('Saisissez le code de votre mairie').press('Enter');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/page_connexion');
+    await page.goto(URL_APPLICATION);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Se connecter' }).isVisible())
+      .toBe(true);
+    await page.waitForLoadState('networkidle');
+    expect(demandes).toHaveLength(2);
     await contexte.close();
   });
 

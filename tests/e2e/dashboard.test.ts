@@ -32,16 +32,16 @@ describe('dashboard', () => {
     await synchroniserDepuisDashboard(page);
     await expect
       .poll(() => carte(/^Impression de Tickets/).textContent())
-      .toContain('3 Tickets /3 autorisées');
+      .toContain('3 tickets autorisés sur 3');
     await expect
       .poll(() => carte(/^Taxes à recouvrer/).textContent())
-      .toMatch(/Vous avez \(\d+\) contribuables/);
+      .toMatch(/Vous avez \d+ contribuables/);
     expect(await carte(/^Consultation des Statistiques/).count()).toBe(0);
 
     await page.getByRole('button', { name: 'Voir les taxes autorisées' }).click();
     const dialogue = page.getByRole('dialog').filter({ hasText: 'Taxes autorisées' });
     await expect.poll(() => dialogue.isVisible()).toBe(true);
-    expect(await dialogue.textContent()).toContain('3 ticket(s) · 3 forfaitaire(s)');
+    expect(await dialogue.textContent()).toContain('3 tickets · 3 taxes forfaitaires');
     await capturerEcran(page, 'dashboard_taxes_autorisees');
     await dialogue.getByRole('button', { name: 'Fermer' }).click();
     await expect.poll(() => dialogue.isVisible()).toBe(false);

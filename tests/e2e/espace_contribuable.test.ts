@@ -1,29 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { capturerEcran, lireMagasin, sandbox, scenariosNavigateur } from './outils';
+import { capturerEcran, lireMagasin, lisible, sandbox, scenariosNavigateur } from './outils';
+import { etatOrvanne } from './etat_sandbox';
 import { PageBienvenue } from './pages/page_bienvenue';
 import { PageChoixMairie, attendreRoute } from './pages/page_choix_mairie';
-import { PageConnexionContribuable } from './pages/page_connexion_contribuable';
+import {
+  PageConnexionContribuable,
+  connecterContribuable,
+} from './pages/page_connexion_contribuable';
 import { PageEspaceContribuable } from './pages/page_espace_contribuable';
-
-interface Transaction {
-  code_paiement: string;
-  montant: number;
-  ids_cible_paiement: string;
-  statut: string;
-}
-interface Dette {
-  id: number;
-  contribuable_id: number;
-  statut: string;
-  montant_restant: number;
-}
-interface Etat {
-  transactions: Transaction[];
-  taxes_a_payer: Dette[];
-}
-
-const etatOrvanne = () => sandbox('GET', '/sandbox/etat?mairie=ORV') as Promise<Etat>;
 
 let page: Page;
 
@@ -69,15 +54,15 @@ describe('taxpayer space', () => {
 
     const espace = new PageEspaceContribuable(page);
     await expect.poll(() => page.getByText('Aïssatou Diop').isVisible()).toBe(true);
-    await expect.poll(() => page.getByText('Compte: CTB-0001').isVisible()).toBe(true);
-    expect(await espace.ongletImpayees().textContent()).toBe('Impayées (5) ');
-    expect(await espace.ongletPayees().textContent()).toBe('Payées(1)');
+    await expect.poll(() => page.getByText('Compte : CTB-0001').isVisible()).toBe(true);
+    expect(await espace.ongletImpayees().textContent()).toBe('Impayées (5)');
+    expect(await espace.ongletPayees().textContent()).toBe('Payées (1)');
     // Last year's paid due, this year's half-paid one, last and this month, today:
     // every overdue unpaid due is ticked; next month's is not.
     expect(await espace.casesCochees().count()).toBe(4);
     expect(await espace.cases().count()).toBe(5);
     expect(await page.getByText('en retard').count()).toBe(4);
-    expect(await espace.total().textContent()).toBe('35 000 FCFA');
+    expect(await espace.total().textContent()).toBe('35\u202f000\u00a0FCFA');
     expect(await espace.numero().inputValue()).toBe('770000100');
     await capturerEcran(page, 'espace_contribuable');
 
@@ -95,6 +80,9 @@ describe('taxpayer space', () => {
     await capturerEcran(page, 'transaction_en_attente');
     const [premiere] = (await etatOrvanne()).transactions;
     expect(premiere).toMatchObject({ montant: 35000, statut: 'EN_ATTENTE' });
+    expect(await espace.resumeTransaction()).toBe(
+      `Code de la transaction : ${premiere!.code_paiement} Montant : 35 000 FCFA`,
+    );
     expect(premiere!.ids_cible_paiement.split(',')).toHaveLength(4);
 
     // Not confirmed on the phone yet: the pending view stays.
@@ -124,11 +112,11 @@ describe('taxpayer space', () => {
     await capturerEcran(page, 'espace_contribuable_actualisation');
     await page.clock.runFor(2000);
     await expect
-      .poll(() => page.getByText('mise à jour des informations reussie').isVisible())
+      .poll(() => page.getByText('Mise à jour des informations réussie').isVisible())
       .toBe(true);
-    await expect.poll(() => espace.ongletPayees().textContent()).toBe('Payées(5)');
-    expect(await espace.ongletImpayees().textContent()).toBe('Impayées (1) ');
-    expect(await espace.total().textContent()).toBe('0 FCFA');
+    await expect.poll(() => espace.ongletPayees().textContent()).toBe('Payées (5)');
+    expect(await espace.ongletImpayees().textContent()).toBe('Impayées (1)');
+    expect(lisible(await espace.total().textContent())).toBe('0 FCFA');
     await capturerEcran(page, 'espace_contribuable_apres_paiement');
 
     const cibles = seconde.ids_cible_paiement.split(',').map(Number);
@@ -149,17 +137,8 @@ describe('taxpayer space', () => {
   });
 
   it('opens the taxpayer space by its own address once signed in', async () => {
-    const choix = new PageChoixMairie(page);
-    await choix.ouvrir();
-    await choix.acceder('ORV');
-    await attendreRoute(page, '/page_connexion');
-    await new PageBienvenue(page).ouvrir();
-    await new PageBienvenue(page).espaceContribuable().click();
+    await connecterContribuable(page, 'CTB-0001');
     const connexion = new PageConnexionContribuable(page);
-    await connexion.identifiant().fill('CTB-0001');
-    await connexion.continuer().click();
-    await page.clock.runFor(2000);
-    await attendreRoute(page, '/page_espace_contribuable');
 
     // The system back returns to the sign-in, the identifier still typed.
     await page.goBack();
@@ -176,6 +155,50 @@ describe('taxpayer space', () => {
     // Back on the welcome screen's address: the stored profile sends the taxpayer on.
     await new PageBienvenue(page).ouvrir();
     await attendreRoute(page, '/page_espace_contribuable');
-    await expect.poll(() => page.getByText('Compte: CTB-0001').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Compte : CTB-0001').isVisible()).toBe(true);
+  });
+
+  it('reopened later, shows the dues as the server holds them now, and says when a tab is empty', async () => {
+    await connecterContribuable(page, '770000100');
+    const espace = new PageEspaceContribuable(page);
+    await expect.poll(() => espace.casesCochees().count()).toBe(4);
+
+    // Paid from the phone while the application was closed.
+    await espace.payer().click();
+    await expect.poll(() => espace.enAttente().isVisible()).toBe(true);
+    const [transaction] = (await etatOrvanne()).transactions;
+    await sandbox('POST', '/sandbox/paiement-mobile/confirmer', {
+      code_paiement: transaction!.code_paiement,
+    });
+
+    const demandes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/recuperer_infos_compte_contribuable/')) demandes.push(r.url());
+    });
+    await new PageBienvenue(page).ouvrir();
+    await attendreRoute(page, '/page_espace_contribuable');
+    await expect.poll(() => espace.ongletPayees().textContent()).toBe('Payées (5)');
+    expect(demandes).toHaveLength(1);
+    expect(await espace.ongletImpayees().textContent()).toBe('Impayées (1)');
+    expect(await espace.casesCochees().count()).toBe(0);
+    expect(lisible(await espace.total().textContent())).toBe('0 FCFA');
+    await capturerEcran(page, 'espace_contribuable_rouvert');
+
+    // The last due paid too: the unpaid tab says it has nothing.
+    await espace.cases().first().check();
+    await espace.payer().click();
+    await expect.poll(() => espace.enAttente().isVisible()).toBe(true);
+    const derniere = (await etatOrvanne()).transactions.find(
+      (t) => t.code_paiement !== transaction!.code_paiement,
+    )!;
+    await sandbox('POST', '/sandbox/paiement-mobile/confirmer', {
+      code_paiement: derniere.code_paiement,
+    });
+    await espace.jaiValide().click();
+    await expect.poll(() => espace.fermerDialogue()).toBe('Paiement confirmé. Merci !');
+    await page.clock.runFor(2000);
+    await expect.poll(() => espace.ongletImpayees().textContent()).toBe('Impayées (0)');
+    expect(lisible(await espace.ongletVide().textContent())).toBe('Aucune taxe impayée');
+    await capturerEcran(page, 'espace_contribuable_onglet_vide');
   });
 });

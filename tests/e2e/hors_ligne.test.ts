@@ -94,7 +94,7 @@ describe('the offline application', () => {
     await attendreRoute(page, '/page_historique_tickets');
     const historique = new PageHistoriqueTickets(page);
     await expect.poll(() => historique.cartes().count()).toBe(1);
-    expect(await historique.cartes().first().getByText('LOCAL', { exact: true }).isVisible()).toBe(
+    expect(await historique.cartes().first().getByText('Local', { exact: true }).isVisible()).toBe(
       true,
     );
     await capturerEcran(page, 'hors_ligne_historique');

@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { URL_APPLICATION, capturerEcran, lireMagasin, scenariosNavigateur } from './outils';
+import {
+  URL_APPLICATION,
+  capturerEcran,
+  lireMagasin,
+  lisible,
+  scenariosNavigateur,
+} from './outils';
 import { PageChoixMairie, attendreRoute } from './pages/page_choix_mairie';
 import {
   PageConfigurationImprimante,
@@ -27,7 +33,7 @@ async function connecterDemo(): Promise<void> {
   await ecran.scanner();
   await expect.poll(visible(ecran.appareil(DEMO))).toBe(true);
   await ecran.appareil(DEMO).click();
-  await expect.poll(visible(ecran.message(`Imprimante connectée: ${DEMO}`))).toBe(true);
+  await expect.poll(visible(ecran.message(`Imprimante connectée : ${DEMO}`))).toBe(true);
 }
 
 describe('printer configuration', () => {
@@ -52,13 +58,15 @@ describe('printer configuration', () => {
     await page.clock.runFor(5000);
     await expect.poll(visible(ecran.appareil(DEMO))).toBe(true);
     await expect
-      .poll(visible(ecran.message('Scan Bluetooth terminé. 1 appareils trouvés')))
+      .poll(visible(ecran.message('Scan Bluetooth terminé. 1 appareil trouvé')))
       .toBe(true);
     await capturerEcran(page, 'configuration_imprimante_appareils');
 
     await ecran.appareil(DEMO).click();
-    await expect.poll(visible(ecran.message(`Imprimante connectée: ${DEMO}`))).toBe(true);
-    await expect.poll(() => ecran.titre().textContent()).toBe(`Imprimante: ${DEMO}`);
+    await expect.poll(visible(ecran.message(`Imprimante connectée : ${DEMO}`))).toBe(true);
+    await expect
+      .poll(async () => lisible(await ecran.titre().textContent()))
+      .toBe(`Imprimante : ${DEMO}`);
     expect(await lireMagasin(page)).toMatchObject({
       nom_imprimante_bluetooth: DEMO,
       adresse_imprimante_bluetooth: expect.any(String),
@@ -78,7 +86,7 @@ describe('printer configuration', () => {
     await expect
       .poll(
         visible(
-          ecran.message("Erreur d'impression: L'imprimante de démonstration n'a pas pu imprimer"),
+          ecran.message("Erreur d'impression : L'imprimante de démonstration n'a pas pu imprimer"),
         ),
       )
       .toBe(true);

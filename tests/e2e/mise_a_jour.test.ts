@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { capturerEcran, scenariosNavigateur } from './outils';
+import { capturerEcran, lisible, scenariosNavigateur } from './outils';
 import {
   DialogueMiseAJour,
   paquetsInstalles,
@@ -48,6 +48,20 @@ async function ouvrirConnexionAvecVersion(reglages: Parameters<typeof publierVer
   await page.reload();
 }
 
+/**
+ * A line as slow as in the field (1 MB/s): the download takes a while, and the page draws its
+ * progress on the way instead of going from 0 to 100 between two frames.
+ */
+async function ralentirReseau(): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: 1024 * 1024,
+    uploadThroughput: -1,
+  });
+}
+
 /** Signed in on the installed version, then a newer one is published and a run started. */
 async function synchroniserAvecVersion(reglages: Parameters<typeof publierVersion>[0]) {
   await connecterCollecteur(page);
@@ -65,7 +79,7 @@ describe('the application update', () => {
     });
 
     await expect.poll(visible(dialogue.optionnel())).toBe(true);
-    const texte = await dialogue.optionnel().textContent();
+    const texte = lisible(await dialogue.optionnel().textContent());
     expect(texte).toContain('• Version actuelle : 1.0.0');
     expect(texte).toContain('• Nouvelle version : 1.1.0');
     expect(texte).toContain("Corrige l'impression des reçus.");
@@ -80,13 +94,14 @@ describe('the application update', () => {
     await capturerEcran(page, 'mise_a_jour_plus_tard');
   });
 
-  it('"Mettre à jour" on the sign-in screen: the progress rises to 100.00 %, then "Installer"', async () => {
+  it('"Mettre à jour" on the sign-in screen: the progress rises to 100,00 %, then "Installer"', async () => {
     await ouvrirConnexionAvecVersion({ version: '1.1.0' });
     await expect.poll(visible(dialogue.optionnel())).toBe(true);
     await suivreProgression(page);
+    await ralentirReseau();
 
     await dialogue.bouton('Mettre à jour').click();
-    await expect.poll(visible(dialogue.progression('100.00'))).toBe(true);
+    await expect.poll(visible(dialogue.progression('100,00')), { timeout: 15_000 }).toBe(true);
     await capturerEcran(page, 'mise_a_jour_telechargee');
     const vues = await progressionsVues(page);
     expect(vues[0]).toBe(0);
@@ -111,13 +126,13 @@ describe('the application update', () => {
     expect(await telechargement.allHeaders()).not.toHaveProperty('authorization');
   });
 
-  it('without a total size, the progress stays at 0.00 % until the file is complete', async () => {
+  it('without a total size, the progress stays at 0,00 % until the file is complete', async () => {
     await ouvrirConnexionAvecVersion({ version: '1.1.0', sans_taille: true });
     await expect.poll(visible(dialogue.optionnel())).toBe(true);
     await suivreProgression(page);
 
     await dialogue.bouton('Mettre à jour').click();
-    await expect.poll(visible(dialogue.progression('100.00'))).toBe(true);
+    await expect.poll(visible(dialogue.progression('100,00'))).toBe(true);
     expect(await progressionsVues(page)).toEqual([0, 100]);
     await page.clock.runFor(1000);
     await expect.poll(visible(dialogue.boutonInstaller())).toBe(true);
@@ -126,7 +141,7 @@ describe('the application update', () => {
   it('imposes a mandatory version: the dialog stays and the run does not go on', async () => {
     await synchroniserAvecVersion({ version: '2.0.0', obligatoire: true });
     await expect.poll(visible(dialogue.obligatoire())).toBe(true);
-    const texte = await dialogue.obligatoire().textContent();
+    const texte = lisible(await dialogue.obligatoire().textContent());
     expect(texte).toContain('⚠️ IMPORTANT :');
     expect(texte).toContain('• Version actuelle : 1.0.0');
     expect(texte).toContain('• Nouvelle version : 2.0.0');
@@ -143,7 +158,7 @@ describe('the application update', () => {
     // Its button downloads with the dialog still there, which shows the progress and then
     // "Installer", out of reach behind it otherwise.
     await dialogue.bouton('Mettre à jour maintenant').click();
-    await expect.poll(visible(dialogue.progression('100.00', dialogue.obligatoire()))).toBe(true);
+    await expect.poll(visible(dialogue.progression('100,00', dialogue.obligatoire()))).toBe(true);
     await page.clock.runFor(1000);
     await expect.poll(visible(dialogue.boutonInstaller(dialogue.obligatoire()))).toBe(true);
     await dialogue.boutonInstaller(dialogue.obligatoire()).click();

@@ -1,11 +1,12 @@
 // What every browser scenario shares: Chromium at a phone's size, no traffic off the
 // machine, a record of every Content-Security-Policy violation, the sandbox's test endpoints,
-// and a screenshot of each screen visited.
+// and a screenshot and a check of each screen visited.
 
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { trouverChromium } from './chromium';
+import { verifierEcran } from './verification_ecran';
 
 export const URL_APPLICATION = 'http://localhost:8000';
 const DOSSIER_ECRANS = 'test-results/screens';
@@ -73,14 +74,45 @@ export async function nouveauContexte(
   return contexte;
 }
 
+/**
+ * A text as a person reads it: the screens keep a number and its unit, or a word and its
+ * colon, together with no-break spaces, which read as plain ones.
+ */
+export function lisible(texte: string | null): string {
+  return (texte ?? '').replace(/\s+/g, ' ').trim();
+}
+
 /** Back to the seeded data, no fault, empty virtual printer. */
 export async function reinitialiserSandbox(): Promise<void> {
   await sandbox('POST', '/sandbox/reinitialiser');
 }
 
-export async function capturerEcran(page: Page, nom: string): Promise<void> {
+/** The phones every screen is looked at on: the usual one, and the smallest still in the field. */
+export const FORMATS_ECRAN = [
+  { suffixe: '', width: 360, height: 740 },
+  { suffixe: '_320', width: 320, height: 568 },
+] as const;
+
+/**
+ * A screenshot of the screen at each phone width (`nom.png`, `nom_320.png`), each checked for
+ * accessibility and touch targets. `pageEntiere` false: only the window, as the user sees it.
+ */
+export async function capturerEcran(
+  page: Page,
+  nom: string,
+  { pageEntiere = true }: { pageEntiere?: boolean } = {},
+): Promise<void> {
   mkdirSync(DOSSIER_ECRANS, { recursive: true });
-  await page.screenshot({ path: `${DOSSIER_ECRANS}/${nom}.png`, fullPage: true });
+  const avant = page.viewportSize();
+  for (const { suffixe, width, height } of FORMATS_ECRAN) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({
+      path: `${DOSSIER_ECRANS}/${nom}${suffixe}.png`,
+      fullPage: pageEntiere,
+    });
+    await verifierEcran(page, `${nom}${suffixe}`);
+  }
+  if (avant) await page.setViewportSize(avant);
 }
 
 /** The store's texts, read from the page's own IndexedDB. */

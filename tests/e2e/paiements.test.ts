@@ -4,74 +4,41 @@ import { argumentsCameraFactice, ecrireVideoQr } from './camera_factice';
 import {
   URL_APPLICATION,
   capturerEcran,
+  lisible,
   lancerNavigateur,
   lireMagasin,
   nouveauContexte,
   reinitialiserSandbox,
   sandbox,
 } from './outils';
+import { etatOrvanne, type DetteServeur } from './etat_sandbox';
 import { attendreRoute } from './pages/page_choix_mairie';
-import { PageConfigurationImprimante, recusImprimes } from './pages/page_configuration_imprimante';
+import { recusImprimes } from './pages/page_configuration_imprimante';
 import { connecterCollecteur } from './pages/page_connexion';
 import { PageDetailsContribuable } from './pages/page_details_contribuable';
 import { PageHistoriquePaiements } from './pages/page_historique_paiements';
 import { PageTaxesForfaitaires, ecranVisible } from './pages/page_taxes_forfaitaires';
-import { avancerJusqua, message } from './pages/page_tickets';
+import { connecterImprimanteDemo, message, synchroniserJusquAuBout } from './pages/page_tickets';
 
-const DEMO = 'Imprimante de démonstration';
 const NOM = 'Aïssatou Diop';
 const ORDURES = "Taxe d'Enlèvement des Ordures";
 /** Paid on the two unpaid 10 000 dues of the waste tax: the first settled, 5 000 left on the other. */
 const MONTANT = 15000;
 
-interface DueServeur {
-  id: number;
-  type_taxe_id: number;
-  contribuable_id: number;
-  periode: string;
-  statut: string;
-  montant_restant: number;
-}
-interface PaiementServeur {
-  slug_paiement: string;
-  taxe_a_payer_id: number;
-  montant_paye: number;
-  statut: string;
-}
-interface Etat {
-  collecteurs: { id: number; email: string | null }[];
-  taxes_a_payer: DueServeur[];
-  paiements: PaiementServeur[];
-}
-
-const etatServeur = async () => (await sandbox('GET', '/sandbox/etat?mairie=ORV')) as Etat;
-
 const visible = (l: { isVisible(): Promise<boolean> }) => () => l.isVisible();
 
 /** The window as the collector sees it: the payment card stays at its bottom. */
-const capturerVue = (page: Page, nom: string) =>
-  page.screenshot({ path: `test-results/screens/${nom}.png` });
-
-/** The dashboard's synchronisation, its report closed, and the background run that follows. */
-async function synchroniser(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Synchroniser' }).click();
-  const compris = page.getByRole('button', { name: "J'ai compris" });
-  await avancerJusqua(page, () => compris.isVisible());
-  // Closing the report starts a background run; a payment's run would give way to it.
-  const finDuRun = page.waitForResponse((r) => r.url().includes('/api/contribuables'));
-  await compris.click();
-  await finDuRun;
-}
+const capturerVue = (page: Page, nom: string) => capturerEcran(page, nom, { pageEntiere: false });
 
 describe('taxpayer payments', () => {
   let navigateur: Browser;
   let contexte: BrowserContext;
   let page: Page;
-  let dues: DueServeur[];
+  let dues: DetteServeur[];
 
   beforeAll(async () => {
     await reinitialiserSandbox();
-    const etat = await etatServeur();
+    const etat = await etatOrvanne();
     const collecteur = etat.collecteurs.find((c) => c.email === 'collecteur@orvanne.demo')!;
     const { texte } = (await sandbox(
       'GET',
@@ -90,11 +57,11 @@ describe('taxpayer payments', () => {
 
   it('search by name in capitals, pay two dues, upload, history, reprint, QR clearing', async () => {
     await connecterCollecteur(page);
-    await synchroniser(page);
+    await synchroniserJusquAuBout(page);
     const stockes = JSON.parse(String((await lireMagasin(page)).contribuables_en_json)) as {
       id: number;
       nom: string;
-      taxe_a_payers: DueServeur[];
+      taxe_a_payers: DetteServeur[];
     }[];
     const demo = stockes.find((t) => t.nom === NOM)!;
     dues = demo.taxe_a_payers;
@@ -107,7 +74,7 @@ describe('taxpayer payments', () => {
       (d) =>
         d.type_taxe_id === idOrdures && d.statut === 'NON_PAYER' && d.montant_restant === 10000,
     );
-    const libelle = (d: DueServeur) => `${ORDURES} ${d.periode}`;
+    const libelle = (d: DetteServeur) => `${ORDURES} ${d.periode}`;
 
     // The search.
     await page.getByRole('button', { name: /^Taxes à recouvrer/ }).click();
@@ -127,7 +94,7 @@ describe('taxpayer payments', () => {
     await capturerEcran(page, 'paiements_recherche_liste');
     await recherche.recherche().fill(NOM.toUpperCase());
     await expect.poll(() => recherche.resultats().count()).toBe(1);
-    expect(await recherche.resultat(NOM).textContent()).toContain('Compte: CTB-0001');
+    expect(lisible(await recherche.resultat(NOM).textContent())).toContain('Compte : CTB-0001');
     await capturerEcran(page, 'paiements_recherche_resultat');
     await recherche.resultat(NOM).click();
     await attendreRoute(page, '/page_details_contribuable');
@@ -145,23 +112,13 @@ describe('taxpayer payments', () => {
     await details.generer(libelleAutre).click();
     await expect
       .poll(() => details.carteDue(libelleAutre).textContent())
-      .toMatch(/Ref Duzuz: AR-ORV-/);
+      .toMatch(/Avis de recette\s:\sAR-ORV-/);
 
     await details.due(libelle(premiere!)).check();
     await details.due(libelle(seconde!)).check();
-    await expect.poll(() => details.total().textContent()).toBe('20000 FCFA');
+    await expect.poll(() => details.total().textContent()).toBe('20\u202f000\u00a0FCFA');
 
-    const imprimante = new PageConfigurationImprimante(page);
-    await details.configurer().click();
-    await expect.poll(visible(imprimante.feuille())).toBe(true);
-    await imprimante.feuille().getByRole('button', { name: 'Modifier la configuration' }).click();
-    await attendreRoute(page, '/page_configuration_imprimante');
-    await imprimante.scanner();
-    await expect.poll(visible(imprimante.appareil(DEMO))).toBe(true);
-    await imprimante.appareil(DEMO).click();
-    await expect.poll(visible(message(page, `Imprimante connectée: ${DEMO}`))).toBe(true);
-    await page.getByRole('button', { name: 'Retour' }).click();
-    await attendreRoute(page, '/page_details_contribuable');
+    await connecterImprimanteDemo(page, '/page_details_contribuable');
     await expect.poll(visible(details.payer())).toBe(true);
     expect(await details.due(libelle(premiere!)).isChecked()).toBe(true);
     await capturerEcran(page, 'paiements_details');
@@ -172,6 +129,7 @@ describe('taxpayer payments', () => {
     await expect.poll(visible(details.feuille())).toBe(true);
     expect(await details.montant().inputValue()).toBe('20000');
     expect(await details.mode().inputValue()).toBe('Espece');
+    expect(await details.mode().locator('option:checked').textContent()).toBe('Espèce');
     await details.montant().fill('15 000,5');
     await details.confirmer().click();
     await expect
@@ -207,9 +165,9 @@ describe('taxpayer payments', () => {
     // The background synchronisation brought the payment to the server, once (the seed's
     // payments were handed over long ago).
     const enAttente = async () =>
-      (await etatServeur()).paiements.filter((p) => p.statut === 'NON_VERSE');
+      (await etatOrvanne()).paiements.filter((p) => p.statut === 'NON_VERSE');
     await expect.poll(async () => (await enAttente()).length, { timeout: 20_000 }).toBe(2);
-    const serveur = await etatServeur();
+    const serveur = await etatOrvanne();
     const recus = await enAttente();
     const reference = recus[0]!.slug_paiement.split('_')[0];
     expect(reference).toMatch(/^PAY-\d+$/);
@@ -240,9 +198,9 @@ describe('taxpayer payments', () => {
     await attendreRoute(page, '/page_details_contribuable');
     await expect
       .poll(() => details.carteDue(libelle(premiere!)).textContent())
-      .toContain('Statut: PAYER');
-    expect(await details.carteDue(libelle(seconde!)).textContent()).toContain(
-      'Statut: PARTIELLEMENT_PAYER',
+      .toContain('Statut\u00a0: Payée');
+    expect(lisible(await details.carteDue(libelle(seconde!)).textContent())).toContain(
+      'Statut : Partiellement payée',
     );
     expect(await details.due(libelle(premiere!)).isDisabled()).toBe(true);
     await capturerEcran(page, 'paiements_details_apres_paiement');
@@ -256,31 +214,34 @@ describe('taxpayer payments', () => {
     const historique = new PageHistoriquePaiements(page);
     await expect.poll(() => historique.groupes().count()).toBe(1);
     expect(await historique.entete().textContent()).toBe('Historique des Paiements (2)');
-    expect(await historique.nonVerse().textContent()).toBe('Non Versé15 000 FCFA');
-    expect(await historique.local().textContent()).toBe('Local0 FCFA');
-    expect(await historique.total().textContent()).toBe('Total : 15 000 FCFA');
+    expect(lisible(await historique.nonVerse().textContent())).toBe('Non versé15 000 FCFA');
+    expect(lisible(await historique.local().textContent())).toBe('Local0 FCFA');
+    expect(lisible(await historique.total().textContent())).toBe('Total : 15 000 FCFA');
     const carte = historique.groupes().first();
-    expect(await carte.textContent()).toContain(NOM);
-    expect(await carte.textContent()).toContain('Non Versé');
-    expect(await carte.textContent()).toContain('Total: 15 000 F (2)');
-    expect(await carte.textContent()).toContain('Mode: Espece');
+    const texteCarte = async () => lisible(await carte.textContent());
+    expect(await texteCarte()).toContain(NOM);
+    expect(await texteCarte()).toContain('Non versé');
+    expect(await texteCarte()).toContain('Total : 15 000 FCFA (2)');
+    expect(await texteCarte()).toContain('Mode : Espèce');
     await capturerEcran(page, 'paiements_historique');
     await historique.basculer(0);
     await expect.poll(() => historique.reimprimer().count()).toBe(2);
-    expect(await carte.textContent()).toContain(`${ORDURES} (${premiere!.periode})`);
-    expect(await carte.textContent()).toContain('Payé : 5 000 F - Restant : 5000 F');
+    expect(await texteCarte()).toContain(`${ORDURES} (${premiere!.periode})`);
+    expect(await texteCarte()).toContain('Payé : 5 000 FCFA - Restant : 5 000 FCFA');
     await capturerEcran(page, 'paiements_historique_detail');
 
     // Reprint of the second record.
     await historique.reimprimer().nth(1).click();
     await expect.poll(visible(historique.dialogueReimpression())).toBe(true);
-    expect(await historique.dialogueReimpression().textContent()).toContain(
+    expect(lisible(await historique.dialogueReimpression().textContent())).toContain(
       'Imprimer de nouveau ce reçu ?',
     );
     await capturerEcran(page, 'paiements_reimpression');
     await historique.dialogueReimpression().getByRole('button', { name: 'Imprimer' }).click();
     await expect.poll(visible(historique.dialogueReimpression())).toBe(false);
-    const slug = (await carte.locator('.slug-paiement').nth(1).textContent())!.slice(7);
+    const slug = lisible(await carte.locator('.slug-paiement').nth(1).textContent()).slice(
+      'Référence : '.length,
+    );
     await expect.poll(async () => (await recusImprimes()).length).toBe(2);
     const reimpression = (await recusImprimes())[1]!.lignes.map((l) => l.texte);
     expect(reimpression.filter((l) => l.startsWith('ID : PAY-'))).toEqual([`ID : ${slug}`]);
@@ -288,7 +249,7 @@ describe('taxpayer payments', () => {
     // The QR clearing: the code of this collector and this total, through the camera.
     await historique.validation().click();
     await expect.poll(visible(historique.explication())).toBe(true);
-    const explication = (await historique.explication().textContent()) ?? '';
+    const explication = lisible(await historique.explication().textContent());
     expect(explication).toContain(
       "• Il y a 15 000 FCFA de paiements non versés. Assurez-vous qu'un total de 15 000 soit versé.",
     );

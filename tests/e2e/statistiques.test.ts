@@ -115,7 +115,9 @@ describe('statistics', () => {
     const barre = stats.barres('zones').first();
     await barre.scrollIntoViewIfNeeded();
     await barre.hover();
-    await expect.poll(() => stats.infobulle().textContent()).toMatch(/\nPrévu: [\d\u202f]+ F$/);
+    await expect
+      .poll(() => stats.infobulle().textContent())
+      .toMatch(/\nPrévu: [\d\u202f]+\u00a0F$/);
     await capturerEcran(page, 'statistiques');
   });
 });

@@ -85,7 +85,7 @@ describe('synchronisation', () => {
     const historique = new PageHistoriqueTickets(page);
     await expect.poll(() => historique.cartes().count()).toBe(2);
     for (const carte of await historique.cartes().all()) {
-      expect(await carte.getByText('NON VERSE', { exact: true }).isVisible()).toBe(true);
+      expect(await carte.getByText('Non versé', { exact: true }).isVisible()).toBe(true);
     }
   });
 
@@ -101,7 +101,7 @@ describe('synchronisation', () => {
       .getByRole('dialog')
       .filter({ hasText: 'Voulez-vous vraiment vous déconnecter ?' });
     await dialogue.getByRole('button', { name: 'Déconnexion' }).click();
-    await avancerJusqua(page, () => page.getByText(/^Déconnexion annulée : /).isVisible());
+    await avancerJusqua(page, () => page.getByText(/^Déconnexion annulée\s:\s/).isVisible());
     await capturerEcran(page, 'deconnexion_annulee');
     expect(new URL(page.url()).pathname).toBe('/page_dashboard');
     const apres = await lireMagasin(page);

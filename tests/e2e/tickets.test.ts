@@ -5,6 +5,7 @@ import {
   URL_APPLICATION,
   capturerEcran,
   lancerNavigateur,
+  lisible,
   nouveauContexte,
   reinitialiserSandbox,
   sandbox,
@@ -38,13 +39,14 @@ describe('ticket issuing and history', () => {
     expect(await guichet.quantite().textContent()).toBe('1');
     for (let i = 0; i < 12; i++) await guichet.augmenter().click();
     expect(await guichet.quantite().textContent()).toBe('10');
-    expect(await guichet.total().textContent()).toBe('Total: 5000 FCFA');
+    // Grouped with a narrow no-break space, the unit held to the number, the colon to its word.
+    expect(await guichet.total().textContent()).toBe('Total\u00a0: 5\u202f000\u00a0FCFA');
     for (let i = 0; i < 9; i++) await guichet.diminuer().click();
     await capturerEcran(page, 'tickets_confirmation');
 
     await guichet.augmenter().click();
     await guichet.augmenter().click();
-    expect(await guichet.total().textContent()).toBe('Total: 1500 FCFA');
+    expect(lisible(await guichet.total().textContent())).toBe('Total : 1 500 FCFA');
     await guichet.confirmer().click();
     await expect.poll(() => guichet.enCours().isVisible()).toBe(true);
     expect(await guichet.confirmer().isVisible()).toBe(false);
@@ -86,7 +88,7 @@ describe('ticket issuing and history', () => {
     expect(await resume.getByText('Non versé : 0 FCFA').isVisible()).toBe(true);
     expect(await resume.getByText('Total : 1 500 FCFA').isVisible()).toBe(true);
     for (const carte of await historique.cartes().all()) {
-      expect(await carte.getByText('LOCAL', { exact: true }).isVisible()).toBe(true);
+      expect(await carte.getByText('Local', { exact: true }).isVisible()).toBe(true);
       expect(await carte.getByText(/^\d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/).isVisible()).toBe(true);
       expect(await carte.getByText('500 FCFA', { exact: true }).isVisible()).toBe(true);
     }
@@ -110,7 +112,7 @@ describe('ticket issuing and history', () => {
 
     await historique.validation().click();
     await expect.poll(() => historique.explication().isVisible()).toBe(true);
-    const texte = await historique.explication().textContent();
+    const texte = lisible(await historique.explication().textContent());
     expect(texte).toContain(
       "• Il y a 1 500 FCFA de tickets non synchronisés. L'administrateur doit enregistrer manuellement un ticket avec ce montant avant de procéder.",
     );

@@ -85,15 +85,10 @@ describe('the sandbox client', () => {
     });
   });
 
-  it.each(['gzip', 'deflate', 'br'])(
-    'asks for compressed answers and reads one in %s, as the browser does',
-    async (encodage) => {
-      const client = new ClientHttpSandbox(app);
-      expect(await lire(client, requete(`http://localhost:8000/compresse/${encodage}`))).toEqual({
-        accepte: 'gzip, deflate, br',
-      });
-    },
-  );
+  it.each(['gzip', 'deflate', 'br'])('reads an answer compressed in %s', async (encodage) => {
+    const client = new ClientHttpSandbox(app);
+    expect(await lire(client, requete(`http://localhost:8000/compresse/${encodage}`))).toEqual({});
+  });
 
   it.each([
     ['the server drops the connection', 'http://localhost:8000/coupe'],

@@ -67,7 +67,9 @@ export class ClientHttpSandbox implements ClientHttp {
     const hote = this.hotes[url.host] ?? url.host;
     if (!estLocal(new URL(`http://${hote}`).hostname)) coupure();
 
-    const entetes: Record<string, string> = { 'accept-encoding': 'gzip, deflate, br' };
+    // No compression asked for: the sandbox's compressed streams run on zlib's own timers,
+    // which a test's fake timers would hold (the browser scenarios cover compression).
+    const entetes: Record<string, string> = {};
     for (const [nom, valeur] of Object.entries(requete.entetes))
       entetes[nom.toLowerCase()] = valeur;
     entetes.host ??= hote;

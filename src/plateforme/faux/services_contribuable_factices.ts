@@ -5,6 +5,16 @@ import { AppController } from '../../controlleurs/app_controller';
 import type { ServicesContribuable } from '../../controlleurs/espace_contribuable';
 import type { NomRoute } from '../../controlleurs/interface_utilisateur';
 
+/** The store of a device where the taxpayer "770000100" signed in and this account was kept. */
+export function stockageContribuableConnecte(compte: object | string): Record<string, string> {
+  return {
+    lien_mairie_choisie: 'orvanne.localhost',
+    type_utilisateur_connecter: 'TYPE_CONTRIBUABLE',
+    id_contribuable_fourni: '770000100',
+    le_contribuable_CONNECTER_en_json: typeof compte === 'string' ? compte : JSON.stringify(compte),
+  };
+}
+
 export function creerServicesFactices(
   options: { stockage?: Record<string, string>; repondeur?: Repondeur; route?: NomRoute } = {},
 ) {

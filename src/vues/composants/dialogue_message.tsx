@@ -2,6 +2,7 @@ import type { DonneesDialogueMessage } from '../../controlleurs/dialogues';
 import { Bouton } from './bouton';
 import { Dialogue } from './dialogue';
 import { Icone, estNomIcone } from './icone';
+import { typographie } from '../typographie';
 
 export type { BoutonDialogue, DonneesDialogueMessage } from '../../controlleurs/dialogues';
 
@@ -17,7 +18,7 @@ export function DialogueMessage({
       titre={
         <>
           {donnees.icone && estNomIcone(donnees.icone) && <Icone nom={donnees.icone} />}
-          {donnees.titre}
+          {typographie(donnees.titre)}
         </>
       }
       surFermeture={donnees.nonFermable ? undefined : () => fermer()}
@@ -28,7 +29,7 @@ export function DialogueMessage({
       ))}
     >
       {donnees.paragraphes.map((p) => (
-        <p key={p}>{p}</p>
+        <p key={p}>{typographie(p)}</p>
       ))}
     </Dialogue>
   );

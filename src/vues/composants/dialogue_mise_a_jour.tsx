@@ -8,6 +8,7 @@ import { Bouton } from './bouton';
 import { Dialogue } from './dialogue';
 import { Icone } from './icone';
 import { ZoneMiseAJour } from './zone_mise_a_jour';
+import { fr, typographie } from '../typographie';
 import './dialogue_mise_a_jour.css';
 
 export function DialogueMiseAJour({
@@ -49,10 +50,12 @@ export function DialogueMiseAJour({
           : "Une nouvelle version de l'application est disponible."}
       </p>
       <div className={`encadre-mise-a-jour ${ton}`}>
-        <p className="texte-fort">{obligatoire ? '⚠️ IMPORTANT :' : '📱 Informations :'}</p>
-        <p>{`• Version actuelle : ${donnees.versionActuelle}`}</p>
-        <p>{`• Nouvelle version : ${donnees.nouvelleVersion}`}</p>
-        {donnees.message !== '' && <p className="message-mise-a-jour">{donnees.message}</p>}
+        <p className="texte-fort">{obligatoire ? fr`⚠️ IMPORTANT :` : fr`📱 Informations :`}</p>
+        <p>{fr`• Version actuelle : ${donnees.versionActuelle}`}</p>
+        <p>{fr`• Nouvelle version : ${donnees.nouvelleVersion}`}</p>
+        {donnees.message !== '' && (
+          <p className="message-mise-a-jour">{typographie(donnees.message)}</p>
+        )}
       </div>
       <p>
         {obligatoire

@@ -1,6 +1,8 @@
-// The message host's view: the one floating message, red for errors.
+// The message host's view: the one floating message, red for errors. It shows under the app
+// bar, never over the main buttons at the bottom of a screen.
 
 import { observer } from 'mobx-react-lite';
+import { typographie } from '../typographie';
 
 export const HoteMessagesVue = observer(function HoteMessagesVue({
   hote,
@@ -15,7 +17,7 @@ export const HoteMessagesVue = observer(function HoteMessagesVue({
       className={`message-flottant ${message.estErreur ? 'erreur' : 'succes'}`}
       role={message.estErreur ? 'alert' : 'status'}
     >
-      {message.texte}
+      {typographie(message.texte)}
     </div>
   );
 });

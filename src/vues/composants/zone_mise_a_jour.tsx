@@ -2,6 +2,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { useAppController } from '../crochets';
+import { fr } from '../typographie';
 import { Badge } from './badge';
 
 export const ZoneMiseAJour = observer(function ZoneMiseAJour() {
@@ -10,7 +11,7 @@ export const ZoneMiseAJour = observer(function ZoneMiseAJour() {
   return (
     <div className="zone-mise-a-jour">
       <Badge couleur="vert">
-        {`Telechargement mise a jour : ${c.progressionTelechargement.toFixed(2)}%`}
+        {fr`Téléchargement de la mise à jour : ${c.progressionTelechargement.toFixed(2).replace('.', ',')}\u00a0%`}
       </Badge>
       {c.installationLancee && (
         <button

@@ -5,6 +5,8 @@ import { Badge } from '../composants/badge';
 import { Bouton, BoutonIcone } from '../composants/bouton';
 import { Carte } from '../composants/carte';
 import { Icone } from '../composants/icone';
+import { enMots } from '../libelles';
+import { fr } from '../typographie';
 import { initiales } from './initiales';
 
 export function texteZone(c: AppController): string {
@@ -32,7 +34,7 @@ export const CarteUtilisateur = observer(function CarteUtilisateur({ c }: { c: A
         <div className="identite">
           <p className="nom-utilisateur">{u.nom ?? 'Utilisateur'}</p>
           <div className="etiquettes">
-            <Badge couleur="gris">{u.type_utilisateur ?? '-'}</Badge>
+            <Badge couleur="gris">{u.type_utilisateur ? enMots(u.type_utilisateur) : '-'}</Badge>
             {c.nomMairieChoisie !== '' && (
               <Badge couleur="gris">
                 <Icone nom="mairie" taille={14} /> {c.nomMairieChoisie}
@@ -55,7 +57,7 @@ export const CarteUtilisateur = observer(function CarteUtilisateur({ c }: { c: A
       <div className="ligne-infos">
         <span>
           <Icone nom="horloge" taille={16} />
-          {`Dernière synchro : ${Utilitaires.formater_date_heure(c.dateDerniereSynchroReussie, 'd/MM/yyyy HH:mm')}`}
+          {fr`Dernière synchro : ${Utilitaires.formater_date_heure(c.dateDerniereSynchroReussie, 'd/MM/yyyy HH:mm')}`}
         </span>
         <span>
           <Icone nom="mobile" taille={16} />

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { AppController } from '../../controlleurs/app_controller';
-import { Utilitaires } from '../../utilitaires/utilitaires';
 import { Icone, type NomIcone } from '../composants/icone';
+import { pluriel, texteMontant } from '../libelles';
+import { fr } from '../typographie';
 
 function CarteService(props: {
   icone: NomIcone;
@@ -43,13 +44,13 @@ export const CartesServices = observer(function CartesServices({ c }: { c: AppCo
       <CarteService
         icone="ticket"
         titre="Impression de Tickets"
-        sousTitre={`${ticketsAutorises} Tickets /${ticketsTotal} autorisées \n⏳: ${Utilitaires.format_number(enAttente)} F`}
+        sousTitre={fr`${pluriel(ticketsAutorises, 'ticket autorisé', 'tickets autorisés')} sur ${ticketsTotal}\n⏳ En attente : ${texteMontant(enAttente)}`}
         ouvrir={() => navigation.allerA('/page_imprimer_ticket')}
       />
       <CarteService
         icone="personnes"
         titre="Taxes à recouvrer"
-        sousTitre={`Vous avez (${c.contribuables.length}) contribuables`}
+        sousTitre={`Vous avez ${pluriel(c.contribuables.length, 'contribuable', 'contribuables')}`}
         ouvrir={() => navigation.allerA('/page_taxes_forfaitaires')}
       />
     </>

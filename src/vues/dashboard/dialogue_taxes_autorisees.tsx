@@ -1,8 +1,8 @@
-import { Utilitaires } from '../../utilitaires/utilitaires';
 import { BoutonIcone } from '../composants/bouton';
 import { Dialogue } from '../composants/dialogue';
 import { Icone } from '../composants/icone';
 import { useAppController } from '../crochets';
+import { libelleRecurrence, pluriel, texteMontant } from '../libelles';
 
 /** The authorised ticket taxes, then the authorised flat-rate taxes. */
 export function DialogueTaxesAutorisees({ fermer }: { fermer(): void }) {
@@ -16,7 +16,9 @@ export function DialogueTaxesAutorisees({ fermer }: { fermer(): void }) {
         <Icone nom="verifie" />
         <div>
           <h2>Taxes autorisées</h2>
-          <p>{`${tickets.length} ticket(s) · ${forfaitaires.length} forfaitaire(s)`}</p>
+          <p>
+            {`${pluriel(tickets.length, 'ticket', 'tickets')} · ${pluriel(forfaitaires.length, 'taxe forfaitaire', 'taxes forfaitaires')}`}
+          </p>
         </div>
         <BoutonIcone icone="fermer" titre="Fermer" onClick={fermer} />
       </header>
@@ -34,11 +36,9 @@ export function DialogueTaxesAutorisees({ fermer }: { fermer(): void }) {
               </span>
               <div>
                 <p className="texte-fort">{t.nom}</p>
-                <p className="secondaire">{t.recurrence ?? t.categorie}</p>
+                <p className="secondaire">{libelleRecurrence(t.recurrence ?? t.categorie)}</p>
               </div>
-              {t.montant !== null && (
-                <span className="montant">{`${Utilitaires.format_number(t.montant)} F`}</span>
-              )}
+              {t.montant !== null && <span className="montant">{texteMontant(t.montant)}</span>}
             </li>
           ))}
         </ul>

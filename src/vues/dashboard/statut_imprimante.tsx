@@ -29,14 +29,11 @@ export const StatutImprimante = observer(function StatutImprimante({
 }) {
   const etat = etatImprimante(c);
   return (
-    <button
-      type="button"
-      className="statut-imprimante"
-      style={{ color: etat.couleur }}
-      onClick={surAppui}
-    >
-      <Icone nom={etat.connectee ? 'imprimante' : 'imprimanteBarree'} taille={20} />
-      <span>{etat.texte}</span>
+    <button type="button" className="statut-imprimante" onClick={surAppui}>
+      <span className="pastille-imprimante" style={{ color: etat.couleur }}>
+        <Icone nom={etat.connectee ? 'imprimante' : 'imprimanteBarree'} taille={20} />
+        <span className="texte-imprimante">{etat.texte}</span>
+      </span>
     </button>
   );
 });

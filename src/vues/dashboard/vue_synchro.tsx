@@ -6,6 +6,7 @@ import type { AppController } from '../../controlleurs/app_controller';
 import { Bouton, BoutonIcone } from '../composants/bouton';
 import { Icone } from '../composants/icone';
 import { IndicateurActivite } from '../composants/indicateur_activite';
+import { fr, typographie } from '../typographie';
 
 function couleurIndicateur(lignes: number): string {
   if (lignes === 1) return 'var(--vert)';
@@ -54,9 +55,9 @@ export const VueSynchro = observer(function VueSynchro({ c }: { c: AppController
                 <Icone nom={icone} titre={statut} />
               </span>
               <div>
-                <p className="texte-fort">{ligne.titre ?? ''}</p>
-                <p className="message-ligne">{ligne.message ?? ''}</p>
-                <p className="temps-ligne">{`Temps : ${ligne.temps_mis ?? ''} min.`}</p>
+                <p className="texte-fort">{typographie(ligne.titre ?? '')}</p>
+                <p className="message-ligne">{typographie(ligne.message ?? '')}</p>
+                <p className="temps-ligne">{fr`Temps : ${ligne.temps_mis ?? ''} min.`}</p>
               </div>
             </li>
           );

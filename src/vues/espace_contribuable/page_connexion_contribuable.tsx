@@ -2,9 +2,9 @@
 
 import { observer } from 'mobx-react-lite';
 import { ConnexionContribuable } from '../../controlleurs/espace_contribuable';
+import { BarreApplication, BoutonRetour } from '../composants/barre_application';
 import { Bouton } from '../composants/bouton';
 import { Icone } from '../composants/icone';
-import { BarreContribuable } from './barre_contribuable';
 import { useEtatEcran } from './services';
 import './espace_contribuable.css';
 
@@ -14,9 +14,10 @@ export const PageAcceuilContribuable = observer(function PageAcceuilContribuable
 
   return (
     <div className="espace-contribuable">
-      <BarreContribuable
+      <BarreApplication
         titre="Saisie Identifiant"
-        avant={{ icone: 'flecheRetour', titre: 'Changer de profil', surAppui: changerDeProfil }}
+        ton="vert"
+        debut={<BoutonRetour titre="Changer de profil" surAppui={changerDeProfil} />}
       />
       <main className="page">
         <div className="entete-saisie">
@@ -39,7 +40,7 @@ export const PageAcceuilContribuable = observer(function PageAcceuilContribuable
             Identifiant *
           </label>
           <small id="aide-identifiant" className="aide-champ">
-            (Numero de téléphone ou Numero contribuable)
+            (Numéro de téléphone ou numéro de contribuable)
           </small>
           <div className={`champ ${etat.erreurIdentifiant ? 'en-erreur' : ''}`}>
             <Icone nom="badgeIdentite" />

@@ -2,8 +2,9 @@
 
 import { observer } from 'mobx-react-lite';
 import { EspaceContribuable } from '../../controlleurs/compte_contribuable';
+import { BarreApplication } from '../composants/barre_application';
+import { BoutonIcone } from '../composants/bouton';
 import { IndicateurActivite } from '../composants/indicateur_activite';
-import { BarreContribuable } from './barre_contribuable';
 import { useServicesContribuable } from '../crochets';
 import { useEtatEcran } from './services';
 import { VueCompte } from './vue_compte';
@@ -15,25 +16,28 @@ export const PageEspaceContribuable = observer(function PageEspaceContribuable()
   // The load starts with the screen's state, so its first frame is already the waiting view.
   const etat = useEtatEcran((s) => {
     const e = new EspaceContribuable(s);
-    void e.recuperer_le_contribuable_connecter();
+    void e.ouvrir();
     return e;
   });
 
   return (
     <div className="espace-contribuable">
-      <BarreContribuable
+      <BarreApplication
         titre="Détails Contribuable"
-        apres={{
-          icone: 'deconnexion',
-          titre: 'Se déconnecter',
-          surAppui: () => void etat.deconnexion_contribuable(),
-        }}
+        ton="vert"
+        fin={
+          <BoutonIcone
+            icone="deconnexion"
+            titre="Se déconnecter"
+            onClick={() => void etat.deconnexion_contribuable()}
+          />
+        }
       />
       <main className="page page-espace-contribuable">
         {etat.operationEnCours ? (
           <div className="operation-en-cours" role="status">
-            <IndicateurActivite libelle="Operation en cours..." />
-            <p>Operation en cours...</p>
+            <IndicateurActivite libelle="Opération en cours…" />
+            <p>Opération en cours…</p>
           </div>
         ) : etat.transactionEnAttente ? (
           <VueTransactionEnAttente etat={etat} />

@@ -8,10 +8,11 @@ import {
   type EspaceContribuable,
 } from '../../controlleurs/compte_contribuable';
 import type { ServicesContribuable } from '../../controlleurs/espace_contribuable';
-import { Utilitaires } from '../../utilitaires/utilitaires';
 import { Bouton, BoutonIcone } from '../composants/bouton';
 import { Carte } from '../composants/carte';
 import { Icone } from '../composants/icone';
+import { texteMontant } from '../libelles';
+import { fr } from '../typographie';
 import { CarteDette } from './carte_dette';
 import type { DonneesInfosContribuable } from './feuille_infos_contribuable';
 
@@ -50,7 +51,10 @@ const CarteInformations = observer(function CarteInformations({
             />
           </p>
           {c?.numero_compte != null && (
-            <p className="compte-contribuable">{`Compte: ${c.numero_compte}`}</p>
+            <p className="compte-contribuable">
+              {fr`Compte : `}
+              <span className="insecable">{c.numero_compte}</span>
+            </p>
           )}
         </div>
       </div>
@@ -71,13 +75,12 @@ const SectionTaxesAssociees = observer(function SectionTaxesAssociees({
   return (
     <section className="taxes-associees" aria-labelledby="titre-taxes-associees">
       <h2 id="titre-taxes-associees">{`Taxes Associées (${types.length})`}</h2>
-      <ul className="rangee-taxes">
+      {/* It scrolls sideways: reachable from the keyboard too. */}
+      <ul className="rangee-taxes" tabIndex={0} aria-labelledby="titre-taxes-associees">
         {types.map((t) => (
           <li key={t.id} className="carte-taxe-associee">
             <p className="nom-taxe-associee">{t.nom || 'Taxe'}</p>
-            <p className="montant-taxe-associee">
-              {`${t.montant === null ? '0' : Utilitaires.format_number(t.montant)} FCFA`}
-            </p>
+            <p className="montant-taxe-associee">{texteMontant(t.montant ?? 0)}</p>
           </li>
         ))}
       </ul>
@@ -100,6 +103,7 @@ const SectionTaxesAPayer = observer(function SectionTaxesAPayer({
     );
   }
   const payees = etat.filtreStatut === FILTRE_PAYEES;
+  const affichees = etat.dettesAffichees;
   return (
     <section className="bloc-dettes" aria-labelledby="titre-dettes">
       <h2 id="titre-dettes">{`Taxes à Payer (${etat.dettes.length})`}</h2>
@@ -107,40 +111,55 @@ const SectionTaxesAPayer = observer(function SectionTaxesAPayer({
         <button
           type="button"
           role="tab"
+          id="onglet-impayees"
           aria-selected={!payees}
+          aria-controls="liste-dettes"
           className={!payees ? 'actif' : ''}
           onClick={() => etat.choisirOnglet(FILTRE_IMPAYEES)}
         >
-          {`Impayées (${etat.nombreImpayees}) `}
+          {`Impayées (${etat.nombreImpayees})`}
         </button>
         <button
           type="button"
           role="tab"
+          id="onglet-payees"
           aria-selected={payees}
+          aria-controls="liste-dettes"
           className={payees ? 'actif' : ''}
           onClick={() => etat.choisirOnglet(FILTRE_PAYEES)}
         >
-          {`Payées(${etat.nombrePayees})`}
+          {`Payées (${etat.nombrePayees})`}
         </button>
       </div>
-      <ul className="liste-dettes" role="tabpanel">
-        {etat.dettesAffichees.map((d, i) => (
-          <CarteDette key={d.id ?? `sans-id-${i}`} etat={etat} dette={d} />
-        ))}
-      </ul>
+      <div
+        id="liste-dettes"
+        className="panneau-dettes"
+        role="tabpanel"
+        aria-labelledby={payees ? 'onglet-payees' : 'onglet-impayees'}
+      >
+        {affichees.length === 0 ? (
+          <p className="onglet-vide">{payees ? 'Aucune taxe payée' : 'Aucune taxe impayée'}</p>
+        ) : (
+          <ul className="liste-dettes">
+            {affichees.map((d, i) => (
+              <CarteDette key={d.id ?? `sans-id-${i}`} etat={etat} dette={d} />
+            ))}
+          </ul>
+        )}
+      </div>
     </section>
   );
 });
 
 const SectionPaiement = observer(function SectionPaiement({ etat }: { etat: EspaceContribuable }) {
   return (
-    <Carte className="carte-paiement">
+    <Carte className="carte-paiement-contribuable">
       <p className="total-selectionne">
-        <span>Total sélectionné:</span>
-        <strong>{`${Utilitaires.format_number(etat.totalSelectionne)} FCFA`}</strong>
+        <span>{fr`Total sélectionné :`}</span>
+        <strong>{texteMontant(etat.totalSelectionne)}</strong>
       </p>
       <label htmlFor="numero-tresor-money" className="libelle-champ">
-        Votre Numéro
+        Votre numéro
       </label>
       <div className="champ">
         <Icone nom="telephone" />

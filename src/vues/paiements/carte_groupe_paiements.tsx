@@ -12,20 +12,19 @@ import {
 } from '../../controlleurs/historique_paiements';
 import type { ModelContribuable } from '../../models/model_contribuable';
 import type { ModelPaiement } from '../../models/model_paiement';
-import { Utilitaires } from '../../utilitaires/utilitaires';
 import { Badge } from '../composants/badge';
 import { BoutonIcone } from '../composants/bouton';
 import { Icone } from '../composants/icone';
+import { libelleEtatEnregistrement, libelleModePaiement, texteMontant } from '../libelles';
+import { fr } from '../typographie';
 import { DIALOGUE_REIMPRESSION, type DonneesReimpression } from './dialogue_reimpression';
-
-const f = Utilitaires.format_number;
 
 /** The state badge of a record: handed-over pending on orange, anything else local on red. */
 export function card_statut(statut: string | null) {
-  return statut === 'NON_VERSE' ? (
-    <Badge couleur="orange">Non Versé</Badge>
-  ) : (
-    <Badge couleur="rouge">LOCAL</Badge>
+  return (
+    <Badge couleur={statut === 'NON_VERSE' ? 'orange' : 'rouge'}>
+      {libelleEtatEnregistrement(statut, 'Local')}
+    </Badge>
   );
 }
 
@@ -48,11 +47,11 @@ function DetailPaiement({
       <p className="texte-fort">{libelleDetail(paiement, taxe)}</p>
       <p className="ligne-paye">
         <span>
-          {`Payé : ${f(paiement.montant_paye ?? 0)} F - Restant : ${paiement.montant_restant ?? ''} F`}
+          {fr`Payé : ${texteMontant(paiement.montant_paye ?? 0)} - Restant : ${texteMontant(paiement.montant_restant ?? 0)}`}
         </span>
-        <BoutonIcone icone="imprimante" titre="Re-imprimer ce reçu" onClick={reimprimer} />
+        <BoutonIcone icone="imprimante" titre="Réimprimer ce reçu" onClick={reimprimer} />
       </p>
-      <p className="slug-paiement">{`Slug : ${paiement.slug_paiement ?? ''}`}</p>
+      <p className="slug-paiement">{fr`Référence : ${paiement.slug_paiement ?? ''}`}</p>
     </div>
   );
 }
@@ -75,13 +74,15 @@ export const CarteGroupePaiements = observer(function CarteGroupePaiements({
               <span>{contribuable?.nom ?? '-'}</span>
               {card_statut(premier.statut)}
             </p>
-            <span>{`Total: ${f(totalPaye(groupe.paiements))} F (${groupe.paiements.length})`}</span>
+            <span>
+              {fr`Total : ${texteMontant(totalPaye(groupe.paiements))} (${groupe.paiements.length})`}
+            </span>
             <span className="ligne-secondaire">
-              {`Mode: ${premier.mode_paiement ?? 'Non spécifié'}`}
+              {fr`Mode : ${premier.mode_paiement === null ? 'Non spécifié' : libelleModePaiement(premier.mode_paiement)}`}
             </span>
             {premier.date_paiement !== null && (
               <span className="ligne-secondaire">
-                {`Date: ${_formaterDate(premier.date_paiement)}`}
+                {fr`Date : ${_formaterDate(premier.date_paiement)}`}
               </span>
             )}
           </div>

@@ -8,6 +8,7 @@ import {
 import { Bouton } from '../composants/bouton';
 import { Dialogue } from '../composants/dialogue';
 import { Icone } from '../composants/icone';
+import { fr, typographie } from '../typographie';
 
 export function DialogueExplicationPaiements({
   donnees,
@@ -36,10 +37,10 @@ export function DialogueExplicationPaiements({
       }
     >
       <p className="texte-fort">
-        Avant de procéder à l'effacement de l'historique des paiements, veuillez vous assurer que :
+        {fr`Avant de procéder à l'effacement de l'historique des paiements, veuillez vous assurer que :`}
       </p>
       <div className="cadre-important">
-        <p className="texte-fort">⚠️ IMPORTANT :</p>
+        <p className="texte-fort">{fr`⚠️ IMPORTANT :`}</p>
         <p>
           • Le montant enregistré dans l'administration doit correspondre exactement au montant
           total des paiements enregistrés localement.
@@ -47,7 +48,7 @@ export function DialogueExplicationPaiements({
       </div>
       {donnees.avertissements.map((a) => (
         <p key={a.texte} className={a.couleur === 'rouge' ? 'texte-rouge' : 'texte-orange'}>
-          {a.texte}
+          {typographie(a.texte)}
         </p>
       ))}
       <p className="texte-gris">

@@ -1,9 +1,10 @@
-// "Re-Imprimer": prints one record's receipt again. It stays open while the print runs, and
+// "Réimprimer": prints one record's receipt again. It stays open while the print runs, and
 // when the record's taxpayer cannot be found.
 
 import { useState } from 'react';
 import { Bouton } from '../composants/bouton';
 import { Dialogue } from '../composants/dialogue';
+import { fr } from '../typographie';
 
 /** Name under which the dialog host renders the reprint dialog. */
 export const DIALOGUE_REIMPRESSION = 'reimpression_paiement';
@@ -29,7 +30,7 @@ export function DialogueReimpression({
   };
   return (
     <Dialogue
-      titre="Re-Imprimer"
+      titre="Réimprimer"
       surFermeture={enCours ? undefined : () => fermer()}
       actions={
         <>
@@ -47,7 +48,7 @@ export function DialogueReimpression({
         </>
       }
     >
-      <p>Imprimer de nouveau ce reçu ?</p>
+      <p>{fr`Imprimer de nouveau ce reçu ?`}</p>
     </Dialogue>
   );
 }

@@ -61,7 +61,7 @@ describe('the payment sheet', () => {
     etat._selectionnerTaxe(101, true);
     etat._ouvrirModalPaiement();
     expect(dialogues.ouverts).toEqual([]);
-    expect(messages).toEqual([{ texte: 'Veuillez selectionner des taxes impayées', erreur: true }]);
+    expect(messages).toEqual([{ texte: 'Veuillez sélectionner des taxes impayées', erreur: true }]);
   });
 
   it.each(['', 'abc', '12.5', '0', '-100'])(
@@ -106,6 +106,64 @@ describe('the payment sheet', () => {
     expect(navigation.routeActuelle()).toBe('/page_taxes_forfaitaires');
     // The mode chosen is kept for the next payment on this screen.
     expect(etat.modePaiement).toBe('Mobile Money');
+  });
+});
+
+describe('an amount above the ticked dues', () => {
+  function auDessus(reponse: string | undefined) {
+    const e = ecran();
+    e.etat._selectionnerTaxe(100, true);
+    e.etat._ouvrirModalPaiement();
+    e.etat.changerMontant('36400');
+    e.dialogues.reponses = { message: reponse };
+    return e;
+  }
+
+  it('shows the change to give back before anything is recorded', async () => {
+    const { etat, dialogues } = auDessus('confirmer');
+    await etat._traiterPaiement(vi.fn());
+    const monnaie = dialogues.ouverts.find((d) => d.nom === 'message');
+    expect(monnaie?.donnees).toMatchObject({
+      titre: 'Montant supérieur au total',
+      paragraphes: expect.arrayContaining(['Monnaie à rendre : 33\u202f400\u00a0FCFA']),
+    });
+  });
+
+  it.each([
+    ['"Corriger le montant"', 'corriger'],
+    ['the system back', undefined],
+  ])('cancelled by %s, records nothing and keeps the sheet', async (_, reponse) => {
+    const { c, etat, enregistrer } = auDessus(reponse);
+    const fermer = vi.fn();
+    await etat._traiterPaiement(fermer);
+    expect(enregistrer).not.toHaveBeenCalled();
+    expect(fermer).not.toHaveBeenCalled();
+    expect(etat.montantSaisi).toBe('36400');
+    expect(c.paiementEnCours).toBe(false);
+  });
+
+  it('confirmed, records the amount as typed, as any payment is', async () => {
+    const { etat, enregistrer } = auDessus('confirmer');
+    const fermer = vi.fn();
+    await etat._traiterPaiement(fermer);
+    expect(fermer).toHaveBeenCalledOnce();
+    expect(enregistrer).toHaveBeenCalledWith([100], 'Espece', 36400);
+  });
+
+  it('asks once however often "Confirmer" is pressed meanwhile', async () => {
+    const { etat, dialogues, enregistrer } = auDessus('confirmer');
+    await Promise.all([etat._traiterPaiement(vi.fn()), etat._traiterPaiement(vi.fn())]);
+    expect(dialogues.ouverts.filter((d) => d.nom === 'message')).toHaveLength(1);
+    expect(enregistrer).toHaveBeenCalledOnce();
+  });
+
+  it('the exact total asks nothing', async () => {
+    const { etat, dialogues, enregistrer } = ecran();
+    etat._selectionnerTaxe(100, true);
+    etat._ouvrirModalPaiement();
+    await etat._traiterPaiement(vi.fn());
+    expect(dialogues.ouverts.map((d) => d.nom)).toEqual([FEUILLE_PAIEMENT]);
+    expect(enregistrer).toHaveBeenCalledWith([100], 'Espece', 3000);
   });
 });
 

@@ -3,9 +3,11 @@
 
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { AppController } from '../../controlleurs/app_controller';
+import type { DonneesDialogueMessage } from '../../controlleurs/dialogues';
 import { ROUTE_DETAILS_CONTRIBUABLE } from '../../controlleurs/recherche_contribuable';
 import { totalSelectionne } from '../../controlleurs/repartition_paiement';
 import { texteErreur } from '../../utilitaires/erreurs';
+import { texteMontant } from '../libelles';
 
 /** Name under which the dialog host renders the payment sheet. */
 export const FEUILLE_PAIEMENT = 'paiement_contribuable';
@@ -14,6 +16,28 @@ export const MODES_PAIEMENT = ['Espece', 'Mobile Money'] as const;
 
 /** How long the sheet shows that the amount is not valid. */
 export const DUREE_MESSAGE_MONTANT_MS = 4000;
+
+const CONFIRMER_MONNAIE = 'confirmer';
+
+/**
+ * The dialog shown before recording an amount above the ticked dues' total: what is recorded
+ * is that total, so the collector is told the change to hand back.
+ */
+export function dialogueMonnaieARendre(total: number, recu: number): DonneesDialogueMessage {
+  return {
+    titre: 'Montant supérieur au total',
+    paragraphes: [
+      `Total des taxes cochées : ${texteMontant(total)}`,
+      `Montant reçu : ${texteMontant(recu)}`,
+      `Monnaie à rendre : ${texteMontant(recu - total)}`,
+      `Seul le total des taxes cochées est enregistré sur le reçu.`,
+    ],
+    boutons: [
+      { libelle: 'Corriger le montant', valeur: 'corriger', variante: 'texte' },
+      { libelle: 'Confirmer', valeur: CONFIRMER_MONNAIE, variante: 'plein' },
+    ],
+  };
+}
 
 export interface DonneesFeuillePaiement {
   etat: EtatDetailsContribuable;
@@ -37,6 +61,8 @@ export class EtatDetailsContribuable {
 
   private minuteurMessage: ReturnType<typeof setTimeout> | undefined;
   private ferme = false;
+  /** From "Confirmer" to the end of the recording: a second press does nothing. */
+  private traitementEnCours = false;
 
   constructor(private readonly c: AppController) {
     makeObservable<EtatDetailsContribuable, 'afficherMessageMontant' | 'retirerAvis'>(this, {
@@ -92,7 +118,7 @@ export class EtatDetailsContribuable {
   /** "Payer": the sheet opens with the total of the ticked dues in the amount field. */
   _ouvrirModalPaiement(): void {
     if (this._calculerTotalSelectionne() < 1) {
-      this.c.afficher_message_snackbar('Veuillez selectionner des taxes impayées', {
+      this.c.afficher_message_snackbar('Veuillez sélectionner des taxes impayées', {
         is_error: true,
       });
       return;
@@ -103,18 +129,41 @@ export class EtatDetailsContribuable {
     void this.c.plateforme.dialogues.ouvrir(FEUILLE_PAIEMENT, donnees);
   }
 
-  /** "Confirmer" in the sheet; `fermerFeuille` closes it once the amount is valid. */
+  /** An amount above the total is recorded only once the collector has seen the change. */
+  private async monnaieAcceptee(montant: number): Promise<boolean> {
+    const total = this._calculerTotalSelectionne();
+    if (montant <= total) return true;
+    const choix = await this.c.plateforme.dialogues.ouvrir(
+      'message',
+      dialogueMonnaieARendre(total, montant),
+    );
+    return choix === CONFIRMER_MONNAIE;
+  }
+
+  /** "Confirmer" in the sheet; `fermerFeuille` closes it once the amount is valid and accepted. */
   async _traiterPaiement(fermerFeuille: () => void): Promise<void> {
+    if (this.traitementEnCours) return;
+    this.traitementEnCours = true;
+    try {
+      await this.traiterMontant(fermerFeuille);
+    } finally {
+      this.traitementEnCours = false;
+    }
+  }
+
+  private async traiterMontant(fermerFeuille: () => void): Promise<void> {
     const c = this.c;
+    const montant = lireMontant(this.montantSaisi);
+    if (montant === null || montant <= 0) {
+      this.afficherMessageMontant('Veuillez entrer un montant valide');
+      return;
+    }
+    // Cancelled: the sheet stays open with the amount, and nothing is recorded.
+    if (!(await this.monnaieAcceptee(montant))) return;
     c.modifier((c) => {
       c.paiementEnCours = true;
     });
     try {
-      const montant = lireMontant(this.montantSaisi);
-      if (montant === null || montant <= 0) {
-        this.afficherMessageMontant('Veuillez entrer un montant valide');
-        return;
-      }
       fermerFeuille();
       await c.sauvegarderPaiementEnLocal([...this.taxesSelectionnees], this.modePaiement, montant);
       this.viderSelection();

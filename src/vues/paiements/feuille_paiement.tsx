@@ -5,6 +5,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Bouton } from '../composants/bouton';
 import { Dialogue } from '../composants/dialogue';
+import { libelleModePaiement } from '../libelles';
+import { fr } from '../typographie';
 import { MODES_PAIEMENT, type DonneesFeuillePaiement } from './etat_details_contribuable';
 
 /** The height the on-screen keyboard takes from the bottom of the window. */
@@ -54,7 +56,7 @@ export const FeuillePaiement = observer(function FeuillePaiement({
             onChange={(e) => etat.changerMontant(e.target.value)}
           />
         </div>
-        <label htmlFor="mode-paiement">Mode de paiement:</label>
+        <label htmlFor="mode-paiement">{fr`Mode de paiement :`}</label>
         <select
           id="mode-paiement"
           value={etat.modePaiement}
@@ -62,7 +64,7 @@ export const FeuillePaiement = observer(function FeuillePaiement({
         >
           {MODES_PAIEMENT.map((mode) => (
             <option key={mode} value={mode}>
-              {mode}
+              {libelleModePaiement(mode)}
             </option>
           ))}
         </select>

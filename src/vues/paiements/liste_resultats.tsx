@@ -5,6 +5,8 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { ModelContribuable } from '../../models/model_contribuable';
 import { Icone } from '../composants/icone';
+import { pluriel } from '../libelles';
+import { fr } from '../typographie';
 
 const HAUTEUR_LIGNE = 76;
 const HAUTEUR_MAX = 300;
@@ -26,10 +28,13 @@ function LigneResultat({
       <span className="textes-carte">
         <span className="texte-fort">{contribuable.nom ?? 'Nom non disponible'}</span>
         {contribuable.numero_compte !== null && (
-          <span className="ligne-secondaire">{`Compte: ${contribuable.numero_compte}`}</span>
+          <span className="ligne-secondaire">
+            {fr`Compte : `}
+            <span className="insecable">{contribuable.numero_compte}</span>
+          </span>
         )}
         <span className="ligne-secondaire">
-          {`Taxe a Payer : ${contribuable.taxe_a_payers.length}`}
+          {pluriel(contribuable.taxe_a_payers.length, 'taxe à payer', 'taxes à payer')}
         </span>
       </span>
       <Icone nom="flecheAvant" />

@@ -4,6 +4,8 @@
 import { observer } from 'mobx-react-lite';
 import type { AppController } from '../../controlleurs/app_controller';
 import { Bouton } from '../composants/bouton';
+import { texteMontant } from '../libelles';
+import { fr } from '../typographie';
 import type { EtatDetailsContribuable } from './etat_details_contribuable';
 
 /** A receipt can come out: a Bluetooth printer is connected, or the terminal has one. */
@@ -22,8 +24,8 @@ export const SectionPaiement = observer(function SectionPaiement({
     <section className="carte-paiement" aria-labelledby="titre-paiement">
       <h2 id="titre-paiement">Paiement</h2>
       <p className="ligne-total">
-        <span>Total sélectionné:</span>
-        <strong>{`${etat._calculerTotalSelectionne()} FCFA`}</strong>
+        <span>{fr`Total sélectionné :`}</span>
+        <strong>{texteMontant(etat._calculerTotalSelectionne())}</strong>
       </p>
       {imprimanteUtilisable(c) ? (
         <Bouton className="bouton-payer" pleineLargeur onClick={() => etat._ouvrirModalPaiement()}>

@@ -11,6 +11,8 @@ import { Carte } from '../composants/carte';
 import { Icone } from '../composants/icone';
 import { IndicateurActivite } from '../composants/indicateur_activite';
 import type { DonneesInfosContribuable } from '../espace_contribuable/feuille_infos_contribuable';
+import { libelleStatutDette, texteMontant } from '../libelles';
+import { fr } from '../typographie';
 import type { EtatDetailsContribuable } from './etat_details_contribuable';
 
 export const CarteInformations = observer(function CarteInformations({ c }: { c: AppController }) {
@@ -34,7 +36,10 @@ export const CarteInformations = observer(function CarteInformations({ c }: { c:
         <span className="textes-carte">
           <span className="texte-fort">{t.nom ?? 'Nom non disponible'}</span>
           {t.numero_compte !== null && (
-            <span className="texte-gris">{`Compte: ${t.numero_compte}`}</span>
+            <span className="texte-gris">
+              {fr`Compte : `}
+              <span className="insecable">{t.numero_compte}</span>
+            </span>
           )}
         </span>
         <BoutonIcone
@@ -60,11 +65,16 @@ export const SectionTaxesAssociees = observer(function SectionTaxesAssociees({
       <h2 id="titre-taxes-contribuable" className="titre-section-paiements">
         {`Taxes Associées (${types.length})`}
       </h2>
-      <ul className="rangee-taxes-associees">
+      {/* It scrolls sideways: reachable from the keyboard too. */}
+      <ul
+        className="rangee-taxes-associees"
+        tabIndex={0}
+        aria-labelledby="titre-taxes-contribuable"
+      >
         {types.map((taxe, i) => (
           <li key={`${taxe.id}-${i}`} className="carte-taxe-contribuable">
             <p className="nom-taxe-contribuable">{taxe.nom}</p>
-            <p className="montant-taxe-contribuable">{`${taxe.montant ?? 0} FCFA`}</p>
+            <p className="montant-taxe-contribuable">{texteMontant(taxe.montant ?? 0)}</p>
           </li>
         ))}
       </ul>
@@ -72,16 +82,18 @@ export const SectionTaxesAssociees = observer(function SectionTaxesAssociees({
   );
 });
 
+const AVIS = fr`Avis de recette : `;
+
 /** The notice line: the reference once the notice exists, else the way to ask for it. */
 function ligneAvis(due: ModelTaxeAPayer, etat: EtatDetailsContribuable) {
   if (due.avis_de_recette_creer === 'oui' && due.reference !== null) {
-    return <p>{`Ref Duzuz: ${due.reference}`}</p>;
+    return <p className="ligne-avis">{`${AVIS}${due.reference}`}</p>;
   }
-  if (estDuePayee(due) || due.id === null) return <p>Ref Duzuz: -</p>;
+  if (estDuePayee(due) || due.id === null) return <p className="ligne-avis">{`${AVIS}-`}</p>;
   const id = due.id;
   return (
     <div className="ligne-avis">
-      <span>Ref Duzuz: -</span>
+      <span>{`${AVIS}-`}</span>
       {etat.avisEnGeneration.has(id) ? (
         <IndicateurActivite couleur="var(--orange)" libelle="Génération de l'avis en cours" />
       ) : (
@@ -103,33 +115,36 @@ const CarteDue = observer(function CarteDue({
   etat: EtatDetailsContribuable;
 }) {
   const payee = estDuePayee(due);
-  const nom = c.taxes.find((t) => t.id === due.type_taxe_id)?.nom ?? 'Inconu';
+  const nom = c.taxes.find((t) => t.id === due.type_taxe_id)?.nom ?? 'Inconnu';
   const couleur = payee ? 'texte-vert' : 'texte-orange';
   // The period tells apart two dues of the same tax type.
   const libelle = due.periode !== null ? `${nom} ${due.periode}` : nom;
   return (
     <li className={payee ? 'carte-due payee' : 'carte-due'}>
-      <label className="case-due">
-        <input
-          type="checkbox"
-          aria-label={libelle}
-          checked={due.id !== null && etat.taxesSelectionnees.has(due.id)}
-          disabled={payee || due.id === null}
-          onChange={(e) => due.id !== null && etat._selectionnerTaxe(due.id, e.target.checked)}
-        />
-      </label>
-      <div className={`corps-due ${couleur}`}>
-        <p className="titre-due">{nom}</p>
-        {due.periode !== null && <p>{`Période: ${due.periode}`}</p>}
-        <p>{`Montant restant: ${restantDe(due)} FCFA`}</p>
-        {ligneAvis(due, etat)}
-        {due.statut !== null && <p>{`Statut: ${due.statut}`}</p>}
-      </div>
-      {payee && (
-        <span className="coche-due">
-          <Icone nom="succes" titre="Payée" />
+      {/* The whole card but the notice line ticks the due: a large target for a thumb. */}
+      <label className="ligne-case-due">
+        <span className="case-due">
+          <input
+            type="checkbox"
+            aria-label={libelle}
+            checked={due.id !== null && etat.taxesSelectionnees.has(due.id)}
+            disabled={payee || due.id === null}
+            onChange={(e) => due.id !== null && etat._selectionnerTaxe(due.id, e.target.checked)}
+          />
         </span>
-      )}
+        <span className={`corps-due ${couleur}`}>
+          <span className="titre-due">{nom}</span>
+          {due.periode !== null && <span>{fr`Période : ${due.periode}`}</span>}
+          <span>{fr`Montant restant : ${texteMontant(restantDe(due))}`}</span>
+          {due.statut !== null && <span>{fr`Statut : ${libelleStatutDette(due.statut)}`}</span>}
+        </span>
+        {payee && (
+          <span className="coche-due">
+            <Icone nom="succes" titre="Payée" />
+          </span>
+        )}
+      </label>
+      <div className={`avis-due ${couleur}`}>{ligneAvis(due, etat)}</div>
     </li>
   );
 });
@@ -157,7 +172,7 @@ export const SectionTaxesAPayer = observer(function SectionTaxesAPayer({
     return (
       <Carte>
         <p className="texte-rouge">
-          Aucune des taxes que vous êtes autorisé a encaissé n'est disponible pour ce contribuable
+          Aucune des taxes que vous êtes autorisé à encaisser n'est disponible pour ce contribuable
         </p>
       </Carte>
     );

@@ -1,14 +1,10 @@
 // What the zones, taxes and collectors reports have in common: the three totals, the
 // forecast-against-collected bars and their legend.
 
-import {
-  COULEURS,
-  formaterMontant,
-  lireNombre,
-  type ObjetJson,
-} from '../../utilitaires/formats_statistiques';
+import { COULEURS, lireNombre, type ObjetJson } from '../../utilitaires/formats_statistiques';
 import type { GroupeBarres, SerieBarres } from './graphiques';
 import { _construireCarteResume, RangeeCartes } from './section_generique';
+import { texteMontant } from '../libelles';
 
 export function CartesTotaux({ totaux }: { totaux: ObjetJson }) {
   return (
@@ -17,19 +13,19 @@ export function CartesTotaux({ totaux }: { totaux: ObjetJson }) {
         COULEURS.orange,
         'tendance',
         'Montant Prévu',
-        formaterMontant(lireNombre(totaux['montant_prevu'])),
+        texteMontant(lireNombre(totaux['montant_prevu']), 'F'),
       )}
       {_construireCarteResume(
         COULEURS.vert,
         'argent',
         'Montant Collecté',
-        formaterMontant(lireNombre(totaux['montant_collecte'])),
+        texteMontant(lireNombre(totaux['montant_collecte']), 'F'),
       )}
       {_construireCarteResume(
         COULEURS.bleu,
         'banque',
         'Montant Reversé',
-        formaterMontant(lireNombre(totaux['montant_reverse'])),
+        texteMontant(lireNombre(totaux['montant_reverse']), 'F'),
       )}
     </RangeeCartes>
   );
@@ -71,6 +67,6 @@ export function groupesPrevuCollecte(
 /** The three amounts of a detail row. */
 export function montantsLigne(ligne: ObjetJson): string[] {
   return ['montant_prevu', 'montant_collecte', 'montant_reverse'].map((cle) =>
-    formaterMontant(lireNombre(ligne[cle])),
+    texteMontant(lireNombre(ligne[cle]), 'F'),
   );
 }

@@ -17,11 +17,11 @@ import {
 import {
   formaterCompte,
   formaterCompteAbrege,
-  formaterMontant,
   hauteurAxe,
   partDuTotal,
 } from '../../utilitaires/formats_statistiques';
 import { disposerEtiquettes, graduations } from './geometrie_graphiques';
+import { texteMontant } from '../libelles';
 
 export interface SerieBarres {
   /** Member of each group's `valeurs`. */
@@ -68,7 +68,7 @@ function InfobulleBarres({
   if (!active || !entree || !serie) return null;
   const point = entree.payload as PointBarres;
   const valeur = Number(entree.value ?? 0);
-  const chiffre = serie.enFrancs ? formaterMontant(valeur) : formaterCompte(valeur);
+  const chiffre = serie.enFrancs ? texteMontant(valeur, 'F') : formaterCompte(valeur);
   return (
     <div className="infobulle-graphique" role="tooltip">
       {`${point.groupe.titre}${serie.prefixeInfobulle}${chiffre}`}
@@ -179,7 +179,7 @@ function InfobulleCamembert({ active, payload }: Pick<TooltipContentProps, 'acti
   if (!active || !secteur) return null;
   return (
     <div className="infobulle-graphique" role="tooltip">
-      {`${secteur.nom}\n${formaterMontant(secteur.valeur)}`}
+      {`${secteur.nom}\n${texteMontant(secteur.valeur, 'F')}`}
     </div>
   );
 }

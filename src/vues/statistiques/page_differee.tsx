@@ -29,7 +29,7 @@ class FiletChargement extends Component<
     if (!this.state.echec) return this.props.children;
     return (
       <div className="attente-ecran" role="alert">
-        <p>Impossible d'ouvrir les statistiques. Verifiez votre connexion internet.</p>
+        <p>Impossible d'ouvrir les statistiques. Vérifiez votre connexion internet.</p>
         <Bouton icone="rafraichir" onClick={this.props.reessayer}>
           Réessayer
         </Bouton>

@@ -6,7 +6,6 @@ import {
   COULEURS,
   _obtenirCouleurAleatoire,
   couleurTaux,
-  formaterMontant,
   formaterTaux,
   lireListe,
   lireNombre,
@@ -27,6 +26,7 @@ import {
   _construireCarteResume,
   _construireSectionGenerique,
 } from './section_generique';
+import { texteMontant } from '../libelles';
 
 const SERIE_TOP: readonly SerieBarres[] = [
   {
@@ -68,7 +68,7 @@ function TopTaxes({ taxes }: { taxes: readonly ObjetJson[] }) {
           cellules: [
             <BadgeRang key="rang" couleur={_obtenirCouleurAleatoire(i)} rang={i + 1} />,
             texteJson(t['nom']),
-            formaterMontant(lireNombre(t['montant_total'])),
+            texteMontant(lireNombre(t['montant_total']), 'F'),
           ],
         }))}
       />
@@ -83,7 +83,7 @@ function corps(etat: EtatStatistiques, map: ObjetJson): ReactNode {
   const generales = lireObjet(map, 'statistiques_generales');
   const financier = lireObjet(map, 'financier');
   const taxes = lireListe(map, 'collectes_par_taxe');
-  const montant = (cle: string) => formaterMontant(lireNombre(financier[cle]));
+  const montant = (cle: string) => texteMontant(lireNombre(financier[cle]), 'F');
   return (
     <>
       <p className="bande-periode">

@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import {
   COULEURS,
   formaterCompte,
-  formaterMontant,
   lireListe,
   lireNombre,
   lireObjet,
@@ -23,6 +22,7 @@ import {
   _construireCarteResume,
   _construireSectionGenerique,
 } from './section_generique';
+import { texteMontant } from '../libelles';
 
 const SERIES_TICKETS: readonly SerieBarres[] = [
   {
@@ -42,7 +42,7 @@ const SERIES_TICKETS: readonly SerieBarres[] = [
 ];
 
 const compte = (l: ObjetJson, cle: string) => formaterCompte(lireNombre(l[cle]));
-const montant = (l: ObjetJson, cle: string) => formaterMontant(lireNombre(l[cle]));
+const montant = (l: ObjetJson, cle: string) => texteMontant(lireNombre(l[cle]), 'F');
 
 function corps(map: ObjetJson): ReactNode {
   if (Object.keys(map).length === 0) {

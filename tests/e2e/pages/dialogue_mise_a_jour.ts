@@ -8,9 +8,9 @@ export class DialogueMiseAJour {
   optionnel = () => this.page.getByRole('dialog').filter({ hasText: 'Mise à jour disponible' });
   obligatoire = () => this.page.getByRole('dialog').filter({ hasText: 'Mise à jour obligatoire' });
   bouton = (libelle: string) => this.page.getByRole('button', { name: libelle, exact: true });
-  /** The badge showing this progress ("42.00"), on the screen or within `dans`. */
+  /** The badge showing this progress ("42,00"), on the screen or within `dans`. */
   progression = (pourcent: string, dans: Page | Locator = this.page) =>
-    dans.getByText(`Telechargement mise a jour : ${pourcent}%`, { exact: true });
+    dans.getByText(`Téléchargement de la mise à jour : ${pourcent} %`, { exact: true });
   boutonInstaller = (dans: Page | Locator = this.page) =>
     dans.getByRole('button', { name: /Installer$/ });
 }
@@ -40,8 +40,10 @@ export async function suivreProgression(page: Page): Promise<void> {
     (globalThis as { __progressions?: number[] }).__progressions = vues;
     new MutationObserver(() => {
       for (const badge of document.querySelectorAll('.badge')) {
-        const m = /^Telechargement mise a jour : ([\d.]+)%$/.exec(badge.textContent ?? '');
-        if (m && vues.at(-1) !== Number(m[1])) vues.push(Number(m[1]));
+        const texte = (badge.textContent ?? '').replace(/\s+/g, ' ');
+        const m = /^Téléchargement de la mise à jour : ([\d,]+) %$/.exec(texte);
+        const valeur = m ? Number(m[1]!.replace(',', '.')) : null;
+        if (valeur !== null && vues.at(-1) !== valeur) vues.push(valeur);
       }
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });

@@ -20,7 +20,7 @@ export class PageDetailsContribuable {
 
   feuille = () => this.page.getByRole('dialog').filter({ hasText: 'Effectuer le paiement' });
   montant = () => this.feuille().getByLabel('Montant à payer (FCFA)');
-  mode = () => this.feuille().getByLabel('Mode de paiement:');
+  mode = () => this.feuille().getByLabel('Mode de paiement :');
   confirmer = () => this.feuille().getByRole('button', { name: 'Confirmer' });
   messageMontant = () => this.feuille().getByRole('alert');
 }

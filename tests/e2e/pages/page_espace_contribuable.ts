@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { lisible } from '../outils';
 
 export class PageEspaceContribuable {
   constructor(private readonly page: Page) {}
@@ -12,17 +13,21 @@ export class PageEspaceContribuable {
   cases = () => this.page.getByRole('checkbox');
   casesCochees = () => this.page.getByRole('checkbox', { checked: true });
   total = () => this.page.locator('.total-selectionne strong');
-  numero = () => this.page.getByLabel('Votre Numéro');
+  numero = () => this.page.getByLabel('Votre numéro');
   payer = () => this.page.getByRole('button', { name: 'Payer via Trésor Money' });
-  enCours = () => this.page.getByText('Operation en cours...', { exact: true });
+  enCours = () => this.page.getByText('Opération en cours…', { exact: true });
   enAttente = () => this.page.getByRole('heading', { name: 'Transaction en attente' });
+  /** The pending transaction's code and amount, as the taxpayer compares them with the phone. */
+  resumeTransaction = async () =>
+    lisible(await this.page.locator('.resume-transaction').innerText());
+  ongletVide = () => this.page.locator('.onglet-vide');
   jaiValide = () => this.page.getByRole('button', { name: "J'ai validé" });
   abandonner = () => this.page.getByRole('button', { name: 'Abandonner la transaction' });
 
   /** The "VELIMBA" dialog's text, then closes it with its button. */
   async fermerDialogue(bouton = "J'ai compris"): Promise<string> {
     const dialogue = this.page.getByRole('dialog').filter({ hasText: 'VELIMBA' });
-    const texte = (await dialogue.locator('.dialogue-corps').textContent()) ?? '';
+    const texte = lisible(await dialogue.locator('.dialogue-corps').textContent());
     await dialogue.getByRole('button', { name: bouton }).click();
     return texte;
   }

@@ -9,16 +9,16 @@ export class PageHistoriquePaiements {
     ecranVisible(this.page).getByRole('button', { name: 'Validation QR Code', exact: true });
   local = () => ecranVisible(this.page).locator('.carte-resume-paiements.local');
   nonVerse = () => ecranVisible(this.page).locator('.carte-resume-paiements.non-verse');
-  total = () => ecranVisible(this.page).getByText(/^Total : /);
+  total = () => ecranVisible(this.page).locator('.bande-total');
   entete = () =>
     ecranVisible(this.page).getByRole('heading', { name: /^Historique des Paiements \(/ });
   groupes = () => ecranVisible(this.page).locator('details');
   /** Opens or closes a payment's card. */
   basculer = (i: number) => this.groupes().nth(i).locator('summary').click();
-  reimprimer = () => ecranVisible(this.page).getByRole('button', { name: 'Re-imprimer ce reçu' });
+  reimprimer = () => ecranVisible(this.page).getByRole('button', { name: 'Réimprimer ce reçu' });
   vide = () => ecranVisible(this.page).getByText('Aucun paiement enregistré', { exact: true });
 
-  dialogueReimpression = () => this.page.getByRole('dialog').filter({ hasText: 'Re-Imprimer' });
+  dialogueReimpression = () => this.page.getByRole('dialog').filter({ hasText: 'Réimprimer' });
   explication = () =>
     this.page.getByRole('dialog').filter({ hasText: 'Validation QR Code - Paiements' });
 }

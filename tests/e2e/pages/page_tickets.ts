@@ -18,7 +18,7 @@ export class PageImprimerTicket {
   diminuer = () => this.page.getByRole('button', { name: 'Diminuer' });
   augmenter = () => this.page.getByRole('button', { name: 'Augmenter' });
   quantite = () => this.page.getByLabel('Nombre de tickets');
-  total = () => this.page.getByText(/^Total: /);
+  total = () => this.page.getByText(/^Total\s:\s/);
   configurer = () => this.page.getByRole('button', { name: 'Configurer une imprimante' });
   confirmer = () => this.page.getByRole('button', { name: "Confirmer l'impression" });
   enCours = () => this.page.getByRole('progressbar', { name: 'Impression en cours' });
@@ -80,11 +80,27 @@ export async function synchroniserDepuisDashboard(page: Page): Promise<void> {
   await expect.poll(() => carte.isVisible(), { timeout: 15_000 }).toBe(true);
 }
 
-/** From the ticket counter's action area: the sheet, the printer screen, the demo printer. */
-export async function connecterImprimanteDemo(page: Page): Promise<void> {
-  const ecran = new PageImprimerTicket(page);
+/** The dashboard's synchronisation, its report closed, and the background run that follows. */
+export async function synchroniserJusquAuBout(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Synchroniser' }).click();
+  const compris = page.getByRole('button', { name: "J'ai compris" });
+  await avancerJusqua(page, () => compris.isVisible());
+  // Closing the report starts a background run; a payment's run would give way to it.
+  const finDuRun = page.waitForResponse((r) => r.url().includes('/api/contribuables'));
+  await compris.click();
+  await finDuRun;
+}
+
+/**
+ * From a screen's "Configurer une imprimante" (the ticket counter, a taxpayer's details): the
+ * sheet, the printer screen, the demo printer, and back to that screen.
+ */
+export async function connecterImprimanteDemo(
+  page: Page,
+  retour = '/page_imprimer_ticket',
+): Promise<void> {
   const imprimante = new PageConfigurationImprimante(page);
-  await ecran.configurer().click();
+  await page.getByRole('button', { name: 'Configurer une imprimante' }).click();
   await expect.poll(() => imprimante.feuille().isVisible()).toBe(true);
   await imprimante.feuille().getByRole('button', { name: 'Modifier la configuration' }).click();
   await attendreRoute(page, '/page_configuration_imprimante');
@@ -93,10 +109,10 @@ export async function connecterImprimanteDemo(page: Page): Promise<void> {
   await expect.poll(() => demo.isVisible()).toBe(true);
   await demo.click();
   await expect
-    .poll(() => message(page, 'Imprimante connectée: Imprimante de démonstration').isVisible())
+    .poll(() => message(page, 'Imprimante connectée : Imprimante de démonstration').isVisible())
     .toBe(true);
   await page.getByRole('button', { name: 'Retour' }).click();
-  await attendreRoute(page, '/page_imprimer_ticket');
+  await attendreRoute(page, retour);
 }
 
 export const TAXE_TICKET = 'Ticket Gare Routière';
@@ -120,7 +136,9 @@ export async function ouvrirGuichet(page: Page, captures = false): Promise<PageI
   await connecterCollecteur(page);
   await synchroniserDepuisDashboard(page);
   const carte = page.getByRole('button', { name: /^Impression de Tickets/ });
-  await expect.poll(() => carte.textContent(), { timeout: 15_000 }).toContain('3 Tickets /3');
+  await expect
+    .poll(() => carte.textContent(), { timeout: 15_000 })
+    .toContain('3 tickets autorisés sur 3');
   await carte.click();
   await attendreRoute(page, '/page_imprimer_ticket');
   const guichet = new PageImprimerTicket(page);

@@ -1,0 +1,231 @@
+// An ordinary launch, as every morning on the field: the store is full and the start-up's
+// background synchronisation really runs (nothing held), downloading the whole taxpayer list
+// again. Measured twice:
+// - left alone: the long tasks of the page's main thread from the navigation to the end of the
+//   synchronisation, and the tab's peak memory;
+// - with the collector typing in the taxpayer search meanwhile, a key every 120 ms whatever the
+//   page does: from each key's arrival in the page (its keydown time stamp, so the wait for a
+//   busy thread counts) to the first animation frame after its input event, and the same once
+//   the synchronisation is over, for comparison.
+
+import type { Page } from 'playwright-core';
+import { Banc, estCrash, journaliser, premiereLigne, textesTableauDeBord } from './banc';
+import { INDICATION_RECHERCHE } from './mesure_recherche';
+import {
+  NOM_BASE,
+  attendreApparitions,
+  laisserReposer,
+  lireJournal,
+  ouvrirApplication,
+  tachesLonguesEntre,
+  type JournalBanc,
+  type PageApplication,
+} from './page_banc';
+import { centile, echoue, mediane, nonMesure, type Resultat } from './resultats';
+
+const CIBLE_TACHE_MS = 50;
+const CIBLE_IMAGE_MS = 16;
+const DELAI_SYNCHRO_MS = 600_000;
+const PAUSE_ENTRE_FRAPPES_MS = 120;
+/** Keys typed once the synchronisation is over, for the comparison. */
+const FRAPPES_AU_CALME = 30;
+const MOT = 'diallo';
+
+/** The run's window: its first server request after the launch, and its durable mark of success. */
+function fenetreSynchro(journal: JournalBanc) {
+  const debut = journal.requetes.find((r) => r.url.includes('/api/profil-utilisateur'))?.debut;
+  const fin =
+    debut === undefined
+      ? undefined
+      : journal.ecritures.find(
+          (e) =>
+            e.base === NOM_BASE &&
+            e.cle === 'date_derniere_sync_reussie' &&
+            e.debut >= debut &&
+            e.fin !== null,
+        )?.fin;
+  return { debut, fin: fin ?? undefined };
+}
+
+const synchroTerminee = async (page: Page) =>
+  fenetreSynchro(await lireJournal(page)).fin !== undefined;
+
+/**
+ * Keys sent at a steady pace whatever the page does, as a person types: the word, then the word
+ * erased, over and over. A key that waits for a busy thread does not hold the next ones back,
+ * so every key typed during a long task shows its wait (a loop that waited for each key would
+ * send one key per long task and hide the others).
+ */
+async function taperEnContinu(page: Page): Promise<{ arreter(): Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  let n = 0;
+  const envoyer = () => {
+    const position = n++ % (2 * MOT.length);
+    const lettre = MOT[position];
+    const touche = lettre
+      ? {
+          key: lettre,
+          code: `Key${lettre.toUpperCase()}`,
+          windowsVirtualKeyCode: lettre.toUpperCase().charCodeAt(0),
+        }
+      : { key: 'Backspace', code: 'Backspace', windowsVirtualKeyCode: 8 };
+    const appui = lettre
+      ? { type: 'keyDown' as const, text: lettre }
+      : { type: 'rawKeyDown' as const };
+    cdp.send('Input.dispatchKeyEvent', { ...appui, ...touche }).catch(() => undefined);
+    cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...touche }).catch(() => undefined);
+  };
+  const minuterie = setInterval(envoyer, PAUSE_ENTRE_FRAPPES_MS);
+  return {
+    async arreter() {
+      clearInterval(minuterie);
+      await cdp.detach().catch(() => undefined);
+    },
+  };
+}
+
+const imagesApres = (journal: JournalBanc, debut: number, fin: number) =>
+  journal.frappes
+    .filter((f) => f.debut >= debut && f.debut <= fin && f.image !== null)
+    .map((f) => f.image! - f.debut);
+
+interface Lancement {
+  app: PageApplication;
+  journal: JournalBanc;
+  debut: number;
+  fin: number | undefined;
+}
+
+/** Opens the application with its real background synchronisation; `pendant` runs meanwhile. */
+async function lancer(banc: Banc, pendant: (app: PageApplication) => Promise<void>) {
+  const etat = await banc.magasin();
+  const textes = textesTableauDeBord(etat);
+  const app = await ouvrirApplication(await banc.contexte(), {
+    textes,
+    retenir: false,
+    suivreMemoire: true,
+  });
+  try {
+    await Promise.race([attendreApparitions(app.page, textes, 180_000), app.crash]);
+    await Promise.race([pendant(app), app.crash]);
+    const limite = Date.now() + DELAI_SYNCHRO_MS;
+    while (!(await synchroTerminee(app.page)) && Date.now() < limite) {
+      await Promise.race([app.page.waitForTimeout(500), app.crash]);
+    }
+    const journal = await lireJournal(app.page);
+    const { debut, fin } = fenetreSynchro(journal);
+    if (debut === undefined) throw new Error("la synchronisation d'arrière-plan n'a pas démarré");
+    return { app, journal, debut, fin } satisfies Lancement;
+  } catch (e) {
+    await app.fermer().catch(() => undefined);
+    throw e;
+  }
+}
+
+const Mo = (n: number | undefined) => (n === undefined ? Number.NaN : Math.round(n));
+/** A crash is the application's figure; any other failure leaves the figure not measured. */
+const sansChiffre = (cle: string, titre: string, cible: number, e: unknown) =>
+  estCrash(e)
+    ? echoue(cle, titre, 'ms', cible, 'crash')
+    : nonMesure(cle, titre, 'ms', cible, `échec : ${premiereLigne(e)}`);
+
+export async function mesurerLancement(banc: Banc): Promise<Resultat[]> {
+  const titreTaches = `Lancement avec synchronisation (${banc.contribuables} contribuables) : pire tâche longue`;
+  const titreFrappes = 'Lancement avec synchronisation : frappe → image (p90)';
+  let seul: Lancement | undefined;
+  let resultats: Resultat[];
+  try {
+    seul = await lancer(banc, async () => undefined);
+    const memoire = await seul.app.memoire!.arreter();
+    const taches = tachesLonguesEntre(seul.journal, 0, seul.fin ?? Number.POSITIVE_INFINITY);
+    journaliser(
+      `lancement seul : synchronisation en ${seul.fin === undefined ? '—' : Math.round(seul.fin - seul.debut)} ms, ` +
+        `${taches.nombre} tâche(s) longue(s), la pire ${Math.round(taches.pire_ms)} ms, ` +
+        `pic de l'onglet ${Math.round(memoire.pic_onglet_mo)} Mo`,
+    );
+    resultats = [
+      {
+        cle: 'lancement_taches_longues',
+        titre: titreTaches,
+        chiffre: taches.pire_ms,
+        unite: 'ms',
+        cible: CIBLE_TACHE_MS,
+        infos: {
+          taches_longues: taches.nombre,
+          synchronisation_ms:
+            seul.fin === undefined ? Number.NaN : Math.round(seul.fin - seul.debut),
+          pic_onglet_mo: Mo(memoire.pic_onglet_mo),
+          pic_tas_js_mo: Mo(memoire.pic_tas_js_mo ?? undefined),
+        },
+        ...(seul.fin === undefined && {
+          note: `synchronisation non terminée en ${DELAI_SYNCHRO_MS / 60_000} min : figures jusque-là`,
+        }),
+      },
+      {
+        cle: 'lancement_memoire',
+        titre: 'Lancement avec synchronisation : pic de l’onglet',
+        chiffre: memoire.pic_onglet_mo,
+        unite: 'Mo',
+        cible: null,
+      },
+    ];
+  } catch (e) {
+    return [sansChiffre('lancement_taches_longues', titreTaches, CIBLE_TACHE_MS, e)];
+  } finally {
+    await seul?.app.fermer();
+  }
+
+  let tape: Lancement | undefined;
+  try {
+    tape = await lancer(banc, async ({ page }) => {
+      await page.getByRole('button', { name: /Taxes à recouvrer/ }).click();
+      const champ = page.getByPlaceholder(INDICATION_RECHERCHE);
+      await champ.waitFor({ state: 'visible', timeout: 10_000 });
+      await champ.focus();
+      const dactylo = await taperEnContinu(page);
+      try {
+        const limite = Date.now() + DELAI_SYNCHRO_MS;
+        while (!(await synchroTerminee(page)) && Date.now() < limite) {
+          await page.waitForTimeout(500);
+        }
+      } finally {
+        await dactylo.arreter();
+      }
+    });
+    const pendant = imagesApres(tape.journal, tape.debut, tape.fin ?? Number.POSITIVE_INFINITY);
+    const { page } = tape.app;
+    await laisserReposer(page, 1000);
+    const debutCalme = await page.evaluate(() => performance.now());
+    const dactylo = await taperEnContinu(page);
+    await page.waitForTimeout(FRAPPES_AU_CALME * PAUSE_ENTRE_FRAPPES_MS);
+    await dactylo.arreter();
+    await laisserReposer(page, 500);
+    const auCalme = imagesApres(await lireJournal(page), debutCalme, Number.POSITIVE_INFINITY);
+    const p90 = centile(pendant, 0.9);
+    journaliser(
+      `lancement avec frappes : ${pendant.length} frappes pendant la synchronisation, p90 ` +
+        `${p90?.toFixed(1)} ms (au calme : ${centile(auCalme, 0.9)?.toFixed(1)} ms)`,
+    );
+    resultats.push({
+      cle: 'lancement_frappe_image',
+      titre: titreFrappes,
+      chiffre: p90,
+      unite: 'ms',
+      cible: CIBLE_IMAGE_MS,
+      application_ms: mediane(pendant),
+      reference_ms: mediane(auCalme),
+      echantillons: { application: pendant, reference: auCalme },
+      infos: {
+        frappes: pendant.length,
+        pire_ms: Math.round(Math.max(...pendant)),
+        p90_au_calme_ms: Number((centile(auCalme, 0.9) ?? Number.NaN).toFixed(1)),
+      },
+      ...(pendant.length === 0 && { note: 'aucune frappe pendant la synchronisation' }),
+    });
+  } catch (e) {
+    resultats.push(sansChiffre('lancement_frappe_image', titreFrappes, CIBLE_IMAGE_MS, e));
+  } finally {
+    await tape?.app.fermer();
+  }
+  return resultats;
+}
