@@ -155,8 +155,8 @@ export class AppController extends EtatApplication {
   retournerAListeTaxes = () => tickets.retournerAListeTaxes(this);
   changerNombreTickets = (pas: 1 | -1) => tickets.changerNombreTickets(this, pas);
   confirmerImpressionTicket = () => tickets.confirmerImpressionTicket(this);
-  sauvegarderImpressionsTickets = (nouveaux: readonly ModelImpressionTicket[]) =>
-    tickets.sauvegarderImpressionsTickets(this, nouveaux, auteurConnecte(this));
+  sauvegarderImpressionsTickets = async (nouveaux: readonly ModelImpressionTicket[]) =>
+    tickets.sauvegarderImpressionsTickets(this, nouveaux, await auteurConnecte(this));
 
   // Ticket history and its validated clearing.
   afficherModalExplication = () => validationTickets.afficherModalExplication(this);
@@ -272,8 +272,8 @@ export class AppController extends EtatApplication {
     paiements.sauvegarderPaiementEnLocal(this, ids, modePaiement, montant);
   genererSlugPaiement = () => paiements.genererSlugPaiement(this);
   ajouterPaiement = (paiement: ModelPaiement) => paiements.ajouterPaiement(this, paiement);
-  sauvegarderPaiements = (nouveaux: readonly ModelPaiement[]) =>
-    paiements.sauvegarderPaiements(this, nouveaux, auteurConnecte(this));
+  sauvegarderPaiements = async (nouveaux: readonly ModelPaiement[]) =>
+    paiements.sauvegarderPaiements(this, nouveaux, await auteurConnecte(this));
   sauvegarderContribuables = (contribuable?: ModelContribuable) =>
     paiements.sauvegarderContribuables(this, contribuable);
   genererAvisDeRecettePourTaxeAPayer = (idTaxeAPayer: number) =>

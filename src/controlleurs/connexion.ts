@@ -3,7 +3,7 @@
 
 import { ModelMairie } from '../models/model_mairie';
 import { ModelUtilisateur } from '../models/model_utilisateur';
-import { estErreurConnexion, texteErreur } from '../utilitaires/erreurs';
+import { messageErreur, texteErreur } from '../utilitaires/erreurs';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { trierMairiesParLien } from '../utilitaires/lien_mairie';
 import { RoutesApi } from '../utilitaires/routes_api';
@@ -72,7 +72,7 @@ export async function recuperation_liste_mairies(c: ContexteConnexion): Promise<
   } catch (e) {
     console.error(`Erreur lors du chargement des mairies: ${texteErreur(e)}`);
     c.afficher_message_snackbar(
-      estErreurConnexion(e) ? 'Vérifiez votre connexion internet' : texteErreur(e),
+      messageErreur(e),
       { is_error: true },
     );
   }

@@ -326,8 +326,8 @@ export function auteur(idMairie: string, idCollecteur: number | null): string {
   return `${idMairie}/${idCollecteur ?? ''}`;
 }
 
-/** The maker that the stored choice of municipality and stored user name. */
-async function auteurStocke(magasin: Magasin): Promise<string> {
+/** The maker that the stored choice of municipality and the stored user name. */
+export async function auteurStocke(magasin: Magasin): Promise<string> {
   const [mairie, utilisateur] = await Promise.all([
     magasin.lire('id_mairie_choisie'),
     magasin.lire('utilisateur_en_json'),

@@ -163,7 +163,7 @@ export async function ajouterPaiement(
   c: ContextePaiements,
   paiement: ModelPaiement,
 ): Promise<void> {
-  await enregistrerPaiements(c, [paiement], auteurConnecte(c));
+  await enregistrerPaiements(c, [paiement], await auteurConnecte(c));
 }
 
 /**
@@ -229,7 +229,7 @@ export async function sauvegarderPaiementEnLocal(
   montant: number,
 ): Promise<void> {
   // The maker is the collector signed in when the payment starts, whatever happens during it.
-  const signataire = auteurConnecte(c);
+  const signataire = await auteurConnecte(c);
   try {
     const slug = await genererSlugPaiement(c);
     const date = dateLocaleIso(new Date(c.plateforme.horloge.maintenant()));
@@ -308,7 +308,7 @@ export async function genererAvisDeRecettePourTaxeAPayer(
   } catch (e) {
     console.error(`##-- avis de recette ${idTaxeAPayer} : ${texteErreur(e)}`);
     c.afficher_message_snackbar(
-      `Erreur lors de la génération de l'avis de recette: ${texteErreur(e)}`,
+      `Erreur lors de la génération de l'avis de recette: ${messageErreur(e)}`,
       { is_error: true },
     );
     return false;

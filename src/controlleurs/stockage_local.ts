@@ -65,7 +65,7 @@ export async function chargerContribuables(c: ContexteStockageLocal): Promise<vo
 
 export async function chargerPaiements(c: ContexteStockageLocal): Promise<void> {
   try {
-    const paiements = await c.listePaiements.lireRecords(auteurConnecte(c));
+    const paiements = await c.listePaiements.lireRecords(await auteurConnecte(c));
     c.modifier((c) => {
       c.paiements = paiements.reverse();
     });
@@ -81,7 +81,7 @@ export async function chargerImpressionsTicketsEtCalculerMontantTotaux(
     c.chargementImpressions = true;
   });
   try {
-    const tickets = (await c.listeTickets.lireRecords(auteurConnecte(c))).reverse();
+    const tickets = (await c.listeTickets.lireRecords(await auteurConnecte(c))).reverse();
     const totaux = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
     for (const ticket of tickets) {
       // One amount per ticket: the number of copies does not multiply it.
@@ -119,7 +119,7 @@ export async function signalerEnregistrementsAutresCollecteurs(
   c: ContexteStockageLocal,
   { afficher = true }: { afficher?: boolean } = {},
 ): Promise<void> {
-  const signataire = auteurConnecte(c);
+  const signataire = await auteurConnecte(c);
   const enAttente = [
     ...(await c.listeTickets.nonSynchronises()),
     ...(await c.listePaiements.nonSynchronises()),
@@ -186,7 +186,7 @@ const CLES_DONNEES_COLLECTEUR: CleMagasin[] = [
 export async function _nettoyerDonneesLocales(
   c: Stockage & ListesArgent & Signataire,
 ): Promise<void> {
-  const signataire = auteurConnecte(c);
+  const signataire = await auteurConnecte(c);
   await c.listeTickets.effacer(estNonSynchronise, signataire);
   await c.listePaiements.effacer(estNonSynchronise, signataire);
   for (const cle of CLES_DONNEES_COLLECTEUR) await c.magasin.supprimer(cle);

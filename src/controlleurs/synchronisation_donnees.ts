@@ -140,7 +140,7 @@ async function avecPaiementsEnAttente(
  * or refused by the server), or when a list cannot be read: clearing would then lose it.
  */
 export async function resteAEnvoyer(c: ListesArgent & Signataire): Promise<boolean> {
-  const signataire = auteurConnecte(c);
+  const signataire = await auteurConnecte(c);
   const [tickets, paiements] = await Promise.all([
     c.listeTickets.resteAEnvoyer(signataire),
     c.listePaiements.resteAEnvoyer(signataire),

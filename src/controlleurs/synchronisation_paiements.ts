@@ -54,7 +54,7 @@ export async function posterPaiementsLocaux(
 ): Promise<boolean> {
   const etape = rapport.ouvrirEtape(TITRE, EN_COURS);
   const stockes = new ListeStockee(magasin, LISTE_PAIEMENTS);
-  const signataire = auteurConnecte(c);
+  const signataire = await auteurConnecte(c);
   try {
     const { elements: aEnvoyer, identites: envoyes } = await stockes.aEnvoyer(signataire);
     // Sent even when empty: the answer carries the server's pending list all the same.

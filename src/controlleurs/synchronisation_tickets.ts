@@ -126,7 +126,7 @@ export async function _poster_les_tickets_locaux_groupe_par_groupe(
   const etape = rapport.ouvrirEtape(TITRE, EN_COURS);
   const taille = Math.max(1, Math.trunc(tailleGroupe));
   const stockes = new ListeStockee(magasin, LISTE_TICKETS);
-  const signataire = auteurConnecte(c);
+  const signataire = await auteurConnecte(c);
   try {
     const { elements, identites } = await stockes.aEnvoyer(signataire);
     const items = elements.map(itemTicket);
@@ -207,7 +207,7 @@ export async function posterTicketsToutOuRien(
 ): Promise<boolean> {
   const etape = rapport.ouvrirEtape(TITRE, EN_COURS);
   const stockes = new ListeStockee(magasin, LISTE_TICKETS);
-  const signataire = auteurConnecte(c);
+  const signataire = await auteurConnecte(c);
   try {
     const { elements, identites } = await stockes.aEnvoyer(signataire);
     const items = elements.map(itemTicket);

@@ -28,6 +28,7 @@ export type ContexteTickets = Etat<
   | 'impressionsTickets'
   | 'typeImprimante'
   | 'taxes'
+  | 'utilisateurConnecte'
 > &
   Signataire &
   Pick<ListesArgent, 'listeTickets'> & {
@@ -111,8 +112,6 @@ export function changerNombreTickets(c: ContexteTickets, pas: 1 | -1): void {
 
 /** Issues `nombreTickets` tickets of the selected tax, one receipt at a time. */
 export async function confirmerImpressionTicket(c: ContexteTickets): Promise<void> {
-  // The maker is the collector signed in when the sale starts, whatever happens during it.
-  const signataire = auteurConnecte(c);
   if (!obtenirTicketsAutorises(c).some((t) => t.id === c.taxeSelectionnee.id)) {
     c.afficher_message_snackbar("Cette taxe n'est pas autorisée pour votre compte.", {
       is_error: true,
@@ -122,6 +121,8 @@ export async function confirmerImpressionTicket(c: ContexteTickets): Promise<voi
   c.modifier((c) => {
     c.impressionEnCours = true;
   });
+  // The maker is the collector signed in when the sale starts, whatever happens during it.
+  const signataire = await auteurConnecte(c);
   try {
     // A sale that the device could not keep is never started: nothing is printed.
     await c.listeTickets.verifierEcriture();

@@ -2,7 +2,7 @@
 // erased only when the scanned QR text equals the code computed from the collector and the
 // payments held on the device.
 
-import { texteErreur } from '../utilitaires/erreurs';
+import { messageErreur, texteErreur } from '../utilitaires/erreurs';
 import type { Plateforme } from '../plateforme/ports';
 import { formaterCompte } from '../utilitaires/formats_statistiques';
 import {
@@ -139,7 +139,7 @@ export async function validerEtEffacerPaiements(
     );
   } catch (e) {
     console.error(`Erreur lors de la validation des paiements: ${texteErreur(e)}`);
-    c.afficher_message_snackbar(`Erreur lors de la validation: ${texteErreur(e)}`, {
+    c.afficher_message_snackbar(`Erreur lors de la validation: ${messageErreur(e)}`, {
       is_error: true,
     });
   }
@@ -159,7 +159,7 @@ export async function effacerTousLesPaiements(
   valides: ReadonlySet<string> = identitesPaiements(c),
 ): Promise<number> {
   try {
-    const restants = await c.listePaiements.effacerValides(valides, auteurConnecte(c));
+    const restants = await c.listePaiements.effacerValides(valides, await auteurConnecte(c));
     await c.chargerPaiements();
     return restants;
   } catch (e) {

@@ -3,7 +3,7 @@
 // tickets; only then are the tickets erased.
 
 import type { ModelImpressionTicket } from '../models/model_impression_ticket';
-import { texteErreur } from '../utilitaires/erreurs';
+import { messageErreur, texteErreur } from '../utilitaires/erreurs';
 import type { Plateforme } from '../plateforme/ports';
 import { formaterCompte } from '../utilitaires/formats_statistiques';
 import { Utilitaires } from '../utilitaires/utilitaires';
@@ -138,7 +138,7 @@ export async function validerEtEffacerTickets(
     }
   } catch (e) {
     console.error(`Erreur lors de la validation: ${texteErreur(e)}`);
-    c.afficher_message_snackbar(`Erreur lors de la validation: ${texteErreur(e)}`, {
+    c.afficher_message_snackbar(`Erreur lors de la validation: ${messageErreur(e)}`, {
       is_error: true,
     });
   }
@@ -161,7 +161,7 @@ export async function effacerTousLesTickets(
   valides: ReadonlySet<string> = identitesTickets(c),
 ): Promise<number> {
   try {
-    const restants = await c.listeTickets.effacerValides(valides, auteurConnecte(c));
+    const restants = await c.listeTickets.effacerValides(valides, await auteurConnecte(c));
     await c.chargerImpressionsTicketsEtCalculerMontantTotaux();
     return restants;
   } catch (e) {

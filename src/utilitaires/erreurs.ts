@@ -50,5 +50,8 @@ export function messageErreur(e: unknown): string {
   if (e instanceof TypeError && /^Model[A-Za-z]+ : /.test(texteErreur(e))) {
     return "Le serveur de la mairie a envoyé des données inattendues. Réessayez plus tard ou prévenez l'administration.";
   }
-  return `Erreur inattendue : ${texteErreur(e)}`;
+  if (e instanceof SyntaxError) {
+    return "Des données reçues sont illisibles. Réessayez plus tard ou prévenez l'administration.";
+  }
+  return texteErreur(e);
 }
