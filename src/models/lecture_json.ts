@@ -135,18 +135,6 @@ export function lireMembreTexte(
   valeur: unknown,
   cle: string,
   nomRecord: string,
-  options: Requis,
-): string;
-export function lireMembreTexte(
-  valeur: unknown,
-  cle: string,
-  nomRecord: string,
-  options?: OptionsLecture,
-): string | null;
-export function lireMembreTexte(
-  valeur: unknown,
-  cle: string,
-  nomRecord: string,
   options?: OptionsLecture,
 ): string | null {
   return verifier(valeur, cle, nomRecord, 'un texte', estTexte, options);

@@ -1,7 +1,8 @@
 // The collector named in a payment history item.
 
-import { classeRecord, decrire, texte } from './champs';
-import type { JsonDe } from './champs';
+import { texte } from './champs';
+import { classeRecord, decrire } from './description_record';
+import type { JsonDe } from './description_record';
 
 const COLLECTEUR = decrire('ModelCollecteur', {
   type_utilisateur: texte(),

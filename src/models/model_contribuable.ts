@@ -1,7 +1,8 @@
 // A registered taxpayer with its dues and the tax types associated with it.
 
-import { classeRecord, decrire, entier, liste, record, texte } from './champs';
-import type { JsonDe } from './champs';
+import { entier, liste, record, texte } from './champs';
+import { classeRecord, decrire } from './description_record';
+import type { JsonDe } from './description_record';
 import { ModelTaxe } from './model_taxe';
 import { ModelTaxeAPayer } from './model_taxe_a_payer';
 import { ModelZone } from './model_zone';

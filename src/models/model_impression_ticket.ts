@@ -1,7 +1,9 @@
 // One printed ticket of a ticket-category tax, kept on the device until the server has it.
 
-import { classeRecord, commeTel, decrire, entier, texte } from './champs';
-import type { Champ, JsonDe } from './champs';
+import { commeTel, entier, texte } from './champs';
+import type { Champ } from './champs';
+import { classeRecord, decrire } from './description_record';
+import type { JsonDe } from './description_record';
 import * as formes from './forme_json';
 import {
   ErreurLectureJson,
@@ -61,12 +63,14 @@ const dateImpression: Champ<string> = {
   membres: (cle) => ({ [cle]: formes.texte(true) }),
 };
 
+const statutStocke = texte({ requis: true });
+
 /** "NON_SYNCHRONISE" when printed, "NON_VERSE" once the server has it. */
 const statut: Champ<string, string, OptionsLectureTicket> = {
-  lire: (valeur, _objet, cle, nomRecord, options) =>
-    options?.statut_venant_du_serveur ?? lireMembreTexte(valeur, cle, nomRecord, { requis: true }),
-  ecrire: commeTel,
-  membres: (cle, options) => (venantDuServeur(options) ? {} : { [cle]: formes.texte(true) }),
+  ...statutStocke,
+  lire: (valeur, objet, cle, nomRecord, options) =>
+    options?.statut_venant_du_serveur ?? statutStocke.lire(valeur, objet, cle, nomRecord),
+  membres: (cle, options) => (venantDuServeur(options) ? {} : statutStocke.membres(cle)),
 };
 
 const TICKET = decrire('ModelImpressionTicket', {

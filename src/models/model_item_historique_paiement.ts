@@ -1,7 +1,8 @@
 // One payment the server has already recorded against a tax due.
 
-import { classeRecord, decrire, entier, record, texte } from './champs';
-import type { JsonDe } from './champs';
+import { entier, record, texte } from './champs';
+import { classeRecord, decrire } from './description_record';
+import type { JsonDe } from './description_record';
 import { ModelCollecteur } from './model_collecteur';
 
 const ITEM = decrire('ModelItemHistoriquePaiement', {

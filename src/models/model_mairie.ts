@@ -1,7 +1,8 @@
 // A municipality served by the system, as the central server lists them. Read only: the
 // application never writes one back.
 
-import { classeRecord, decrire, texte } from './champs';
+import { texte } from './champs';
+import { classeRecord, decrire } from './description_record';
 import { exigerListe, lireElements } from './lecture_json';
 
 const MAIRIE = decrire('ModelMairie', {

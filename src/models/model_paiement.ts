@@ -1,7 +1,8 @@
 // A payment recorded on the device by the collector, uploaded at the next synchronisation.
 
-import { classeRecord, decrire, entier, texte } from './champs';
-import type { JsonDe } from './champs';
+import { entier, texte } from './champs';
+import { classeRecord, decrire } from './description_record';
+import type { JsonDe } from './description_record';
 
 // In the order of the reader and the writer, which puts "type_taxe_id" after "statut".
 const PAIEMENT = decrire('ModelPaiement', {

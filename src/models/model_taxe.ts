@@ -1,7 +1,9 @@
 // A tax type of the municipality: either sold as tickets or owed by registered taxpayers.
 
-import { classeRecord, commeTel, decrire, entier, texte } from './champs';
-import type { Champ, JsonDe } from './champs';
+import { commeTel, entier, texte } from './champs';
+import type { Champ } from './champs';
+import { classeRecord, decrire } from './description_record';
+import type { JsonDe } from './description_record';
 import * as formes from './forme_json';
 import { lireEntier, lireMembreEntier, lireObjet } from './lecture_json';
 import type { ObjetJson } from './lecture_json';

@@ -1,7 +1,8 @@
 // One tax due by a taxpayer for one period, with the payments already recorded against it.
 
-import { classeRecord, decrire, entier, liste, texte } from './champs';
-import type { JsonDe } from './champs';
+import { entier, liste, texte } from './champs';
+import { classeRecord, decrire } from './description_record';
+import type { JsonDe } from './description_record';
 import { ModelItemHistoriquePaiement } from './model_item_historique_paiement';
 
 const TAXE_A_PAYER = decrire('ModelTaxeAPayer', {

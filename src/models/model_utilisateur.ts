@@ -1,7 +1,8 @@
 // The signed-in collector, as the server sends it at sign-in and with each synchronisation.
 
-import { classeRecord, decrire, entier, record, texte } from './champs';
-import type { JsonDe } from './champs';
+import { entier, record, texte } from './champs';
+import { classeRecord, decrire } from './description_record';
+import type { JsonDe } from './description_record';
 import { ModelZone } from './model_zone';
 
 const UTILISATEUR = decrire('ModelUtilisateur', {

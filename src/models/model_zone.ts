@@ -1,7 +1,8 @@
 // A geographical zone of the municipality (a collector's zone, a taxpayer's zone).
 
-import { classeRecord, decrire, entier, texte } from './champs';
-import type { JsonDe } from './champs';
+import { entier, texte } from './champs';
+import { classeRecord, decrire } from './description_record';
+import type { JsonDe } from './description_record';
 
 const ZONE = decrire('ModelZone', {
   id: entier({ requis: true }),
