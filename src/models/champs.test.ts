@@ -63,14 +63,23 @@ const symetriques: Cas<{ toJson(): object }>[] = [
 // ModelMairie is read only.
 const lectures: Cas<unknown>[] = [...symetriques, cas(ModelMairie)];
 
-// The same members in another order.
-const melange = (forme: FormeObjet): fc.Arbitrary<Record<string, unknown>> =>
+// A valid object, and the same members in another order, perhaps with one no reader looks at.
+const melange = (forme: FormeObjet): fc.Arbitrary<[unknown, Record<string, unknown>]> =>
   valide(forme).chain((json) => {
     const objet = json as Record<string, unknown>;
-    const cles = Object.keys(objet);
+    const membres = fc.option(fc.constant([['membre_inconnu', 'x']] as const), { nil: [] });
     return fc
-      .shuffledSubarray(cles, { minLength: cles.length })
-      .map((ordre) => Object.fromEntries(ordre.map((cle) => [cle, objet[cle]])));
+      .tuple(
+        fc.shuffledSubarray(Object.keys(objet), { minLength: Object.keys(objet).length }),
+        membres,
+      )
+      .chain(([ordre, autres]) =>
+        fc.nat({ max: ordre.length }).map((position): [unknown, Record<string, unknown>] => {
+          const entrees = ordre.map((cle) => [cle, objet[cle]] as const);
+          entrees.splice(position, 0, ...autres);
+          return [json, Object.fromEntries(entrees)];
+        }),
+      );
   });
 
 // What the application reads has come through a JSON text, which writes -0 as 0.
@@ -96,10 +105,12 @@ describe.each(lectures)('$nom', ({ forme, lire }) => {
 });
 
 describe.each(symetriques)('$nom', ({ forme, lire, relire, cles }) => {
-  it('écrit les clés de sa table dans leur ordre, quel que soit celui du JSON lu', () => {
+  it('lit le même record et écrit les clés de sa table dans leur ordre, quel que soit le JSON lu', () => {
     fc.assert(
-      fc.property(melange(forme), (json) => {
-        expect(Object.keys(lire(json).toJson())).toEqual(cles);
+      fc.property(melange(forme), ([json, autrement]) => {
+        const record = lire(autrement);
+        expect(record).toStrictEqual(lire(json));
+        expect(Object.keys(record.toJson())).toEqual(cles);
       }),
     );
   });
@@ -116,4 +127,35 @@ describe.each(symetriques)('$nom', ({ forme, lire, relire, cles }) => {
       }),
     );
   });
+});
+
+// The reader walks an object in the table's order with for…in, which also gives enumerable
+// inherited members once the own ones are done.
+it('un membre hérité ne compte jamais, même là où la table attend son dernier membre', () => {
+  const herite: object = Object.assign(Object.create(null), { nom: 'Nord' });
+  const zone: unknown = Object.assign(Object.create(herite), { id: 1 });
+  expect(() => ModelZone.fromJson(zone)).toThrow(
+    'ModelZone : "nom" doit être un texte (reçu : absent)',
+  );
+});
+
+it('écrit les seules clés de sa table, dans son ordre, un record construit autrement', () => {
+  const champs = {
+    periode: '2024-03',
+    id: 1,
+    taxe_a_payer_id: 9,
+    montant_paye: 500,
+    montant_restant: 0,
+    mode_paiement: 'ESPECE',
+    slug_paiement: 'PAY-1',
+    date_paiement: '2024-03-05',
+    contribuable_id: 3,
+    type_taxe_id: null,
+    created_at: '2024-03-05',
+    statut: 'NON_SYNCHRONISE',
+    intrus: true,
+  };
+  expect(Object.keys(new ModelPaiement(champs).toJson())).toEqual(
+    Object.keys(ModelPaiement.description.champs),
+  );
 });
