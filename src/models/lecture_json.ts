@@ -5,18 +5,13 @@
 /** A JSON object as the readers see it. */
 export type ObjetJson = Readonly<Record<string, unknown>>;
 
-/** The data fields of a record class (its methods left out): what its constructor takes. */
-export type ChampsDe<T> = {
-  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
-};
-
 export interface OptionsLecture {
   /** Null or absent makes the reading fail. */
   requis?: boolean;
 }
 
-type Requis = { requis: true };
-type Facultatif = { requis?: false };
+export type Requis = { requis: true };
+export type Facultatif = { requis?: false };
 
 export class ErreurLectureJson extends TypeError {
   override readonly name = 'ErreurLectureJson';
@@ -64,25 +59,27 @@ function estObjetSimple(valeur: unknown): valeur is ObjetJson {
   return prototype === null || Object.getPrototypeOf(prototype) === null;
 }
 
-function cite(cle: string): string {
+/** A key as the error messages quote it. */
+export function cite(cle: string): string {
   return `"${cle}"`;
 }
 
-// An absent key and an own property holding undefined both read as absent; inherited
-// properties never count.
-function valeurDe(objet: ObjetJson, cle: string): unknown {
+/**
+ * A member's value: an absent key and an own property holding undefined both read as absent
+ * (undefined); inherited properties never count.
+ */
+export function valeurDe(objet: ObjetJson, cle: string): unknown {
   return Object.hasOwn(objet, cle) ? objet[cle] : undefined;
 }
 
-function lireValeur<T>(
-  objet: ObjetJson,
+function verifier<T>(
+  valeur: unknown,
   cle: string,
   nomRecord: string,
   attendu: string,
   convient: (valeur: unknown) => valeur is T,
   options: OptionsLecture | undefined,
 ): T | null {
-  const valeur = valeurDe(objet, cle);
   const manquante = valeur === undefined || valeur === null;
   if (manquante && options?.requis !== true) return null;
   if (!manquante && convient(valeur)) return valeur;
@@ -122,6 +119,81 @@ export function exigerListe(valeur: unknown, nomRecord: string): readonly unknow
   return valeur;
 }
 
+// The readers of a member's value once taken from its object (undefined when absent), for the
+// records' field tables; each `lire…` below takes the value from the object itself.
+
+export function lireMembreEntier(
+  valeur: unknown,
+  cle: string,
+  nomRecord: string,
+  options?: OptionsLecture,
+): number | null {
+  return verifier(valeur, cle, nomRecord, 'un entier', estEntier, options);
+}
+
+export function lireMembreTexte(
+  valeur: unknown,
+  cle: string,
+  nomRecord: string,
+  options?: OptionsLecture,
+): string | null {
+  return verifier(valeur, cle, nomRecord, 'un texte', estTexte, options);
+}
+
+export function lireMembreBooleen(
+  valeur: unknown,
+  cle: string,
+  nomRecord: string,
+  options?: OptionsLecture,
+): boolean | null {
+  return verifier(valeur, cle, nomRecord, 'un booléen', estBooleen, options);
+}
+
+export function lireMembreRecord<T>(
+  valeur: unknown,
+  cle: string,
+  nomRecord: string,
+  lecteur: (valeur: unknown) => T,
+  options: Requis,
+): T;
+export function lireMembreRecord<T>(
+  valeur: unknown,
+  cle: string,
+  nomRecord: string,
+  lecteur: (valeur: unknown) => T,
+  options?: OptionsLecture,
+): T | null;
+export function lireMembreRecord<T>(
+  valeur: unknown,
+  cle: string,
+  nomRecord: string,
+  lecteur: (valeur: unknown) => T,
+  options?: OptionsLecture,
+): T | null {
+  if (valeur === undefined || valeur === null) {
+    if (options?.requis === true) {
+      throw new ErreurLectureJson(
+        nomRecord,
+        cite(cle),
+        `doit être un objet (reçu : ${typeJson(valeur)})`,
+      );
+    }
+    return null;
+  }
+  return dansLeContexte(nomRecord, cite(cle), () => lecteur(valeur));
+}
+
+export function lireMembreListe<T>(
+  valeur: unknown,
+  cle: string,
+  nomRecord: string,
+  lecteur: (valeur: unknown) => T,
+  options?: OptionsLecture,
+): T[] | null {
+  const liste = verifier(valeur, cle, nomRecord, 'une liste', estListe, options);
+  return liste === null ? null : lireElements(liste, nomRecord, lecteur, cite(cle));
+}
+
 /** A JSON number without fraction. */
 export function lireEntier(
   objet: ObjetJson,
@@ -141,7 +213,7 @@ export function lireEntier(
   nomRecord: string,
   options?: OptionsLecture,
 ): number | null {
-  return lireValeur(objet, cle, nomRecord, 'un entier', estEntier, options);
+  return lireMembreEntier(valeurDe(objet, cle), cle, nomRecord, options);
 }
 
 /** A JSON string, as it is (not trimmed). */
@@ -163,7 +235,7 @@ export function lireTexte(
   nomRecord: string,
   options?: OptionsLecture,
 ): string | null {
-  return lireValeur(objet, cle, nomRecord, 'un texte', estTexte, options);
+  return lireMembreTexte(valeurDe(objet, cle), cle, nomRecord, options);
 }
 
 export function lireBooleen(
@@ -184,7 +256,7 @@ export function lireBooleen(
   nomRecord: string,
   options?: OptionsLecture,
 ): boolean | null {
-  return lireValeur(objet, cle, nomRecord, 'un booléen', estBooleen, options);
+  return lireMembreBooleen(valeurDe(objet, cle), cle, nomRecord, options);
 }
 
 /** A nested plain object, returned as it is: for members read on the spot (a tax's "pivot"). */
@@ -206,7 +278,7 @@ export function lireObjet(
   nomRecord: string,
   options?: OptionsLecture,
 ): ObjetJson | null {
-  return lireValeur(objet, cle, nomRecord, 'un objet', estObjetSimple, options);
+  return verifier(valeurDe(objet, cle), cle, nomRecord, 'un objet', estObjetSimple, options);
 }
 
 // A nested record's failure is reported from the outer record, so the message shows the path.
@@ -243,18 +315,7 @@ export function lireRecord<T>(
   lecteur: (valeur: unknown) => T,
   options?: OptionsLecture,
 ): T | null {
-  const valeur = valeurDe(objet, cle);
-  if (valeur === undefined || valeur === null) {
-    if (options?.requis === true) {
-      throw new ErreurLectureJson(
-        nomRecord,
-        cite(cle),
-        `doit être un objet (reçu : ${typeJson(valeur)})`,
-      );
-    }
-    return null;
-  }
-  return dansLeContexte(nomRecord, cite(cle), () => lecteur(valeur));
+  return lireMembreRecord(valeurDe(objet, cle), cle, nomRecord, lecteur, options);
 }
 
 /** Reads every element of a JSON array with the element reader, in order; one bad element fails. */
@@ -293,8 +354,7 @@ export function lireListe<T>(
   lecteur: (valeur: unknown) => T,
   options?: OptionsLecture,
 ): T[] | null {
-  const liste = lireValeur(objet, cle, nomRecord, 'une liste', estListe, options);
-  return liste === null ? null : lireElements(liste, nomRecord, lecteur, cite(cle));
+  return lireMembreListe(valeurDe(objet, cle), cle, nomRecord, lecteur, options);
 }
 
 /**

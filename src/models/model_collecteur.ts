@@ -1,33 +1,22 @@
 // The collector named in a payment history item.
 
-import { exigerObjet, lireTexte } from './lecture_json';
-import type { ChampsDe } from './lecture_json';
+import { texte } from './champs';
+import { classeRecord, decrire } from './description_record';
+import type { JsonDe } from './description_record';
 
-const NOM = 'ModelCollecteur';
+const COLLECTEUR = decrire('ModelCollecteur', {
+  type_utilisateur: texte(),
+  nom: texte(),
+});
 
-export interface ModelCollecteurJson {
-  type_utilisateur: string | null;
-  nom: string | null;
-}
+export type ModelCollecteurJson = JsonDe<typeof COLLECTEUR.champs>;
 
-export class ModelCollecteur {
-  type_utilisateur: string | null;
-  nom: string | null;
-
-  constructor(champs: ChampsDe<ModelCollecteur>) {
-    this.type_utilisateur = champs.type_utilisateur;
-    this.nom = champs.nom;
-  }
-
+export class ModelCollecteur extends classeRecord(COLLECTEUR) {
   static fromJson(json: unknown): ModelCollecteur {
-    const objet = exigerObjet(json, NOM);
-    return new ModelCollecteur({
-      type_utilisateur: lireTexte(objet, 'type_utilisateur', NOM),
-      nom: lireTexte(objet, 'nom', NOM),
-    });
+    return new ModelCollecteur(COLLECTEUR.lire(json));
   }
 
   toJson(): ModelCollecteurJson {
-    return { type_utilisateur: this.type_utilisateur, nom: this.nom };
+    return COLLECTEUR.ecrire(this);
   }
 }

@@ -1,19 +1,20 @@
 // One printed ticket of a ticket-category tax, kept on the device until the server has it.
 
-import { ErreurLectureJson, exigerObjet, lireEntier, lireRecord, lireTexte } from './lecture_json';
-import type { ChampsDe, ObjetJson } from './lecture_json';
+import { commeTel, entier, texte } from './champs';
+import type { Champ } from './champs';
+import { classeRecord, decrire } from './description_record';
+import type { JsonDe } from './description_record';
+import * as formes from './forme_json';
+import {
+  ErreurLectureJson,
+  cite,
+  lireEntier,
+  lireMembreRecord,
+  lireMembreTexte,
+  lireTexte,
+} from './lecture_json';
 import { ModelTaxe } from './model_taxe';
 import type { ModelTaxeJson } from './model_taxe';
-
-const NOM = 'ModelImpressionTicket';
-
-export interface ModelImpressionTicketJson {
-  slug_impression_ticket: string;
-  taxe: ModelTaxeJson;
-  nombre_copies: number;
-  date_impression: string;
-  statut: string;
-}
 
 export interface OptionsLectureTicket {
   /**
@@ -23,63 +24,72 @@ export interface OptionsLectureTicket {
   statut_venant_du_serveur?: string | null;
 }
 
-export class ModelImpressionTicket {
+const venantDuServeur = (options: OptionsLectureTicket | undefined): boolean =>
+  (options?.statut_venant_du_serveur ?? null) !== null;
+
+const taxe: Champ<ModelTaxe, ModelTaxeJson, OptionsLectureTicket> = {
+  lire: (valeur, objet, cle, nomRecord, options) => {
+    const montant = venantDuServeur(options) ? lireEntier(objet, 'montant_taxe', nomRecord) : null;
+    const lecteur = (taxe: unknown) =>
+      ModelTaxe.fromJson(taxe, { montant_taxe_from_serveur: montant });
+    return lireMembreRecord(valeur, cle, nomRecord, lecteur, { requis: true });
+  },
+  ecrire: (valeur) => valeur.toJson(),
+  membres: (cle, options) => {
+    const formeTaxe = ModelTaxe.description.forme();
+    if (!venantDuServeur(options)) return { [cle]: formeTaxe };
+    // The tax's own "montant" counts only when "montant_taxe" is null: the form leaves it out.
+    const { montant: _montant, ...membresTaxe } = formeTaxe.membres;
+    return { [cle]: formes.objet(membresTaxe, true), montant_taxe: formes.entier() };
+  },
+};
+
+// The server names the printing date "created_at" where the device writes "date_impression";
+// the writer puts it under "date_impression" only, whichever member it was read from.
+const dateImpression: Champ<string> = {
+  lire: (valeur, objet, cle, nomRecord) => {
+    const date =
+      lireMembreTexte(valeur, cle, nomRecord) ?? lireTexte(objet, 'created_at', nomRecord);
+    if (date === null) {
+      throw new ErreurLectureJson(
+        nomRecord,
+        cite(cle),
+        'doit être un texte (reçu : null ou absent, de même que "created_at")',
+      );
+    }
+    return date;
+  },
+  ecrire: commeTel,
+  membres: (cle) => ({ [cle]: formes.texte(true) }),
+};
+
+const statutStocke = texte({ requis: true });
+
+/** "NON_SYNCHRONISE" when printed, "NON_VERSE" once the server has it. */
+const statut: Champ<string, string, OptionsLectureTicket> = {
+  ...statutStocke,
+  lire: (valeur, objet, cle, nomRecord, options) =>
+    options?.statut_venant_du_serveur ?? statutStocke.lire(valeur, objet, cle, nomRecord),
+  membres: (cle, options) => (venantDuServeur(options) ? {} : statutStocke.membres(cle)),
+};
+
+const TICKET = decrire('ModelImpressionTicket', {
   /** "TICK-" reference. */
-  slug_impression_ticket: string;
-  taxe: ModelTaxe;
-  nombre_copies: number;
-  date_impression: string;
-  /** "NON_SYNCHRONISE" when printed, "NON_VERSE" once the server has it. */
-  statut: string;
+  slug_impression_ticket: texte({ requis: true }),
+  taxe,
+  nombre_copies: entier({ siAbsent: 1 }),
+  date_impression: dateImpression,
+  statut,
+});
 
-  constructor(champs: ChampsDe<ModelImpressionTicket>) {
-    this.slug_impression_ticket = champs.slug_impression_ticket;
-    this.taxe = champs.taxe;
-    this.nombre_copies = champs.nombre_copies;
-    this.date_impression = champs.date_impression;
-    this.statut = champs.statut;
+export type ModelImpressionTicketJson = JsonDe<typeof TICKET.champs>;
+
+export class ModelImpressionTicket extends classeRecord(TICKET) {
+  static fromJson(json: unknown, options?: OptionsLectureTicket): ModelImpressionTicket {
+    return new ModelImpressionTicket(TICKET.lire(json, options));
   }
 
-  static fromJson(json: unknown, options: OptionsLectureTicket = {}): ModelImpressionTicket {
-    const objet = exigerObjet(json, NOM);
-    const statutServeur = options.statut_venant_du_serveur ?? null;
-    const montantServeur = statutServeur === null ? null : lireEntier(objet, 'montant_taxe', NOM);
-    return new ModelImpressionTicket({
-      slug_impression_ticket: lireTexte(objet, 'slug_impression_ticket', NOM, { requis: true }),
-      taxe: lireRecord(
-        objet,
-        'taxe',
-        NOM,
-        (valeur) => ModelTaxe.fromJson(valeur, { montant_taxe_from_serveur: montantServeur }),
-        { requis: true },
-      ),
-      nombre_copies: lireEntier(objet, 'nombre_copies', NOM) ?? 1,
-      date_impression: lireDateImpression(objet),
-      statut: statutServeur ?? lireTexte(objet, 'statut', NOM, { requis: true }),
-    });
-  }
-
-  // The date is written under "date_impression" only, whichever member it was read from.
   toJson(): ModelImpressionTicketJson {
-    return {
-      slug_impression_ticket: this.slug_impression_ticket,
-      taxe: this.taxe.toJson(),
-      nombre_copies: this.nombre_copies,
-      date_impression: this.date_impression,
-      statut: this.statut,
-    };
+    return TICKET.ecrire(this);
   }
-}
-
-// The server names the printing date "created_at" where the device writes "date_impression".
-function lireDateImpression(objet: ObjetJson): string {
-  const date = lireTexte(objet, 'date_impression', NOM) ?? lireTexte(objet, 'created_at', NOM);
-  if (date === null) {
-    throw new ErreurLectureJson(
-      NOM,
-      '"date_impression"',
-      'doit être un texte (reçu : null ou absent, de même que "created_at")',
-    );
-  }
-  return date;
 }

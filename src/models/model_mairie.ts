@@ -1,45 +1,25 @@
 // A municipality served by the system, as the central server lists them. Read only: the
 // application never writes one back.
 
-import { exigerListe, exigerObjet, lireElements, lireTexte } from './lecture_json';
-import type { ChampsDe } from './lecture_json';
+import { texte } from './champs';
+import { classeRecord, decrire } from './description_record';
+import { exigerListe, lireElements } from './lecture_json';
 
-const NOM = 'ModelMairie';
-
-/** The form the central server sends. */
-export interface ModelMairieJson {
-  id: string;
-  nom_mairie: string;
-  code_mairie: string | null;
+const MAIRIE = decrire('ModelMairie', {
+  id: texte({ requis: true }),
+  nom_mairie: texte({ requis: true }),
+  code_mairie: texte(),
   /** Used to rewrite request addresses to the municipality's host. */
-  lien: string;
-}
+  lien: texte({ requis: true }),
+});
 
-export class ModelMairie {
-  id: string;
-  nom_mairie: string;
-  code_mairie: string | null;
-  lien: string;
-
-  constructor(champs: ChampsDe<ModelMairie>) {
-    this.id = champs.id;
-    this.nom_mairie = champs.nom_mairie;
-    this.code_mairie = champs.code_mairie;
-    this.lien = champs.lien;
-  }
-
+export class ModelMairie extends classeRecord(MAIRIE) {
   static fromJson(json: unknown): ModelMairie {
-    const objet = exigerObjet(json, NOM);
-    return new ModelMairie({
-      id: lireTexte(objet, 'id', NOM, { requis: true }),
-      nom_mairie: lireTexte(objet, 'nom_mairie', NOM, { requis: true }),
-      code_mairie: lireTexte(objet, 'code_mairie', NOM),
-      lien: lireTexte(objet, 'lien', NOM, { requis: true }),
-    });
+    return new ModelMairie(MAIRIE.lire(json));
   }
 
   /** The list in the array's order; one bad element fails the whole list. */
   static modelMairieFromList(json: unknown): ModelMairie[] {
-    return lireElements(exigerListe(json, NOM), NOM, (element) => ModelMairie.fromJson(element));
+    return lireElements(exigerListe(json, MAIRIE.nom), MAIRIE.nom, ModelMairie.fromJson);
   }
 }

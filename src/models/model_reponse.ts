@@ -1,47 +1,26 @@
 // The envelope of every server answer.
 
-import { copierValeurJson, exigerObjet, lireBooleen, lireTexte } from './lecture_json';
-import type { ChampsDe } from './lecture_json';
+import { booleen, libre, texte } from './champs';
+import { classeRecord, decrire } from './description_record';
+import type { JsonDe } from './description_record';
 
-const NOM = 'ModelReponse';
-
-export interface ModelReponseJson {
-  statut: boolean;
-  message: string;
-  data: unknown;
-}
-
-export class ModelReponse {
+const REPONSE = decrire('ModelReponse', {
   /** True when the server carried out the request. */
-  statut: boolean;
+  statut: booleen({ requis: true }),
   /** Shown to the user when `statut` is false. */
-  message: string;
+  message: texte({ requis: true }),
   /** Any JSON value (null when absent); each request gives its form. */
-  data: unknown;
+  data: libre,
+});
 
-  constructor(champs: ChampsDe<ModelReponse>) {
-    this.statut = champs.statut;
-    this.message = champs.message;
-    this.data = champs.data;
-  }
+export type ModelReponseJson = JsonDe<typeof REPONSE.champs>;
 
-  // The envelope takes "data" over as it is: it comes from a freshly decoded answer, and a
-  // municipality's taxpayer list is too large to copy for nothing.
+export class ModelReponse extends classeRecord(REPONSE) {
   static fromJson(json: unknown): ModelReponse {
-    const objet = exigerObjet(json, NOM);
-    const data = Object.hasOwn(objet, 'data') ? objet['data'] : null;
-    return new ModelReponse({
-      statut: lireBooleen(objet, 'statut', NOM, { requis: true }),
-      message: lireTexte(objet, 'message', NOM, { requis: true }),
-      data: data === undefined ? null : data,
-    });
+    return new ModelReponse(REPONSE.lire(json));
   }
 
   toJson(): ModelReponseJson {
-    return {
-      statut: this.statut,
-      message: this.message,
-      data: this.data === undefined ? null : copierValeurJson(this.data, NOM, '"data"'),
-    };
+    return REPONSE.ecrire(this);
   }
 }

@@ -1,18 +1,12 @@
 // A tax type of the municipality: either sold as tickets or owed by registered taxpayers.
 
-import { exigerObjet, lireEntier, lireObjet, lireTexte } from './lecture_json';
-import type { ChampsDe, ObjetJson } from './lecture_json';
-
-const NOM = 'ModelTaxe';
-
-export interface ModelTaxeJson {
-  id: number;
-  nom: string;
-  code_comptable: string | null;
-  recurrence: string | null;
-  categorie: string;
-  montant: number | null;
-}
+import { commeTel, entier, texte } from './champs';
+import type { Champ } from './champs';
+import { classeRecord, decrire } from './description_record';
+import type { JsonDe } from './description_record';
+import * as formes from './forme_json';
+import { lireEntier, lireMembreEntier, lireObjet } from './lecture_json';
+import type { ObjetJson } from './lecture_json';
 
 export interface OptionsLectureTaxe {
   /** The amount the server gives beside a ticket ("montant_taxe"); wins over everything. */
@@ -21,25 +15,35 @@ export interface OptionsLectureTaxe {
   venant_dassociaition_contribuable?: boolean;
 }
 
-export class ModelTaxe {
+/** Whole CFA francs, resolved from the reader's options, "pivot" or "montant". */
+const montant: Champ<number | null, number | null, OptionsLectureTaxe> = {
+  lire: (valeur, objet, cle, nomRecord, options = {}) =>
+    resoudreMontant(valeur, objet, cle, nomRecord, options),
+  // "pivot" is never written: a personalised rate is stored as the tax's own amount.
+  ecrire: commeTel,
+  membres: (cle, options = {}) => {
+    if ((options.montant_taxe_from_serveur ?? null) !== null) return {};
+    // With a pivot, "montant" is not read at all.
+    if (options.venant_dassociaition_contribuable === true) {
+      return { pivot: formes.objet({ tarif_personnalise: formes.entier() }) };
+    }
+    return { [cle]: formes.entier() };
+  },
+};
+
+const TAXE = decrire('ModelTaxe', {
+  id: entier({ requis: true }),
+  nom: texte({ requis: true }),
+  code_comptable: texte(),
+  recurrence: texte(),
+  categorie: texte({ requis: true }),
+  montant,
+});
+
+export type ModelTaxeJson = JsonDe<typeof TAXE.champs>;
+
+export class ModelTaxe extends classeRecord(TAXE) {
   static readonly CATEGORIE_TICKET_en_minuscule = 'TICKET'.toLowerCase();
-
-  id: number;
-  nom: string;
-  code_comptable: string | null;
-  recurrence: string | null;
-  categorie: string;
-  /** Whole CFA francs. */
-  montant: number | null;
-
-  constructor(champs: ChampsDe<ModelTaxe>) {
-    this.id = champs.id;
-    this.nom = champs.nom;
-    this.code_comptable = champs.code_comptable;
-    this.recurrence = champs.recurrence;
-    this.categorie = champs.categorie;
-    this.montant = champs.montant;
-  }
 
   /** The selected tax before the collector chooses one. */
   static parDefaut(): ModelTaxe {
@@ -53,16 +57,8 @@ export class ModelTaxe {
     });
   }
 
-  static fromJson(json: unknown, options: OptionsLectureTaxe = {}): ModelTaxe {
-    const objet = exigerObjet(json, NOM);
-    return new ModelTaxe({
-      id: lireEntier(objet, 'id', NOM, { requis: true }),
-      nom: lireTexte(objet, 'nom', NOM, { requis: true }),
-      code_comptable: lireTexte(objet, 'code_comptable', NOM),
-      recurrence: lireTexte(objet, 'recurrence', NOM),
-      categorie: lireTexte(objet, 'categorie', NOM, { requis: true }),
-      montant: resoudreMontant(objet, options),
-    });
+  static fromJson(json: unknown, options?: OptionsLectureTaxe): ModelTaxe {
+    return new ModelTaxe(TAXE.lire(json, options));
   }
 
   /** Sold as tickets (every other category is a flat-rate tax owed by taxpayers). */
@@ -70,27 +66,25 @@ export class ModelTaxe {
     return this.categorie.toLowerCase() === ModelTaxe.CATEGORIE_TICKET_en_minuscule;
   }
 
-  // "pivot" is never written: a personalised rate is stored as the tax's own amount.
   toJson(): ModelTaxeJson {
-    return {
-      id: this.id,
-      nom: this.nom,
-      code_comptable: this.code_comptable,
-      recurrence: this.recurrence,
-      categorie: this.categorie,
-      montant: this.montant,
-    };
+    return TAXE.ecrire(this);
   }
 }
 
 // Only the member that gives the amount is read; the others are not looked at.
-function resoudreMontant(objet: ObjetJson, options: OptionsLectureTaxe): number | null {
+function resoudreMontant(
+  valeur: unknown,
+  objet: ObjetJson,
+  cle: string,
+  nomRecord: string,
+  options: OptionsLectureTaxe,
+): number | null {
   const depuisServeur = options.montant_taxe_from_serveur ?? null;
   if (depuisServeur !== null) return depuisServeur;
   if (options.venant_dassociaition_contribuable === true) {
-    const pivot = lireObjet(objet, 'pivot', NOM);
+    const pivot = lireObjet(objet, 'pivot', nomRecord);
     // A pivot without a rate means no amount: there is no fallback to "montant".
-    if (pivot !== null) return lireEntier(pivot, 'tarif_personnalise', `${NOM}.pivot`);
+    if (pivot !== null) return lireEntier(pivot, 'tarif_personnalise', `${nomRecord}.pivot`);
   }
-  return lireEntier(objet, 'montant', NOM);
+  return lireMembreEntier(valeur, cle, nomRecord);
 }

@@ -1,33 +1,22 @@
 // A geographical zone of the municipality (a collector's zone, a taxpayer's zone).
 
-import { exigerObjet, lireEntier, lireTexte } from './lecture_json';
-import type { ChampsDe } from './lecture_json';
+import { entier, texte } from './champs';
+import { classeRecord, decrire } from './description_record';
+import type { JsonDe } from './description_record';
 
-const NOM = 'ModelZone';
+const ZONE = decrire('ModelZone', {
+  id: entier({ requis: true }),
+  nom: texte({ requis: true }),
+});
 
-export interface ModelZoneJson {
-  id: number;
-  nom: string;
-}
+export type ModelZoneJson = JsonDe<typeof ZONE.champs>;
 
-export class ModelZone {
-  id: number;
-  nom: string;
-
-  constructor(champs: ChampsDe<ModelZone>) {
-    this.id = champs.id;
-    this.nom = champs.nom;
-  }
-
+export class ModelZone extends classeRecord(ZONE) {
   static fromJson(json: unknown): ModelZone {
-    const objet = exigerObjet(json, NOM);
-    return new ModelZone({
-      id: lireEntier(objet, 'id', NOM, { requis: true }),
-      nom: lireTexte(objet, 'nom', NOM, { requis: true }),
-    });
+    return new ModelZone(ZONE.lire(json));
   }
 
   toJson(): ModelZoneJson {
-    return { id: this.id, nom: this.nom };
+    return ZONE.ecrire(this);
   }
 }

@@ -1,33 +1,24 @@
 // Generators for the bad-input tests: what a broken server or proxy can answer (error pages,
 // bodies that are not JSON, JSON that is not an envelope, envelopes whose data has the wrong
-// form, huge lists), and texts that a damaged store can hold. The forms are described once as
-// small schemas, from the records' JSON forms, so a generator knows for sure that what it
-// builds breaks the form it is placed in.
+// form, huge lists), and texts that a damaged store can hold. The records' forms come from their
+// own field tables, so a generator knows for sure that what it builds breaks the form it is
+// placed in, and a field added to a record reaches these tests by itself.
 
 import fc from 'fast-check';
+import { objet } from '../../models/forme_json';
+import type { FormeJson } from '../../models/forme_json';
+import { ModelContribuable } from '../../models/model_contribuable';
+import { ModelImpressionTicket } from '../../models/model_impression_ticket';
+import { ModelMairie } from '../../models/model_mairie';
+import { ModelPaiement } from '../../models/model_paiement';
+import { ModelReponse } from '../../models/model_reponse';
+import { ModelTaxe } from '../../models/model_taxe';
+import { ModelUtilisateur } from '../../models/model_utilisateur';
 import type { ReponseHttp } from '../ports';
 
-export type Schema =
-  | { type: 'entier' | 'texte' | 'booleen'; requis: boolean }
-  /** Any JSON value is accepted here: nothing to break. */
-  | { type: 'libre'; requis: false }
-  | { type: 'objet'; membres: Readonly<Record<string, Schema>>; requis: boolean }
-  | { type: 'liste'; element: Schema; requis: boolean };
+export { booleen, entier, libre, liste, objet, texte } from '../../models/forme_json';
 
-export const entier = (requis = false): Schema => ({ type: 'entier', requis });
-export const texte = (requis = false): Schema => ({ type: 'texte', requis });
-export const booleen = (requis = false): Schema => ({ type: 'booleen', requis });
-export const libre: Schema = { type: 'libre', requis: false };
-export const objet = (membres: Record<string, Schema>, requis = false): Schema => ({
-  type: 'objet',
-  membres,
-  requis,
-});
-export const liste = (element: Schema, requis = false): Schema => ({
-  type: 'liste',
-  element,
-  requis,
-});
+export type Schema = FormeJson;
 
 const texteQuelconque = fc.oneof(
   fc.string({ maxLength: 12 }),
@@ -188,16 +179,8 @@ export const corpsNonJson: fc.Arbitrary<string> = fc.oneof(
 const sans401 = (v: unknown) =>
   !(typeof v === 'object' && v !== null && (v as { code?: unknown }).code === 401);
 
-/** JSON that is not the envelope: no object, or "statut" and "message" missing or mistyped. */
-export const corpsNonEnveloppe: fc.Arbitrary<string> = fc
-  .oneof(
-    fc.jsonValue().filter((v) => typeof v !== 'object' || v === null || Array.isArray(v)),
-    fc.record({ statut: autresTypes(booleen(true)), message: fc.string(), data: fc.jsonValue() }),
-    fc.record({ statut: fc.boolean(), message: autresTypes(texte(true)), data: fc.jsonValue() }),
-    fc.record({ message: fc.string(), data: fc.jsonValue() }),
-    fc.record({ statut: fc.boolean(), data: fc.jsonValue() }),
-    fc.constant(ENORME_DE_RIEN),
-  )
+/** JSON that is not the envelope: no object, or "statut" or "message" missing or mistyped. */
+export const corpsNonEnveloppe: fc.Arbitrary<string> = invalide(ModelReponse.description.forme())
   .filter(sans401)
   .map((v) => JSON.stringify(v));
 
@@ -267,154 +250,24 @@ export function reponseInvalide(data: Schema): fc.Arbitrary<ReponseInvalide> {
 
 // The JSON forms of the records, as the server sends them and the device stores them.
 
-export const ZONE = objet({ id: entier(true), nom: texte(true) });
-
-export const UTILISATEUR = objet(
-  {
-    id: entier(),
-    statut: texte(),
-    nom: texte(),
-    email: texte(),
-    type_utilisateur: texte(),
-    zone_id: entier(),
-    zone_sup_id: entier(),
-    zone: ZONE,
-    zone_sup: ZONE,
-    telephone: texte(),
-    ids_taxes_autorisees: texte(),
-    imei: texte(),
-  },
-  true,
-);
-
-const MEMBRES_TAXE = {
-  id: entier(true),
-  nom: texte(true),
-  code_comptable: texte(),
-  recurrence: texte(),
-  categorie: texte(true),
-};
+export const UTILISATEUR = ModelUtilisateur.description.forme();
 
 /** A tax read on its own: its amount is its "montant". */
-export const TAXE = objet({ ...MEMBRES_TAXE, montant: entier() }, true);
+export const TAXE = ModelTaxe.description.forme();
 
-/**
- * A taxpayer's tax type: a "pivot" object's personalised rate replaces "montant", which is then
- * not read at all; "montant" is left out so the form says one thing only.
- */
-export const TAXE_DU_CONTRIBUABLE = objet(
-  { ...MEMBRES_TAXE, pivot: objet({ tarif_personnalise: entier() }) },
-  true,
-);
+export const CONTRIBUABLE = ModelContribuable.description.forme();
 
-const ITEM_HISTORIQUE = objet(
-  {
-    id: entier(),
-    taxe_a_payer_id: entier(),
-    slug_paiement: texte(),
-    montant_paye: entier(),
-    montant_restant: entier(),
-    mode_paiement: texte(),
-    date_paiement: texte(),
-    collecteur_id: entier(),
-    collecteur: objet({ type_utilisateur: texte(), nom: texte() }),
-  },
-  true,
-);
-
-export const TAXE_A_PAYER = objet(
-  {
-    id: entier(),
-    type_taxe_id: entier(),
-    contribuable_id: entier(),
-    periode: texte(),
-    montant: entier(),
-    recurrence: texte(),
-    statut: texte(),
-    date_paiement: texte(),
-    collecteur_id: entier(),
-    etat_versement: texte(),
-    date_versement: texte(),
-    recepteur_versement_id: entier(),
-    montant_restant: entier(),
-    reference: texte(),
-    avis_de_recette_creer: texte(),
-    created_at: texte(),
-    updated_at: texte(),
-    historique_paiements: liste(ITEM_HISTORIQUE),
-  },
-  true,
-);
-
-export const CONTRIBUABLE = objet(
-  {
-    id: entier(),
-    numero_compte: texte(),
-    nom: texte(),
-    adresse: texte(),
-    activite: texte(),
-    telephone: texte(),
-    telephone_2: texte(),
-    type_piece_identite: texte(),
-    numero_piece_identite: texte(),
-    date_debut_taxation: texte(),
-    zone_id: entier(),
-    zone_supplementaire_ids: texte(),
-    created_at: texte(),
-    updated_at: texte(),
-    zone: ZONE,
-    taxe_a_payers: liste(TAXE_A_PAYER),
-    types_taxes: liste(TAXE_DU_CONTRIBUABLE),
-  },
-  true,
-);
-
-export const PAIEMENT = objet(
-  {
-    id: entier(),
-    taxe_a_payer_id: entier(),
-    montant_paye: entier(),
-    montant_restant: entier(),
-    mode_paiement: texte(),
-    slug_paiement: texte(),
-    date_paiement: texte(),
-    contribuable_id: entier(),
-    created_at: texte(),
-    statut: texte(),
-    type_taxe_id: entier(),
-    periode: texte(),
-  },
-  true,
-);
+export const PAIEMENT = ModelPaiement.description.forme();
 
 /** A ticket as the device stores it. */
-export const TICKET_STOCKE = objet(
-  {
-    slug_impression_ticket: texte(true),
-    taxe: TAXE,
-    nombre_copies: entier(),
-    date_impression: texte(true),
-    statut: texte(true),
-  },
-  true,
-);
+export const TICKET_STOCKE = ModelImpressionTicket.description.forme();
 
 /**
  * A ticket of the server's pending list: its state is the device's to set, and its tax's
  * amount comes from "montant_taxe", so neither the state nor the tax's own amount is read.
  */
-export const TICKET_EN_ATTENTE = objet(
-  {
-    slug_impression_ticket: texte(true),
-    taxe: objet(MEMBRES_TAXE, true),
-    montant_taxe: entier(),
-    nombre_copies: entier(),
-    date_impression: texte(true),
-  },
-  true,
-);
+export const TICKET_EN_ATTENTE = ModelImpressionTicket.description.forme({
+  statut_venant_du_serveur: 'NON_VERSE',
+});
 
-export const MAIRIE = objet(
-  { id: texte(true), nom_mairie: texte(true), code_mairie: texte(), lien: texte(true) },
-  true,
-);
+export const MAIRIE = ModelMairie.description.forme();
