@@ -301,10 +301,11 @@ export class ListeStockee<T> {
       if (texte === undefined) return;
       try {
         const auteur = await auteurStocke(this.magasin);
-        const entrees = lireListeStockee(texte)
-          .filter(estObjet)
-          .map((json) => this.entree(json, auteur));
+        const liste = lireListeStockee(texte);
+        const entrees = liste.filter(estObjet).map((json) => this.entree(json, auteur));
         await this.stockage.modifier(this.description.collection, [], () => ({ ecrire: entrees }));
+        // Elements that are no records are not taken over: the whole text is kept beside.
+        if (entrees.length < liste.length) await this.stockage.ecrire(`recuperation_${cle}`, texte);
       } catch (e) {
         console.error(`##-- ${cle} illisible, mis de côté : ${texteErreur(e)}`);
         await this.stockage.ecrire(`recuperation_${cle}`, texte);
