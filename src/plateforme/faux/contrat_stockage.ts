@@ -1,6 +1,6 @@
-// What every `Stockage` does, as one suite run against each implementation (the in-memory fake
-// and the browser's IndexedDB store): order, atomic changes across tabs, staged replacements,
-// walks by pages, other tabs' announcements and a full device.
+// What every `Stockage` does, as one suite run against each implementation (the in-memory fake,
+// the browser's IndexedDB store and the shell's SQLite one): order, atomic changes across tabs,
+// staged replacements, walks by pages, other tabs' announcements and a full device.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type {
@@ -18,6 +18,14 @@ export interface BancStockage {
   remplir(plein: boolean): void;
   /** Lets go of what the tabs hold. */
   fermer(): Promise<void>;
+}
+
+export interface OptionsContrat {
+  /**
+   * The store lives in one page that has no other tab or window (the shell's one WebView): its
+   * "tabs" are callers of that page, and nobody else's changes are there to announce.
+   */
+  sansAutresOnglets?: boolean;
 }
 
 const T: NomCollection = 'tickets';
@@ -63,7 +71,11 @@ function incrementer(s: Stockage): Promise<void> {
   });
 }
 
-export function verifierContratStockage(nom: string, creerBanc: () => BancStockage): void {
+export function verifierContratStockage(
+  nom: string,
+  creerBanc: () => BancStockage,
+  options: OptionsContrat = {},
+): void {
   describe(`${nom} (contrat du stockage)`, () => {
     let banc: BancStockage;
     let a: Stockage;
@@ -230,45 +242,61 @@ export function verifierContratStockage(nom: string, creerBanc: () => BancStocka
       });
     });
 
-    it("tells each tab the other tabs' changes, never its own", async () => {
-      const entendusParA: ChangementExterieur[] = [];
-      const entendusParB: ChangementExterieur[] = [];
-      a.observer((c) => entendusParA.push(c));
-      const arreterB = b.observer((c) => entendusParB.push(c));
+    if (options.sansAutresOnglets) {
+      it('announces none of its own changes, there being nobody else', async () => {
+        const entendus: ChangementExterieur[] = [];
+        a.observer((c) => entendus.push(c));
+        const arreterB = b.observer((c) => entendus.push(c));
+        await a.ecrire('token', 'x');
+        await ecrire(b, [entree('t1')]);
+        const r = await a.remplacer('contribuables');
+        await r.ajouter([entree('c1')]);
+        await r.valider();
+        await b.supprimer('token');
+        arreterB();
+        expect(entendus).toEqual([]);
+      });
+    } else {
+      it("tells each tab the other tabs' changes, never its own", async () => {
+        const entendusParA: ChangementExterieur[] = [];
+        const entendusParB: ChangementExterieur[] = [];
+        a.observer((c) => entendusParA.push(c));
+        const arreterB = b.observer((c) => entendusParB.push(c));
 
-      let entendu = annonce(b, { cle: 'token' });
-      await a.ecrire('token', 'x');
-      await entendu;
-      entendu = annonce(b, { collection: T });
-      await ecrire(a, [entree('t1')]);
-      await entendu;
-      entendu = annonce(b, { collection: 'contribuables' });
-      const r: RemplacementCollection = await a.remplacer('contribuables');
-      await r.ajouter([entree('c1')]);
-      await r.valider();
-      await entendu;
-      entendu = annonce(b, { cle: 'token' });
-      await a.supprimer('token');
-      await entendu;
+        let entendu = annonce(b, { cle: 'token' });
+        await a.ecrire('token', 'x');
+        await entendu;
+        entendu = annonce(b, { collection: T });
+        await ecrire(a, [entree('t1')]);
+        await entendu;
+        entendu = annonce(b, { collection: 'contribuables' });
+        const r: RemplacementCollection = await a.remplacer('contribuables');
+        await r.ajouter([entree('c1')]);
+        await r.valider();
+        await entendu;
+        entendu = annonce(b, { cle: 'token' });
+        await a.supprimer('token');
+        await entendu;
 
-      entendu = annonce(a, { cle: 'par_b' });
-      await b.ecrire('par_b', '1');
-      await entendu;
-      expect(entendusParA).toEqual([{ cle: 'par_b' }]);
-      expect(entendusParB).toEqual([
-        { cle: 'token' },
-        { collection: T },
-        { collection: 'contribuables' },
-        { cle: 'token' },
-      ]);
+        entendu = annonce(a, { cle: 'par_b' });
+        await b.ecrire('par_b', '1');
+        await entendu;
+        expect(entendusParA).toEqual([{ cle: 'par_b' }]);
+        expect(entendusParB).toEqual([
+          { cle: 'token' },
+          { collection: T },
+          { collection: 'contribuables' },
+          { cle: 'token' },
+        ]);
 
-      arreterB();
-      const c = banc.ouvrirOnglet();
-      entendu = annonce(c, { cle: 'apres' });
-      await a.ecrire('apres', '1');
-      await entendu;
-      expect(entendusParB).toHaveLength(4);
-    });
+        arreterB();
+        const c = banc.ouvrirOnglet();
+        entendu = annonce(c, { cle: 'apres' });
+        await a.ecrire('apres', '1');
+        await entendu;
+        expect(entendusParB).toHaveLength(4);
+      });
+    }
 
     it('rejects as a full device does, with nothing half written', async () => {
       await ecrire(a, [entree('a')]);
