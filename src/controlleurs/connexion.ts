@@ -71,10 +71,7 @@ export async function recuperation_liste_mairies(c: ContexteConnexion): Promise<
     }
   } catch (e) {
     console.error(`Erreur lors du chargement des mairies: ${texteErreur(e)}`);
-    c.afficher_message_snackbar(
-      messageErreur(e),
-      { is_error: true },
-    );
+    c.afficher_message_snackbar(messageErreur(e), { is_error: true });
   }
 }
 

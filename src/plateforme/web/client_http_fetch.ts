@@ -10,7 +10,9 @@ import type { ClientHttp, ReponseHttp, RequeteHttp } from '../ports';
  */
 export class ClientHttpFetch implements ClientHttp {
   async envoyer(requete: RequeteHttp): Promise<ReponseHttp> {
-    const annulation = typeof AbortController === 'function' ? new AbortController() : undefined;
+    const annulation =
+      // eslint-disable-next-line compat/compat -- guarded: without it the answer is still dropped
+      typeof AbortController === 'function' ? new AbortController() : undefined;
     const surveillance = surveiller(requete, () => annulation?.abort());
     try {
       let reponse: Response;

@@ -185,6 +185,8 @@ export class VerrousBailIndexedDb implements Verrous {
 
 /** Web Locks where the browser has them, else the lease in the application's database. */
 export function creerVerrousNavigateur(base: Promise<IDBDatabase>): Verrous {
-  const gestionnaire = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  const gestionnaire =
+    // eslint-disable-next-line compat/compat -- guarded: without Web Locks, the lease below
+    typeof navigator === 'undefined' ? undefined : navigator.locks;
   return gestionnaire ? new VerrousWebLocks(gestionnaire) : new VerrousBailIndexedDb(base);
 }
