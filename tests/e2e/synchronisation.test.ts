@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { capturerEcran, lireMagasin, sandbox, scenariosNavigateur } from './outils';
+import { capturerEcran, lireCollection, lireMagasin, sandbox, scenariosNavigateur } from './outils';
 import { attendreRoute } from './pages/page_choix_mairie';
 import {
   PageHistoriqueTickets,
@@ -94,6 +94,7 @@ describe('synchronisation', () => {
     await imprimer(page, guichet, 1, "1 ticket(s) ajouté(s) à l'historique");
     await retourDashboard(page);
     const avant = await lireMagasin(page);
+    const ticketsAvant = await lireCollection(page, 'tickets');
     await couperServeur(page);
 
     await page.getByRole('button', { name: 'Déconnexion' }).click();
@@ -105,13 +106,8 @@ describe('synchronisation', () => {
     await capturerEcran(page, 'deconnexion_annulee');
     expect(new URL(page.url()).pathname).toBe('/page_dashboard');
     const apres = await lireMagasin(page);
-    for (const cle of [
-      'token',
-      'utilisateur_en_json',
-      'impressions_tickets_en_json',
-      'taxes_en_json',
-      'contribuables_en_json',
-    ]) {
+    expect(await lireCollection(page, 'tickets')).toEqual(ticketsAvant);
+    for (const cle of ['token', 'utilisateur_en_json', 'taxes_en_json', 'contribuables_en_json']) {
       expect(apres[cle], cle).toEqual(avant[cle]);
     }
   });
