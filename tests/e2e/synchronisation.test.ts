@@ -83,10 +83,8 @@ describe('synchronisation', () => {
       .first()
       .click();
     const historique = new PageHistoriqueTickets(page);
-    await expect.poll(() => historique.cartes().count()).toBe(2);
-    for (const carte of await historique.cartes().all()) {
-      expect(await carte.getByText('Non versé', { exact: true }).isVisible()).toBe(true);
-    }
+    // Both, once the history has read the store (the run after the report may still be writing).
+    await expect.poll(() => historique.cartes().filter({ hasText: 'Non versé' }).count()).toBe(2);
   });
 
   it('a sign-out while the server is down is cancelled and keeps everything', async () => {
