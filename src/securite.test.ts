@@ -26,12 +26,7 @@ import {
   enveloppe,
   MessagesFactices,
 } from './plateforme/faux/plateforme_factice';
-import {
-  MAGASIN_CLES,
-  MAGASIN_VALEURS,
-  magasinIdb,
-  ouvrirBase,
-} from './plateforme/web/base_indexeddb';
+import { MAGASIN_CLES, magasinIdb, ouvrirBase } from './plateforme/web/base_indexeddb';
 import { ChiffreurWebCrypto } from './plateforme/web/chiffreur_webcrypto';
 import { StockageIndexedDb } from './plateforme/web/stockage_indexeddb';
 import { estLienMairieValide } from './utilitaires/lien_mairie';
@@ -186,7 +181,7 @@ describe('the bearer token', () => {
     const f = appareilProduction({});
     const plateforme = {
       ...f.plateforme,
-      stockage: new StockageIndexedDb(magasinIdb(base, MAGASIN_VALEURS)),
+      stockage: new StockageIndexedDb(base),
       chiffreur: new ChiffreurWebCrypto(magasinIdb(base, MAGASIN_CLES)),
     };
     for (const [cle, valeur] of Object.entries(MAIRIE))

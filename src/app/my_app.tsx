@@ -19,7 +19,11 @@ export function MyApp({ application }: { application: Application }) {
   useEffect(() => {
     document.title = TITRE_APPLICATION;
     const delier = relierHistoriqueNavigateur(pile, dialogues);
-    const fermer = () => controleur.fermer();
+    // A page kept in the back/forward cache comes back as it was: only a page really left
+    // closes the controller (and its printer connection).
+    const fermer = (evenement: PageTransitionEvent) => {
+      if (!evenement.persisted) controleur.fermer();
+    };
     window.addEventListener('pagehide', fermer);
     return () => {
       delier();

@@ -8,14 +8,14 @@ import type { ModelMairie } from '../models/model_mairie';
 import type { ModelPaiement } from '../models/model_paiement';
 import type { ModelTaxe } from '../models/model_taxe';
 import type { ModelContribuable } from '../models/model_contribuable';
-import type { AppareilBluetooth, Plateforme } from '../plateforme/ports';
+import type { AppareilBluetooth, ChangementExterieur, Plateforme } from '../plateforme/ports';
 import type { OptionsRecuPaiement } from '../recus/recu_paiement';
 import { GestionnaireDeRequete } from '../utilitaires/gestionnaire_de_requete';
 import { Magasin } from '../utilitaires/magasin';
 import * as bluetooth from './bluetooth';
 import * as configurationImprimante from './configuration_imprimante';
 import * as connexion from './connexion';
-import type { OptionsSynchro } from './contexte';
+import { auteurConnecte, type OptionsSynchro } from './contexte';
 import { EtatApplication } from './etat_application';
 import * as terminal from './identifiant_terminal';
 import * as impression from './impression';
@@ -48,6 +48,10 @@ export class AppController extends EtatApplication {
     super();
     this.magasin = new Magasin(plateforme.stockage, plateforme.chiffreur);
     this.listeTickets = new ListeStockee(this.magasin, LISTE_TICKETS);
+    this.listeTickets.surAttente = (nombre) =>
+      this.modifier((c) => {
+        c.ticketsNonEnregistres = nombre;
+      });
     this.listePaiements = new ListeStockee(this.magasin, LISTE_PAIEMENTS);
     this.requetes = new GestionnaireDeRequete({
       magasin: this.magasin,
@@ -60,11 +64,34 @@ export class AppController extends EtatApplication {
 
   /** Start-up: five steps started in order, none awaited; each handles its own failures. */
   demarrer(): void {
+    this.magasin.surChangementExterieur((changement) => void this.suivreAutreFenetre(changement));
     void this.verifier_si_1ere_synchronisation_effectuee();
     this.recuperer_informations_local();
     this.demarrerTachePeriodique();
     void this.chargerConfigurationImprimante(false);
     void this.creer_ou_recuperer_uuid();
+  }
+
+  /** Another tab or window changed the store: the screens show what it now holds. */
+  private async suivreAutreFenetre(changement: ChangementExterieur): Promise<void> {
+    if ('collection' in changement) {
+      if (changement.collection === 'tickets')
+        await this.chargerImpressionsTicketsEtCalculerMontantTotaux();
+      else if (changement.collection === 'paiements') await this.chargerPaiements();
+      else await this.chargerContribuables().catch(() => undefined);
+      await stockageLocal
+        .signalerEnregistrementsAutresCollecteurs(this, { afficher: false })
+        .catch(() => undefined);
+      return;
+    }
+    const { cle } = changement;
+    if (cle === 'token' || cle === 'utilisateur_en_json' || cle.endsWith('_mairie_choisie')) {
+      await this.verifier_et_recuperer_utilisateur_connecte().catch(() => undefined);
+    } else if (cle === 'taxes_en_json') {
+      await this.chargerTaxes();
+    } else if (cle === 'contribuables_en_json') {
+      await this.chargerContribuables().catch(() => undefined);
+    }
   }
 
   fermer(): void {
@@ -100,6 +127,8 @@ export class AppController extends EtatApplication {
   verifier_si_1ere_synchronisation_effectuee = () =>
     stockageLocal.verifier_si_1ere_synchronisation_effectuee(this);
   lireDateDerniereSynchro = () => stockageLocal.lireDateDerniereSynchro(this);
+  signalerEnregistrementsAutresCollecteurs = () =>
+    stockageLocal.signalerEnregistrementsAutresCollecteurs(this);
 
   // Device identifier.
   creer_ou_recuperer_uuid = () => terminal.creer_ou_recuperer_uuid(this);
@@ -126,8 +155,8 @@ export class AppController extends EtatApplication {
   retournerAListeTaxes = () => tickets.retournerAListeTaxes(this);
   changerNombreTickets = (pas: 1 | -1) => tickets.changerNombreTickets(this, pas);
   confirmerImpressionTicket = () => tickets.confirmerImpressionTicket(this);
-  sauvegarderImpressionsTickets = (nouveaux: readonly ModelImpressionTicket[]) =>
-    tickets.sauvegarderImpressionsTickets(this, nouveaux);
+  sauvegarderImpressionsTickets = async (nouveaux: readonly ModelImpressionTicket[]) =>
+    tickets.sauvegarderImpressionsTickets(this, nouveaux, await auteurConnecte(this));
 
   // Ticket history and its validated clearing.
   afficherModalExplication = () => validationTickets.afficherModalExplication(this);
@@ -243,8 +272,8 @@ export class AppController extends EtatApplication {
     paiements.sauvegarderPaiementEnLocal(this, ids, modePaiement, montant);
   genererSlugPaiement = () => paiements.genererSlugPaiement(this);
   ajouterPaiement = (paiement: ModelPaiement) => paiements.ajouterPaiement(this, paiement);
-  sauvegarderPaiements = (nouveaux: readonly ModelPaiement[]) =>
-    paiements.sauvegarderPaiements(this, nouveaux);
+  sauvegarderPaiements = async (nouveaux: readonly ModelPaiement[]) =>
+    paiements.sauvegarderPaiements(this, nouveaux, await auteurConnecte(this));
   sauvegarderContribuables = (contribuable?: ModelContribuable) =>
     paiements.sauvegarderContribuables(this, contribuable);
   genererAvisDeRecettePourTaxeAPayer = (idTaxeAPayer: number) =>

@@ -3,7 +3,7 @@
 
 import { ModelMairie } from '../models/model_mairie';
 import { ModelUtilisateur } from '../models/model_utilisateur';
-import { estErreurConnexion, texteErreur } from '../utilitaires/erreurs';
+import { messageErreur, texteErreur } from '../utilitaires/erreurs';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { trierMairiesParLien } from '../utilitaires/lien_mairie';
 import { RoutesApi } from '../utilitaires/routes_api';
@@ -12,6 +12,8 @@ import { ROUTES_ESPACE_CONTRIBUABLE } from './espace_contribuable';
 import type { Plateforme } from '../plateforme/ports';
 import type { AfficherMessage, Requetes, Stockage, Synchroniser } from './contexte';
 import type { Etat } from './etat_application';
+import { reinitialiserEtatCollecteur, type EtatCollecteur } from './etat_collecteur';
+import { lireProfil } from './profil';
 import { listeMairiesDuLancement } from './liste_mairies_lancement';
 
 /** Sign-in, sign-out and the municipality choice. */
@@ -22,13 +24,31 @@ export type ContexteConnexion = Etat<
   | 'idMairieChoisie'
   | 'nomMairieChoisie'
   | 'lienMairieChoisie'
+  | 'impressionEnCours'
+  | 'paiementEnCours'
 > &
+  EtatCollecteur &
   Stockage &
   Requetes &
   Synchroniser & {
     plateforme: Pick<Plateforme, 'navigation' | 'dialogues'>;
     afficher_message_snackbar: AfficherMessage;
+    /** After a sign-in: the new collector's records, and the first synchronisation. */
+    recuperer_informations_local(): void;
+    verifier_si_1ere_synchronisation_effectuee(): Promise<void>;
+    /** Tells the collector when another collector's records still wait on the device. */
+    signalerEnregistrementsAutresCollecteurs(): Promise<void>;
   };
+
+/** Why a sign-out or a change of municipality must wait: money being recorded. */
+function enregistrementEnCours(c: ContexteConnexion, action: string): boolean {
+  if (!c.impressionEnCours && !c.paiementEnCours) return false;
+  c.afficher_message_snackbar(
+    `${action} impossible pendant l'enregistrement d'une vente ou d'un paiement : attendez la fin de l'impression, puis réessayez.`,
+    { is_error: true },
+  );
+  return true;
+}
 
 export async function recuperation_liste_mairies(c: ContexteConnexion): Promise<void> {
   try {
@@ -51,10 +71,7 @@ export async function recuperation_liste_mairies(c: ContexteConnexion): Promise<
     }
   } catch (e) {
     console.error(`Erreur lors du chargement des mairies: ${texteErreur(e)}`);
-    c.afficher_message_snackbar(
-      estErreurConnexion(e) ? 'Vérifiez votre connexion internet' : texteErreur(e),
-      { is_error: true },
-    );
+    c.afficher_message_snackbar(messageErreur(e), { is_error: true });
   }
 }
 
@@ -129,6 +146,7 @@ export async function verifier_et_recuperer_utilisateur_connecte(
 /** The stored user, records and municipality stay, so nothing pending is lost. */
 export async function deconnexion_sans_effacer_preferences(c: ContexteConnexion): Promise<void> {
   void c.magasin.supprimer('token');
+  reinitialiserEtatCollecteur(c);
   c.modifier((c) => {
     c.estConnecte = false;
   });
@@ -154,7 +172,12 @@ export async function effectuerConnexion(
     );
     if (!reponse.statut) return { ok: false, erreur: reponse.message };
     await _sauvegarderDonneesUtilisateur(c, reponse.data);
+    reinitialiserEtatCollecteur(c);
     _redirigerVersDashboard(c);
+    c.recuperer_informations_local();
+    void c.signalerEnregistrementsAutresCollecteurs();
+    // The first sign-in on this device fetches the collector's data at once, in view.
+    void c.verifier_si_1ere_synchronisation_effectuee();
     return { ok: true };
   } catch (e) {
     console.error(`##-- Échec de la connexion: ${texteErreur(e)}`);
@@ -162,28 +185,29 @@ export async function effectuerConnexion(
   }
 }
 
+/**
+ * Everything is read and checked before anything is stored: an accepted sign-in whose token or
+ * user does not read stores nothing, or the next launch would open a dashboard on which nothing
+ * runs. The user goes to the store before the token, so that a failure between the two writes
+ * leaves no token without its user.
+ */
 export async function _sauvegarderDonneesUtilisateur(
   c: ContexteConnexion,
   data: unknown,
 ): Promise<void> {
-  if (data === undefined || data === null) return;
   // Anything but an object is no sign-in: the collector must not land on an empty dashboard.
-  if (typeof data !== 'object' || Array.isArray(data))
+  if (typeof data !== 'object' || data === null || Array.isArray(data))
     throw new TypeError('réponse de connexion : "data" doit être un objet');
   const { token, utilisateur } = data as { token?: unknown; utilisateur?: unknown };
-  void c.magasin.ecrire('type_utilisateur_connecter', 'TYPE_COLLECTEUR');
-  if (token !== undefined && token !== null) {
-    if (typeof token !== 'string')
-      throw new TypeError('réponse de connexion : "token" doit être un texte');
-    await c.magasin.ecrire('token', token);
-  }
-  if (utilisateur !== undefined && utilisateur !== null) {
-    const lu = ModelUtilisateur.fromJson(utilisateur);
-    c.modifier((c) => {
-      c.utilisateurConnecte = lu;
-    });
-    await c.magasin.ecrire('utilisateur_en_json', JSON.stringify(lu.toJson()));
-  }
+  if (typeof token !== 'string' || token === '')
+    throw new TypeError('réponse de connexion : "token" doit être un texte non vide');
+  const lu = lireProfil(utilisateur);
+  await c.magasin.ecrire('type_utilisateur_connecter', 'TYPE_COLLECTEUR');
+  await c.magasin.ecrire('utilisateur_en_json', JSON.stringify(lu.toJson()));
+  await c.magasin.ecrire('token', token);
+  c.modifier((c) => {
+    c.utilisateurConnecte = lu;
+  });
 }
 
 export function _redirigerVersDashboard(c: ContexteConnexion): void {
@@ -195,6 +219,7 @@ export function _redirigerVersDashboard(c: ContexteConnexion): void {
 
 /** "Changer de mairie": only the three keys of the choice go; the code and the rest stay. */
 export function changer_type_dutilisateur_connecter(c: ContexteConnexion): void {
+  if (enregistrementEnCours(c, 'Changement de mairie')) return;
   for (const cle of ['id_mairie_choisie', 'nom_mairie_choisie', 'lien_mairie_choisie'] as const) {
     void c.magasin.supprimer(cle);
   }
@@ -202,6 +227,7 @@ export function changer_type_dutilisateur_connecter(c: ContexteConnexion): void 
 }
 
 export async function effectuerDeconnexion(c: ContexteConnexion): Promise<void> {
+  if (enregistrementEnCours(c, 'Déconnexion')) return;
   const choix = await c.plateforme.dialogues.ouvrir<string>('message', {
     titre: 'Déconnexion',
     paragraphes: [
@@ -212,5 +238,6 @@ export async function effectuerDeconnexion(c: ContexteConnexion): Promise<void> 
       { libelle: 'Déconnexion', valeur: 'deconnexion', variante: 'danger' },
     ],
   } satisfies DonneesDialogueMessage);
-  if (choix === 'deconnexion') void c.synchroniserDonnees({ deconnexion_apres: true });
+  if (choix !== 'deconnexion' || enregistrementEnCours(c, 'Déconnexion')) return;
+  void c.synchroniserDonnees({ deconnexion_apres: true });
 }

@@ -31,6 +31,7 @@ import {
   CHEMINS,
   TAXE_TICKET,
   cheminDe,
+  listeStockee,
   paiementLocal,
   silencerJournal,
   ticketLocal,
@@ -102,8 +103,8 @@ async function aucunRejetNonGere(): Promise<void> {
 }
 
 const lireListes = async (c: AppController) => ({
-  tickets: await c.magasin.lire(TICKETS),
-  paiements: await c.magasin.lire(PAIEMENTS),
+  tickets: await listeStockee(c, TICKETS),
+  paiements: await listeStockee(c, PAIEMENTS),
 });
 
 type Listes = Awaited<ReturnType<typeof lireListes>>;
@@ -208,12 +209,15 @@ describe.each(CAS_SYNCHRO)('a synchronisation receiving a malformed answer to $c
           // The application is still usable: a run against a sound server brings it all over.
           await c.synchroniserDonnees();
           expect(c.etapesSynchro.map((l) => l['statut'])).toEqual(['succes', 'succes', 'succes']);
-          for (const cle of [TICKETS, PAIEMENTS] as const) {
-            const restants = (
-              JSON.parse((await c.magasin.lire(cle))!) as { statut: string }[]
-            ).filter((e) => e.statut !== 'NON_VERSE');
+          for (const [cle, collection] of [
+            [TICKETS, 'tickets'],
+            [PAIEMENTS, 'paiements'],
+          ] as const) {
+            const restants = (await listeStockee(c, cle)).filter(
+              (e) => e['statut'] !== 'NON_VERSE',
+            );
             expect(restants).toEqual([]);
-            expect(stockage.disque.get(cle)).toBe(await c.magasin.lire(cle));
+            expect(stockage.enregistrements(collection)).toEqual(await listeStockee(c, cle));
           }
           expect(await sandbox.recus()).toEqual({
             tickets: [ticketLocal(premier), ticketLocal(premier + 1)].map(
@@ -256,8 +260,14 @@ describe.each([
     const { c, http, premier } = await appareilDuCas();
     http.scripts.set(chemin, () => reponse);
     await c.synchroniserDonnees();
-    for (const cle of cles)
-      expect(await c.magasin.lire(cle), cle).toBe(contenuDuMagasin(premier)[cle]);
+    for (const cle of cles) {
+      const attendu = contenuDuMagasin(premier)[cle];
+      if (cle === TICKETS || cle === PAIEMENTS) {
+        expect(await listeStockee(c, cle), cle).toEqual(JSON.parse(attendu!));
+      } else {
+        expect(await c.magasin.lire(cle), cle).toBe(attendu);
+      }
+    }
     expect(c.etapesSynchro.map((l) => l['statut'])).toContain('erreur');
   });
 });
@@ -281,8 +291,8 @@ function appareil(reponse: ReponseInvalide['reponse'], route: NomRoute, stockage
 
 async function listesInchangees(c: AppController): Promise<void> {
   expect(await lireListes(c)).toEqual({
-    tickets: STOCKAGE[TICKETS],
-    paiements: STOCKAGE[PAIEMENTS],
+    tickets: JSON.parse(STOCKAGE[TICKETS]),
+    paiements: JSON.parse(STOCKAGE[PAIEMENTS]),
   });
 }
 

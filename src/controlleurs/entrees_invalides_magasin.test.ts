@@ -17,7 +17,7 @@ import {
 } from '../plateforme/faux/entrees_invalides';
 import { MessagesFactices } from '../plateforme/faux/plateforme_factice';
 import { DUREE_MAX_MS, SandboxEssai } from '../plateforme/faux/sandbox_essai';
-import { silencerJournal } from '../plateforme/faux/synchro_essai';
+import { listeStockee, silencerJournal } from '../plateforme/faux/synchro_essai';
 import { AppController } from './app_controller';
 import { EspaceContribuable } from './compte_contribuable';
 import {
@@ -191,16 +191,16 @@ describe('a damaged store', () => {
           [PAIEMENTS, 'slug_paiement', new Set(recus.paiements)],
         ] as const) {
           const stocke = textes[cle];
-          const maintenant = await c.magasin.lire(cle);
+          // A text that does not read is set aside as it was, never overwritten.
           if (stocke !== undefined && illisible(stocke)) {
-            expect(maintenant).toBe(stocke);
+            expect(f.stockage.disque.get(`recuperation_${cle}`)).toBe(stocke);
           }
           // Whatever could be read and sent is on the server or still on the device.
+          const maintenant = JSON.stringify(await listeStockee(c, cle));
           const restants = new Set(aEnvoyer(maintenant, reference));
           for (const r of aEnvoyer(stocke, reference)) {
             expect(surServeur.has(r) || restants.has(r)).toBe(true);
           }
-          expect(f.stockage.disque.get(cle)).toBe(maintenant);
         }
         c.fermer();
         await vi.advanceTimersByTimeAsync(0);

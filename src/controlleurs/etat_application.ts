@@ -60,6 +60,10 @@ export class EtatApplication {
   lienMairieChoisie = '';
   impressionEnCours = false;
   synchroEnCours = false;
+  /** Tickets already printed whose write to the device's store has not succeeded yet. */
+  ticketsNonEnregistres = 0;
+  /** Records of other collectors still waiting on this device for their maker to sign in. */
+  enregistrementsAutresCollecteurs = 0;
 
   constructor() {
     makeObservable<EtatApplication>(this, {
@@ -107,6 +111,8 @@ export class EtatApplication {
       lienMairieChoisie: observable,
       impressionEnCours: observable,
       synchroEnCours: observable,
+      ticketsNonEnregistres: observable,
+      enregistrementsAutresCollecteurs: observable,
       modifier: action,
     });
   }

@@ -1,38 +1,43 @@
 // One stored list of money records (the printed tickets, the recorded payments): the only code
-// that reads or rewrites "impressions_tickets_en_json" and "paiements_en_json".
+// that reads or changes the "tickets" and "paiements" collections of the store.
 //
-// It holds the rule that a record not yet on the server is never dropped: every change is made
-// inside the store's critical section on the list as it is at that moment, so a ticket printed
-// or a payment recorded while a synchronisation waits for the server is kept; and the server's
-// list replaces the device's only with the records still to send kept beside it.
+// It holds the rules that keep money on record:
+// - a record not yet on the server is never dropped: every change is one transaction of the
+//   store, made on the entries as they are at that moment in every tab, so a ticket printed or a
+//   payment recorded while a synchronisation waits for the server is kept; and the server's list
+//   replaces the device's only with the records still to send kept beside it;
+// - a record belongs to the collector who made it (its "auteur"): it is listed, sent, replaced
+//   and cleared for him only, so records left by one collector are never sent or erased under
+//   another's name.
 
 import type { ObjetJson } from '../models/lecture_json';
 import { ModelImpressionTicket } from '../models/model_impression_ticket';
 import { ModelPaiement } from '../models/model_paiement';
+import type { EntreeCollection, NomCollection, Stockage } from '../plateforme/ports';
+import type { CleMagasin } from '../utilitaires/cles_magasin';
+import { texteErreur } from '../utilitaires/erreurs';
 import type { Magasin } from '../utilitaires/magasin';
-import {
-  estNonSynchronise,
-  estObjet,
-  fusionnerAvecListeServeur,
-  identite,
-  lireListeStockee,
-} from './listes_stockees';
+import { estNonSynchronise, estObjet, identite, lireListeStockee } from './listes_stockees';
 
-/** How one list is kept: its store key, the member that names a record, its record reader. */
+/** How one list is kept: its collection, the member that names a record, its record reader. */
 export interface DescriptionListe<T> {
-  cle: 'impressions_tickets_en_json' | 'paiements_en_json';
+  collection: Extract<NomCollection, 'tickets' | 'paiements'>;
+  /** The single JSON text the list was once kept in, taken over at first use. */
+  ancienneCle: Extract<CleMagasin, 'impressions_tickets_en_json' | 'paiements_en_json'>;
   reference: string;
   lireRecord(json: unknown): T;
 }
 
 export const LISTE_TICKETS: DescriptionListe<ModelImpressionTicket> = {
-  cle: 'impressions_tickets_en_json',
+  collection: 'tickets',
+  ancienneCle: 'impressions_tickets_en_json',
   reference: 'slug_impression_ticket',
   lireRecord: (json) => ModelImpressionTicket.fromJson(json),
 };
 
 export const LISTE_PAIEMENTS: DescriptionListe<ModelPaiement> = {
-  cle: 'paiements_en_json',
+  collection: 'paiements',
+  ancienneCle: 'paiements_en_json',
   reference: 'slug_paiement',
   lireRecord: (json) => ModelPaiement.fromJson(json),
 };
@@ -43,87 +48,297 @@ export interface AEnvoyer {
   identites: string[];
 }
 
+interface Enregistrement {
+  cle: string;
+  json: ObjetJson;
+  auteur: string;
+}
+
+/** How long a printed record whose write failed waits before the next attempt. */
+export const DELAI_NOUVEL_ESSAI_MS = 5000;
+
 export class ListeStockee<T> {
+  private readonly stockage: Stockage;
+  private reprise: Promise<void> | undefined;
+  /** Records already printed whose write failed: kept in view and written again until durable. */
+  private readonly enAttente = new Map<string, EntreeCollection>();
+  private minuteurEssai: ReturnType<typeof setTimeout> | undefined;
+  /** Told how many records are waiting for their write, each time that number changes. */
+  surAttente: (nombre: number) => void = () => {};
+
   constructor(
     private readonly magasin: Magasin,
     readonly description: DescriptionListe<T>,
-  ) {}
+  ) {
+    this.stockage = magasin.stockage;
+  }
 
-  /** A stored record's identity (its reference, or its whole form when it has none). */
+  /** A record's identity: its key in the collection. */
   identite(element: ObjetJson): string {
     return identite(element, this.description.reference);
   }
 
-  /** The stored list as decoded JSON, in stored order; absent is empty, unreadable fails. */
-  async lireJson(): Promise<unknown[]> {
-    return lireListeStockee(await this.magasin.lire(this.description.cle));
+  /** The records of `auteur`, as decoded JSON, in stored order (those waiting for their write last). */
+  async lireJson(auteur: string): Promise<ObjetJson[]> {
+    const stockes = (await this.enregistrements()).filter((e) => e.auteur === auteur);
+    const enAttente = [...this.enAttente.values()]
+      .filter((e) => e.auteur === auteur && !stockes.some((s) => s.cle === e.cle))
+      .map((e) => lireEntree(e));
+    return [...stockes.map((e) => e.json), ...enAttente];
   }
 
-  /** The stored records read as records, in stored order; undefined when nothing is stored. */
-  async lireRecords(): Promise<T[] | undefined> {
-    const texte = await this.magasin.lire(this.description.cle);
-    if (texte === undefined) return undefined;
-    return lireListeStockee(texte).map((json) => this.description.lireRecord(json));
+  /**
+   * The records of `auteur` read as records, in stored order; one that does not read is left out
+   * of the screens (and kept on the device: it may still be sent).
+   */
+  async lireRecords(auteur: string): Promise<T[]> {
+    const records: T[] = [];
+    for (const json of await this.lireJson(auteur)) {
+      try {
+        records.push(this.description.lireRecord(json));
+      } catch (e) {
+        console.error(
+          `##-- ${this.description.collection} : enregistrement illisible, ${texteErreur(e)}`,
+        );
+      }
+    }
+    return records;
   }
 
-  /** Every reference on the device's stored list. */
+  /** Every reference on the device, whoever made the record. */
   async references(): Promise<Set<string>> {
     const references = new Set<string>();
-    for (const element of await this.lireJson()) {
-      const reference = estObjet(element) ? element[this.description.reference] : undefined;
+    for (const { json } of await this.enregistrements()) {
+      const reference = json[this.description.reference];
       if (typeof reference === 'string') references.add(reference);
     }
     return references;
   }
 
-  /** Appends the new records' JSON forms to the list as it is now. */
-  ajouter(nouveaux: readonly object[]): Promise<void> {
-    return this.changer((liste) => [...liste, ...nouveaux]);
+  /**
+   * Fails when the device refuses a durable write right now (a full disk): asked before anything
+   * is printed, so that a sale that could not be kept is never started.
+   */
+  async verifierEcriture(): Promise<void> {
+    await this.stockage.ecrire('essai_ecriture', this.description.collection);
   }
 
-  async aEnvoyer(): Promise<AEnvoyer> {
-    const elements = (await this.lireJson()).filter(estNonSynchronise);
+  /**
+   * Appends records that are already printed: when the write fails they are kept in view and
+   * written again every few seconds until durable. False when they are not durable yet.
+   */
+  async ajouterOuRetenir(nouveaux: readonly object[], auteur: string): Promise<boolean> {
+    try {
+      await this.ajouter(nouveaux, auteur);
+      return true;
+    } catch (e) {
+      console.error(
+        `##-- ${this.description.collection} : écriture en échec, nouvel essai, ${texteErreur(e)}`,
+      );
+      for (const record of nouveaux) {
+        const entree = this.entree(record as ObjetJson, auteur);
+        this.enAttente.set(entree.cle, entree);
+      }
+      this.surAttente(this.enAttente.size);
+      this.prevoirEssai();
+      return false;
+    }
+  }
+
+  private prevoirEssai(): void {
+    if (this.minuteurEssai !== undefined) return;
+    this.minuteurEssai = setTimeout(() => {
+      this.minuteurEssai = undefined;
+      void this.reessayer();
+    }, DELAI_NOUVEL_ESSAI_MS);
+  }
+
+  private async reessayer(): Promise<void> {
+    const entrees = [...this.enAttente.values()];
+    try {
+      await this.stockage.modifier(this.description.collection, [], () => ({ ecrire: entrees }));
+      for (const e of entrees) this.enAttente.delete(e.cle);
+      this.surAttente(this.enAttente.size);
+    } catch (e) {
+      console.error(
+        `##-- ${this.description.collection} : nouvel essai en échec, ${texteErreur(e)}`,
+      );
+    }
+    if (this.enAttente.size > 0) this.prevoirEssai();
+  }
+
+  /** Appends new records of `auteur`; resolves once they are durable. */
+  async ajouter(nouveaux: readonly object[], auteur: string): Promise<void> {
+    await this.reprendreAncienneListe();
+    const entrees = nouveaux.map((record) => this.entree(record as ObjetJson, auteur));
+    await this.stockage.modifier(this.description.collection, [], () => ({ ecrire: entrees }));
+  }
+
+  async aEnvoyer(auteur: string): Promise<AEnvoyer> {
+    const elements = (await this.lireJson(auteur)).filter(estNonSynchronise);
     return { elements, identites: elements.map((e) => this.identite(e)) };
   }
 
-  /** True when a record is still to send, or when the list cannot be read (it may hold one). */
-  async resteAEnvoyer(): Promise<boolean> {
+  /** True when a record of `auteur` is still to send, or when the list cannot be read. */
+  async resteAEnvoyer(auteur: string): Promise<boolean> {
     try {
-      return (await this.lireJson()).some(estNonSynchronise);
+      return (await this.lireJson(auteur)).some(estNonSynchronise);
     } catch {
       return true;
     }
   }
 
-  /** The records the server accepted become "NON_VERSE" on the list as it is now. */
-  marquerRecus(acceptes: ReadonlySet<string>): Promise<void> {
-    return this.changer((liste) =>
-      liste.map((element) =>
-        estObjet(element) && acceptes.has(this.identite(element))
-          ? { ...element, statut: 'NON_VERSE' }
-          : element,
-      ),
-    );
+  /** Every record still to send, whoever made it, with its maker. */
+  async nonSynchronises(): Promise<{ json: ObjetJson; auteur: string }[]> {
+    return (await this.enregistrements()).filter((e) => estNonSynchronise(e.json));
+  }
+
+  /** The records the server accepted become "NON_VERSE", as they are now. */
+  async marquerRecus(acceptes: ReadonlySet<string>): Promise<void> {
+    if (acceptes.size === 0) return;
+    await this.reprendreAncienneListe();
+    await this.stockage.modifier(this.description.collection, [...acceptes], (actuelles) => ({
+      ecrire: actuelles.map((entree) => ({
+        ...entree,
+        valeur: JSON.stringify({ ...lireEntree(entree), statut: 'NON_VERSE' }),
+      })),
+    }));
   }
 
   /**
-   * The server's list of records awaiting hand-over replaces the device's, which keeps its
-   * records still to send that this run did not get accepted.
+   * The server's list of `auteur`'s records awaiting hand-over replaces his records on the
+   * device, beside which stay those still to send that the server neither lists nor accepted in
+   * this run: recorded while the run waited, or refused.
    */
-  fusionnerListeServeur(serveur: readonly unknown[], acceptes: ReadonlySet<string>): Promise<void> {
-    return this.changer((liste) =>
-      fusionnerAvecListeServeur(serveur, liste, acceptes, this.description.reference),
-    );
+  async fusionnerListeServeur(
+    serveur: readonly unknown[],
+    acceptes: ReadonlySet<string>,
+    auteur: string,
+  ): Promise<void> {
+    await this.reprendreAncienneListe();
+    const recues = serveur.filter(estObjet).map((json) => this.entree(json, auteur));
+    const connues = new Set(recues.map((e) => e.cle));
+    await this.stockage.modifier(this.description.collection, 'tout', (actuelles) => {
+      const siennes = actuelles.filter((e) => e.auteur === auteur);
+      const gardees = new Set(
+        siennes
+          .filter(
+            (e) => estNonSynchronise(lireEntree(e)) && !acceptes.has(e.cle) && !connues.has(e.cle),
+          )
+          .map((e) => e.cle),
+      );
+      return {
+        supprimer: siennes
+          .filter((e) => !gardees.has(e.cle) && !connues.has(e.cle))
+          .map((e) => e.cle),
+        ecrire: recues,
+      };
+    });
   }
 
-  /** Removes every stored record that `garder` refuses (a validated clearing). */
-  effacer(garder: (element: unknown) => boolean): Promise<void> {
-    return this.changer((liste) => liste.filter(garder));
+  /**
+   * The validated clearing: removes `auteur`'s records that the code counted (`valides`), but
+   * never one still to send, which has no other copy. Answers how many of his stay to send.
+   */
+  async effacerValides(valides: ReadonlySet<string>, auteur: string): Promise<number> {
+    await this.effacer(
+      (json) => estNonSynchronise(json) || !valides.has(this.identite(json)),
+      auteur,
+    );
+    return (await this.aEnvoyer(auteur)).elements.length;
   }
 
-  private changer(modifier: (liste: unknown[]) => unknown[]): Promise<void> {
-    return this.magasin.modifier(this.description.cle, (actuelle) =>
-      JSON.stringify(modifier(lireListeStockee(actuelle))),
-    );
+  /** Removes `auteur`'s records that `garder` refuses. */
+  async effacer(garder: (element: ObjetJson) => boolean, auteur: string): Promise<void> {
+    await this.reprendreAncienneListe();
+    await this.stockage.modifier(this.description.collection, 'tout', (actuelles) => ({
+      supprimer: actuelles
+        .filter((e) => e.auteur === auteur && !garder(lireEntree(e)))
+        .map((e) => e.cle),
+    }));
   }
+
+  private entree(json: ObjetJson, auteur: string): EntreeCollection {
+    return { cle: this.identite(json), valeur: JSON.stringify(json), auteur };
+  }
+
+  /** Every stored record, decoded; an entry that is not JSON any more is set aside. */
+  private async enregistrements(): Promise<Enregistrement[]> {
+    await this.reprendreAncienneListe();
+    const enregistrements: Enregistrement[] = [];
+    for (const entree of await this.stockage.lister(this.description.collection)) {
+      try {
+        enregistrements.push({ cle: entree.cle, json: lireEntree(entree), auteur: entree.auteur });
+      } catch (e) {
+        await this.mettreDeCote(entree, e);
+      }
+    }
+    return enregistrements;
+  }
+
+  /** Keeps the text under a recovery key before it leaves the list: it is never overwritten. */
+  private async mettreDeCote(entree: EntreeCollection, erreur: unknown): Promise<void> {
+    console.error(
+      `##-- ${this.description.collection} : entrée illisible mise de côté, ${texteErreur(erreur)}`,
+    );
+    await this.stockage.ecrire(
+      `recuperation_${this.description.collection}_${entree.cle}`,
+      entree.valeur,
+    );
+    await this.stockage.modifier(this.description.collection, [entree.cle], () => ({
+      supprimer: [entree.cle],
+    }));
+  }
+
+  /**
+   * The list kept as one JSON text by an earlier layout becomes entries of the collection, under
+   * the collector it was stored for; a text that does not read is kept aside, never lost.
+   */
+  private reprendreAncienneListe(): Promise<void> {
+    this.reprise ??= (async () => {
+      const cle = this.description.ancienneCle;
+      const texte = await this.magasin.lire(cle);
+      if (texte === undefined) return;
+      try {
+        const auteur = await auteurStocke(this.magasin);
+        const liste = lireListeStockee(texte);
+        const entrees = liste.filter(estObjet).map((json) => this.entree(json, auteur));
+        await this.stockage.modifier(this.description.collection, [], () => ({ ecrire: entrees }));
+        // Elements that are no records are not taken over: the whole text is kept beside.
+        if (entrees.length < liste.length) await this.stockage.ecrire(`recuperation_${cle}`, texte);
+      } catch (e) {
+        console.error(`##-- ${cle} illisible, mis de côté : ${texteErreur(e)}`);
+        await this.stockage.ecrire(`recuperation_${cle}`, texte);
+      }
+      await this.magasin.supprimer(cle);
+    })();
+    return this.reprise;
+  }
+}
+
+function lireEntree(entree: EntreeCollection): ObjetJson {
+  const json: unknown = JSON.parse(entree.valeur);
+  if (!estObjet(json)) throw new TypeError("l'entrée n'est pas un objet JSON");
+  return json;
+}
+
+/** The maker of the records of a signed-in collector: his municipality and his id. */
+export function auteur(idMairie: string, idCollecteur: number | null): string {
+  return `${idMairie}/${idCollecteur ?? ''}`;
+}
+
+/** The maker that the stored choice of municipality and the stored user name. */
+export async function auteurStocke(magasin: Magasin): Promise<string> {
+  const [mairie, utilisateur] = await Promise.all([
+    magasin.lire('id_mairie_choisie'),
+    magasin.lire('utilisateur_en_json'),
+  ]);
+  let id: number | null = null;
+  try {
+    const lu: unknown = utilisateur === undefined ? null : JSON.parse(utilisateur);
+    if (estObjet(lu) && typeof lu['id'] === 'number') id = lu['id'];
+  } catch {
+    // No readable user: the records keep an empty maker, sent by nobody until claimed.
+  }
+  return auteur(mairie ?? '', id);
 }

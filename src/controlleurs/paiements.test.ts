@@ -78,12 +78,12 @@ async function controleur(
   return { c, ...f };
 }
 
-const stockes = async (c: AppController, cle: 'paiements_en_json' | 'contribuables_en_json') =>
+const stockes = async (c: AppController, cle: 'contribuables_en_json') =>
   JSON.parse((await c.magasin.lire(cle)) ?? 'null') as Record<string, unknown>[];
 
 describe('sauvegarderPaiementEnLocal', () => {
   it('spreads, stores, prints one receipt for both dues and starts a background synchronisation', async () => {
-    const { c, imprimante } = await controleur();
+    const { c, imprimante, stockage } = await controleur();
     const avant = c.contribuableSelectionne;
     await c.sauvegarderPaiementEnLocal([101, 100], 'Espece', 4000);
 
@@ -92,7 +92,7 @@ describe('sauvegarderPaiementEnLocal', () => {
     expect([due101!.montant_restant, due101!.statut]).toEqual([1000, 'PARTIELLEMENT_PAYER']);
 
     // The older record stays; the new ones follow it, one per due, one reference.
-    const paiements = await stockes(c, 'paiements_en_json');
+    const paiements = stockage.enregistrements('paiements') as Record<string, unknown>[];
     expect(paiements.map((p) => [p['taxe_a_payer_id'], p['montant_paye'], p['statut']])).toEqual([
       [undefined, 500, 'NON_VERSE'],
       [100, 3000, 'NON_SYNCHRONISE'],
@@ -147,23 +147,29 @@ describe('sauvegarderPaiementEnLocal', () => {
     expect(c.contribuables[1]!.id).toBe(1);
   });
 
-  it('keeps the record in memory when the payments cannot be written, and goes on', async () => {
+  it('records nothing, prints nothing and says so when the payment cannot be kept', async () => {
     const { c, stockage, imprimante } = await controleur();
-    const ecrire = stockage.ecrire.bind(stockage);
-    vi.spyOn(stockage, 'ecrire').mockImplementation(async (cle, valeur) => {
-      if (cle === 'paiements_en_json') throw new Error('disque plein');
-      await ecrire(cle, valeur);
-    });
+    const dues = c.contribuableSelectionne.taxe_a_payers.map((d) => d.montant_restant);
+    stockage.partage.plein = true;
     const journal = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
     await c.sauvegarderPaiementEnLocal([101], 'Espece', 500);
 
-    expect(c.paiements.map((p) => p.montant_paye)).toEqual([500]);
+    expect(c.paiements).toEqual([]);
+    expect(c.contribuableSelectionne.taxe_a_payers.map((d) => d.montant_restant)).toEqual(dues);
     expect(journal).toHaveBeenCalledWith(
-      'Erreur lors de la sauvegarde des paiements: disque plein',
+      expect.stringMatching(/^Erreur lors de la sauvegarde des paiements: QuotaExceededError/),
     );
-    expect(imprimante.ecrits).toHaveLength(1);
-    expect(messages.filter((m) => m.erreur)).toEqual([]);
+    expect(imprimante.ecrits).toHaveLength(0);
+    expect(messages).toEqual([
+      {
+        texte: expect.stringMatching(
+          /^Erreur lors de l'enregistrement du paiement: La mémoire de l'appareil est pleine/,
+        ),
+        erreur: true,
+      },
+    ]);
+    expect(c.synchroniserDonnees).not.toHaveBeenCalled();
   });
 
   it('reports a failure of the taxpayers write, with the records already saved', async () => {
@@ -181,7 +187,7 @@ describe('sauvegarderPaiementEnLocal', () => {
       texte: 'Erreur lors du traitement du paiement: disque plein',
       erreur: true,
     });
-    expect(await stockes(c, 'paiements_en_json')).toHaveLength(2);
+    expect(stockage.enregistrements('paiements')).toHaveLength(2);
     expect(c.synchroniserDonnees).not.toHaveBeenCalled();
   });
 });

@@ -13,8 +13,16 @@ import { lireIdsTaxesAutorisees } from '../models/model_utilisateur';
 import type { Aleatoire, Plateforme } from '../plateforme/ports';
 import type { OptionsRecuPaiement } from '../recus/recu_paiement';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
-import { texteErreur } from '../utilitaires/erreurs';
-import type { AfficherMessage, ListesArgent, Requetes, Stockage, Synchroniser } from './contexte';
+import { messageErreur, texteErreur } from '../utilitaires/erreurs';
+import {
+  auteurConnecte,
+  type AfficherMessage,
+  type ListesArgent,
+  type Requetes,
+  type Signataire,
+  type Stockage,
+  type Synchroniser,
+} from './contexte';
 import type { Etat } from './etat_application';
 import { referencePaiement } from './historique_paiements';
 import { remplacerDuesStockees } from './liste_contribuables_stockee';
@@ -32,6 +40,7 @@ export type ContextePaiements = Etat<
   | 'paiements'
   | 'typeImprimante'
 > &
+  Signataire &
   Stockage &
   Pick<ListesArgent, 'listePaiements'> &
   Requetes &
@@ -103,33 +112,58 @@ export async function genererSlugPaiement(c: ContextePaiements): Promise<string>
   });
 }
 
-/** Appends the new records to the stored list; a failure is only logged. */
+/**
+ * Appends the new records of `auteur` to the stored list, in one durable write. A failure is
+ * logged and passed on: a payment that is not on record must not look recorded.
+ */
 export async function sauvegarderPaiements(
   c: Pick<ListesArgent, 'listePaiements'>,
   nouveaux: readonly ModelPaiement[],
+  auteur: string,
 ): Promise<void> {
   try {
-    await c.listePaiements.ajouter(nouveaux.map((p) => p.toJson()));
+    await c.listePaiements.ajouter(
+      nouveaux.map((p) => p.toJson()),
+      auteur,
+    );
   } catch (e) {
     console.error(`Erreur lors de la sauvegarde des paiements: ${texteErreur(e)}`);
+    throw e;
   }
+}
+
+/**
+ * Records the payment's records together: durably stored, then shown. True when they are on
+ * record; otherwise the collector is told, and nothing of the payment is kept.
+ */
+async function enregistrerPaiements(
+  c: ContextePaiements,
+  nouveaux: readonly ModelPaiement[],
+  auteur: string,
+): Promise<boolean> {
+  try {
+    await sauvegarderPaiements(c, nouveaux, auteur);
+  } catch (e) {
+    c.afficher_message_snackbar(
+      `Erreur lors de l'enregistrement du paiement: ${messageErreur(e)}`,
+      {
+        is_error: true,
+      },
+    );
+    return false;
+  }
+  c.modifier((c) => {
+    c.paiements = [...c.paiements, ...nouveaux];
+  });
+  c.afficher_message_snackbar('Paiement enregistré avec succès');
+  return true;
 }
 
 export async function ajouterPaiement(
   c: ContextePaiements,
   paiement: ModelPaiement,
 ): Promise<void> {
-  try {
-    c.modifier((c) => {
-      c.paiements.push(paiement);
-    });
-    await sauvegarderPaiements(c, [paiement]);
-    c.afficher_message_snackbar('Paiement enregistré avec succès');
-  } catch (e) {
-    c.afficher_message_snackbar(`Erreur lors de l'enregistrement du paiement: ${texteErreur(e)}`, {
-      is_error: true,
-    });
-  }
+  await enregistrerPaiements(c, [paiement], await auteurConnecte(c));
 }
 
 /**
@@ -194,6 +228,8 @@ export async function sauvegarderPaiementEnLocal(
   modePaiement: string,
   montant: number,
 ): Promise<void> {
+  // The maker is the collector signed in when the payment starts, whatever happens during it.
+  const signataire = await auteurConnecte(c);
   try {
     const slug = await genererSlugPaiement(c);
     const date = dateLocaleIso(new Date(c.plateforme.horloge.maintenant()));
@@ -210,8 +246,8 @@ export async function sauvegarderPaiementEnLocal(
     const contribuable = avecDues(avant, duesApresPaiement(avant.taxe_a_payers, affectations));
     console.log(`##-- paiement ${slug} : ${nouveaux.length} enregistrement(s)`);
 
-    // Each one appends and saves, so the store holds every record made so far.
-    for (const paiement of nouveaux) await ajouterPaiement(c, paiement);
+    // On record before anything is printed: a payment that could not be kept changes nothing.
+    if (nouveaux.length > 0 && !(await enregistrerPaiements(c, nouveaux, signataire))) return;
 
     remettreContribuable(c, contribuable);
 
@@ -226,7 +262,7 @@ export async function sauvegarderPaiementEnLocal(
     c.afficher_message_snackbar('Paiement traité avec succès');
   } catch (e) {
     console.error(`##-- Erreur lors du traitement du paiement: ${texteErreur(e)}`);
-    c.afficher_message_snackbar(`Erreur lors du traitement du paiement: ${texteErreur(e)}`, {
+    c.afficher_message_snackbar(`Erreur lors du traitement du paiement: ${messageErreur(e)}`, {
       is_error: true,
     });
   }
@@ -272,7 +308,7 @@ export async function genererAvisDeRecettePourTaxeAPayer(
   } catch (e) {
     console.error(`##-- avis de recette ${idTaxeAPayer} : ${texteErreur(e)}`);
     c.afficher_message_snackbar(
-      `Erreur lors de la génération de l'avis de recette: ${texteErreur(e)}`,
+      `Erreur lors de la génération de l'avis de recette: ${messageErreur(e)}`,
       { is_error: true },
     );
     return false;

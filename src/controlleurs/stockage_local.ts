@@ -6,9 +6,16 @@ import { ModelTaxe } from '../models/model_taxe';
 import type { CleMagasin } from '../utilitaires/cles_magasin';
 import { texteErreur } from '../utilitaires/erreurs';
 import { Utilitaires } from '../utilitaires/utilitaires';
-import type { AfficherMessage, ListesArgent, Stockage, Synchroniser } from './contexte';
+import {
+  auteurConnecte,
+  type AfficherMessage,
+  type ListesArgent,
+  type Signataire,
+  type Stockage,
+  type Synchroniser,
+} from './contexte';
 import type { Etat } from './etat_application';
-import { lireListeStockee } from './listes_stockees';
+import { estNonSynchronise, lireListeStockee } from './listes_stockees';
 
 /** The loaders fill the observable lists from the store; the rest writes or clears it. */
 export type ContexteStockageLocal = Etat<
@@ -20,7 +27,9 @@ export type ContexteStockageLocal = Etat<
   | 'montantsTotaux'
   | 'chargementImpressions'
   | 'dateDerniereSynchroReussie'
+  | 'enregistrementsAutresCollecteurs'
 > &
+  Signataire &
   Stockage &
   ListesArgent &
   Synchroniser & {
@@ -56,8 +65,7 @@ export async function chargerContribuables(c: ContexteStockageLocal): Promise<vo
 
 export async function chargerPaiements(c: ContexteStockageLocal): Promise<void> {
   try {
-    const paiements = await c.listePaiements.lireRecords();
-    if (paiements === undefined) return;
+    const paiements = await c.listePaiements.lireRecords(await auteurConnecte(c));
     c.modifier((c) => {
       c.paiements = paiements.reverse();
     });
@@ -73,14 +81,7 @@ export async function chargerImpressionsTicketsEtCalculerMontantTotaux(
     c.chargementImpressions = true;
   });
   try {
-    const stockes = await c.listeTickets.lireRecords();
-    if (stockes === undefined) {
-      c.modifier((c) => {
-        c.montantsTotaux = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
-      });
-      return;
-    }
-    const tickets = stockes.reverse();
+    const tickets = (await c.listeTickets.lireRecords(await auteurConnecte(c))).reverse();
     const totaux = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
     for (const ticket of tickets) {
       // One amount per ticket: the number of copies does not multiply it.
@@ -107,6 +108,30 @@ export async function recuperation_donnees_local(c: ContexteStockageLocal): Prom
   await chargerImpressionsTicketsEtCalculerMontantTotaux(c);
   await chargerContribuables(c);
   await chargerPaiements(c);
+  await signalerEnregistrementsAutresCollecteurs(c, { afficher: false });
+}
+
+/**
+ * Counts the records that other collectors left unsent on this device; tells the signed-in one
+ * when there are some (they stay apart, and go when their maker signs in again).
+ */
+export async function signalerEnregistrementsAutresCollecteurs(
+  c: ContexteStockageLocal,
+  { afficher = true }: { afficher?: boolean } = {},
+): Promise<void> {
+  const signataire = await auteurConnecte(c);
+  const enAttente = [
+    ...(await c.listeTickets.nonSynchronises()),
+    ...(await c.listePaiements.nonSynchronises()),
+  ].filter((e) => e.auteur !== signataire).length;
+  c.modifier((c) => {
+    c.enregistrementsAutresCollecteurs = enAttente;
+  });
+  if (afficher && enAttente > 0) {
+    c.afficher_message_snackbar(
+      `Des tickets ou paiements d'un autre collecteur restent à envoyer sur cet appareil (${enAttente}) : ils partiront quand il se reconnectera.`,
+    );
+  }
 }
 
 /** Starts the five loaders together; none is awaited, so their failures are logged here. */
@@ -117,6 +142,7 @@ export function recuperer_informations_local(c: ContexteStockageLocal): void {
     ['impressions', () => chargerImpressionsTicketsEtCalculerMontantTotaux(c)],
     ['contribuables', () => chargerContribuables(c)],
     ['paiements', () => chargerPaiements(c)],
+    ['autres collecteurs', () => signalerEnregistrementsAutresCollecteurs(c, { afficher: false })],
   ];
   for (const [nom, charger] of chargements) {
     charger().catch((e: unknown) => {
@@ -148,14 +174,21 @@ const CLES_DONNEES_COLLECTEUR: CleMagasin[] = [
   'utilisateur_en_json',
   'taxes_en_json',
   'contribuables_en_json',
-  'impressions_tickets_en_json',
-  'paiements_en_json',
   'premiere_synchronisation_reussie',
   'date_derniere_sync_reussie',
 ];
 
-/** The municipality choice, device identifier, printer and taxpayer keys stay. */
-export async function _nettoyerDonneesLocales(c: Stockage): Promise<void> {
+/**
+ * Clears the signed-in collector's data. The municipality choice, device identifier, printer
+ * and taxpayer keys stay, and so does every record not yet on the server, whoever made it: a
+ * clearing never deletes the only copy of a ticket or a payment.
+ */
+export async function _nettoyerDonneesLocales(
+  c: Stockage & ListesArgent & Signataire,
+): Promise<void> {
+  const signataire = await auteurConnecte(c);
+  await c.listeTickets.effacer(estNonSynchronise, signataire);
+  await c.listePaiements.effacer(estNonSynchronise, signataire);
   for (const cle of CLES_DONNEES_COLLECTEUR) await c.magasin.supprimer(cle);
 }
 

@@ -9,6 +9,7 @@ import { enveloppe } from '../plateforme/faux/plateforme_factice';
 import { COMPTES, DUREE_MAX_MS, SandboxEssai } from '../plateforme/faux/sandbox_essai';
 import type { ReponseHttp, RequeteHttp } from '../plateforme/ports';
 import type { AppController } from './app_controller';
+import { auteurConnecte } from './contexte';
 import {
   CHEMINS,
   TAXE_TICKET,
@@ -167,7 +168,7 @@ describe('no record is ever lost', () => {
           await sandbox.nouvelleJournee();
           sandbox.etat.miseAJour.type_maj_ticket = mode;
           const reseau = new ReseauCapricieux(sandbox, script, mode === 'par_groupe');
-          const { c, stockage, http } = await sandbox.appareil();
+          const { c, http } = await sandbox.appareil();
           // Every request leaves the device, and every answer reaches it, when the scheduler
           // decides; the sandbox works on the request in between.
           let planifie = true;
@@ -193,17 +194,16 @@ describe('no record is ever lost', () => {
           const executer = async (action: Action) => {
             const n = ++numero;
             switch (action.type) {
+              // Exactly what the ticket and payment screens do: one transaction of the store. A
+              // record is made once that write has resolved.
               case 'ticket':
+                await c.listeTickets.ajouter([ticketLocal(n)], await auteurConnecte(c));
                 enregistres.tickets.push(`TICK-${n}`);
-                // Exactly what the ticket and payment screens do: append in the critical section.
-                return c.magasin.modifier(TICKETS, (actuelle) =>
-                  JSON.stringify([...JSON.parse(actuelle ?? '[]'), ticketLocal(n)]),
-                );
+                return;
               case 'paiement':
+                await c.listePaiements.ajouter([paiementLocal(n)], await auteurConnecte(c));
                 enregistres.paiements.push(paiementLocal(n).slug_paiement);
-                return c.magasin.modifier(PAIEMENTS, (actuelle) =>
-                  JSON.stringify([...JSON.parse(actuelle ?? '[]'), paiementLocal(n)]),
-                );
+                return;
               case 'run':
                 runs.push(c.synchroniserDonnees({ en_background: action.en_background }));
                 return;
@@ -220,10 +220,15 @@ describe('no record is ever lost', () => {
           );
 
           const verifier = async () => {
+            // The records made so far: those made while this looks are for the next look.
+            const faits = {
+              tickets: [...enregistres.tickets],
+              paiements: [...enregistres.paiements],
+            };
             const surServeur = await sandbox.recus();
             for (const [cle, attendus, tenus] of [
-              [TICKETS, enregistres.tickets, surServeur.tickets],
-              [PAIEMENTS, enregistres.paiements, surServeur.paiements],
+              [TICKETS, faits.tickets, surServeur.tickets],
+              [PAIEMENTS, faits.paiements, surServeur.paiements],
             ] as const) {
               const appareil = (await stockees(c, cle)).map((e) => e.reference);
               expect(new Set(appareil).size).toBe(appareil.length);
@@ -264,9 +269,6 @@ describe('no record is ever lost', () => {
           expect([...tenus.tickets].sort()).toEqual([...enregistres.tickets].sort());
           expect([...tenus.paiements].sort()).toEqual([...enregistres.paiements].sort());
           await vi.runAllTimersAsync();
-          for (const cle of [TICKETS, PAIEMENTS] as const) {
-            expect(stockage.disque.get(cle)).toBe(await c.magasin.lire(cle));
-          }
         },
       ),
       { numRuns: 150 },

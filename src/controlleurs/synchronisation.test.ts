@@ -2,12 +2,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { coupure } from '../plateforme/faux/client_http_sandbox';
 import { enveloppe, MessagesFactices, type Repondeur } from '../plateforme/faux/plateforme_factice';
 import { COMPTES, SandboxEssai } from '../plateforme/faux/sandbox_essai';
+import { MESSAGE_CONNEXION } from '../utilitaires/erreurs';
+import { auteurConnecte } from './contexte';
 import {
   CHEMINS,
   chemins,
   cheminDe,
   corpsVers,
   etats,
+  listeStockee,
   laisserTourner,
   listesAEnvoyer,
   paiementLocal,
@@ -168,9 +171,7 @@ describe('a synchronisation run', () => {
     const run = c.synchroniserDonnees({ en_background: true });
     await paiements.arrivee;
     // What the payment screen does.
-    await c.magasin.modifier('paiements_en_json', (actuelle) =>
-      JSON.stringify([...JSON.parse(actuelle ?? '[]'), paiementLocal(2)]),
-    );
+    await c.listePaiements.ajouter([paiementLocal(2)], await auteurConnecte(c));
     paiements.tenir();
     await run;
     expect(await etats(c, 'paiements_en_json')).toEqual({
@@ -206,7 +207,7 @@ describe('a synchronisation run', () => {
       'an unreachable profile, in the foreground',
       false,
       coupure,
-      ['Erreur : connection error: Failed to fetch'],
+      [`Erreur : ${MESSAGE_CONNEXION}`],
     ],
     ['an unreachable profile, in the background', true, coupure, []],
   ])('shows %s as a message and goes on', async (_cas, en_background, profil, messages) => {
@@ -224,31 +225,32 @@ describe('the sign-out run', () => {
     await c.synchroniserDonnees({ deconnexion_apres: true });
     expect(navigation.routeActuelle()).toBe('/page_connexion');
     expect(c.estConnecte).toBe(false);
-    expect(await c.magasin.lire('impressions_tickets_en_json')).toBeUndefined();
+    expect(await listeStockee(c, 'impressions_tickets_en_json')).toEqual([]);
     expect(await c.magasin.lire('token')).toBeUndefined();
     expect(await c.magasin.lire('lien_mairie_choisie')).toBe('orvanne.localhost');
     expect(await sandbox.recus()).toEqual({
       tickets: ['TICK-1', 'TICK-2'],
       paiements: ['PAY-1_1-7'],
     });
-    expect(c.etapesSynchro).toHaveLength(2);
+    // The sign-out ends the run's report, "in progress" and "view open" with the rest.
+    expect([c.etapesSynchro, c.synchroEnCours, c.vueSynchroActive]).toEqual([[], false, false]);
     expect(corpsVers(http, CHEMINS.taxes)).toHaveLength(0);
   });
 
   it('offline, keeps everything, names the reasons and leaves later runs free', async () => {
     const { c, http, navigation } = await appareil(listesAEnvoyer(2, [paiementLocal(1)]));
     http.horsLigne = true;
-    const avant = await c.magasin.lire('impressions_tickets_en_json');
+    const avant = await listeStockee(c, 'impressions_tickets_en_json');
 
     await c.synchroniserDonnees({ deconnexion_apres: true });
 
     const raison =
       '1 groupe(s) en échec sur 1 (0 ticket(s) envoyés). Les tickets en échec seront renvoyés à la prochaine synchro.\n' +
-      'Groupe 1/1 (2 ticket(s)) : connection error: Failed to fetch\n' +
-      'Erreur lors de la synchronisation des paiements : connection error: Failed to fetch';
+      `Groupe 1/1 (2 ticket(s)) : ${MESSAGE_CONNEXION}\n` +
+      `Erreur lors de la synchronisation des paiements : ${MESSAGE_CONNEXION}`;
     expect(afficher).toHaveBeenLastCalledWith(`Déconnexion annulée : ${raison}`, true);
     expect(navigation.routeActuelle()).toBe('/page_dashboard');
-    expect(await c.magasin.lire('impressions_tickets_en_json')).toBe(avant);
+    expect(await listeStockee(c, 'impressions_tickets_en_json')).toEqual(avant);
     expect(await etats(c, 'paiements_en_json')).toEqual({ 'PAY-1_1-7': 'NON_SYNCHRONISE' });
 
     // The view stays open, so the next background run must be started once it is closed.
@@ -265,9 +267,7 @@ describe('the sign-out run', () => {
     const paiements = retenir(http, CHEMINS.paiements);
     const run = c.synchroniserDonnees({ deconnexion_apres: true });
     await paiements.arrivee;
-    await c.magasin.modifier('impressions_tickets_en_json', (actuelle) =>
-      JSON.stringify([...JSON.parse(actuelle ?? '[]'), tickets(2)[1]]),
-    );
+    await c.listeTickets.ajouter([tickets(2)[1]!], await auteurConnecte(c));
     paiements.tenir();
     await run;
     expect(navigation.routeActuelle()).toBe('/page_dashboard');

@@ -10,6 +10,7 @@ import { Utilitaires } from '../utilitaires/utilitaires';
 import type { Plateforme } from '../plateforme/ports';
 import type { AfficherMessage, ListesArgent, OptionsSynchro, Synchroniser } from './contexte';
 import type { Etat, EtatApplication } from './etat_application';
+import { reinitialiserEtatCollecteur, type EtatCollecteur } from './etat_collecteur';
 import { RapportSynchro } from './rapport_synchro';
 import {
   mettreAJourDonneesReference,
@@ -45,14 +46,18 @@ export type ContexteSynchronisation = Etat<
   ContexteDonneesReference &
   ContexteSynchroTickets &
   ListesArgent &
+  EtatCollecteur &
   Synchroniser & {
-    plateforme: Pick<Plateforme, 'navigation' | 'http' | 'horloge'>;
+    plateforme: Pick<Plateforme, 'navigation' | 'http' | 'horloge' | 'verrous'>;
     afficher_message_snackbar: AfficherMessage;
     verifierMiseAJour(): Promise<void>;
     _nettoyerDonneesLocales(): Promise<void>;
   };
 
 export const PERIODE_SYNCHRO_MS = 1800 * 1000;
+
+/** The lock that keeps synchronisation runs apart across tabs and windows. */
+export const VERROU_SYNCHRONISATION = 'velimba-synchronisation';
 
 /** Why a sign-out is cancelled although every step succeeded. */
 const RESTE_A_ENVOYER = 'Des tickets ou paiements restent à envoyer';
@@ -133,7 +138,9 @@ export function synchroniserDonneesToutOuRien(
   );
 }
 
+/** The sign-out ends the run's "in progress" and "view open" states with the rest. */
 function allerALaConnexion(c: ContexteSynchronisation): void {
+  reinitialiserEtatCollecteur(c);
   c.modifier((c) => {
     c.estConnecte = false;
   });
@@ -171,7 +178,19 @@ async function executerRun(
   const tour = file.entrer();
   try {
     await tour.attendre;
-    await derouler(c, deconnexion_apres, en_background, etapeTickets);
+    // One run at a time across every tab and window: a background run gives way to another
+    // window's, a foreground run waits for it.
+    const deroule = await c.plateforme.verrous.exclusif(
+      VERROU_SYNCHRONISATION,
+      { siLibre: en_background },
+      async () => {
+        await derouler(c, deconnexion_apres, en_background, etapeTickets);
+        return true;
+      },
+    );
+    if (deroule === undefined) {
+      console.log('##-- synchronisation en arrière-plan : une autre fenêtre synchronise');
+    }
   } catch (e) {
     // Only the store itself can fail here; the run still ends so later runs are not blocked.
     console.error(`##-- synchronisation : ${texteErreur(e)}`);

@@ -4,11 +4,19 @@
 
 import { ModelContribuable } from '../models/model_contribuable';
 import { ModelTaxe } from '../models/model_taxe';
-import { ModelUtilisateur } from '../models/model_utilisateur';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
-import { texteErreur } from '../utilitaires/erreurs';
-import type { AfficherMessage, ListesArgent, Requetes, Stockage } from './contexte';
-import type { Etat } from './etat_application';
+import { messageErreur, texteErreur } from '../utilitaires/erreurs';
+import {
+  auteurConnecte,
+  type AfficherMessage,
+  type ListesArgent,
+  type Requetes,
+  type Signataire,
+  type Stockage,
+} from './contexte';
+import { lireProfil } from './profil';
+import type { Etat, EtatApplication } from './etat_application';
+import { appliquerPaiementsEnAttente, montantsEnAttenteParDue } from './paiements_en_attente';
 import { estObjet } from './listes_stockees';
 import type { RapportSynchro } from './rapport_synchro';
 
@@ -18,10 +26,12 @@ export type ContexteProfil = Etat<'utilisateurConnecte'> &
   Requetes & { afficher_message_snackbar: AfficherMessage };
 
 /** The reference step stores the downloads and reloads the observable lists from them. */
-export type ContexteDonneesReference = Requetes & {
-  _sauvegarder_taxes_et_contribuables(taxes: unknown, contribuables: unknown): Promise<void>;
-  recuperation_donnees_local(): Promise<void>;
-};
+export type ContexteDonneesReference = Requetes &
+  Pick<EtatApplication, 'idMairieChoisie'> &
+  Pick<ListesArgent, 'listePaiements'> & {
+    _sauvegarder_taxes_et_contribuables(taxes: unknown, contribuables: unknown): Promise<void>;
+    recuperation_donnees_local(): Promise<void>;
+  };
 
 export const URL_PROFIL = `${URL_BASE_CENTRALE}/api/profil-utilisateur`;
 export const URL_TYPES_TAXES = `${URL_BASE_CENTRALE}/api/types-taxes`;
@@ -52,7 +62,10 @@ function verifierListe(data: unknown, lire: (element: unknown) => unknown, nom: 
 }
 const PREFIXE_ERREUR_REFERENCE = 'Erreur lors de la récupération des données : ';
 
-/** Refreshes the signed-in collector; never stops the run and has no report line. */
+/**
+ * Refreshes the signed-in collector; never stops the run and has no report line. A profile that
+ * does not read as this collector's is not taken: the stored one stays.
+ */
 export async function rafraichirProfil(c: ContexteProfil, en_background: boolean): Promise<void> {
   try {
     const reponse = await c.requetes.get_request(URL_PROFIL);
@@ -60,7 +73,7 @@ export async function rafraichirProfil(c: ContexteProfil, en_background: boolean
       c.afficher_message_snackbar(reponse.message, { is_error: true });
       return;
     }
-    const utilisateur = ModelUtilisateur.fromJson(reponse.data);
+    const utilisateur = lireProfil(reponse.data, c.utilisateurConnecte);
     c.modifier((c) => {
       c.utilisateurConnecte = utilisateur;
     });
@@ -70,7 +83,7 @@ export async function rafraichirProfil(c: ContexteProfil, en_background: boolean
   } catch (e) {
     console.error(`##-- profil : ${texteErreur(e)}`);
     if (!en_background)
-      c.afficher_message_snackbar(`Erreur : ${texteErreur(e)}`, { is_error: true });
+      c.afficher_message_snackbar(`Erreur : ${messageErreur(e)}`, { is_error: true });
   }
 }
 
@@ -89,7 +102,10 @@ export async function mettreAJourDonneesReference(
     if (taxes.statut && contribuables.statut) {
       verifierListe(taxes.data, (t) => ModelTaxe.fromJson(t), 'taxes');
       verifierListe(contribuables.data, (t) => ModelContribuable.fromJson(t), 'contribuables');
-      await c._sauvegarder_taxes_et_contribuables(taxes.data, contribuables.data);
+      await c._sauvegarder_taxes_et_contribuables(
+        taxes.data,
+        await avecPaiementsEnAttente(c, contribuables.data),
+      );
       await c.recuperation_donnees_local();
       etape.terminer('succes', 'Contribuables et taxes mis à jour avec succès');
     } else {
@@ -101,19 +117,33 @@ export async function mettreAJourDonneesReference(
     return true;
   } catch (e) {
     console.error(`##-- données de référence : ${texteErreur(e)}`);
-    etape.terminer('erreur', PREFIXE_ERREUR_REFERENCE + texteErreur(e));
+    etape.terminer('erreur', PREFIXE_ERREUR_REFERENCE + messageErreur(e));
     return false;
   }
+}
+
+/** The downloaded taxpayers with this municipality's payments still on their way applied. */
+async function avecPaiementsEnAttente(
+  c: ContexteDonneesReference,
+  contribuables: unknown,
+): Promise<unknown> {
+  if (!Array.isArray(contribuables)) return contribuables;
+  const deLaMairie = (await c.listePaiements.nonSynchronises())
+    .filter((p) => p.auteur.startsWith(`${c.idMairieChoisie}/`))
+    .map((p) => p.json);
+  const parDue = montantsEnAttenteParDue(deLaMairie);
+  return contribuables.map((contribuable) => appliquerPaiementsEnAttente(contribuable, parDue));
 }
 
 /**
  * True when the store still holds a ticket or payment to send (recorded while the run waited,
  * or refused by the server), or when a list cannot be read: clearing would then lose it.
  */
-export async function resteAEnvoyer(c: ListesArgent): Promise<boolean> {
+export async function resteAEnvoyer(c: ListesArgent & Signataire): Promise<boolean> {
+  const signataire = await auteurConnecte(c);
   const [tickets, paiements] = await Promise.all([
-    c.listeTickets.resteAEnvoyer(),
-    c.listePaiements.resteAEnvoyer(),
+    c.listeTickets.resteAEnvoyer(signataire),
+    c.listePaiements.resteAEnvoyer(signataire),
   ]);
   return tickets || paiements;
 }

@@ -6,9 +6,9 @@
 import type { ObjetJson } from '../models/lecture_json';
 import { ModelPaiement } from '../models/model_paiement';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
-import { texteErreur } from '../utilitaires/erreurs';
+import { messageErreur, texteErreur } from '../utilitaires/erreurs';
 import type { Magasin } from '../utilitaires/magasin';
-import type { Requetes } from './contexte';
+import { auteurConnecte, type Requetes, type Signataire } from './contexte';
 import { LISTE_PAIEMENTS, ListeStockee } from './liste_stockee';
 import { estObjet, membreListe, texteMembre } from './listes_stockees';
 import type { RapportSynchro } from './rapport_synchro';
@@ -30,16 +30,33 @@ function itemPaiement(paiement: ObjetJson) {
   };
 }
 
-/** Uploads the payments still to send. True when the server accepted them. */
+/** The payments that the answer names as created: the only ones the server has. */
+function paiementsCrees(
+  crees: readonly unknown[],
+  liste: ListeStockee<ModelPaiement>,
+): Set<string> {
+  return new Set(
+    crees
+      .filter(estObjet)
+      .filter((p) => typeof p[REFERENCE] === 'string')
+      .map((p) => liste.identite(p)),
+  );
+}
+
+/**
+ * Uploads the signed-in collector's payments still to send. True when the server accepted them
+ * and named every one as created.
+ */
 export async function posterPaiementsLocaux(
-  c: Requetes,
+  c: Requetes & Signataire,
   magasin: Magasin,
   rapport: RapportSynchro,
 ): Promise<boolean> {
   const etape = rapport.ouvrirEtape(TITRE, EN_COURS);
   const stockes = new ListeStockee(magasin, LISTE_PAIEMENTS);
+  const signataire = await auteurConnecte(c);
   try {
-    const { elements: aEnvoyer, identites: envoyes } = await stockes.aEnvoyer();
+    const { elements: aEnvoyer, identites: envoyes } = await stockes.aEnvoyer(signataire);
     // Sent even when empty: the answer carries the server's pending list all the same.
     const reponse = await c.requetes.post_request(URL_PAIEMENTS, {
       paiements: aEnvoyer.map(itemPaiement),
@@ -58,10 +75,20 @@ export async function posterPaiementsLocaux(
       const refuses = new Set(
         membreListe(data, 'paiements_erreurs', true)
           .filter(estObjet)
-          .map((e) => stockes.identite({ slug_paiement: e['slug'] })),
+          .map((e) => stockes.identite({ [REFERENCE]: e['slug'] })),
       );
-      const acceptes = new Set(envoyes.filter((id) => !refuses.has(id)));
-      await stockes.fusionnerListeServeur(enAttente, acceptes);
+      const nommes = paiementsCrees(crees, stockes);
+      const acceptes = new Set(envoyes.filter((id) => nommes.has(id) && !refuses.has(id)));
+      await stockes.fusionnerListeServeur(enAttente, acceptes, signataire);
+      const sansReponse = envoyes.filter((id) => !acceptes.has(id)).length;
+      if (sansReponse > 0) {
+        etape.terminer(
+          'erreur',
+          `${acceptes.size} paiement(s) synchronisé(s). ${sansReponse} paiement(s) non pris par le ` +
+            'serveur : ils seront renvoyés à la prochaine synchronisation.',
+        );
+        return false;
+      }
       etape.terminer('succes', `Paiements synchronisés avec succès (${crees.length})`);
       return true;
     }
@@ -73,19 +100,15 @@ export async function posterPaiementsLocaux(
         : 'Erreurs sur certains paiements :\n' +
           erreurs.map((e) => `- ${texteMembre(e, 'slug')}: ${texteMembre(e, 'erreur')}\n`).join('');
     // Those the server created although it refused the upload are no longer to send.
-    const slugsCrees = new Set(
-      crees
-        .filter(estObjet)
-        .filter((p) => typeof p[REFERENCE] === 'string')
-        .map((p) => stockes.identite(p)),
-    );
-    await stockes.marquerRecus(slugsCrees);
+    await stockes.marquerRecus(paiementsCrees(crees, stockes));
     etape.terminer('erreur', liste || reponse.message);
     return false;
   } catch (e) {
-    const texte = texteErreur(e);
-    console.error(`##-- paiements : ${texte}`);
-    etape.terminer('erreur', `Erreur lors de la synchronisation des paiements : ${texte}`);
+    console.error(`##-- paiements : ${texteErreur(e)}`);
+    etape.terminer(
+      'erreur',
+      `Erreur lors de la synchronisation des paiements : ${messageErreur(e)}`,
+    );
     return false;
   }
 }

@@ -1,12 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enveloppe, type Repondeur } from '../plateforme/faux/plateforme_factice';
 import { SandboxEssai } from '../plateforme/faux/sandbox_essai';
+import { MESSAGE_CONNEXION } from '../utilitaires/erreurs';
+import { auteurConnecte } from './contexte';
 import {
   CHEMINS,
   TAXE_TICKET,
   cheminDe,
   corpsVers,
   etats,
+  listeStockee,
   retenir,
   silencerJournal,
   ticketLocal,
@@ -117,49 +120,53 @@ describe('ticket upload in groups', () => {
 
     expect(await envoyer()).toBe(false);
 
-    expect(await c.magasin.lire(CLE)).toBe(JSON.stringify(stockes));
+    expect(await listeStockee(c, CLE)).toEqual(stockes);
     expect((await sandbox.recus()).tickets).toEqual([]);
     expect(c.etapesSynchro[0]!['message']).toBe(
       '3 groupe(s) en échec sur 3 (0 ticket(s) envoyés). Les tickets en échec seront renvoyés à la prochaine synchro.\n' +
-        'Groupe 1/3 (50 ticket(s)) : connection error: Failed to fetch\n' +
-        'Groupe 2/3 (50 ticket(s)) : connection error: Failed to fetch\n' +
-        'Groupe 3/3 (20 ticket(s)) : connection error: Failed to fetch',
+        `Groupe 1/3 (50 ticket(s)) : ${MESSAGE_CONNEXION}\n` +
+        `Groupe 2/3 (50 ticket(s)) : ${MESSAGE_CONNEXION}\n` +
+        `Groupe 3/3 (20 ticket(s)) : ${MESSAGE_CONNEXION}`,
     );
   });
 
-  it.each<[string, unknown[], Repondeur | null, string, string]>([
-    [
-      'lists a ticket in "tickets_erreurs": that one stays to be sent again',
-      [inconnu(1), ticketLocal(2), ticketLocal(3)],
-      null,
-      'Tickets synchronisés avec succès (2 en 1 groupe(s))',
-      'NON_SYNCHRONISE',
-    ],
-    [
-      'has no "tickets_crees"',
-      tickets(3),
-      () => enveloppe(true, 'ok', {}),
-      'Tickets synchronisés avec succès (0 en 1 groupe(s))',
-      'NON_VERSE',
-    ],
-  ])(
-    'marks the group when its accepted answer %s',
-    async (_cas, stockes, lot, message, etatPremier) => {
-      const { c, http, envoyer } = await appareil(stockes);
-      if (lot) http.scripts.set(CHEMINS.lot, lot);
-      // The sandbox always lists what it holds; refused here, the marking alone shows.
-      http.scripts.set(CHEMINS.enAttente, () => enveloppe(false, 'Indisponible'));
+  it('keeps a ticket that the accepted answer refuses, says so, and does not count as a success', async () => {
+    const { c, http, envoyer } = await appareil([inconnu(1), ticketLocal(2), ticketLocal(3)]);
+    // The sandbox always lists what it holds; refused here, the marking alone shows.
+    http.scripts.set(CHEMINS.enAttente, () => enveloppe(false, 'Indisponible'));
 
-      expect(await envoyer()).toBe(true);
+    expect(await envoyer()).toBe(false);
 
-      expect(await etats(c, CLE)).toEqual({
-        'TICK-1': etatPremier,
-        'TICK-2': 'NON_VERSE',
-        'TICK-3': 'NON_VERSE',
-      });
-      expect(c.etapesSynchro[0]).toMatchObject({ statut: 'succes', message });
-    },
-  );
+    expect(await etats(c, CLE)).toEqual({
+      'TICK-1': 'NON_SYNCHRONISE',
+      'TICK-2': 'NON_VERSE',
+      'TICK-3': 'NON_VERSE',
+    });
+    expect(c.etapesSynchro[0]).toMatchObject({
+      statut: 'erreur',
+      message: expect.stringMatching(
+        /^2 ticket\(s\) synchronisé\(s\) en 1 groupe\(s\)\.\n1 ticket\(s\) refusé\(s\) par le serveur :\n {3}- TICK-1: ./,
+      ),
+    });
+  });
+
+  it.each<[string, Repondeur]>([
+    ['no "tickets_crees"', () => enveloppe(true, 'ok', {})],
+    ['a null "data"', () => enveloppe(true, 'ok', null)],
+  ])('marks nothing when an accepted answer has %s: the server took none', async (_cas, lot) => {
+    const { c, http, envoyer } = await appareil(tickets(3));
+    http.scripts.set(CHEMINS.lot, lot);
+
+    expect(await envoyer()).toBe(false);
+
+    expect(Object.values(await etats(c, CLE))).toEqual(Array(3).fill('NON_SYNCHRONISE'));
+    expect(c.etapesSynchro[0]).toMatchObject({
+      statut: 'erreur',
+      message:
+        '0 ticket(s) synchronisé(s) en 1 groupe(s).\n' +
+        '3 ticket(s) sans confirmation du serveur : ils seront renvoyés à la prochaine synchronisation',
+    });
+  });
 
   it('with nothing to send only fetches and stores the pending list', async () => {
     // The collector's other device handed over a ticket sold at another price.
@@ -170,7 +177,7 @@ describe('ticket upload in groups', () => {
     expect(await envoyer()).toBe(true);
 
     expect(corpsVers(http, CHEMINS.lot)).toHaveLength(0);
-    expect(JSON.parse((await c.magasin.lire(CLE))!)).toEqual([
+    expect(await listeStockee(c, CLE)).toEqual([
       { ...ticketLocal(7, 'NON_VERSE'), taxe: { ...TAXE_TICKET, montant: 150 } },
     ]);
     expect(c.etapesSynchro[0]).toMatchObject({
@@ -186,9 +193,7 @@ describe('ticket upload in groups', () => {
     const envoi = envoyer();
     await lot.arrivee;
     // What the ticket screen does while the run waits.
-    await c.magasin.modifier(CLE, (actuelle) =>
-      JSON.stringify([...JSON.parse(actuelle ?? '[]'), ticketLocal(3)]),
-    );
+    await c.listeTickets.ajouter([ticketLocal(3)], await auteurConnecte(c));
     lot.tenir();
 
     expect(await envoi).toBe(true);
@@ -200,13 +205,13 @@ describe('ticket upload in groups', () => {
     expect((await sandbox.recus()).tickets).toEqual(['TICK-1', 'TICK-2']);
   });
 
-  it('reports an unreadable stored list as the step error', async () => {
-    const { c, envoyer } = await appareil('{"pas": "une liste"}');
-    expect(await envoyer()).toBe(false);
+  it('sets an unreadable stored list aside, never overwritten, and goes on with a readable one', async () => {
+    const { c, stockage, envoyer } = await appareil('{"pas": "une liste"}');
+    expect(await envoyer()).toBe(true);
+    expect(stockage.disque.get(`recuperation_${CLE}`)).toBe('{"pas": "une liste"}');
     expect(c.etapesSynchro[0]).toMatchObject({
-      statut: 'erreur',
-      message:
-        "Erreur lors de la synchronisation des tickets : la liste stockée n'est pas une liste JSON",
+      statut: 'succes',
+      message: 'Aucun ticket à synchroniser',
     });
   });
 });

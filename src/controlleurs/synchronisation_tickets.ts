@@ -7,16 +7,16 @@
 import { ModelImpressionTicket } from '../models/model_impression_ticket';
 import type { ObjetJson } from '../models/lecture_json';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
-import { texteErreur } from '../utilitaires/erreurs';
+import { messageErreur, texteErreur } from '../utilitaires/erreurs';
 import type { Magasin } from '../utilitaires/magasin';
-import type { Requetes } from './contexte';
+import { auteurConnecte, type Requetes, type Signataire } from './contexte';
 import { LISTE_TICKETS, ListeStockee } from './liste_stockee';
 import { estObjet, identite, membreListe, texteMembre } from './listes_stockees';
 import { RapportSynchro, type ContexteRapport } from './rapport_synchro';
 import { donneesDeReponse } from './synchronisation_donnees';
 
 /** The ticket step uses the request manager, and a report of its own when given none. */
-export type ContexteSynchroTickets = Requetes & ContexteRapport;
+export type ContexteSynchroTickets = Requetes & Signataire & ContexteRapport;
 
 const REFERENCE = 'slug_impression_ticket';
 const TITRE = 'Envoi des tickets locaux et Recup.';
@@ -51,6 +51,7 @@ async function remplacerParTicketsEnAttente(
   c: Requetes,
   liste: ListeStockee<ModelImpressionTicket>,
   acceptes: ReadonlySet<string>,
+  auteur: string,
 ): Promise<void> {
   const reponse = await c.requetes.get_request(URL_TICKETS_EN_ATTENTE);
   const data = reponse.data ?? [];
@@ -64,21 +65,57 @@ async function remplacerParTicketsEnAttente(
   const serveur = data.map((t) =>
     ModelImpressionTicket.fromJson(t, { statut_venant_du_serveur: 'NON_VERSE' }).toJson(),
   );
-  await liste.fusionnerListeServeur(serveur, acceptes);
+  await liste.fusionnerListeServeur(serveur, acceptes, auteur);
 }
 
-/** The tickets that an accepted answer names in "tickets_erreurs". */
-function ticketsRefuses(data: unknown): Set<string> {
-  return new Set(
-    membreListe(data, 'tickets_erreurs', true)
-      .filter(estObjet)
-      .map((erreur) => identite(erreur, REFERENCE)),
-  );
+/** What an accepted answer says of the tickets sent. */
+interface Acceptation {
+  /** Named in "tickets_crees": the server has them. */
+  recus: Set<string>;
+  /** Named in "tickets_erreurs", with the server's reason. */
+  refus: string[];
+  /** Neither: the server did not say it took them, so they stay to send. */
+  sansReponse: number;
 }
 
 /**
- * Sends the tickets in groups of `tailleGroupe`, marks each accepted group at once, and when
- * every group was accepted takes the server's pending list. True when nothing failed.
+ * Only the tickets that the answer names as created are marked as received: an answer that
+ * names none (an empty or null "data") has taken none, whatever its status says.
+ */
+function lireAcceptation(data: unknown, envoyes: readonly string[]): Acceptation {
+  const donnees = donneesDeReponse(data);
+  const erreurs = membreListe(donnees, 'tickets_erreurs', true).filter(estObjet);
+  const refuses = new Set(erreurs.map((erreur) => identite(erreur, REFERENCE)));
+  const crees = new Set(
+    membreListe(donnees, 'tickets_crees')
+      .filter(estObjet)
+      .map((ticket) => identite(ticket, REFERENCE)),
+  );
+  const recus = new Set(envoyes.filter((id) => crees.has(id) && !refuses.has(id)));
+  return {
+    recus,
+    refus: erreurs.map((e) => `   - ${texteMembre(e, REFERENCE)}: ${texteMembre(e, 'erreur')}`),
+    sansReponse: envoyes.filter((id) => !recus.has(id) && !refuses.has(id)).length,
+  };
+}
+
+/** The lines that tell what the server did not take, empty when it took everything. */
+function ticketsNonPris(refus: readonly string[], sansReponse: number): string[] {
+  const lignes: string[] = [];
+  if (refus.length > 0)
+    lignes.push(`${refus.length} ticket(s) refusé(s) par le serveur :`, ...refus);
+  if (sansReponse > 0) {
+    lignes.push(
+      `${sansReponse} ticket(s) sans confirmation du serveur : ils seront renvoyés à la prochaine synchronisation`,
+    );
+  }
+  return lignes;
+}
+
+/**
+ * Sends the signed-in collector's tickets in groups of `tailleGroupe`, marks each accepted group
+ * at once, and when every group was accepted takes the server's pending list. True when the
+ * server took every ticket.
  */
 export async function _poster_les_tickets_locaux_groupe_par_groupe(
   c: ContexteSynchroTickets,
@@ -89,14 +126,16 @@ export async function _poster_les_tickets_locaux_groupe_par_groupe(
   const etape = rapport.ouvrirEtape(TITRE, EN_COURS);
   const taille = Math.max(1, Math.trunc(tailleGroupe));
   const stockes = new ListeStockee(magasin, LISTE_TICKETS);
+  const signataire = await auteurConnecte(c);
   try {
-    const { elements, identites } = await stockes.aEnvoyer();
+    const { elements, identites } = await stockes.aEnvoyer(signataire);
     const items = elements.map(itemTicket);
     const nombreGroupes = Math.ceil(items.length / taille);
     let groupesEnEchec = 0;
-    let ticketsEnvoyes = 0;
     const echecs: string[] = [];
     const acceptes = new Set<string>();
+    const refus: string[] = [];
+    let sansReponse = 0;
 
     for (let debut = 0; debut < items.length; debut += taille) {
       const groupe = items.slice(debut, debut + taille);
@@ -107,15 +146,11 @@ export async function _poster_les_tickets_locaux_groupe_par_groupe(
         const reponse = await c.requetes.post_request(URL_LOT_TICKETS, { tickets: groupe });
         console.log(`##-- reponseTickets groupe ${n}/${nombreGroupes} - statut ${reponse.statut}`);
         if (reponse.statut) {
-          ticketsEnvoyes += membreListe(donneesDeReponse(reponse.data), 'tickets_crees').length;
-          // A ticket that the accepted answer names as an error was not taken: it stays
-          // "NON_SYNCHRONISE" on the device, or the pending list would drop it for good.
-          const refuses = ticketsRefuses(reponse.data);
-          const duGroupe = new Set(
-            identites.slice(debut, debut + taille).filter((id) => !refuses.has(id)),
-          );
-          await stockes.marquerRecus(duGroupe);
-          for (const id of duGroupe) acceptes.add(id);
+          const acceptation = lireAcceptation(reponse.data, identites.slice(debut, debut + taille));
+          await stockes.marquerRecus(acceptation.recus);
+          for (const id of acceptation.recus) acceptes.add(id);
+          refus.push(...acceptation.refus);
+          sansReponse += acceptation.sansReponse;
         } else {
           groupesEnEchec++;
           echecs.push(entete + reponse.message);
@@ -125,59 +160,73 @@ export async function _poster_les_tickets_locaux_groupe_par_groupe(
         }
       } catch (e) {
         groupesEnEchec++;
-        echecs.push(entete + texteErreur(e));
+        echecs.push(entete + messageErreur(e));
       }
     }
 
+    const nonPris = ticketsNonPris(refus, sansReponse);
     if (groupesEnEchec > 0) {
       etape.terminer(
         'erreur',
-        `${groupesEnEchec} groupe(s) en échec sur ${nombreGroupes} (${ticketsEnvoyes} ticket(s) envoyés). ` +
-          `Les tickets en échec seront renvoyés à la prochaine synchro.\n${echecs.join('\n')}`,
+        `${groupesEnEchec} groupe(s) en échec sur ${nombreGroupes} (${acceptes.size} ticket(s) envoyés). ` +
+          `Les tickets en échec seront renvoyés à la prochaine synchro.\n${[...echecs, ...nonPris].join('\n')}`,
       );
       return false;
     }
-    await remplacerParTicketsEnAttente(c, stockes, acceptes);
+    await remplacerParTicketsEnAttente(c, stockes, acceptes, signataire);
+    if (nonPris.length > 0) {
+      etape.terminer(
+        'erreur',
+        `${acceptes.size} ticket(s) synchronisé(s) en ${nombreGroupes} groupe(s).\n${nonPris.join('\n')}`,
+      );
+      return false;
+    }
     etape.terminer(
       'succes',
       items.length > 0
-        ? `Tickets synchronisés avec succès (${ticketsEnvoyes} en ${nombreGroupes} groupe(s))`
+        ? `Tickets synchronisés avec succès (${acceptes.size} en ${nombreGroupes} groupe(s))`
         : 'Aucun ticket à synchroniser',
     );
     return true;
   } catch (e) {
     console.error(`##-- tickets : ${texteErreur(e)}`);
-    etape.terminer('erreur', PREFIXE_ERREUR + texteErreur(e));
+    etape.terminer('erreur', PREFIXE_ERREUR + messageErreur(e));
     return false;
   }
 }
 
 /**
- * Sends every pending ticket in one request, accepted or refused as a whole; nothing is marked
- * before the pending list replaces the device list. True when the upload went through.
+ * Sends every pending ticket of the signed-in collector in one request, accepted or refused as a
+ * whole; nothing is marked before the pending list replaces the device list. True when the
+ * server took every ticket.
  */
 export async function posterTicketsToutOuRien(
-  c: Requetes,
+  c: Requetes & Signataire,
   magasin: Magasin,
   rapport: RapportSynchro,
 ): Promise<boolean> {
   const etape = rapport.ouvrirEtape(TITRE, EN_COURS);
   const stockes = new ListeStockee(magasin, LISTE_TICKETS);
+  const signataire = await auteurConnecte(c);
   try {
-    const { elements, identites } = await stockes.aEnvoyer();
+    const { elements, identites } = await stockes.aEnvoyer(signataire);
     const items = elements.map(itemTicket);
     const reponse =
       items.length > 0 ? await c.requetes.post_request(URL_LOT_TICKETS, { tickets: items }) : null;
     console.log(`##-- reponseTickets - ${reponse === null ? 'null' : `statut ${reponse.statut}`}`);
 
     if (reponse === null || reponse.statut) {
-      const crees =
-        reponse === null ? [] : membreListe(donneesDeReponse(reponse.data), 'tickets_crees');
-      // A ticket that the server names as an error was not taken: it stays to be sent.
-      const refuses = reponse === null ? new Set<string>() : ticketsRefuses(reponse.data);
-      const acceptes = new Set(identites.filter((id) => !refuses.has(id)));
-      await remplacerParTicketsEnAttente(c, stockes, acceptes);
-      etape.terminer('succes', `Tickets synchronisés avec succès (${crees.length})`);
+      const { recus, refus, sansReponse } =
+        reponse === null
+          ? { recus: new Set<string>(), refus: [], sansReponse: 0 }
+          : lireAcceptation(reponse.data, identites);
+      await remplacerParTicketsEnAttente(c, stockes, recus, signataire);
+      const nonPris = ticketsNonPris(refus, sansReponse);
+      if (nonPris.length > 0) {
+        etape.terminer('erreur', `${recus.size} ticket(s) synchronisé(s).\n${nonPris.join('\n')}`);
+        return false;
+      }
+      etape.terminer('succes', `Tickets synchronisés avec succès (${recus.size})`);
       return true;
     }
 
@@ -193,7 +242,7 @@ export async function posterTicketsToutOuRien(
     return false;
   } catch (e) {
     console.error(`##-- tickets : ${texteErreur(e)}`);
-    etape.terminer('erreur', PREFIXE_ERREUR + texteErreur(e));
+    etape.terminer('erreur', PREFIXE_ERREUR + messageErreur(e));
     return false;
   }
 }

@@ -8,6 +8,7 @@ import {
   cheminDe,
   corpsVers,
   etats,
+  listeStockee,
   silencerJournal,
   ticketLocal,
   tickets,
@@ -78,12 +79,12 @@ describe('the all-or-nothing run', () => {
   ])('a refusal %s leaves every ticket pending', async (_cas, stockes, fautes, message) => {
     const { c, http, stockage } = await appareil(stockes);
     sandbox.fautes(fautes);
-    const avant = await c.magasin.lire(CLE);
+    const avant = JSON.stringify(await listeStockee(c, CLE));
 
     await c.synchroniserDonnees();
 
     expect(c.etapesSynchro[0]).toMatchObject({ statut: 'erreur', message });
-    expect(await c.magasin.lire(CLE)).toBe(avant);
+    expect(JSON.stringify(await listeStockee(c, CLE))).toBe(avant);
     expect((await sandbox.recus()).tickets).toEqual([]);
     expect(corpsVers(http, CHEMINS.enAttente)).toHaveLength(0);
     expect(c.synchroEnErreur).toBe(true);

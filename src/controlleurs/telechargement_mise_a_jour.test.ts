@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/plateforme_factice';
+import { MESSAGE_CONNEXION } from '../utilitaires/erreurs';
 import { AppController } from './app_controller';
 import { DOSSIER_TELECHARGEMENT } from './telechargement_mise_a_jour';
 
@@ -194,7 +195,7 @@ describe('the failures', () => {
     expect(c.progressionTelechargement).toBe(30);
     expect(messages).toEqual([
       {
-        texte: 'Erreur lors du téléchargement/installation: connection error: transfert interrompu',
+        texte: `Erreur lors du téléchargement/installation: ${MESSAGE_CONNEXION}`,
         erreur: true,
       },
     ]);

@@ -3,7 +3,7 @@
 
 import { forcer_http_port_local, _rediriger_localhost_vers_hote } from '../utilitaires/routes_api';
 import type { Aleatoire, Plateforme } from '../plateforme/ports';
-import { texteErreur } from '../utilitaires/erreurs';
+import { messageErreur, texteErreur } from '../utilitaires/erreurs';
 import type { AfficherMessage } from './contexte';
 import type { Etat } from './etat_application';
 
@@ -65,7 +65,7 @@ export async function _telechargerMiseAJourAutomatiquementEtInstaller(
     await telechargerEtInstaller(c, adresse);
   } catch (e) {
     console.error(`Erreur lors du téléchargement/installation: ${texteErreur(e)}`);
-    c.afficher_message_snackbar(`Erreur lors du téléchargement/installation: ${texteErreur(e)}`, {
+    c.afficher_message_snackbar(`Erreur lors du téléchargement/installation: ${messageErreur(e)}`, {
       is_error: true,
     });
   } finally {

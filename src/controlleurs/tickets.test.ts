@@ -23,15 +23,25 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const COLLECTEUR = { id: 12, nom: 'Agent A', type_utilisateur: 'COLLECTEUR' };
+
+/** A collector of municipality 1 signed in on the device. */
 function controleur(stockage: Record<string, string> = {}) {
-  const f = creerPlateformeFactice({ stockage });
+  const f = creerPlateformeFactice({
+    stockage: {
+      id_mairie_choisie: '1',
+      utilisateur_en_json: JSON.stringify(COLLECTEUR),
+      ...stockage,
+    },
+  });
   const c = new AppController(f.plateforme);
-  c.utilisateurConnecte = ModelUtilisateur.fromJson({ id: 12, nom: 'Agent A' });
+  c.utilisateurConnecte = ModelUtilisateur.fromJson(COLLECTEUR);
   return { c, f };
 }
 
-const stockes = async (c: AppController) =>
-  JSON.parse((await c.magasin.lire(CLE)) ?? '[]') as Record<string, unknown>[];
+/** The tickets on the device's disk, in order. */
+const stockes = (f: { stockage: { enregistrements(c: 'tickets'): unknown[] } }) =>
+  f.stockage.enregistrements('tickets') as Record<string, unknown>[];
 
 describe('obtenirTicketsAutorises', () => {
   const taxes = [
@@ -91,6 +101,7 @@ describe('confirmerImpressionTicket', () => {
   function pret(nombre: number, stockage: Record<string, string> = {}) {
     vi.useFakeTimers();
     const o = controleur(stockage);
+    o.c.taxes = [taxe(7, 'ticket', 500)];
     o.c.selectionnerTaxe(taxe(7, 'ticket', 500));
     o.c.nombreTickets = nombre;
     return o;
@@ -114,7 +125,7 @@ describe('confirmerImpressionTicket', () => {
     await fin;
 
     expect(c.impressionEnCours).toBe(false);
-    const tickets = await stockes(c);
+    const tickets = stockes(f);
     expect(tickets).toHaveLength(3);
     for (const t of tickets) {
       expect(t).toMatchObject({
@@ -150,7 +161,7 @@ describe('confirmerImpressionTicket', () => {
     await fin;
 
     expect(n).toBe(3);
-    const references = (await stockes(c)).map((t) => t['slug_impression_ticket']);
+    const references = stockes(f).map((t) => t['slug_impression_ticket']);
     expect(references).toHaveLength(gardes);
     // The kept tickets are the ones whose receipt came out, with the reference printed on it.
     const imprimees = ecrits.map((o) => /TICK-\d+/.exec(new TextDecoder('latin1').decode(o))![0]);
@@ -169,10 +180,10 @@ describe('confirmerImpressionTicket', () => {
     await fin;
     expect(f.natif.appels.filter((a) => a.methode === 'imprimerRecu')).toHaveLength(2);
     expect(f.imprimante.ecrits).toHaveLength(0);
-    expect(await stockes(c)).toHaveLength(2);
+    expect(stockes(f)).toHaveLength(2);
   });
 
-  it('appends to the stored list as it is then: a change made while printing is kept', async () => {
+  it('stores each ticket as soon as its receipt is out, beside what a run changed meanwhile', async () => {
     const ancien = {
       slug_impression_ticket: 'TICK-1',
       taxe: taxe(7, 'ticket', 500).toJson(),
@@ -180,34 +191,80 @@ describe('confirmerImpressionTicket', () => {
       date_impression: '2025-03-04T08:05:09.123',
       statut: 'NON_SYNCHRONISE',
     };
-    const { c } = pret(1, { [CLE]: JSON.stringify([ancien]) });
+    const { c, f } = pret(2, { [CLE]: JSON.stringify([ancien]) });
     const fin = c.confirmerImpressionTicket();
-    await vi.advanceTimersByTimeAsync(1000);
-    // A synchronisation marks the old ticket while the new one is on its way.
-    await c.magasin.modifier(CLE, (actuelle) =>
-      JSON.stringify(
-        (JSON.parse(actuelle!) as object[]).map((t) => ({ ...t, statut: 'NON_VERSE' })),
-      ),
-    );
+    // The first receipt is out (5 s, then its 200 ms): that ticket is on disk already.
+    await vi.advanceTimersByTimeAsync(5300);
+    expect(stockes(f).map((t) => t['statut'])).toEqual(['NON_SYNCHRONISE', 'NON_SYNCHRONISE']);
+    // A synchronisation marks the old ticket while the second one is on its way.
+    await c.listeTickets.marquerRecus(new Set(['ref:TICK-1']));
     await vi.runAllTimersAsync();
     await fin;
-    const tickets = await stockes(c);
-    expect(tickets.map((t) => t['statut'])).toEqual(['NON_VERSE', 'NON_SYNCHRONISE']);
-    expect(c.montantsTotaux).toEqual({ NON_SYNCHRONISE: 500, NON_VERSE: 500 });
+    expect(stockes(f).map((t) => t['statut'])).toEqual([
+      'NON_VERSE',
+      'NON_SYNCHRONISE',
+      'NON_SYNCHRONISE',
+    ]);
+    expect(c.montantsTotaux).toEqual({ NON_SYNCHRONISE: 1000, NON_VERSE: 500 });
   });
 
-  it('a stored list that cannot be read is left as it is and the new tickets stay shown', async () => {
-    const { c } = pret(1, { [CLE]: '{pas une liste' });
-    const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('refuses to start a sale on a full device: nothing is printed', async () => {
+    const { c, f } = pret(2);
+    f.stockage.partage.plein = true;
     const fin = c.confirmerImpressionTicket();
     await vi.runAllTimersAsync();
     await fin;
-    expect(await c.magasin.lire(CLE)).toBe('{pas une liste');
+    expect(f.imprimante.ecrits).toHaveLength(0);
+    expect(messages.at(-1)).toEqual({
+      texte: expect.stringMatching(/^Vente impossible : La mémoire de l'appareil est pleine/),
+      erreur: true,
+    });
+    expect(c.impressionEnCours).toBe(false);
+  });
+
+  it('keeps a printed ticket whose write fails in view, warns, and writes it once the disk has room', async () => {
+    const { c, f } = pret(1);
+    // The disk fills up between the check before printing and the ticket's write.
+    f.imprimante.ecrire = async () => {
+      f.stockage.partage.plein = true;
+    };
+    const fin = c.confirmerImpressionTicket();
+    await vi.advanceTimersByTimeAsync(7300);
+    await fin;
+    expect(stockes(f)).toHaveLength(0);
     expect(c.impressionsTickets).toHaveLength(1);
-    expect(erreurs.mock.calls.map((a) => String(a[0]))).toContainEqual(
-      expect.stringMatching(/^Erreur lors de la sauvegarde des impressions: /),
-    );
+    expect(c.ticketsNonEnregistres).toBe(1);
+    expect(messages.at(-1)).toEqual({
+      texte: expect.stringMatching(/^1 ticket\(s\) imprimé\(s\), dont 1 pas encore enregistré/),
+      erreur: true,
+    });
+    f.stockage.partage.plein = false;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(stockes(f)).toHaveLength(1);
+    expect(c.ticketsNonEnregistres).toBe(0);
+  });
+
+  it('refuses a tax the signed-in collector may not sell, before anything', async () => {
+    const { c, f } = pret(1);
+    c.utilisateurConnecte = ModelUtilisateur.fromJson({ ...COLLECTEUR, ids_taxes_autorisees: '4' });
+    await c.confirmerImpressionTicket();
+    expect(f.imprimante.ecrits).toHaveLength(0);
+    expect(messages.at(-1)).toEqual({
+      texte: "Cette taxe n'est pas autorisée pour votre compte.",
+      erreur: true,
+    });
+  });
+
+  it('sets an unreadable stored list aside, never overwritten, and records the new tickets', async () => {
+    const { c, f } = pret(1, { [CLE]: '{pas une liste' });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fin = c.confirmerImpressionTicket();
+    await vi.runAllTimersAsync();
+    await fin;
+    expect(f.stockage.disque.get(`recuperation_${CLE}`)).toBe('{pas une liste');
+    expect(f.stockage.disque.has(CLE)).toBe(false);
+    expect(stockes(f)).toHaveLength(1);
+    expect(c.impressionsTickets).toHaveLength(1);
     expect(messages.at(-1)?.texte).toBe("1 ticket(s) ajouté(s) à l'historique");
-    erreurs.mockRestore();
   });
 });

@@ -7,11 +7,17 @@
 import { ModelImpressionTicket } from '../models/model_impression_ticket';
 import { ModelTaxe } from '../models/model_taxe';
 import type { Plateforme } from '../plateforme/ports';
-import { texteErreur } from '../utilitaires/erreurs';
+import { MESSAGE_DISQUE_PLEIN, messageErreur, texteErreur } from '../utilitaires/erreurs';
 import { Utilitaires } from '../utilitaires/utilitaires';
-import type { AfficherMessage, ListesArgent } from './contexte';
+import {
+  auteurConnecte,
+  type AfficherMessage,
+  type ListesArgent,
+  type Signataire,
+} from './contexte';
 import type { Etat } from './etat_application';
 import { nouvelleReference } from './references';
+import { obtenirTicketsAutorises } from './taxes_autorisees';
 
 /** The ticket counter: its part of the state, the ticket list, the printers and the loader. */
 export type ContexteTickets = Etat<
@@ -21,7 +27,10 @@ export type ContexteTickets = Etat<
   | 'impressionEnCours'
   | 'impressionsTickets'
   | 'typeImprimante'
+  | 'taxes'
+  | 'utilisateurConnecte'
 > &
+  Signataire &
   Pick<ListesArgent, 'listeTickets'> & {
     plateforme: Pick<Plateforme, 'horloge' | 'aleatoire'>;
     afficher_message_snackbar: AfficherMessage;
@@ -103,12 +112,32 @@ export function changerNombreTickets(c: ContexteTickets, pas: 1 | -1): void {
 
 /** Issues `nombreTickets` tickets of the selected tax, one receipt at a time. */
 export async function confirmerImpressionTicket(c: ContexteTickets): Promise<void> {
+  if (!obtenirTicketsAutorises(c).some((t) => t.id === c.taxeSelectionnee.id)) {
+    c.afficher_message_snackbar("Cette taxe n'est pas autorisée pour votre compte.", {
+      is_error: true,
+    });
+    return;
+  }
   c.modifier((c) => {
     c.impressionEnCours = true;
   });
+  // The maker is the collector signed in when the sale starts, whatever happens during it.
+  const signataire = await auteurConnecte(c);
+  try {
+    // A sale that the device could not keep is never started: nothing is printed.
+    await c.listeTickets.verifierEcriture();
+  } catch (e) {
+    console.error(`##-- vente refusée, écriture impossible : ${texteErreur(e)}`);
+    c.afficher_message_snackbar(`Vente impossible : ${messageErreur(e)}`, { is_error: true });
+    c.modifier((c) => {
+      c.impressionEnCours = false;
+    });
+    return;
+  }
   try {
     await attendre(ATTENTE_AVANT_IMPRESSION_MS);
-    const gardes: ModelImpressionTicket[] = [];
+    let gardes = 0;
+    let enAttente = 0;
     const faits = new Set<string>();
     // The quantity is read again at each pass.
     for (let i = 0; i < c.nombreTickets; i++) {
@@ -121,21 +150,30 @@ export async function confirmerImpressionTicket(c: ContexteTickets): Promise<voi
         c.typeImprimante === 'bluetooth'
           ? await c.imprimer_un_recu_pour_ticket(ticket)
           : await c.imprimer_un_recu_pour_ticket_imprimante_integree(ticket);
-      if (imprime) gardes.push(ticket);
+      if (imprime) {
+        gardes++;
+        // Stored as soon as its receipt is out: a stopped application keeps every sale.
+        if (!(await sauvegarderImpressionsTickets(c, [ticket], signataire))) enAttente++;
+      }
       await attendre(PAUSE_ENTRE_TICKETS_MS);
     }
-    c.modifier((c) => {
-      c.impressionsTickets = [...c.impressionsTickets, ...gardes];
-    });
-    await sauvegarderImpressionsTickets(c, gardes);
     await c.chargerImpressionsTicketsEtCalculerMontantTotaux();
-    console.log(`##-- ${gardes.length} ticket(s) imprimé(s) sur ${faits.size}`);
-    c.afficher_message_snackbar(`${gardes.length} ticket(s) ajouté(s) à l'historique`, {
-      is_error: gardes.length === 0,
-    });
+    console.log(
+      `##-- ${gardes} ticket(s) imprimé(s) sur ${faits.size}, ${enAttente} en attente d'écriture`,
+    );
+    if (enAttente > 0) {
+      c.afficher_message_snackbar(
+        `${gardes} ticket(s) imprimé(s), dont ${enAttente} pas encore enregistré(s) sur l'appareil. ${MESSAGE_DISQUE_PLEIN}`,
+        { is_error: true },
+      );
+    } else {
+      c.afficher_message_snackbar(`${gardes} ticket(s) ajouté(s) à l'historique`, {
+        is_error: gardes === 0,
+      });
+    }
   } catch (e) {
     console.error(`##-- Erreur lors de la création du ticket: ${texteErreur(e)}`);
-    c.afficher_message_snackbar(`Erreur lors de la création du ticket: ${texteErreur(e)}`, {
+    c.afficher_message_snackbar(`Erreur lors de la création du ticket: ${messageErreur(e)}`, {
       is_error: true,
     });
   } finally {
@@ -146,16 +184,16 @@ export async function confirmerImpressionTicket(c: ContexteTickets): Promise<voi
 }
 
 /**
- * Appends the new tickets to the stored list as it is now. A failure is only logged: the
- * tickets stay in the shown list.
+ * Appends printed tickets of `auteur` to the stored list as it is now. A failed write is logged
+ * and tried again until durable, the tickets staying in view meanwhile; false until then.
  */
-export async function sauvegarderImpressionsTickets(
+export function sauvegarderImpressionsTickets(
   c: Pick<ListesArgent, 'listeTickets'>,
   nouveaux: readonly ModelImpressionTicket[],
-): Promise<void> {
-  try {
-    await c.listeTickets.ajouter(nouveaux.map((t) => t.toJson()));
-  } catch (e) {
-    console.error(`Erreur lors de la sauvegarde des impressions: ${texteErreur(e)}`);
-  }
+  auteur: string,
+): Promise<boolean> {
+  return c.listeTickets.ajouterOuRetenir(
+    nouveaux.map((t) => t.toJson()),
+    auteur,
+  );
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/plateforme_factice';
 import { AppController } from './app_controller';
+import { auteur } from './liste_stockee';
 import {
   CONTINUER_VALIDATION,
   DIALOGUE_EXPLICATION_PAIEMENTS,
@@ -19,7 +20,6 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  vi.restoreAllMocks();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -39,10 +39,17 @@ const STOCKES = [
   enregistrement('PAY-3_103-4', null, 'NON_SYNCHRONISE'),
 ];
 
+const surDisque = (f: { stockage: { enregistrements(c: 'paiements'): unknown[] } }) =>
+  (f.stockage.enregistrements('paiements') as { slug_paiement: string }[]).map(
+    (p) => p.slug_paiement,
+  );
+
 async function controleur(nom: string | null = 'Collecteur Démo') {
   const f = creerPlateformeFactice({
     route: '/page_historique_paiements',
     stockage: {
+      id_mairie_choisie: '1',
+      utilisateur_en_json: JSON.stringify({ id: 12, nom }),
       paiements_en_json: JSON.stringify(STOCKES),
       contribuables_en_json: JSON.stringify([{ id: 42, nom: 'Boutique Sénou' }]),
     },
@@ -74,25 +81,33 @@ describe('validerEtEffacerPaiements', () => {
     '12_Collecteur Démo_10000',
     '12_Collecteur Démo_10000\n',
     '  12_Collecteur Démo_10000 ',
-  ])('clears the payments for %j and leaves the taxpayers', async (scanne) => {
-    const { c } = await controleur();
-    const contribuables = await c.magasin.lire('contribuables_en_json');
-    await c.validerEtEffacerPaiements(scanne);
-    expect(c.paiements).toEqual([]);
-    expect(JSON.parse((await c.magasin.lire('paiements_en_json')) ?? '[]')).toEqual([]);
-    expect(await c.magasin.lire('contribuables_en_json')).toBe(contribuables);
-    expect(messages).toEqual([
-      { texte: 'Historique des paiements effacé avec succès !', erreur: false },
-    ]);
-  });
+  ])(
+    'clears the payments for %j but those the server does not have, and leaves the taxpayers',
+    async (scanne) => {
+      // Offline: the upload before the clearing cannot take the two local ones.
+      const f = await controleur();
+      const contribuables = await f.c.magasin.lire('contribuables_en_json');
+      await f.c.validerEtEffacerPaiements(scanne);
+      expect(surDisque(f)).toEqual(['PAY-2_101-2', 'PAY-3_103-4']);
+      expect(f.c.paiements.map((p) => p.slug_paiement)).toEqual(['PAY-3_103-4', 'PAY-2_101-2']);
+      expect(await f.c.magasin.lire('contribuables_en_json')).toBe(contribuables);
+      expect(messages).toEqual([
+        {
+          texte:
+            "Historique des paiements effacé avec succès ! 2 paiement(s) pas encore envoyé(s) au serveur reste(nt) sur l'appareil.",
+          erreur: false,
+        },
+      ]);
+    },
+  );
 
   it.each(['12_Collecteur Démo_10001', '12_collecteur démo_10000', ''])(
     'refuses %j and erases nothing',
     async (scanne) => {
-      const { c } = await controleur();
-      await c.validerEtEffacerPaiements(scanne);
-      expect(c.paiements).toHaveLength(4);
-      expect(JSON.parse((await c.magasin.lire('paiements_en_json')) ?? '[]')).toHaveLength(4);
+      const f = await controleur();
+      await f.c.validerEtEffacerPaiements(scanne);
+      expect(f.c.paiements).toHaveLength(4);
+      expect(surDisque(f)).toHaveLength(4);
       expect(messages).toEqual([
         {
           texte: 'Code de validation incorrect. Veuillez vérifier le QR code et réessayer.',
@@ -102,27 +117,31 @@ describe('validerEtEffacerPaiements', () => {
     },
   );
 
-  it('keeps a payment recorded on the device after the history was last loaded', async () => {
+  it('keeps a payment brought on the device after the history was last loaded', async () => {
     const { c } = await controleur();
-    const recent = enregistrement('PAY-4_104-5', 2500, 'NON_SYNCHRONISE');
-    await c.magasin.modifier('paiements_en_json', (actuelle) =>
-      JSON.stringify([...JSON.parse(actuelle ?? '[]'), recent]),
-    );
+    // Handed over by a run meanwhile: in no validated total.
+    const recent = enregistrement('PAY-4_104-5', 2500, 'NON_VERSE');
+    await c.listePaiements.ajouter([recent], auteur('1', 12));
     await c.validerEtEffacerPaiements('12_Collecteur Démo_10000');
-    expect(c.paiements.map((p) => p.slug_paiement)).toEqual(['PAY-4_104-5']);
+    expect(c.paiements.map((p) => p.slug_paiement)).toEqual([
+      'PAY-4_104-5',
+      'PAY-3_103-4',
+      'PAY-2_101-2',
+    ]);
   });
 
-  it('reports a store that fails as a validation failure', async () => {
-    const { c, stockage } = await controleur();
-    vi.spyOn(stockage, 'ecrire').mockRejectedValue(new Error('disque plein'));
+  it('reports a store that fails as a validation failure, and erases nothing', async () => {
+    const f = await controleur();
+    f.stockage.partage.plein = true;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await c.validerEtEffacerPaiements('12_Collecteur Démo_10000');
+    await f.c.validerEtEffacerPaiements('12_Collecteur Démo_10000');
     expect(messages).toEqual([
-      { texte: 'Erreur lors de la validation: disque plein', erreur: true },
+      {
+        texte: expect.stringMatching(/^Erreur lors de la validation: La mémoire de l'appareil/),
+        erreur: true,
+      },
     ]);
-    expect(console.error).toHaveBeenCalledWith(
-      "Erreur lors de l'effacement des paiements: disque plein",
-    );
+    expect(surDisque(f)).toHaveLength(4);
   });
 });
 
@@ -152,15 +171,15 @@ describe('explanation dialog and scanner', () => {
     expect(avertissementsPaiements(local, nonVerse).map((l) => l.texte)).toEqual(textes);
   });
 
-  it('"Continuer" scans, and the scanned code clears the history', async () => {
+  it('"Continuer" scans, and the scanned code clears the history of what the server has', async () => {
     const { c, dialogues, scannerQr } = await controleur();
     dialogues.reponses[DIALOGUE_EXPLICATION_PAIEMENTS] = CONTINUER_VALIDATION;
     scannerQr.textes = ['12_Collecteur Démo_10000'];
     await c.afficherModalExplicationPaiements();
     // The scan goes on after the dialog has closed: let it run to its end.
     await vi.runAllTimersAsync();
-    expect(messages.at(-1)?.texte).toBe('Historique des paiements effacé avec succès !');
-    expect(c.paiements).toEqual([]);
+    expect(messages.at(-1)?.texte).toMatch(/^Historique des paiements effacé avec succès !/);
+    expect(c.paiements).toHaveLength(2);
     expect(dialogues.ouverts[0]!.donnees).toEqual({
       avertissements: avertissementsPaiements(4000, 6000),
     });

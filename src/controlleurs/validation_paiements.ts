@@ -2,17 +2,23 @@
 // erased only when the scanned QR text equals the code computed from the collector and the
 // payments held on the device.
 
-import type { ModelPaiement } from '../models/model_paiement';
-import { texteErreur } from '../utilitaires/erreurs';
+import { messageErreur, texteErreur } from '../utilitaires/erreurs';
 import type { Plateforme } from '../plateforme/ports';
 import { formaterCompte } from '../utilitaires/formats_statistiques';
-import type { AfficherMessage, ListesArgent } from './contexte';
+import {
+  auteurConnecte,
+  type AfficherMessage,
+  type ListesArgent,
+  type Signataire,
+  type Synchroniser,
+} from './contexte';
 import type { Etat, EtatApplication } from './etat_application';
 import { estNonVerse, totalPaye } from './historique_paiements';
-import { estObjet, identite } from './listes_stockees';
 
 /** The clearing reads who the collector is and the payments, and empties their list. */
 export type ContexteValidationPaiements = Etat<'utilisateurConnecte' | 'paiements'> &
+  Signataire &
+  Synchroniser &
   Pick<ListesArgent, 'listePaiements'> & {
     plateforme: Pick<Plateforme, 'dialogues' | 'scannerQr'>;
     afficher_message_snackbar: AfficherMessage;
@@ -114,8 +120,16 @@ export async function validerEtEffacerPaiements(
     // Computed afresh: a synchronisation may have changed the records since the dialog.
     const attendu = genererCodeValidationPaiements(c);
     if (scanne.trim() === attendu.trim()) {
-      await effacerTousLesPaiements(c);
-      c.afficher_message_snackbar('Historique des paiements effacé avec succès !');
+      // The records the code counted, before the upload reloads the list.
+      const valides = identitesPaiements(c);
+      // What can reach the server does so first: a clearing never deletes the only copy.
+      await c.synchroniserDonnees({ en_background: true });
+      const restants = await effacerTousLesPaiements(c, valides);
+      c.afficher_message_snackbar(
+        restants === 0
+          ? 'Historique des paiements effacé avec succès !'
+          : `Historique des paiements effacé avec succès ! ${restants} paiement(s) pas encore envoyé(s) au serveur reste(nt) sur l'appareil.`,
+      );
       return;
     }
     console.log('Code de validation des paiements incorrect');
@@ -125,35 +139,29 @@ export async function validerEtEffacerPaiements(
     );
   } catch (e) {
     console.error(`Erreur lors de la validation des paiements: ${texteErreur(e)}`);
-    c.afficher_message_snackbar(`Erreur lors de la validation: ${texteErreur(e)}`, {
+    c.afficher_message_snackbar(`Erreur lors de la validation: ${messageErreur(e)}`, {
       is_error: true,
     });
   }
 }
 
-/**
- * Which stored records the clearing keeps: those recorded on the device after the code was
- * computed (not among `valides`) and not yet uploaded. Their money was in no validated total,
- * and the server has no copy of them.
- */
-export function paiementsAGarder(valides: readonly ModelPaiement[]): (stocke: unknown) => boolean {
-  const connus = new Set(valides.map((p) => identite({ ...p.toJson() }, 'slug_paiement')));
-  return (p) =>
-    estObjet(p) && p['statut'] === 'NON_SYNCHRONISE' && !connus.has(identite(p, 'slug_paiement'));
+function identitesPaiements(c: Pick<ContexteValidationPaiements, 'paiements' | 'listePaiements'>) {
+  return new Set(c.paiements.map((p) => c.listePaiements.identite({ ...p.toJson() })));
 }
 
 /**
- * Erases the payment history (taxpayers and dues stay), then reloads it. A failure is logged
- * and passed on to the caller.
+ * Erases the payments the code was computed from (those shown, unless given), except those
+ * still to send; taxpayers and dues stay. Then reloads the history and answers how many payments
+ * stay to send. A failure is logged and passed on to the caller.
  */
-export async function effacerTousLesPaiements(c: ContexteValidationPaiements): Promise<void> {
+export async function effacerTousLesPaiements(
+  c: ContexteValidationPaiements,
+  valides: ReadonlySet<string> = identitesPaiements(c),
+): Promise<number> {
   try {
-    const valides = c.paiements.slice();
-    c.modifier((c) => {
-      c.paiements = [];
-    });
-    await c.listePaiements.effacer(paiementsAGarder(valides));
+    const restants = await c.listePaiements.effacerValides(valides, await auteurConnecte(c));
     await c.chargerPaiements();
+    return restants;
   } catch (e) {
     console.error(`Erreur lors de l'effacement des paiements: ${texteErreur(e)}`);
     throw e;

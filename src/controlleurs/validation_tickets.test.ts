@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/plateforme_factice';
 import { AppController } from './app_controller';
+import { auteur } from './liste_stockee';
 import {
   CONTINUER,
   DIALOGUE_EXPLICATION_VALIDATION,
@@ -46,17 +47,31 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  vi.restoreAllMocks();
 });
 
 /** A collector with id 12 named "Agent A", holding the given tickets (stored and loaded). */
 async function controleur(tickets: object[], utilisateur: object = { id: 12, nom: 'Agent A' }) {
-  const f = creerPlateformeFactice({ stockage: { [CLE]: JSON.stringify(tickets) } });
+  const f = creerPlateformeFactice({
+    stockage: {
+      id_mairie_choisie: '1',
+      utilisateur_en_json: JSON.stringify(utilisateur),
+      [CLE]: JSON.stringify(tickets),
+    },
+  });
   const c = new AppController(f.plateforme);
   c.utilisateurConnecte = ModelUtilisateur.fromJson(utilisateur);
   await c.chargerImpressionsTicketsEtCalculerMontantTotaux();
   return { c, f };
 }
+
+const surDisque = (f: { stockage: { enregistrements(c: 'tickets'): unknown[] } }) =>
+  (f.stockage.enregistrements('tickets') as { slug_impression_ticket: string }[]).map(
+    (t) => t.slug_impression_ticket,
+  );
+
+/** Tickets stored in the meantime (printed, or brought by a run), under the same collector. */
+const ajouter = (c: AppController, ...tickets: object[]) =>
+  c.listeTickets.ajouter(tickets, auteur('1', 12));
 
 const DEUX_DE_500_UN_DE_1000 = [
   ticketJson('TICK-1', 500),
@@ -86,17 +101,38 @@ describe('genererCodeValidation', () => {
   });
 });
 
+/** Three tickets the server has (awaiting hand-over): 2000 FCFA in all. */
+const TROIS_RECUS = [
+  ticketJson('TICK-1', 500, { statut: 'NON_VERSE' }),
+  ticketJson('TICK-2', 500, { statut: 'NON_VERSE' }),
+  ticketJson('TICK-3', 1000, { statut: 'NON_VERSE' }),
+];
+
 describe('validerEtEffacerTickets', () => {
   it.each([
     ['the exact code', '12_Agent A_2000'],
     ['spaces and a line feed at either end', '  12_Agent A_2000\n'],
   ])('accepts %s: every ticket and both totals go', async (_cas, scanne) => {
-    const { c } = await controleur(DEUX_DE_500_UN_DE_1000);
+    const { c, f } = await controleur(TROIS_RECUS);
     await c.validerEtEffacerTickets(scanne);
     expect(c.impressionsTickets).toEqual([]);
     expect(c.montantsTotaux).toEqual({ NON_SYNCHRONISE: 0, NON_VERSE: 0 });
-    expect(JSON.parse((await c.magasin.lire(CLE)) ?? '[]')).toEqual([]);
+    expect(surDisque(f)).toEqual([]);
     expect(messages).toEqual([{ texte: SUCCES, erreur: false }]);
+  });
+
+  it('never erases a ticket the server does not have: it stays, and the message says so', async () => {
+    // Offline: the upload before the clearing cannot take TICK-1.
+    const { c, f } = await controleur(DEUX_DE_500_UN_DE_1000);
+    await c.validerEtEffacerTickets('12_Agent A_2000');
+    expect(surDisque(f)).toEqual(['TICK-1']);
+    expect(c.impressionsTickets.map((t) => t.slug_impression_ticket)).toEqual(['TICK-1']);
+    expect(messages).toEqual([
+      {
+        texte: `${SUCCES} 1 ticket(s) pas encore envoyé(s) au serveur reste(nt) sur l'appareil.`,
+        erreur: false,
+      },
+    ]);
   });
 
   it.each([
@@ -104,21 +140,18 @@ describe('validerEtEffacerTickets', () => {
     ['another inner spacing', '12_Agent  A_2000'],
     ['another amount', '12_Agent A_2001'],
   ])('refuses %s and changes nothing', async (_cas, scanne) => {
-    const { c } = await controleur(DEUX_DE_500_UN_DE_1000);
-    const avant = await c.magasin.lire(CLE);
+    const { c, f } = await controleur(DEUX_DE_500_UN_DE_1000);
     await c.validerEtEffacerTickets(scanne);
     expect(c.impressionsTickets).toHaveLength(3);
     expect(c.montantsTotaux).toEqual({ NON_SYNCHRONISE: 1500, NON_VERSE: 500 });
-    expect(await c.magasin.lire(CLE)).toBe(avant);
+    expect(surDisque(f)).toEqual(['TICK-1', 'TICK-2', 'TICK-3']);
     expect(messages).toEqual([{ texte: INCORRECT, erreur: true }]);
   });
 
   it('a code made before one more ticket was issued no longer matches', async () => {
     const { c } = await controleur([ticketJson('TICK-1', 500)]);
     const code = c.genererCodeValidation();
-    await c.magasin.modifier(CLE, (a) =>
-      JSON.stringify([...JSON.parse(a!), ticketJson('TICK-2', 200)]),
-    );
+    await ajouter(c, ticketJson('TICK-2', 200));
     await c.chargerImpressionsTicketsEtCalculerMontantTotaux();
     await c.validerEtEffacerTickets(code);
     expect(c.impressionsTickets).toHaveLength(2);
@@ -129,28 +162,25 @@ describe('validerEtEffacerTickets', () => {
     ['stored just before the clearing', true],
     ['stored just after it', false],
   ])('keeps a ticket %s: it was not in the validated total', async (_cas, avant) => {
-    const { c } = await controleur(DEUX_DE_500_UN_DE_1000);
-    // Printed while the validation runs: appended in the store's critical section.
-    const ajouter = () =>
-      c.magasin.modifier(CLE, (a) =>
-        JSON.stringify([...JSON.parse(a ?? '[]'), ticketJson('TICK-9', 200)]),
-      );
+    const { c, f } = await controleur(TROIS_RECUS);
+    // Brought by a run while the validation runs, already on the server.
+    const arrivee = () => ajouter(c, ticketJson('TICK-9', 200, { statut: 'NON_VERSE' }));
     const operations = avant
-      ? [ajouter(), c.validerEtEffacerTickets('12_Agent A_2000')]
-      : [c.validerEtEffacerTickets('12_Agent A_2000'), ajouter()];
+      ? [arrivee(), c.validerEtEffacerTickets('12_Agent A_2000')]
+      : [c.validerEtEffacerTickets('12_Agent A_2000'), arrivee()];
     await Promise.all(operations);
-    await c.chargerImpressionsTicketsEtCalculerMontantTotaux();
-    expect(c.impressionsTickets.map((t) => t.slug_impression_ticket)).toEqual(['TICK-9']);
+    expect(surDisque(f)).toEqual(['TICK-9']);
     expect(messages).toEqual([{ texte: SUCCES, erreur: false }]);
   });
 
-  it('a store that fails shows "Erreur lors de la validation: " with the error', async () => {
-    const { c } = await controleur([ticketJson('TICK-1', 500)]);
-    await c.magasin.ecrire(CLE, 'illisible');
-    await c.validerEtEffacerTickets('12_Agent A_500');
+  it('a store that fails shows "Erreur lors de la validation: " and erases nothing', async () => {
+    const { c, f } = await controleur(TROIS_RECUS);
+    f.stockage.partage.plein = true;
+    await c.validerEtEffacerTickets('12_Agent A_2000');
     expect(messages).toHaveLength(1);
     expect(messages[0]!.erreur).toBe(true);
     expect(messages[0]!.texte).toMatch(/^Erreur lors de la validation: ./);
+    expect(surDisque(f)).toHaveLength(3);
   });
 });
 
@@ -181,7 +211,7 @@ describe('the explanation and the scan', () => {
   });
 
   it('"Continuer" opens the scanner and the text it reads clears the history', async () => {
-    const { c, f } = await controleur([ticketJson('TICK-1', 500)]);
+    const { c, f } = await controleur([ticketJson('TICK-1', 500, { statut: 'NON_VERSE' })]);
     f.dialogues.reponses[DIALOGUE_EXPLICATION_VALIDATION] = CONTINUER;
     f.scannerQr.textes = ['12_Agent A_500\n'];
     await c.afficherModalExplication();

@@ -3,18 +3,25 @@
 // tickets; only then are the tickets erased.
 
 import type { ModelImpressionTicket } from '../models/model_impression_ticket';
-import { texteErreur } from '../utilitaires/erreurs';
+import { messageErreur, texteErreur } from '../utilitaires/erreurs';
 import type { Plateforme } from '../plateforme/ports';
 import { formaterCompte } from '../utilitaires/formats_statistiques';
 import { Utilitaires } from '../utilitaires/utilitaires';
-import type { AfficherMessage, ListesArgent } from './contexte';
+import {
+  auteurConnecte,
+  type AfficherMessage,
+  type ListesArgent,
+  type Signataire,
+  type Synchroniser,
+} from './contexte';
 import type { Etat, EtatApplication } from './etat_application';
-import { estObjet } from './listes_stockees';
 
 /** The clearing reads who the collector is and the tickets, and empties their list. */
 export type ContexteValidationTickets = Etat<
   'utilisateurConnecte' | 'impressionsTickets' | 'montantsTotaux'
 > &
+  Signataire &
+  Synchroniser &
   Pick<ListesArgent, 'listeTickets'> & {
     plateforme: Pick<Plateforme, 'dialogues' | 'scannerQr'>;
     afficher_message_snackbar: AfficherMessage;
@@ -112,8 +119,16 @@ export async function validerEtEffacerTickets(
   try {
     const attendu = genererCodeValidation(c);
     if (texte.trim() === attendu.trim()) {
-      await effacerTousLesTickets(c);
-      c.afficher_message_snackbar('Historique des tickets effacé avec succès !');
+      // The tickets the code counted, before the upload reloads the list.
+      const valides = identitesTickets(c);
+      // What can reach the server does so first: a clearing never deletes the only copy.
+      await c.synchroniserDonnees({ en_background: true });
+      const restants = await effacerTousLesTickets(c, valides);
+      c.afficher_message_snackbar(
+        restants === 0
+          ? 'Historique des tickets effacé avec succès !'
+          : `Historique des tickets effacé avec succès ! ${restants} ticket(s) pas encore envoyé(s) au serveur reste(nt) sur l'appareil.`,
+      );
     } else {
       console.log('Code de validation des tickets incorrect');
       c.afficher_message_snackbar(
@@ -123,30 +138,32 @@ export async function validerEtEffacerTickets(
     }
   } catch (e) {
     console.error(`Erreur lors de la validation: ${texteErreur(e)}`);
-    c.afficher_message_snackbar(`Erreur lors de la validation: ${texteErreur(e)}`, {
+    c.afficher_message_snackbar(`Erreur lors de la validation: ${messageErreur(e)}`, {
       is_error: true,
     });
   }
 }
 
+function identitesTickets(
+  c: Pick<ContexteValidationTickets, 'impressionsTickets' | 'listeTickets'>,
+) {
+  return new Set(c.impressionsTickets.map((t) => c.listeTickets.identite({ ...t.toJson() })));
+}
+
 /**
- * Erases the tickets the code was computed from. The stored list is filtered in the store's
- * critical section, so a ticket printed while the validation ran is kept (it was not in the
- * total the administration validated).
+ * Erases the tickets the code was computed from (those shown, unless given), except those still
+ * to send. The stored list is filtered in one transaction of the store, so a ticket printed while
+ * the validation ran is kept (it was not in the total the administration validated). Answers how
+ * many tickets stay to send.
  */
-export async function effacerTousLesTickets(c: ContexteValidationTickets): Promise<void> {
+export async function effacerTousLesTickets(
+  c: ContexteValidationTickets,
+  valides: ReadonlySet<string> = identitesTickets(c),
+): Promise<number> {
   try {
-    const valides = new Set(c.impressionsTickets.map((t) => t.slug_impression_ticket));
-    c.modifier((c) => {
-      c.impressionsTickets = [];
-    });
-    await c.listeTickets.effacer(
-      (t) => !(estObjet(t) && valides.has(String(t['slug_impression_ticket']))),
-    );
-    void c.chargerImpressionsTicketsEtCalculerMontantTotaux();
-    c.modifier((c) => {
-      c.montantsTotaux = { ...c.montantsTotaux, NON_SYNCHRONISE: 0, NON_VERSE: 0 };
-    });
+    const restants = await c.listeTickets.effacerValides(valides, await auteurConnecte(c));
+    await c.chargerImpressionsTicketsEtCalculerMontantTotaux();
+    return restants;
   } catch (e) {
     console.error(`Erreur lors de l'effacement des tickets: ${texteErreur(e)}`);
     throw e;

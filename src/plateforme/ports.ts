@@ -4,13 +4,96 @@
 
 import type { NomRoute } from '../controlleurs/interface_utilisateur';
 
-/** Persistent text key-value storage (IndexedDB in the browser, a native store in the shell). */
+/** The collections of records kept one entry per record: they grow with the municipality. */
+export type NomCollection = 'tickets' | 'paiements' | 'contribuables';
+
+export interface EntreeCollection {
+  /** The record's identity within its collection. */
+  cle: string;
+  /** The record's JSON text, in its own form. */
+  valeur: string;
+  /** Who made the record on this device ("<municipality id>/<collector id>"); '' for data
+   * downloaded for everyone. */
+  auteur: string;
+}
+
+export interface ChangementsCollection {
+  /** Written entries: a new key goes to the end of the order, a known one keeps its place. */
+  ecrire?: readonly EntreeCollection[];
+  supprimer?: readonly string[];
+}
+
+/** A whole collection being replaced: readers see the former content until `valider`. */
+export interface RemplacementCollection {
+  /** Appends entries, in order, to the new content. */
+  ajouter(entrees: readonly EntreeCollection[]): Promise<void>;
+  /** Makes the new content the collection's, at once and durably. */
+  valider(): Promise<void>;
+  /** Drops the new content; the former one stays. */
+  abandonner(): Promise<void>;
+}
+
+/** A change made by another tab or window of the application (never by this one). */
+export type ChangementExterieur = { cle: string } | { collection: NomCollection };
+
+/**
+ * The device's persistent storage (IndexedDB in the browser, a native store in the shell): small
+ * text values by key, and collections of records. It is one truth for every tab and window of
+ * the application. Every write resolves once durable; writes of one key, or of one collection,
+ * are applied in the order they were made. A full device rejects with an error named
+ * "QuotaExceededError".
+ */
 export interface Stockage {
-  /** Every stored entry, read once when the application starts. */
+  /** Every small value, read once when the application starts. */
   toutLire(): Promise<Map<string, string>>;
-  /** Resolves once the value is durable. */
+  /** A small value as stored now (another tab may have written it since the start). */
+  lire(cle: string): Promise<string | undefined>;
   ecrire(cle: string, valeur: string): Promise<void>;
   supprimer(cle: string): Promise<void>;
+
+  /** Every entry of the collection, in order. */
+  lister(collection: NomCollection): Promise<EntreeCollection[]>;
+  /** The entries of these keys (undefined where absent), in the order of `cles`. */
+  lireEntrees(
+    collection: NomCollection,
+    cles: readonly string[],
+  ): Promise<(EntreeCollection | undefined)[]>;
+  compter(collection: NomCollection): Promise<number>;
+  /** Every entry, in order, handed over by pages of at most `taille`; `rappel` may wait. */
+  parcourir(
+    collection: NomCollection,
+    taille: number,
+    rappel: (page: EntreeCollection[]) => void | Promise<void>,
+  ): Promise<void>;
+  /**
+   * Reads the entries of `cles` (or all of them), lets `changer` decide, and applies its changes:
+   * one durable transaction that no other change of the collection, from this tab or another,
+   * interleaves with. `changer` runs synchronously; what it throws rejects the call and changes
+   * nothing.
+   */
+  modifier(
+    collection: NomCollection,
+    cles: readonly string[] | 'tout',
+    changer: (actuelles: EntreeCollection[]) => ChangementsCollection,
+  ): Promise<void>;
+  /** Starts replacing the whole collection (an earlier unfinished replacement is dropped). */
+  remplacer(collection: NomCollection): Promise<RemplacementCollection>;
+
+  /** Calls `rappel` for each change that another tab or window makes; returns how to stop. */
+  observer(rappel: (changement: ChangementExterieur) => void): () => void;
+}
+
+/** Locks held across every tab and window of the application. */
+export interface Verrous {
+  /**
+   * Runs `travail` holding the lock `nom`, once every earlier holder has let it go. With
+   * `siLibre`, gives up at once (undefined) when another holds it.
+   */
+  exclusif<T>(
+    nom: string,
+    options: { siLibre?: boolean },
+    travail: () => Promise<T>,
+  ): Promise<T | undefined>;
 }
 
 /** Protects a secret at rest (the bearer token). */
@@ -29,6 +112,8 @@ export interface RequeteHttp {
   corps?: string;
   /** Abandon the request after this many milliseconds; none by default. */
   delaiMs?: number;
+  /** Abandon it when nothing more arrives for this many milliseconds; none by default. */
+  delaiInactiviteMs?: number;
 }
 
 export interface ReponseHttp {
@@ -38,7 +123,8 @@ export interface ReponseHttp {
 
 /**
  * One HTTP exchange. A failure to reach the server rejects with an error whose message
- * contains "connection error"; any HTTP status (even 500) resolves.
+ * contains "connection error" (an `ErreurDelai` when a limit ran out); any HTTP status (even
+ * 500) resolves. A request given up is never answered afterwards.
  */
 export interface ClientHttp {
   envoyer(requete: RequeteHttp): Promise<ReponseHttp>;
@@ -84,6 +170,7 @@ export type InterfaceUtilisateur = Pick<Plateforme, 'navigation' | 'dialogues' |
 
 export interface Plateforme {
   stockage: Stockage;
+  verrous: Verrous;
   chiffreur: Chiffreur;
   http: ClientHttp;
   navigation: Navigation;

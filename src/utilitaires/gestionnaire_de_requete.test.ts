@@ -25,6 +25,7 @@ describe('GestionnaireDeRequete', () => {
         'Content-Type': 'application/json',
       },
       corps: '{"paiements":[]}',
+      delaiInactiviteMs: 60_000,
     });
     expect(http.requetes[1]!.url).toBe(
       'http://orvanne.localhost:8000/api/statistiques/dashboard?date_debut=2024-01-01&imei=uuid-1',

@@ -4,6 +4,7 @@
 import { ModelReponse } from '../models/model_reponse';
 import type { ClientHttp, MethodeHttp } from '../plateforme/ports';
 import { adresseJournal } from './adresse_journal';
+import { ErreurReponse } from './erreurs';
 import type { Magasin } from './magasin';
 import { RoutesApi, _rediriger_localhost_vers_hote } from './routes_api';
 
@@ -15,8 +16,8 @@ export interface DependancesRequetes {
   deconnexion_sans_effacer_preferences(): Promise<void>;
 }
 
-/** The server answered, but not with a success status or not with a readable envelope. */
-export class ErreurReponse extends Error {}
+/** How long a request may receive nothing before it is given up. */
+export const DELAI_INACTIVITE_MS = 60_000;
 
 export class GestionnaireDeRequete {
   private readonly routes: RoutesApi;
@@ -68,9 +69,12 @@ export class GestionnaireDeRequete {
       url,
       entetes,
       ...(corps !== undefined && { corps: JSON.stringify(corps) }),
+      // A stuck connection ends as a failure, so the runs waiting behind it go on; a long
+      // download that keeps receiving is never cut.
+      delaiInactiviteMs: DELAI_INACTIVITE_MS,
     });
     if (reponse.statut < 200 || reponse.statut > 299) {
-      throw new ErreurReponse(`bad response: statut HTTP ${reponse.statut}`);
+      throw new ErreurReponse(`bad response: statut HTTP ${reponse.statut}`, reponse.statut);
     }
     let json: unknown;
     try {

@@ -1,8 +1,10 @@
-// The local store: every value lives in memory (loaded once) and is written through to the
-// platform's persistent storage. A read sees the last write at once; an awaited write is
-// durable; writes to one key reach the disk in the order they were made.
+// The local store's small values: every value lives in memory (loaded once) and is written
+// through to the platform's persistent storage. A read sees the last write at once; an awaited
+// write is durable; writes to one key reach the disk in the order they were made. A value that
+// another tab or window changes is read again, so this copy stays the store's. The collections of
+// records are not kept here: they are read from the store itself (see ListeStockee).
 
-import type { Chiffreur, Stockage } from '../plateforme/ports';
+import type { ChangementExterieur, Chiffreur, Stockage } from '../plateforme/ports';
 import { CLES_CHIFFREES, type CleMagasin, type FormesMagasin } from './cles_magasin';
 
 export class Magasin {
@@ -11,26 +13,53 @@ export class Magasin {
   /** Last pending disk operation of each key, so that they are applied in order. */
   private readonly files = new Map<string, Promise<void>>();
 
+  private readonly ecouteurs = new Set<(changement: ChangementExterieur) => void>();
+
   constructor(
-    private readonly stockage: Stockage,
+    readonly stockage: Stockage,
     private readonly chiffreur: Chiffreur,
   ) {
     this.pret = this.charger();
+    stockage.observer((changement) => void this.recevoir(changement));
+  }
+
+  /** Another tab's change: a small value is read again before anyone is told. */
+  private async recevoir(changement: ChangementExterieur): Promise<void> {
+    // A write of this tab still on its way is newer than what the other tab wrote.
+    if ('cle' in changement && !this.files.has(changement.cle)) {
+      await this.pret;
+      try {
+        const valeur = await this.stockage.lire(changement.cle);
+        if (valeur === undefined) this.valeurs.delete(changement.cle);
+        else
+          this.valeurs.set(changement.cle, await this.dechiffrerSiBesoin(changement.cle, valeur));
+      } catch (e) {
+        console.error(`Magasin : "${changement.cle}" changé ailleurs, illisible : ${String(e)}`);
+        this.valeurs.delete(changement.cle);
+      }
+    }
+    for (const ecouteur of this.ecouteurs) ecouteur(changement);
+  }
+
+  /** Calls `rappel` after each change made by another tab or window; returns how to stop. */
+  surChangementExterieur(rappel: (changement: ChangementExterieur) => void): () => void {
+    this.ecouteurs.add(rappel);
+    return () => this.ecouteurs.delete(rappel);
+  }
+
+  private async dechiffrerSiBesoin(cle: string, valeur: string): Promise<string> {
+    return CLES_CHIFFREES.has(cle as CleMagasin) ? this.chiffreur.dechiffrer(valeur) : valeur;
   }
 
   private async charger(): Promise<void> {
     const entrees = await this.stockage.toutLire();
     for (const [cle, valeur] of entrees) {
-      if (CLES_CHIFFREES.has(cle as CleMagasin)) {
-        try {
-          this.valeurs.set(cle, await this.chiffreur.dechiffrer(valeur));
-        } catch {
-          // A token that cannot be decrypted (key lost with the browser's data) is no
-          // sign-in at all: the collector signs in again and keeps his records.
-          console.error(`Magasin : valeur chiffrée illisible pour "${cle}", ignorée`);
-        }
-      } else {
-        this.valeurs.set(cle, valeur);
+      try {
+        this.valeurs.set(cle, await this.dechiffrerSiBesoin(cle, valeur));
+      } catch {
+        // A token that cannot be decrypted (key lost with the browser's data) is no
+        // sign-in at all: the collector signs in again and keeps his records.
+        console.error(`Magasin : valeur chiffrée illisible pour "${cle}", ignorée`);
       }
     }
   }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { capturerEcran, scenariosNavigateur } from './outils';
 import { attendreRoute } from './pages/page_choix_mairie';
 import { commanderDemo } from './pages/page_configuration_imprimante';
-import { SUPERVISEUR_DEMO, connecterCollecteur } from './pages/page_connexion';
+import { connecterCollecteur, connecterSuperviseur } from './pages/page_connexion';
 import {
   avancerJusqua,
   message,
@@ -48,7 +48,7 @@ describe('dashboard', () => {
   });
 
   it('a supervisor sees only the statistics card', async () => {
-    await connecterCollecteur(page, SUPERVISEUR_DEMO.email, SUPERVISEUR_DEMO.motDePasse);
+    await connecterSuperviseur(page);
     await expect.poll(() => carte(/^Consultation des Statistiques/).isVisible()).toBe(true);
     expect(await carte(/^Impression de Tickets/).count()).toBe(0);
     expect(await carte(/^Taxes à recouvrer/).count()).toBe(0);

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   capturerEcran,
   lancerNavigateur,
+  lireCollection,
   lireMagasin,
   nouveauContexte,
   reinitialiserSandbox,
@@ -104,12 +105,10 @@ class Compteurs {
 async function listes(
   page: Page,
 ): Promise<{ tickets: Enregistrement[]; paiements: Enregistrement[] }> {
-  const magasin = await lireMagasin(page);
-  const lire = (cle: string): Enregistrement[] => {
-    const texte = magasin[cle];
-    return typeof texte === 'string' ? (JSON.parse(texte) as Enregistrement[]) : [];
+  return {
+    tickets: await lireCollection<Enregistrement>(page, 'tickets'),
+    paiements: await lireCollection<Enregistrement>(page, 'paiements'),
   };
-  return { tickets: lire('impressions_tickets_en_json'), paiements: lire('paiements_en_json') };
 }
 
 /** The screens' own back arrows, down to the dashboard. */

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import {
   URL_APPLICATION,
   capturerEcran,
-  lireMagasin,
+  lireCollection,
   sandbox,
   scenariosNavigateur,
 } from './outils';
@@ -98,9 +98,7 @@ describe('the offline application', () => {
       true,
     );
     await capturerEcran(page, 'hors_ligne_historique');
-    const stockes = JSON.parse(
-      String((await lireMagasin(page)).impressions_tickets_en_json),
-    ) as TicketServeur[];
+    const stockes = await lireCollection<TicketServeur>(page, 'tickets');
     expect(stockes).toHaveLength(1);
     const slug = stockes[0]!.slug_impression_ticket;
     const deCeTicket = async () =>

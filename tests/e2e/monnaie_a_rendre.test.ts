@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { capturerEcran, lireMagasin, lisible, scenariosNavigateur } from './outils';
+import { capturerEcran, lireCollection, lireMagasin, lisible, scenariosNavigateur } from './outils';
 import { etatOrvanne } from './etat_sandbox';
 import { attendreRoute } from './pages/page_choix_mairie';
 import { recusImprimes } from './pages/page_configuration_imprimante';
@@ -12,8 +12,7 @@ import { connecterImprimanteDemo, message, synchroniserJusquAuBout } from './pag
 const NOM = 'Aïssatou Diop';
 const ORDURES = "Taxe d'Enlèvement des Ordures";
 
-const paiementsStockes = async (page: Page) =>
-  JSON.parse(String((await lireMagasin(page)).paiements_en_json ?? '[]')) as unknown[];
+const paiementsStockes = (page: Page) => lireCollection(page, 'paiements');
 
 let page: Page;
 

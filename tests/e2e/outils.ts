@@ -115,7 +115,46 @@ export async function capturerEcran(
   if (avant) await page.setViewportSize(avant);
 }
 
-/** The store's texts, read from the page's own IndexedDB. */
+/**
+ * The records of one collection of the store ("tickets", "paiements", "contribuables"), in
+ * their order, read from the page's own IndexedDB: the live one of its two stores.
+ */
+export function lireCollection<T = Record<string, unknown>>(
+  page: Page,
+  collection: 'tickets' | 'paiements' | 'contribuables',
+): Promise<T[]> {
+  return page.evaluate(
+    (nom) =>
+      new Promise<T[]>((resoudre, rejeter) => {
+        const demande = indexedDB.open('velimba');
+        demande.onerror = () => rejeter(demande.error);
+        demande.onsuccess = () => {
+          const base = demande.result;
+          const etat = base
+            .transaction('collections', 'readonly')
+            .objectStore('collections')
+            .get(nom);
+          etat.onsuccess = () => {
+            const actif = (etat.result as { actif?: number } | undefined)?.actif ?? 0;
+            const lecture = base
+              .transaction(`${nom}_${actif}`, 'readonly')
+              .objectStore(`${nom}_${actif}`)
+              .index('rang')
+              .getAll();
+            lecture.onsuccess = () =>
+              resoudre(
+                (lecture.result as { valeur: string }[]).map((e) => JSON.parse(e.valeur) as T),
+              );
+            lecture.onerror = () => rejeter(lecture.error);
+          };
+          etat.onerror = () => rejeter(etat.error);
+        };
+      }),
+    collection,
+  );
+}
+
+/** The store's small values, read from the page's own IndexedDB. */
 export function lireMagasin(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(
     () =>

@@ -6,6 +6,7 @@ import {
   capturerEcran,
   lisible,
   lancerNavigateur,
+  lireCollection,
   lireMagasin,
   nouveauContexte,
   reinitialiserSandbox,
@@ -266,7 +267,7 @@ describe('taxpayer payments', () => {
     await capturerEcran(page, 'paiements_historique_efface');
 
     const magasin = await lireMagasin(page);
-    expect(JSON.parse(String(magasin.paiements_en_json ?? '[]'))).toEqual([]);
+    expect(await lireCollection(page, 'paiements')).toEqual([]);
     const apres = JSON.parse(String(magasin.contribuables_en_json)) as { nom: string }[];
     expect(apres).toHaveLength(stockes.length);
     expect(apres.some((t) => t.nom === NOM)).toBe(true);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { capturerEcran, sandbox, scenariosNavigateur } from './outils';
 import { attendreRoute } from './pages/page_choix_mairie';
-import { SUPERVISEUR_DEMO, connecterCollecteur } from './pages/page_connexion';
+import { connecterSuperviseur } from './pages/page_connexion';
 import { PageStatistiques, ouvrirStatistiquesDepuisDashboard } from './pages/page_statistiques';
 
 const CHEMINS_RAPPORTS = [
@@ -56,7 +56,7 @@ function periodesDemandees(depuis = 0) {
 describe('statistics', () => {
   it('the supervisor opens the five reports of the month, sees one refusal, then reloads for a new start date', async () => {
     const stats = new PageStatistiques(page);
-    await connecterCollecteur(page, SUPERVISEUR_DEMO.email, SUPERVISEUR_DEMO.motDePasse);
+    await connecterSuperviseur(page);
     await capturerEcran(page, 'statistiques_dashboard_superviseur');
     // The taxes report fails on the server for the first loading.
     await sandbox('PUT', '/sandbox/fautes', {

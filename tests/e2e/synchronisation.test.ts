@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { capturerEcran, lireMagasin, sandbox, scenariosNavigateur } from './outils';
+import { capturerEcran, lireCollection, lireMagasin, sandbox, scenariosNavigateur } from './outils';
 import { attendreRoute } from './pages/page_choix_mairie';
 import {
   PageHistoriqueTickets,
@@ -83,10 +83,8 @@ describe('synchronisation', () => {
       .first()
       .click();
     const historique = new PageHistoriqueTickets(page);
-    await expect.poll(() => historique.cartes().count()).toBe(2);
-    for (const carte of await historique.cartes().all()) {
-      expect(await carte.getByText('Non versé', { exact: true }).isVisible()).toBe(true);
-    }
+    // Both, once the history has read the store (the run after the report may still be writing).
+    await expect.poll(() => historique.cartes().filter({ hasText: 'Non versé' }).count()).toBe(2);
   });
 
   it('a sign-out while the server is down is cancelled and keeps everything', async () => {
@@ -94,6 +92,7 @@ describe('synchronisation', () => {
     await imprimer(page, guichet, 1, "1 ticket(s) ajouté(s) à l'historique");
     await retourDashboard(page);
     const avant = await lireMagasin(page);
+    const ticketsAvant = await lireCollection(page, 'tickets');
     await couperServeur(page);
 
     await page.getByRole('button', { name: 'Déconnexion' }).click();
@@ -105,13 +104,8 @@ describe('synchronisation', () => {
     await capturerEcran(page, 'deconnexion_annulee');
     expect(new URL(page.url()).pathname).toBe('/page_dashboard');
     const apres = await lireMagasin(page);
-    for (const cle of [
-      'token',
-      'utilisateur_en_json',
-      'impressions_tickets_en_json',
-      'taxes_en_json',
-      'contribuables_en_json',
-    ]) {
+    expect(await lireCollection(page, 'tickets')).toEqual(ticketsAvant);
+    for (const cle of ['token', 'utilisateur_en_json', 'taxes_en_json', 'contribuables_en_json']) {
       expect(apres[cle], cle).toEqual(avant[cle]);
     }
   });

@@ -4,7 +4,9 @@
 // level, the package installer, the update download and the package version. The built-in
 // printer is the terminal maker's plugin. A piece that the package does not carry leaves the
 // browser's adapter in its place, and a native service that the device lacks refuses with its
-// own message; only demo mode adds its simulated printers.
+// own message; only demo mode adds its simulated printers. The locks stay the browser's: the
+// WebView has Web Locks (or, before Chrome 69, IndexedDB for a lease), and its one page needs
+// no more.
 //
 // Loaded only in the shell (see src/app/cablage.ts): a browser never downloads it.
 

@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { verifierContratStockage } from '../faux/contrat_stockage';
 import { FENETRE_CURSEUR_OCTETS, PluginSqliteFactice } from '../faux/sqlite_factice';
-import { BaseSqlite, SCHEMA } from './base_sqlite';
-import { StockageSqlite, decouper } from './stockage_sqlite';
+import type { EntreeCollection, NomCollection } from '../ports';
+import { BaseSqlite, NOM_BASE_SQLITE, SCHEMA } from './base_sqlite';
+import { StockageSqlite } from './stockage_sqlite';
 
 let dossier: string;
 let fichier: string;
@@ -27,8 +29,45 @@ function demarrer(taille?: number) {
   return { plugin, base, stockage: new StockageSqlite(base, undefined, taille) };
 }
 
+// The shell's one WebView: its "tabs" are callers sharing the one connection.
+verifierContratStockage(
+  'StockageSqlite',
+  () => {
+    const plugin = new PluginSqliteFactice(fichier);
+    plugins.push(plugin);
+    const base = new BaseSqlite(plugin);
+    return {
+      ouvrirOnglet: () => new StockageSqlite(base),
+      remplir: (plein) => {
+        plugin.disquePlein = plein;
+      },
+      fermer: async () => {},
+    };
+  },
+  { sansAutresOnglets: true },
+);
+
 /** A record as its writer stores it: JSON, whose control characters are escaped. */
 const CONTRIBUABLE = JSON.stringify({ nom: 'Aïssatou 👩🏾‍🌾 \u0000\u001b', tel: "7'7" });
+
+const TICKET: EntreeCollection = {
+  cle: 'TCK-1',
+  valeur: '{"reference":"TCK-1"}',
+  auteur: 'mairie-1/collecteur-1',
+};
+
+function entree(cle: string, valeur: string): EntreeCollection {
+  return { cle, valeur, auteur: '' };
+}
+
+/** The rows of every generation of a collection, live or not. */
+async function lignes(base: BaseSqlite, collection: NomCollection): Promise<number> {
+  const [{ nombre }] = await base.lire(
+    'SELECT COUNT(*) AS nombre FROM entrees WHERE collection = ?',
+    [collection],
+  );
+  return Number(nombre);
+}
 
 describe('the SQLite store of the Android shell', () => {
   it('keeps every value, whatever it holds, for the next start', async () => {
@@ -123,31 +162,156 @@ describe('the SQLite store of the Android shell', () => {
     expect(await apresRechargement.toutLire()).toEqual(new Map([['token', 'a']]));
   });
 
-  it('runs each step of the schema once, a later step on a database that has the earlier ones', async () => {
-    await demarrer().stockage.ecrire('token', 'a');
-    const plugin = new PluginSqliteFactice(fichier);
-    plugins.push(plugin);
-    const etapes = [...SCHEMA, ['CREATE TABLE paiements (slug TEXT PRIMARY KEY, json TEXT)']];
-    const base = new BaseSqlite(plugin, undefined, etapes);
-    await base.transaction([
-      { statement: 'INSERT INTO paiements VALUES (?, ?)', values: ['PAY-1', '{}'] },
-    ]);
-    expect(await base.lireMeta('version_schema')).toBe('2');
-    expect(await new StockageSqlite(base).toutLire()).toEqual(new Map([['token', 'a']]));
-    expect(
-      await new BaseSqlite(plugin, undefined, etapes).lire('SELECT slug FROM paiements'),
-    ).toEqual([{ slug: 'PAY-1' }]);
+  it('upgrades a database of the previous schema in place, running each step once', async () => {
+    const avant = new PluginSqliteFactice(fichier);
+    plugins.push(avant);
+    const ancienne = new BaseSqlite(avant, undefined, SCHEMA.slice(0, 1));
+    await new StockageSqlite(ancienne).ecrire('token', 'a');
+    expect(await ancienne.lireMeta('version_schema')).toBe('1');
+    avant.arreter();
+
+    const { base, stockage } = demarrer();
+    await stockage.modifier('tickets', [], () => ({ ecrire: [TICKET] }));
+    expect(await base.lireMeta('version_schema')).toBe(String(SCHEMA.length));
+    const suivant = demarrer().stockage;
+    expect(await suivant.toutLire()).toEqual(new Map([['token', 'a']]));
+    expect(await suivant.lister('tickets')).toEqual([TICKET]);
   });
 });
 
-describe('decouper', () => {
-  it.each([
-    ['', 3, []],
-    ['abcdefg', 3, ['abc', 'def', 'g']],
-    // A pair of UTF-16 units is never cut in two.
-    ['ab😊cd', 3, ['ab', '😊c', 'd']],
-    ['😊😊', 3, ['😊', '😊']],
-  ])('%j in pieces of %i units → %j', (texte, taille, morceaux) => {
-    expect(decouper(texte, taille)).toEqual(morceaux);
+describe('the collections of records in SQLite', () => {
+  it('keeps records of any length, in pieces, through every read and rewrite', async () => {
+    const { stockage } = demarrer(4);
+    const long = 'ab😊cd😊efghij';
+    await stockage.modifier('contribuables', [], () => ({
+      ecrire: [entree('court', 'abc'), entree('long', long), entree('vide', '')],
+    }));
+    const attendues = [entree('court', 'abc'), entree('long', long), entree('vide', '')];
+    expect(await stockage.lister('contribuables')).toEqual(attendues);
+    expect(await stockage.lireEntrees('contribuables', ['long'])).toEqual([attendues[1]]);
+    const pages: EntreeCollection[][] = [];
+    await stockage.parcourir('contribuables', 2, (page) => {
+      pages.push(page);
+    });
+    expect(pages).toEqual([attendues.slice(0, 2), attendues.slice(2)]);
+
+    // Longer, then shorter: no piece of an earlier text is left to be read with the next one.
+    await stockage.modifier('contribuables', ['long', 'court'], (actuelles) => {
+      expect(actuelles).toEqual([attendues[1], attendues[0]]);
+      return { ecrire: [entree('court', long), entree('long', 'uvwxyz')] };
+    });
+    const r = await stockage.remplacer('contribuables');
+    await r.ajouter([entree('remplacee', long)]);
+    expect(await demarrer(4).stockage.lister('contribuables')).toEqual([
+      entree('court', long),
+      entree('long', 'uvwxyz'),
+      entree('vide', ''),
+    ]);
+    await r.valider();
+    expect(await stockage.lister('contribuables')).toEqual([entree('remplacee', long)]);
+  });
+
+  it('reads back a record far larger than the row Android can read', async () => {
+    const { stockage } = demarrer();
+    const dettes = JSON.stringify(Array.from({ length: 120_000 }, (_, i) => `Marché 😊 ${i}`));
+    expect(Buffer.byteLength(dettes)).toBeGreaterThan(FENETRE_CURSEUR_OCTETS);
+    await stockage.modifier('contribuables', [], () => ({ ecrire: [entree('CTB-1', dettes)] }));
+    const [relue] = await demarrer().stockage.lireEntrees('contribuables', ['CTB-1']);
+    expect(relue?.valeur === dettes).toBe(true);
+  });
+
+  it('reads and removes more keys than one statement binds', async () => {
+    const { stockage } = demarrer();
+    const cles = Array.from({ length: 1_201 }, (_, i) => `T${i}`);
+    await stockage.modifier('tickets', [], () => ({ ecrire: cles.map((c) => entree(c, c)) }));
+    const inverses = [...cles].reverse();
+    const lues = await stockage.lireEntrees('tickets', inverses);
+    expect(lues.map((e) => e?.cle)).toEqual(inverses);
+    await stockage.modifier('tickets', cles, (actuelles) => ({
+      supprimer: actuelles.slice(1).map((e) => e.cle),
+    }));
+    expect(await stockage.lister('tickets')).toEqual([entree('T0', 'T0')]);
+  });
+
+  it('a resolved change is committed: another connection reads it while the first stays open', async () => {
+    const { stockage } = demarrer();
+    await stockage.modifier('tickets', [], () => ({ ecrire: [TICKET] }));
+    const r = await stockage.remplacer('contribuables');
+    await r.ajouter([entree('CTB-1', '{}')]);
+    await r.valider();
+    const ailleurs = demarrer().stockage;
+    expect(await ailleurs.lister('tickets')).toEqual([TICKET]);
+    expect(await ailleurs.lister('contribuables')).toEqual([entree('CTB-1', '{}')]);
+  });
+
+  it('a replacement cut short by the end of the application leaves the former content, cleared at the next one', async () => {
+    const premier = demarrer();
+    await premier.stockage.modifier('contribuables', [], () => ({ ecrire: [entree('a', '1')] }));
+    const laissee = await premier.stockage.remplacer('contribuables');
+    await laissee.ajouter([entree('b', '2'), entree('c', '3')]);
+    premier.plugin.arreter();
+
+    const { base, stockage } = demarrer();
+    expect(await stockage.lister('contribuables')).toEqual([entree('a', '1')]);
+    expect(await lignes(base, 'contribuables')).toBe(3);
+    const suivante = await stockage.remplacer('contribuables');
+    expect(await lignes(base, 'contribuables')).toBe(1);
+    await suivante.ajouter([entree('d', '4')]);
+    await suivante.valider();
+    expect(await stockage.lister('contribuables')).toEqual([entree('d', '4')]);
+    expect(await lignes(base, 'contribuables')).toBe(1);
+  });
+
+  it('former rows that a failure kept after the switch go at the next replacement', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { base, plugin, stockage } = demarrer();
+    await stockage.modifier('tickets', [], () => ({ ecrire: [entree('ancien', '1')] }));
+    const r = await stockage.remplacer('tickets');
+    await r.ajouter([entree('nouveau', '2')]);
+    // The switch is the first statement; the deletion of the former rows, the second, fails.
+    plugin.echouerAuStatement(2);
+    await r.valider();
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('disk I/O error'));
+    expect(await stockage.lister('tickets')).toEqual([entree('nouveau', '2')]);
+    expect(await lignes(base, 'tickets')).toBe(2);
+
+    await (await stockage.remplacer('tickets')).abandonner();
+    expect(await lignes(base, 'tickets')).toBe(1);
+    expect(await stockage.lister('tickets')).toEqual([entree('nouveau', '2')]);
+  });
+
+  it('a reload of the page in the middle of a change leaves nothing of it, and the store goes on', async () => {
+    const { plugin, stockage } = demarrer();
+    await stockage.modifier('tickets', [], () => ({ ecrire: [TICKET] }));
+    // The page went away after the turn had begun and written, before its commit.
+    await plugin.beginTransaction({ database: NOM_BASE_SQLITE });
+    await plugin.executeSet({
+      database: NOM_BASE_SQLITE,
+      set: [{ statement: "DELETE FROM entrees WHERE collection = 'tickets'", values: [] }],
+      transaction: false,
+    });
+
+    const apresRechargement = new StockageSqlite(new BaseSqlite(plugin));
+    expect(await apresRechargement.lister('tickets')).toEqual([TICKET]);
+    await apresRechargement.modifier('tickets', [], () => ({ ecrire: [entree('TCK-2', '{}')] }));
+    expect(await demarrer().stockage.compter('tickets')).toBe(2);
+  });
+
+  it('a full disk at the first start says so as a full disk', async () => {
+    const { plugin, stockage } = demarrer();
+    plugin.disquePlein = true;
+    await expect(stockage.compter('tickets')).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+      message: expect.stringContaining('impossible à ouvrir'),
+    });
+    plugin.disquePlein = false;
+    expect(await stockage.compter('tickets')).toBe(0);
+  });
+
+  it('refuses a walk by pages of no entry', async () => {
+    const { stockage } = demarrer();
+    await expect(stockage.parcourir('tickets', 0, () => {})).rejects.toThrow(
+      'Taille de page invalide pour la liste « tickets » : 0',
+    );
   });
 });

@@ -21,22 +21,74 @@ import type {
   ReponseHttp,
   RequeteHttp,
   ScannerQr,
+  ChangementExterieur,
+  ChangementsCollection,
+  EntreeCollection,
+  NomCollection,
+  RemplacementCollection,
   Stockage,
+  Verrous,
 } from '../ports';
 import { InfosPaquetFactices, TelechargeurFichierFactice } from './telechargeur_factice';
 
+/** What several fake tabs of one device share: the disk itself. */
+export class DisqueFactice {
+  readonly valeurs = new Map<string, string>();
+  readonly collections = new Map<NomCollection, Map<string, EntreeCollection>>();
+  /** The replacement of each collection being staged: a later one drops an earlier one. */
+  readonly remplacements = new Map<NomCollection, object>();
+  /** While set, every write fails as a full device's does. */
+  plein = false;
+  readonly onglets = new Set<StockageFactice>();
+
+  collection(nom: NomCollection): Map<string, EntreeCollection> {
+    let entrees = this.collections.get(nom);
+    if (!entrees) {
+      entrees = new Map();
+      this.collections.set(nom, entrees);
+    }
+    return entrees;
+  }
+
+  /** Tells every tab but the writer. */
+  annoncer(auteur: StockageFactice, changement: ChangementExterieur): void {
+    for (const onglet of this.onglets) if (onglet !== auteur) onglet.recevoir(changement);
+  }
+}
+
+function disquePlein(): Error {
+  const erreur = new Error('QuotaExceededError: the device is full');
+  erreur.name = 'QuotaExceededError';
+  return erreur;
+}
+
+/**
+ * An in-memory store that behaves as the real ones do (order, atomic changes, replacements, other
+ * tabs' announcements), whose disk writes can be held back, and which several tabs can share
+ * (give them one `DisqueFactice`).
+ */
 export class StockageFactice implements Stockage {
-  readonly disque = new Map<string, string>();
   readonly journal: string[] = [];
   /** While set, disk writes wait for `liberer()`. */
   private retenues: (() => void)[] | null = null;
+  private readonly ecouteurs = new Set<(changement: ChangementExterieur) => void>();
 
-  constructor(initial: Record<string, string> = {}) {
-    for (const [c, v] of Object.entries(initial)) this.disque.set(c, v);
+  constructor(
+    initial: Record<string, string> = {},
+    readonly partage: DisqueFactice = new DisqueFactice(),
+  ) {
+    for (const [c, v] of Object.entries(initial)) this.partage.valeurs.set(c, v);
+    this.partage.onglets.add(this);
   }
 
-  async toutLire(): Promise<Map<string, string>> {
-    return new Map(this.disque);
+  /** The small values on disk. */
+  get disque(): Map<string, string> {
+    return this.partage.valeurs;
+  }
+
+  /** The records of a collection on disk, in order, decoded. */
+  enregistrements(collection: NomCollection): unknown[] {
+    return [...this.partage.collection(collection).values()].map((e) => JSON.parse(e.valeur));
   }
 
   retenirEcritures(): void {
@@ -49,20 +101,155 @@ export class StockageFactice implements Stockage {
     for (const f of enAttente) f();
   }
 
+  /** @internal A change made by another tab. */
+  recevoir(changement: ChangementExterieur): void {
+    for (const ecouteur of this.ecouteurs) ecouteur(changement);
+  }
+
+  observer(rappel: (changement: ChangementExterieur) => void): () => void {
+    this.ecouteurs.add(rappel);
+    return () => this.ecouteurs.delete(rappel);
+  }
+
   private async attendre(): Promise<void> {
     if (this.retenues) await new Promise<void>((r) => this.retenues!.push(r));
+    if (this.partage.plein) throw disquePlein();
+  }
+
+  async toutLire(): Promise<Map<string, string>> {
+    return new Map(this.partage.valeurs);
+  }
+
+  async lire(cle: string): Promise<string | undefined> {
+    return this.partage.valeurs.get(cle);
   }
 
   async ecrire(cle: string, valeur: string): Promise<void> {
     await this.attendre();
-    this.disque.set(cle, valeur);
+    this.partage.valeurs.set(cle, valeur);
     this.journal.push(`ecrire ${cle}`);
+    this.partage.annoncer(this, { cle });
   }
 
   async supprimer(cle: string): Promise<void> {
     await this.attendre();
-    this.disque.delete(cle);
+    this.partage.valeurs.delete(cle);
     this.journal.push(`supprimer ${cle}`);
+    this.partage.annoncer(this, { cle });
+  }
+
+  async lister(collection: NomCollection): Promise<EntreeCollection[]> {
+    return [...this.partage.collection(collection).values()].map((e) => ({ ...e }));
+  }
+
+  async lireEntrees(
+    collection: NomCollection,
+    cles: readonly string[],
+  ): Promise<(EntreeCollection | undefined)[]> {
+    const entrees = this.partage.collection(collection);
+    return cles.map((cle) => {
+      const entree = entrees.get(cle);
+      return entree && { ...entree };
+    });
+  }
+
+  async compter(collection: NomCollection): Promise<number> {
+    return this.partage.collection(collection).size;
+  }
+
+  async parcourir(
+    collection: NomCollection,
+    taille: number,
+    rappel: (page: EntreeCollection[]) => void | Promise<void>,
+  ): Promise<void> {
+    const contenu = this.partage.collection(collection);
+    const toutes = await this.lister(collection);
+    for (let i = 0; i < toutes.length; i += taille) {
+      // As the real stores do: a walk never goes on into a content that replaced its own.
+      if (this.partage.collections.get(collection) !== contenu) {
+        throw new Error(`La liste « ${collection} » a été remplacée pendant sa lecture.`);
+      }
+      await rappel(toutes.slice(i, i + taille));
+    }
+  }
+
+  async modifier(
+    collection: NomCollection,
+    cles: readonly string[] | 'tout',
+    changer: (actuelles: EntreeCollection[]) => ChangementsCollection,
+  ): Promise<void> {
+    await this.attendre();
+    // Read, decision and changes in one turn: nothing else runs in between.
+    const entrees = this.partage.collection(collection);
+    const actuelles =
+      cles === 'tout'
+        ? [...entrees.values()]
+        : cles.flatMap((cle) => {
+            const entree = entrees.get(cle);
+            return entree ? [entree] : [];
+          });
+    const { ecrire = [], supprimer = [] } = changer(actuelles.map((e) => ({ ...e })));
+    for (const cle of supprimer) entrees.delete(cle);
+    for (const entree of ecrire) entrees.set(entree.cle, { ...entree });
+    this.journal.push(`modifier ${collection}`);
+    this.partage.annoncer(this, { collection });
+  }
+
+  async remplacer(collection: NomCollection): Promise<RemplacementCollection> {
+    const nouvelles = new Map<string, EntreeCollection>();
+    const jeton = {};
+    const { remplacements } = this.partage;
+    remplacements.set(collection, jeton);
+    const verifier = () => {
+      if (remplacements.get(collection) !== jeton) throw new Error('remplacement terminé');
+    };
+    return {
+      ajouter: async (entrees) => {
+        await this.attendre();
+        verifier();
+        for (const e of entrees) nouvelles.set(e.cle, { ...e });
+      },
+      valider: async () => {
+        await this.attendre();
+        verifier();
+        remplacements.delete(collection);
+        this.partage.collections.set(collection, nouvelles);
+        this.journal.push(`remplacer ${collection}`);
+        this.partage.annoncer(this, { collection });
+      },
+      abandonner: async () => {
+        if (remplacements.get(collection) === jeton) remplacements.delete(collection);
+      },
+    };
+  }
+}
+
+/** Locks shared by the tabs that share one fake `Verrous`. */
+export class VerrousFactices implements Verrous {
+  private readonly files = new Map<string, Promise<void>>();
+  private readonly tenus = new Set<string>();
+
+  async exclusif<T>(
+    nom: string,
+    options: { siLibre?: boolean },
+    travail: () => Promise<T>,
+  ): Promise<T | undefined> {
+    if (options.siLibre && this.tenus.has(nom)) return undefined;
+    const precedent = this.files.get(nom) ?? Promise.resolve();
+    let liberer!: () => void;
+    const suivant = new Promise<void>((r) => (liberer = r));
+    this.files.set(
+      nom,
+      precedent.then(() => suivant),
+    );
+    await precedent;
+    this.tenus.add(nom);
+    try {
+      return await travail();
+    } finally {
+      this.tenus.delete(nom);
+      liberer();
+    }
   }
 }
 
@@ -251,9 +438,16 @@ export class ScannerQrFactice implements ScannerQr {
 }
 
 export function creerPlateformeFactice(
-  options: { stockage?: Record<string, string>; repondeur?: Repondeur; route?: NomRoute } = {},
+  options: {
+    stockage?: Record<string, string>;
+    repondeur?: Repondeur;
+    route?: NomRoute;
+    /** Another tab of the same device: its disk and its locks. */
+    appareil?: { disque: DisqueFactice; verrous: VerrousFactices };
+  } = {},
 ) {
-  const stockage = new StockageFactice(options.stockage);
+  const stockage = new StockageFactice(options.stockage, options.appareil?.disque);
+  const verrous = options.appareil?.verrous ?? new VerrousFactices();
   const http = new ClientHttpFactice(options.repondeur);
   const navigation = new PileNavigation(options.route ?? '/page_choisir_mairie');
   const dialogues = new DialoguesFactices();
@@ -268,6 +462,7 @@ export function creerPlateformeFactice(
   const infosPaquet = new InfosPaquetFactices();
   const plateforme: Plateforme = {
     stockage,
+    verrous,
     chiffreur: new ChiffreurFactice(),
     http,
     navigation,
@@ -287,6 +482,7 @@ export function creerPlateformeFactice(
   return {
     plateforme,
     stockage,
+    verrous,
     http,
     navigation,
     dialogues,

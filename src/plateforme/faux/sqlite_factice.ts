@@ -1,10 +1,11 @@
 // A fake of @capacitor-community/sqlite's JavaScript interface for unit tests, as its type
 // definitions and its Android side behave: a real SQLite database (better-sqlite3) in a file,
 // so that a new fake on the same file is the application started again. Like Android it
-// refuses a query whose row exceeds the 2 MB cursor window and a second connection of the same
-// name, and it opens with journal and synchronisation settings that are not the durable ones.
-// A test can make the n-th statement fail, which rolls its transaction back as a crash before
-// the commit would, or have the platform ignore the settings the store asks for.
+// refuses a query whose row exceeds the 2 MB cursor window, a second connection of the same
+// name, an empty set of statements and a transaction inside another, and it opens with journal
+// and synchronisation settings that are not the durable ones. A test can make the n-th
+// statement fail, which rolls its transaction back as a crash before the commit would, fill the
+// disk, or have the platform ignore the settings the store asks for.
 
 import Database from 'better-sqlite3';
 import type {
@@ -22,9 +23,12 @@ export const FENETRE_CURSEUR_OCTETS = 2 * 1024 * 1024;
 
 export class PluginSqliteFactice implements PluginSqlite {
   private readonly connexions = new Map<string, Database.Database | null>();
+  private readonly abandonnees: Database.Database[] = [];
   readonly appels: string[] = [];
   /** A platform that keeps its own journal and synchronisation whatever is asked. */
   pragmasFiges = false;
+  /** While set, every statement of a set fails as Android's do on a full disk. */
+  disquePlein = false;
   private avantPanne: number | null = null;
 
   constructor(private readonly fichier: string) {}
@@ -46,14 +50,19 @@ export class PluginSqliteFactice implements PluginSqlite {
     if (!this.connexions.has(database ?? '')) {
       throw new Error(`No available connection for database ${database}`);
     }
-    this.connexions.get(database ?? '')?.close();
+    const db = this.connexions.get(database ?? '');
+    // Android closes a connection in a transaction only once that transaction ends, which
+    // nothing will do any more: it stays open, and so does its lock on the file.
+    if (db?.inTransaction) this.abandonnees.push(db);
+    else db?.close();
     this.connexions.delete(database ?? '');
   }
 
   async open({ database }: capSQLiteOptions): Promise<void> {
     this.appels.push('open');
     if (!this.connexions.has(database ?? '')) throw new Error('No available connection');
-    const db = new Database(this.fichier);
+    // No waiting on a lock: a locked file is a failure at once, as a test wants it.
+    const db = new Database(this.fichier, { timeout: 0 });
     db.pragma('journal_mode = TRUNCATE');
     db.pragma('synchronous = NORMAL');
     this.connexions.set(database ?? '', db);
@@ -82,24 +91,58 @@ export class PluginSqliteFactice implements PluginSqlite {
   async executeSet({ database, set, transaction }: capSQLiteSetOptions): Promise<capSQLiteChanges> {
     this.appels.push(`executeSet ${set?.length ?? 0}`);
     const db = this.base(database);
+    if (!set?.length) throw new Error('ExecuteSet: Must provide a non-empty set of SQL statements');
+    if (transaction !== false && db.inTransaction) {
+      throw new Error('ExecuteSet: Failed in beginTransactionAlready in transaction');
+    }
     const executer = () => {
-      for (const { statement, values } of set ?? []) {
+      for (const { statement, values } of set) {
         if (this.avantPanne !== null && --this.avantPanne === 0) {
           this.avantPanne = null;
           throw new Error('disk I/O error');
+        }
+        if (this.disquePlein) {
+          throw new Error('ExecuteSet: database or disk is full (code 13 SQLITE_FULL)');
         }
         db.prepare(statement ?? '').run(...(values ?? []));
       }
     };
     if (transaction === false) executer();
     else db.transaction(executer)();
-    return { changes: { changes: set?.length ?? 0 } };
+    return { changes: { changes: set.length } };
+  }
+
+  async beginTransaction({ database }: capSQLiteOptions): Promise<capSQLiteChanges> {
+    this.appels.push('beginTransaction');
+    const db = this.base(database);
+    if (db.inTransaction)
+      throw new Error('BeginTransaction: Failed in beginTransactionAlready in transaction');
+    // Android's beginTransaction() is an exclusive one.
+    db.exec('BEGIN EXCLUSIVE');
+    return { changes: { changes: 0 } };
+  }
+
+  async commitTransaction({ database }: capSQLiteOptions): Promise<capSQLiteChanges> {
+    this.appels.push('commitTransaction');
+    const db = this.base(database);
+    if (!db.inTransaction)
+      throw new Error('CommitTransaction: Failed in commitTransactionNo transaction active');
+    db.exec('COMMIT');
+    return { changes: { changes: 0 } };
+  }
+
+  async rollbackTransaction({ database }: capSQLiteOptions): Promise<capSQLiteChanges> {
+    this.appels.push('rollbackTransaction');
+    const db = this.base(database);
+    if (db.inTransaction) db.exec('ROLLBACK');
+    return { changes: { changes: 0 } };
   }
 
   /** The application stops: its connections go, the file stays. */
   arreter(): void {
-    for (const db of this.connexions.values()) db?.close();
+    for (const db of [...this.connexions.values(), ...this.abandonnees]) db?.close();
     this.connexions.clear();
+    this.abandonnees.length = 0;
   }
 
   private base(database: string | undefined): Database.Database {

@@ -3,6 +3,7 @@
 
 import { vi } from 'vitest';
 import type { AppController } from '../../controlleurs/app_controller';
+import { auteurConnecte } from '../../controlleurs/contexte';
 import type { RequeteHttp } from '../ports';
 import type { ClientHttpSandbox } from './client_http_sandbox';
 
@@ -67,13 +68,16 @@ export const listesAEnvoyer = (nTickets: number, paiements: unknown[] = []) => (
   paiements_en_json: JSON.stringify(paiements),
 });
 
-/** The decoded list stored under a key, as the device holds it now. */
+/**
+ * The signed-in collector's records of a list (named by the key the list was once kept in), as
+ * the device holds them now.
+ */
 export async function listeStockee(
   c: AppController,
   cle: 'impressions_tickets_en_json' | 'paiements_en_json',
 ): Promise<Corps[]> {
-  const texte = await c.magasin.lire(cle);
-  return texte === undefined ? [] : (JSON.parse(texte) as Corps[]);
+  const liste = cle === 'paiements_en_json' ? c.listePaiements : c.listeTickets;
+  return liste.lireJson(await auteurConnecte(c));
 }
 
 /** Slug → state of a stored list. */

@@ -1,31 +1,90 @@
-import { texteErreur } from '../../utilitaires/erreurs';
+import { ErreurDelai, texteErreur } from '../../utilitaires/erreurs';
 import type { ClientHttp, ReponseHttp, RequeteHttp } from '../ports';
-import { estFinDeDelai, signalDeDelai } from './signal_de_delai';
 
-/** HTTP through the browser's fetch; a request that never reaches a server is a connection error. */
+/**
+ * HTTP through the browser's fetch; a request that never reaches a server is a connection error.
+ * The body is read as it arrives, so that a connection that stops sending is given up after
+ * `delaiInactiviteMs` of silence however long the whole answer takes. A request given up is
+ * aborted where the WebView can (AbortController, Chrome 66), and in every case its answer is
+ * never handed on.
+ */
 export class ClientHttpFetch implements ClientHttp {
   async envoyer(requete: RequeteHttp): Promise<ReponseHttp> {
-    const annulation = requete.delaiMs === undefined ? undefined : signalDeDelai(requete.delaiMs);
-    let reponse: Response;
+    const annulation =
+      // eslint-disable-next-line compat/compat -- guarded: without it the answer is still dropped
+      typeof AbortController === 'function' ? new AbortController() : undefined;
+    const surveillance = surveiller(requete, () => annulation?.abort());
     try {
-      reponse = await fetch(requete.url, {
-        method: requete.methode,
-        headers: requete.entetes,
-        body: requete.corps,
-        signal: annulation,
-      });
-    } catch (erreur) {
-      throw new Error(`connection error: ${decrire(erreur)}`);
-    }
-    try {
-      return { statut: reponse.status, texte: await reponse.text() };
-    } catch (erreur) {
-      throw new Error(`connection error: réponse interrompue (${decrire(erreur)})`);
+      let reponse: Response;
+      try {
+        reponse = await surveillance.avant(
+          fetch(requete.url, {
+            method: requete.methode,
+            headers: requete.entetes,
+            body: requete.corps,
+            signal: annulation?.signal,
+          }),
+        );
+      } catch (erreur) {
+        throw echec('', erreur);
+      }
+      surveillance.progression();
+      try {
+        return { statut: reponse.status, texte: await lireTexte(reponse, surveillance) };
+      } catch (erreur) {
+        throw echec('(réponse interrompue) ', erreur);
+      }
+    } finally {
+      surveillance.arreter();
     }
   }
 }
 
-function decrire(erreur: unknown): string {
-  if (estFinDeDelai(erreur)) return 'délai dépassé';
-  return texteErreur(erreur);
+function echec(quand: string, erreur: unknown): Error {
+  if (erreur instanceof ErreurDelai) return erreur;
+  return new Error(`connection error: ${quand}${texteErreur(erreur)}`);
+}
+
+type Surveillance = ReturnType<typeof surveiller>;
+
+/** The two limits: the whole exchange's, and the silence's (reset by every chunk received). */
+function surveiller(requete: RequeteHttp, abandonner: () => void) {
+  let rejeter!: (erreur: ErreurDelai) => void;
+  const abandon = new Promise<never>((_, r) => (rejeter = r));
+  // Never left unhandled: it only ever loses a race or ends one.
+  abandon.catch(() => undefined);
+  const finir = () => {
+    abandonner();
+    rejeter(new ErreurDelai('connection error: délai dépassé'));
+  };
+  const total = requete.delaiMs === undefined ? undefined : setTimeout(finir, requete.delaiMs);
+  let silence: ReturnType<typeof setTimeout> | undefined;
+  const progression = () => {
+    if (requete.delaiInactiviteMs === undefined) return;
+    clearTimeout(silence);
+    silence = setTimeout(finir, requete.delaiInactiviteMs);
+  };
+  progression();
+  return {
+    progression,
+    /** The awaited value, unless a limit runs out first. */
+    avant: <T>(attente: Promise<T>): Promise<T> => Promise.race([attente, abandon]),
+    arreter: () => {
+      clearTimeout(total);
+      clearTimeout(silence);
+    },
+  };
+}
+
+async function lireTexte(reponse: Response, surveillance: Surveillance): Promise<string> {
+  if (!reponse.body) return surveillance.avant(reponse.text());
+  const lecteur = reponse.body.getReader();
+  const decodeur = new TextDecoder();
+  let texte = '';
+  for (;;) {
+    const { done, value } = await surveillance.avant(lecteur.read());
+    if (done) return texte + decodeur.decode();
+    surveillance.progression();
+    texte += decodeur.decode(value, { stream: true });
+  }
 }

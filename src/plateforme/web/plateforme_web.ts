@@ -4,7 +4,7 @@
 import { MODE_DEMO } from '../../utilitaires/constantes_deploiement';
 import type { ImprimanteBluetooth, InterfaceUtilisateur, Plateforme } from '../ports';
 import { creerSimulationDemo, type SimulationDemo } from '../simulation/simulation_demo';
-import { MAGASIN_CLES, MAGASIN_VALEURS, magasinIdb, ouvrirBase } from './base_indexeddb';
+import { MAGASIN_CLES, magasinIdb, ouvrirBase } from './base_indexeddb';
 import { creerCanauxNatifsNavigateur } from './canaux_natifs_navigateur';
 import { ChiffreurWebCrypto } from './chiffreur_webcrypto';
 import { aleatoireNavigateur, horlogeNavigateur } from './horloge_aleatoire_web';
@@ -19,6 +19,7 @@ import { LocalisationNavigateur, PermissionsNavigateur } from './permissions_nav
 import { ScannerQrDialogue } from './scanner_qr_dialogue';
 import { StockageIndexedDb } from './stockage_indexeddb';
 import { InfosPaquetNavigateur, TelechargeurNavigateur } from './telechargeur_navigateur';
+import { creerVerrousNavigateur } from './verrous_navigateur';
 
 export const NOM_BASE = 'velimba';
 
@@ -36,7 +37,8 @@ export function assemblerPlateformeWeb(
   void navigator.storage?.persist?.().catch(() => false);
   const bluetooth = webBluetoothDuNavigateur();
   return {
-    stockage: new StockageIndexedDb(magasinIdb(base, MAGASIN_VALEURS)),
+    stockage: new StockageIndexedDb(base),
+    verrous: creerVerrousNavigateur(base),
     chiffreur: new ChiffreurWebCrypto(magasinIdb(base, MAGASIN_CLES)),
     http: new ClientHttpFetch(),
     ...ui,

@@ -1,26 +1,234 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Magasin } from '../../utilitaires/magasin';
-import { MAGASIN_CLES, MAGASIN_VALEURS, magasinIdb, ouvrirBase } from './base_indexeddb';
+import { verifierContratStockage } from '../faux/contrat_stockage';
+import { AnnoncesCanal } from './annonces_onglets';
+import {
+  MAGASIN_CLES,
+  MAGASIN_ETATS,
+  MESSAGE_BASE_FERMEE,
+  magasinEntrees,
+  magasinIdb,
+  ouvrirBase,
+} from './base_indexeddb';
 import { ChiffreurWebCrypto } from './chiffreur_webcrypto';
 import { StockageIndexedDb } from './stockage_indexeddb';
+
+/** fake-indexeddb's internals that let a test fail a request or a commit as a full disk does. */
+interface TransactionFactice {
+  _execRequestAsync(demande: { operation: () => unknown }): IDBRequest;
+  _abort(nomErreur: string): void;
+}
+
+const putOriginal = IDBObjectStore.prototype.put;
+
+function plein(): DOMException {
+  return new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+}
+
+/** Every later `put` fails: on its request, or when its transaction commits. */
+function remplirDisque(forme: 'requete' | 'validation'): void {
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+    const tx = this.transaction as unknown as TransactionFactice;
+    if (forme === 'validation') {
+      const demande = putOriginal.apply(this, args);
+      demande.addEventListener('success', () => tx._abort('QuotaExceededError'));
+      return demande;
+    }
+    const executer = tx._execRequestAsync;
+    tx._execRequestAsync = (d) => {
+      tx._execRequestAsync = executer;
+      return executer.call(tx, {
+        ...d,
+        operation: () => {
+          throw plein();
+        },
+      });
+    };
+    return putOriginal.apply(this, args);
+  };
+}
+
+function viderDisque(): void {
+  IDBObjectStore.prototype.put = putOriginal;
+}
+
+const ouverts: StockageIndexedDb[] = [];
+
+function ouvrir(nom: string): StockageIndexedDb {
+  const stockage = new StockageIndexedDb(ouvrirBase(nom), new AnnoncesCanal(`canal-${nom}`));
+  ouverts.push(stockage);
+  return stockage;
+}
+
+afterEach(async () => {
+  viderDisque();
+  vi.restoreAllMocks();
+  await Promise.all(ouverts.splice(0).map((s) => s.fermer()));
+});
+
+verifierContratStockage('StockageIndexedDb', () => {
+  const nom = `contrat-${crypto.randomUUID()}`;
+  return {
+    ouvrirOnglet: () => ouvrir(nom),
+    remplir: (estPlein) => (estPlein ? remplirDisque('requete') : viderDisque()),
+    fermer: async () => {},
+  };
+});
+
+/** Runs one request in its own transaction, as another program reading the database would. */
+async function brut<T>(
+  nom: string,
+  magasin: string,
+  mode: IDBTransactionMode,
+  requete: (m: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const db = await ouvrirBase(nom);
+  try {
+    return await new Promise<T>((resoudre, rejeter) => {
+      const tx = db.transaction(magasin, mode);
+      const demande = requete(tx.objectStore(magasin));
+      tx.oncomplete = () => resoudre(demande.result);
+      tx.onabort = () => rejeter(tx.error);
+    });
+  } finally {
+    db.close();
+  }
+}
 
 describe('browser store (IndexedDB and Web Crypto)', () => {
   it('keeps the token encrypted at rest and readable by a new session', async () => {
     const nom = `essai-${crypto.randomUUID()}`;
-    const ouvrir = () => {
+    const session = () => {
       const base = ouvrirBase(nom);
-      return new Magasin(
-        new StockageIndexedDb(magasinIdb(base, MAGASIN_VALEURS)),
-        new ChiffreurWebCrypto(magasinIdb(base, MAGASIN_CLES)),
-      );
+      return new Magasin(ouvrir(nom), new ChiffreurWebCrypto(magasinIdb(base, MAGASIN_CLES)));
     };
-    await ouvrir().ecrire('token', 'jeton-secret-123');
+    await session().ecrire('token', 'jeton-secret-123');
 
-    const brut = await new StockageIndexedDb(
-      magasinIdb(ouvrirBase(nom), MAGASIN_VALEURS),
-    ).toutLire();
-    expect(brut.get('token')).toBeDefined();
-    expect(brut.get('token')).not.toContain('jeton-secret-123');
-    expect(await ouvrir().lire('token')).toBe('jeton-secret-123');
+    const brute = await ouvrir(nom).toutLire();
+    expect(brute.get('token')).toBeDefined();
+    expect(brute.get('token')).not.toContain('jeton-secret-123');
+    expect(await session().lire('token')).toBe('jeton-secret-123');
+  });
+
+  it('upgrades the first layout with its texts and its key kept', async () => {
+    const nom = `ancienne-${crypto.randomUUID()}`;
+    const ancienne = await new Promise<IDBDatabase>((resoudre) => {
+      const demande = indexedDB.open(nom, 1);
+      demande.onupgradeneeded = () => {
+        demande.result.createObjectStore('valeurs').put('ORV', 'code_mairie_choisie');
+        demande.result.createObjectStore('cles').put('une-cle', 'cle_token');
+      };
+      demande.onsuccess = () => resoudre(demande.result);
+    });
+    ancienne.close();
+
+    const stockage = ouvrir(nom);
+    expect([...(await stockage.toutLire())]).toEqual([['code_mairie_choisie', 'ORV']]);
+    expect(await brut(nom, 'cles', 'readonly', (m) => m.get('cle_token'))).toBe('une-cle');
+    await stockage.modifier('paiements', [], () => ({
+      ecrire: [{ cle: 'p1', valeur: '{}', auteur: '' }],
+    }));
+    expect(await stockage.compter('paiements')).toBe(1);
+  });
+
+  it('opens every write transaction strict', async () => {
+    const ouvertures = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const stockage = ouvrir(`strict-${crypto.randomUUID()}`);
+    await stockage.ecrire('a', '1');
+    await stockage.supprimer('a');
+    await stockage.modifier('tickets', [], () => ({
+      ecrire: [{ cle: 't', valeur: '', auteur: '' }],
+    }));
+    const r = await stockage.remplacer('tickets');
+    await r.ajouter([{ cle: 'u', valeur: '', auteur: '' }]);
+    await r.valider();
+    const ecritures = ouvertures.mock.calls.filter(([, mode]) => mode === 'readwrite');
+    expect(ecritures.length).toBeGreaterThanOrEqual(7);
+    for (const [, , options] of ecritures) expect(options).toEqual({ durability: 'strict' });
+  });
+
+  it.each(['requete', 'validation'] as const)(
+    'names a full device QuotaExceededError whether the %s fails, and keeps what was there',
+    async (forme) => {
+      const stockage = ouvrir(`plein-${crypto.randomUUID()}`);
+      await stockage.ecrire('cle', 'avant');
+      remplirDisque(forme);
+      await expect(stockage.ecrire('cle', 'apres')).rejects.toMatchObject({
+        name: 'QuotaExceededError',
+      });
+      const ecrire = [
+        { cle: 'a', valeur: '1', auteur: '' },
+        { cle: 'b', valeur: '2', auteur: '' },
+      ];
+      await expect(stockage.modifier('tickets', [], () => ({ ecrire }))).rejects.toMatchObject({
+        name: 'QuotaExceededError',
+      });
+      viderDisque();
+      expect(await stockage.lire('cle')).toBe('avant');
+      expect(await stockage.compter('tickets')).toBe(0);
+    },
+  );
+
+  it('clears at start the former content that a closed tab left after switching', async () => {
+    const nom = `reste-${crypto.randomUUID()}`;
+    const premier = ouvrir(nom);
+    const r = await premier.remplacer('contribuables');
+    await r.ajouter([{ cle: 'c1', valeur: '{}', auteur: '' }]);
+    await r.valider();
+    // The tab closed between the switch and the clearing: the former store still holds data.
+    const ancien = magasinEntrees('contribuables', 0);
+    await brut(nom, ancien, 'readwrite', (m) =>
+      m.put({ cle: 'x', valeur: '', auteur: '', rang: 0 }),
+    );
+
+    const suivant = ouvrir(nom);
+    expect(await suivant.compter('contribuables')).toBe(1);
+    expect(await brut(nom, ancien, 'readonly', (m) => m.count())).toBe(0);
+  });
+
+  it('leaves at start a replacement that another tab may still be filling', async () => {
+    const nom = `en-cours-${crypto.randomUUID()}`;
+    const remplisseur = ouvrir(nom);
+    const r = await remplisseur.remplacer('contribuables');
+    await r.ajouter([{ cle: 'c1', valeur: '{}', auteur: '' }]);
+    await ouvrir(nom).compter('contribuables');
+    await r.ajouter([{ cle: 'c2', valeur: '{}', auteur: '' }]);
+    await r.valider();
+    expect(await ouvrir(nom).lister('contribuables')).toHaveLength(2);
+    const etat = await brut(nom, MAGASIN_ETATS, 'readonly', (m) => m.get('contribuables'));
+    expect(etat).toMatchObject({ actif: 1, preparation: null });
+  });
+
+  it('reads a page through the rank index, never the whole collection', async () => {
+    const stockage = ouvrir(`pages-${crypto.randomUUID()}`);
+    const ecrire = Array.from({ length: 1_200 }, (_, i) => ({
+      cle: `c${i}`,
+      valeur: '{}',
+      auteur: '',
+    }));
+    await stockage.modifier('contribuables', [], () => ({ ecrire }));
+    const lectures = vi.spyOn(IDBIndex.prototype, 'getAll');
+    await stockage.parcourir('contribuables', 500, () => {});
+    expect(lectures.mock.calls.map(([, nombre]) => nombre)).toEqual([500, 500, 500]);
+  });
+
+  it('lets a newer version in another tab upgrade, and then says to reload', async () => {
+    const nom = `version-${crypto.randomUUID()}`;
+    const stockage = ouvrir(nom);
+    await stockage.ecrire('a', '1');
+    const plusRecente = await new Promise<IDBDatabase>((resoudre, rejeter) => {
+      const demande = indexedDB.open(nom, 99);
+      demande.onsuccess = () => resoudre(demande.result);
+      demande.onerror = () => rejeter(demande.error);
+    });
+    plusRecente.close();
+    await expect(stockage.ecrire('a', '2')).rejects.toThrow(MESSAGE_BASE_FERMEE);
+  });
+
+  it('refuses a page size that IndexedDB would read as "everything"', async () => {
+    const stockage = ouvrir(`taille-${crypto.randomUUID()}`);
+    await expect(stockage.parcourir('tickets', 0, () => {})).rejects.toThrow(
+      'Taille de page invalide',
+    );
   });
 });

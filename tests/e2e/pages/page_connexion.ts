@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { PageChoixMairie, attendreRoute } from './page_choix_mairie';
 
 export class PageConnexion {
@@ -24,15 +25,39 @@ export const COLLECTEUR_DEMO = {
 export const SUPERVISEUR_DEMO = { email: 'superviseur@orvanne.demo', motDePasse: 'demo1234' };
 
 /** From a new page: municipality "ORV", then the sign-in, up to the dashboard. */
-export async function connecterCollecteur(
-  page: Page,
-  identifiant: string = COLLECTEUR_DEMO.telephone,
-  motDePasse: string = COLLECTEUR_DEMO.motDePasse,
-): Promise<void> {
+async function connecter(page: Page, identifiant: string, motDePasse: string): Promise<void> {
   const choix = new PageChoixMairie(page);
   await choix.ouvrir();
   await choix.acceder('ORV');
   await attendreRoute(page, '/page_connexion');
   await new PageConnexion(page).seConnecter(identifiant, motDePasse);
   await attendreRoute(page, '/page_dashboard');
+}
+
+/** A collector signed in for the first time on the device, his first synchronisation done. */
+export async function connecterCollecteur(
+  page: Page,
+  identifiant: string = COLLECTEUR_DEMO.telephone,
+  motDePasse: string = COLLECTEUR_DEMO.motDePasse,
+): Promise<void> {
+  await connecter(page, identifiant, motDePasse);
+  await fermerPremiereSynchronisation(page);
+}
+
+/** The supervisor on his dashboard (no synchronisation runs for him). */
+export function connecterSuperviseur(page: Page): Promise<void> {
+  return connecter(page, SUPERVISEUR_DEMO.email, SUPERVISEUR_DEMO.motDePasse);
+}
+
+/**
+ * A first sign-in on the device runs the first synchronisation in view: wait for its report and
+ * close it, as the collector does, so the dashboard shows the services.
+ */
+export async function fermerPremiereSynchronisation(page: Page): Promise<void> {
+  const compris = page.getByRole('button', { name: "J'ai compris" });
+  await expect.poll(() => compris.isVisible(), { timeout: 30_000, interval: 50 }).toBe(true);
+  // Closing the report starts a background run: the dashboard is left once it has ended.
+  const finDuRun = page.waitForResponse((r) => r.url().includes('/api/contribuables'));
+  await compris.click();
+  await finDuRun;
 }

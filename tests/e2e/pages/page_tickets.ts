@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { capturerEcran, lireMagasin } from '../outils';
+import { capturerEcran, lireCollection } from '../outils';
 import { attendreRoute } from './page_choix_mairie';
 import { connecterCollecteur } from './page_connexion';
 import { PageConfigurationImprimante } from './page_configuration_imprimante';
@@ -116,7 +116,6 @@ export async function connecterImprimanteDemo(
 }
 
 export const TAXE_TICKET = 'Ticket Gare Routière';
-export const CLE_TICKETS = 'impressions_tickets_en_json';
 
 export interface TicketStocke {
   slug_impression_ticket: string;
@@ -125,9 +124,8 @@ export interface TicketStocke {
   taxe: { nom: string; montant: number };
 }
 
-export async function ticketsStockes(page: Page): Promise<TicketStocke[]> {
-  const texte = (await lireMagasin(page))[CLE_TICKETS];
-  return typeof texte === 'string' ? (JSON.parse(texte) as TicketStocke[]) : [];
+export function ticketsStockes(page: Page): Promise<TicketStocke[]> {
+  return lireCollection<TicketStocke>(page, 'tickets');
 }
 
 /** Signs in, opens the ticket counter from the dashboard and connects the demo printer. */

@@ -1,0 +1,327 @@
+// The collections of records on IndexedDB, one record per entry. Each read or change is one
+// transaction that first reads the collection's state (which of its two stores is live), so a
+// replacement switched by another tab is seen at once. The order is a rank kept with each
+// entry: a new key takes the next rank, a known one keeps its own.
+
+import type { ChangementsCollection, EntreeCollection, NomCollection } from '../ports';
+import {
+  executer,
+  INDEX_RANG,
+  MAGASIN_ETATS,
+  magasinEntrees,
+  NOMS_COLLECTIONS,
+  type Emplacement,
+  type Transaction,
+} from './base_indexeddb';
+
+interface EtatCollection {
+  nom: NomCollection;
+  /** The store that readers see. */
+  actif: Emplacement;
+  /** The number of the replacement that made the live content (0 before any). */
+  generation: number;
+  /** The rank the next new key takes in the live content. */
+  prochainRang: number;
+  /** The replacement being staged in the other store, if any. */
+  preparation: number | null;
+  /** The last number given to a replacement: numbers are never reused. */
+  dernierNumero: number;
+}
+
+interface EntreeStockee extends EntreeCollection {
+  rang: number;
+}
+
+/** A replacement staged in the collection's other store. */
+export interface Preparation {
+  collection: NomCollection;
+  numero: number;
+  emplacement: Emplacement;
+  /** The rank of the next new key of the staged content. */
+  prochainRang: number;
+}
+
+function etatInitial(nom: NomCollection): EtatCollection {
+  return { nom, actif: 0, generation: 0, prochainRang: 0, preparation: null, dernierNumero: 0 };
+}
+
+function autre(emplacement: Emplacement): Emplacement {
+  return emplacement === 0 ? 1 : 0;
+}
+
+function magasinsDe(collection: NomCollection): string[] {
+  return [MAGASIN_ETATS, magasinEntrees(collection, 0), magasinEntrees(collection, 1)];
+}
+
+function versEntree(stockee: EntreeStockee): EntreeCollection {
+  return { cle: stockee.cle, valeur: stockee.valeur, auteur: stockee.auteur };
+}
+
+/** Reads the collection's state, then goes on inside the same transaction. */
+function avecEtat(t: Transaction, collection: NomCollection, suite: (e: EtatCollection) => void) {
+  const demande = t.magasin(MAGASIN_ETATS).get(collection) as IDBRequest<
+    EtatCollection | undefined
+  >;
+  t.puis(demande, (etat) => suite(etat ?? etatInitial(collection)));
+}
+
+/** A read of the live content: `lecture` issues its requests and gives what `executer` gives. */
+function lireContenu<T>(
+  db: IDBDatabase,
+  collection: NomCollection,
+  lecture: (magasin: IDBObjectStore, etat: EtatCollection, t: Transaction) => () => T,
+): Promise<T> {
+  return executer(db, magasinsDe(collection), 'readonly', (t) => {
+    let resultat: () => T;
+    avecEtat(t, collection, (etat) => {
+      resultat = lecture(t.magasin(magasinEntrees(collection, etat.actif)), etat, t);
+    });
+    return () => resultat();
+  });
+}
+
+export function listerEntrees(
+  db: IDBDatabase,
+  collection: NomCollection,
+): Promise<EntreeCollection[]> {
+  return lireContenu(db, collection, (magasin, _etat, t) => {
+    let entrees: EntreeCollection[] = [];
+    t.puis(magasin.index(INDEX_RANG).getAll() as IDBRequest<EntreeStockee[]>, (lues) => {
+      entrees = lues.map(versEntree);
+    });
+    return () => entrees;
+  });
+}
+
+export function lireEntrees(
+  db: IDBDatabase,
+  collection: NomCollection,
+  cles: readonly string[],
+): Promise<(EntreeCollection | undefined)[]> {
+  return lireContenu(db, collection, (magasin, _etat, t) => {
+    let entrees: (EntreeCollection | undefined)[] = [];
+    const demandes = cles.map((cle) => magasin.get(cle) as IDBRequest<EntreeStockee | undefined>);
+    t.tous(demandes, (lues) => {
+      entrees = lues.map((e) => e && versEntree(e));
+    });
+    return () => entrees;
+  });
+}
+
+export function compterEntrees(db: IDBDatabase, collection: NomCollection): Promise<number> {
+  return lireContenu(db, collection, (magasin, _etat, t) => {
+    let nombre = 0;
+    t.puis(magasin.count(), (n) => (nombre = n));
+    return () => nombre;
+  });
+}
+
+export interface Page {
+  entrees: EntreeCollection[];
+  /** The rank of the page's last entry, where the next page starts after. */
+  dernierRang: number | null;
+  generation: number;
+}
+
+/**
+ * At most `taille` entries after the rank `apres`, through the rank index: a page costs the same
+ * at the end of 200,000 entries as at the start. With `generation`, a content replaced since the
+ * earlier pages rejects: the walk would otherwise go on in a different content.
+ */
+export function lirePage(
+  db: IDBDatabase,
+  collection: NomCollection,
+  apres: number | null,
+  taille: number,
+  generation: number | null,
+): Promise<Page> {
+  return lireContenu(db, collection, (magasin, etat, t) => {
+    let page: Page = { entrees: [], dernierRang: apres, generation: etat.generation };
+    if (generation !== null && generation !== etat.generation) {
+      t.abandonner(new Error(`La liste « ${collection} » a été remplacée pendant sa lecture.`));
+      return () => page;
+    }
+    const apresRang = apres === null ? undefined : IDBKeyRange.lowerBound(apres, true);
+    const demande = magasin.index(INDEX_RANG).getAll(apresRang, taille);
+    t.puis(demande as IDBRequest<EntreeStockee[]>, (lues) => {
+      const derniere = lues[lues.length - 1];
+      page = {
+        entrees: lues.map(versEntree),
+        dernierRang: derniere ? derniere.rang : apres,
+        generation: etat.generation,
+      };
+    });
+    return () => page;
+  });
+}
+
+/**
+ * Writes `entrees` into `magasin`: a known key keeps its rank, a new one takes the next of
+ * `compteur`, in the order given (a key given twice keeps its first place and its last value).
+ * `connus` holds the ranks already read; unless `toutConnu`, the other keys are looked up first.
+ */
+function ecrireEntrees(
+  t: Transaction,
+  magasin: IDBObjectStore,
+  entrees: readonly EntreeCollection[],
+  connus: { rangs: Map<string, number>; toutConnu: boolean },
+  compteur: { prochainRang: number },
+  ensuite: () => void,
+): void {
+  const parCle = new Map<string, EntreeCollection>();
+  for (const entree of entrees) parCle.set(entree.cle, entree);
+  const { rangs } = connus;
+  const inconnues = connus.toutConnu ? [] : [...parCle.keys()].filter((cle) => !rangs.has(cle));
+  const lectures = inconnues.map(
+    (cle) => magasin.get(cle) as IDBRequest<EntreeStockee | undefined>,
+  );
+  t.tous(lectures, (existantes) => {
+    existantes.forEach((existante, i) => {
+      if (existante) rangs.set(inconnues[i], existante.rang);
+    });
+    for (const { cle, valeur, auteur } of parCle.values()) {
+      const stockee: EntreeStockee = {
+        cle,
+        valeur,
+        auteur,
+        rang: rangs.get(cle) ?? compteur.prochainRang++,
+      };
+      magasin.put(stockee);
+    }
+    ensuite();
+  });
+}
+
+/**
+ * Reads the entries, lets `changer` decide and applies its changes, all in one readwrite
+ * transaction: `changer` runs in a request's success callback, between the reads and the
+ * writes, so no other tab's change of the collection comes in between. Resolves true when
+ * something was written or removed.
+ */
+export function modifierEntrees(
+  db: IDBDatabase,
+  collection: NomCollection,
+  cles: readonly string[] | 'tout',
+  changer: (actuelles: EntreeCollection[]) => ChangementsCollection,
+): Promise<boolean> {
+  return executer(db, magasinsDe(collection), 'readwrite', (t) => {
+    let change = false;
+    avecEtat(t, collection, (etat) => {
+      const magasin = t.magasin(magasinEntrees(collection, etat.actif));
+      const lectures: IDBRequest[] =
+        cles === 'tout' ? [magasin.index(INDEX_RANG).getAll()] : cles.map((c) => magasin.get(c));
+      t.tous(lectures, (resultats) => {
+        const lues = (cles === 'tout' ? resultats[0] : resultats) as (EntreeStockee | undefined)[];
+        const actuelles = lues.filter((e): e is EntreeStockee => e !== undefined);
+        const { ecrire = [], supprimer = [] } = changer(actuelles.map(versEntree));
+        change = ecrire.length > 0 || supprimer.length > 0;
+        const rangs = new Map(actuelles.map((e) => [e.cle, e.rang]));
+        for (const cle of supprimer) {
+          magasin.delete(cle);
+          rangs.delete(cle);
+        }
+        const rangAvant = etat.prochainRang;
+        // With every entry read, a key not among them is new: no need to look it up.
+        ecrireEntrees(t, magasin, ecrire, { rangs, toutConnu: cles === 'tout' }, etat, () => {
+          if (etat.prochainRang !== rangAvant) t.magasin(MAGASIN_ETATS).put(etat);
+        });
+      });
+    });
+    return () => change;
+  });
+}
+
+/**
+ * Starts a replacement in the collection's other store: whatever is there (an earlier
+ * replacement left unfinished, by this tab or a closed one) is cleared, and the number given
+ * to this one tells its later calls whether it is still the staged one.
+ */
+export function demarrerPreparation(
+  db: IDBDatabase,
+  collection: NomCollection,
+): Promise<Preparation> {
+  return executer(db, magasinsDe(collection), 'readwrite', (t) => {
+    let preparation: Preparation;
+    avecEtat(t, collection, (etat) => {
+      const emplacement = autre(etat.actif);
+      const numero = etat.dernierNumero + 1;
+      t.magasin(magasinEntrees(collection, emplacement)).clear();
+      t.magasin(MAGASIN_ETATS).put({ ...etat, preparation: numero, dernierNumero: numero });
+      preparation = { collection, numero, emplacement, prochainRang: 0 };
+    });
+    return () => preparation;
+  });
+}
+
+/** Goes on in the transaction only if `p` is still the collection's staged replacement. */
+function siEnCours(t: Transaction, p: Preparation, suite: (etat: EtatCollection) => void): void {
+  avecEtat(t, p.collection, (etat) => {
+    if (etat.preparation === p.numero) return suite(etat);
+    t.abandonner(
+      new Error(`Le remplacement de la liste « ${p.collection} » a été abandonné entre-temps.`),
+    );
+  });
+}
+
+export function ajouterAPreparation(
+  db: IDBDatabase,
+  p: Preparation,
+  entrees: readonly EntreeCollection[],
+): Promise<void> {
+  const magasins = [MAGASIN_ETATS, magasinEntrees(p.collection, p.emplacement)];
+  return executer(db, magasins, 'readwrite', (t) => {
+    siEnCours(t, p, () => {
+      const magasin = t.magasin(magasinEntrees(p.collection, p.emplacement));
+      // Ranks taken by a transaction that then fails are only a gap in the order.
+      ecrireEntrees(t, magasin, entrees, { rangs: new Map(), toutConnu: false }, p, () => {});
+    });
+    return () => undefined;
+  });
+}
+
+/** Makes the staged content the live one: one small write of the collection's state. */
+export function validerPreparation(db: IDBDatabase, p: Preparation): Promise<void> {
+  return executer(db, [MAGASIN_ETATS], 'readwrite', (t) => {
+    siEnCours(t, p, (etat) => {
+      t.magasin(MAGASIN_ETATS).put({
+        ...etat,
+        actif: p.emplacement,
+        generation: p.numero,
+        prochainRang: p.prochainRang,
+        preparation: null,
+      });
+    });
+    return () => undefined;
+  });
+}
+
+export function abandonnerPreparation(db: IDBDatabase, p: Preparation): Promise<void> {
+  return executer(db, magasinsDe(p.collection), 'readwrite', (t) => {
+    avecEtat(t, p.collection, (etat) => {
+      if (etat.preparation !== p.numero) return;
+      t.magasin(MAGASIN_ETATS).put({ ...etat, preparation: null });
+      t.magasin(magasinEntrees(p.collection, p.emplacement)).clear();
+    });
+    return () => undefined;
+  });
+}
+
+/**
+ * Clears the stores that hold neither the live content nor a staged replacement: the former
+ * content of a replacement whose tab closed between the switch and the clearing. A staged
+ * replacement is left alone, since another tab may still be filling it; the next replacement
+ * clears it if it was left unfinished.
+ */
+export function nettoyerRestes(db: IDBDatabase, collections = NOMS_COLLECTIONS): Promise<void> {
+  const magasins = [MAGASIN_ETATS];
+  for (const c of collections) magasins.push(magasinEntrees(c, 0), magasinEntrees(c, 1));
+  return executer(db, magasins, 'readwrite', (t) => {
+    for (const collection of collections) {
+      avecEtat(t, collection, (etat) => {
+        if (etat.preparation !== null) return;
+        t.magasin(magasinEntrees(collection, autre(etat.actif))).clear();
+      });
+    }
+    return () => undefined;
+  });
+}
