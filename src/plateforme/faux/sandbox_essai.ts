@@ -13,6 +13,7 @@ import { AppController } from '../../controlleurs/app_controller';
 import type { NomRoute } from '../../controlleurs/interface_utilisateur';
 import { ModelUtilisateur } from '../../models/model_utilisateur';
 import type { RequeteHttp } from '../ports';
+import { TelechargeurContribuablesFactice } from './telechargeur_contribuables_factice';
 import { ClientHttpSandbox } from './client_http_sandbox';
 import { ChiffreurFactice, StockageFactice, creerPlateformeFactice } from './plateforme_factice';
 
@@ -146,7 +147,13 @@ export class SandboxEssai {
     const f = creerPlateformeFactice({ stockage: options.stockage, route: options.route });
     const http = new ClientHttpSandbox(this.sandbox.app, options.hotes);
     const stockage = options.disque ?? f.stockage;
-    return { ...f, plateforme: { ...f.plateforme, http, stockage }, http, stockage };
+    const telechargeurContribuables = new TelechargeurContribuablesFactice(http);
+    return {
+      ...f,
+      plateforme: { ...f.plateforme, http, telechargeurContribuables, stockage },
+      http,
+      stockage,
+    };
   }
 
   /** A device on the dashboard, `compte` signed in, with `stockage` added to the sign-in keys. */

@@ -40,15 +40,16 @@ export class ClientHttpFetch implements ClientHttp {
   }
 }
 
-function echec(quand: string, erreur: unknown): Error {
+/** A failure of the exchange, named as `ClientHttp` names it. */
+export function echec(quand: string, erreur: unknown): Error {
   if (erreur instanceof ErreurDelai) return erreur;
   return new Error(`connection error: ${quand}${texteErreur(erreur)}`);
 }
 
-type Surveillance = ReturnType<typeof surveiller>;
+export type Surveillance = ReturnType<typeof surveiller>;
 
 /** The two limits: the whole exchange's, and the silence's (reset by every chunk received). */
-function surveiller(requete: RequeteHttp, abandonner: () => void) {
+export function surveiller(requete: RequeteHttp, abandonner: () => void) {
   let rejeter!: (erreur: ErreurDelai) => void;
   const abandon = new Promise<never>((_, r) => (rejeter = r));
   // Never left unhandled: it only ever loses a race or ends one.
