@@ -172,10 +172,7 @@ async function vendreTickets(page: Page, nombre: number, capture: boolean): Prom
 async function payer(page: Page, capture: boolean): Promise<void> {
   const magasin = await lireMagasin(page);
   const contribuable = (
-    JSON.parse(String(magasin.contribuables_en_json)) as {
-      nom: string;
-      taxe_a_payers: Dette[];
-    }[]
+    await lireCollection<{ nom: string; taxe_a_payers: Dette[] }>(page, 'contribuables')
   ).find((t) => t.nom === NOM)!;
   const taxes = JSON.parse(String(magasin.taxes_en_json)) as { id: number; nom: string }[];
   const due = contribuable.taxe_a_payers.find((d) => (d.montant_restant ?? 0) >= MONTANT)!;
