@@ -13,6 +13,8 @@ import { demarrerSandbox, type SandboxDemarree } from '../sandbox/server';
 import { trouverChromium } from '../tests/e2e/chromium';
 import { texteErreur } from '../src/utilitaires/erreurs';
 import { Utilitaires } from '../src/utilitaires/utilitaires';
+import { pluriel, texteMontant } from '../src/vues/libelles';
+import { fr } from '../src/vues/typographie';
 import type { PicMemoire } from './memoire_onglet';
 import {
   CALE_NOMS,
@@ -55,8 +57,8 @@ export interface EtatMagasin {
 /** The dashboard's counts once the stored records are loaded. */
 export function textesTableauDeBord(etat: EtatMagasin): string[] {
   return [
-    `Vous avez (${etat.contribuables}) contribuables`,
-    `⏳: ${Utilitaires.format_number(etat.montantTickets)} F`,
+    `Vous avez ${pluriel(etat.contribuables, 'contribuable', 'contribuables')}`,
+    fr`⏳ En attente : ${texteMontant(etat.montantTickets)}`,
   ];
 }
 
