@@ -38,7 +38,7 @@ const HOTES_LOCAUX = /^(localhost|127\.0\.0\.1|\[::1\]|[a-z0-9-]+\.localhost)$/i
 export interface PremiereSynchro {
   /** "ok", "crash", or "échec : …" with the reason. */
   issue: string;
-  /** From the press on "Synchroniser" to the durable mark of success (or to the crash). */
+  /** From the press on "Se connecter" to the durable mark of success (or to the crash). */
   ms: number | null;
   memoire: PicMemoire | null;
   tache_longue_pire_ms: number | null;
@@ -237,11 +237,9 @@ export class Banc {
       await code.press('Enter');
       await page.getByLabel('Téléphone ou email').fill(COLLECTEUR.telephone);
       await page.getByLabel('Mot de passe', { exact: true }).fill(COLLECTEUR.motDePasse);
-      await page.getByRole('button', { name: 'Se connecter' }).click();
-      const synchroniser = page.getByRole('button', { name: 'Synchroniser' });
-      await Promise.race([synchroniser.waitFor({ state: 'visible', timeout: 30_000 }), crash]);
+      // A first sign-in on the device runs the first synchronisation in view by itself.
       debut = await page.evaluate(() => performance.now());
-      await synchroniser.click();
+      await page.getByRole('button', { name: 'Se connecter' }).click();
       journaliser(`${this.contribuables} contribuables : première synchronisation en cours`);
       // The run ends with its report's buttons, whether it succeeded or not.
       await Promise.race([

@@ -115,21 +115,12 @@ function attendreCalme(page: Page) {
             return;
           }
           const ecran = document.querySelector(`[data-route="${route}"]`);
-          const ligne = ecran
-            ? document.evaluate(
-                ".//*[starts-with(normalize-space(text()), 'Compte:')]",
-                ecran,
-                null,
-                XPathResult.FIRST_ORDERED_NODE_TYPE,
-                null,
-              ).singleNodeValue
-            : null;
-          let texte = ligne?.textContent ?? '';
-          if (!/Compte:\s*\S/.test(texte)) texte = ligne?.parentElement?.textContent ?? '';
+          // The first row's account number (its own unbreakable span), as the screen shows it.
+          const compte = ecran?.querySelector('.ligne-resultat')?.querySelector('.insecable');
           resoudre({
             ms: calme && frappe ? fin - frappe.debut : null,
             entreeMs: frappe?.finEntree != null ? frappe.finEntree - frappe.debut : null,
-            premierCompte: /Compte:\s*(\S+)/.exec(texte)?.[1] ?? null,
+            premierCompte: compte?.textContent ?? null,
             aucun: ecran?.textContent?.includes('Aucun contribuable trouvé') ?? false,
           });
         };

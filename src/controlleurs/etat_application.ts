@@ -30,9 +30,9 @@ export class EtatApplication {
   confirmationVisible = false;
   versionActuelle = '*.*.*';
   /** The summaries of the stored taxpayers (the records themselves are read from the store). */
-  contribuables: ResumeContribuable[] = [];
+  contribuables: readonly ResumeContribuable[] = [];
   paiements: ModelPaiement[] = [];
-  resultatsRecherche: ResumeContribuable[] = [];
+  resultatsRecherche: readonly ResumeContribuable[] = [];
   texteRecherche = '';
   etapesSynchro: LigneRapport[] = [];
   vueSynchroActive = false;
@@ -87,9 +87,10 @@ export class EtatApplication {
       nombreTickets: observable,
       confirmationVisible: observable,
       versionActuelle: observable,
-      contribuables: observableShallow,
+      // Tens of thousands of summaries: a new list is assigned whole, never copied or changed.
+      contribuables: observableRef,
       paiements: observableShallow,
-      resultatsRecherche: observableShallow,
+      resultatsRecherche: observableRef,
       texteRecherche: observable,
       etapesSynchro: observable,
       vueSynchroActive: observable,

@@ -107,7 +107,8 @@ describe('the taxpayer download', () => {
       statut: 'succes',
       message: 'Contribuables et taxes mis à jour avec succès',
     });
-    expect(vusPendant).toEqual([2, 2, 2]);
+    expect(vusPendant.length).toBeGreaterThan(1);
+    expect(new Set(vusPendant)).toEqual(new Set([2]));
     expect(await contribuablesStockes(c)).toEqual(NOUVEAUX);
     expect(messages).toContain('Téléchargement des contribuables…');
     expect(messages.filter((m) => /^Contribuables : [\d\u202f]+ \(\d+ %\)$/.test(m))).not.toEqual(

@@ -8,8 +8,8 @@ import { appliquerPaiementsEnAttente } from '../controlleurs/paiements_en_attent
 import { ModelContribuable } from '../models/model_contribuable';
 import type { LotContribuables } from './ports';
 
-/** Taxpayers per lot: about 2 MB of text, written in one transaction. */
-export const TAILLE_LOT = 500;
+/** Taxpayers per lot: under a megabyte of text, written in one short transaction. */
+export const TAILLE_LOT = 200;
 
 /** The members of the envelope kept besides "data". */
 const MEMBRES = ['statut', 'message', 'code'];
