@@ -6,7 +6,7 @@ import { TokenParser, Tokenizer, TokenType } from '@streamparser/json';
 import { cleContribuable, resumerContribuable } from '../controlleurs/contribuables_stockes';
 import { appliquerPaiementsEnAttente } from '../controlleurs/paiements_en_attente';
 import { ModelContribuable } from '../models/model_contribuable';
-import type { LotContribuables } from './ports';
+import type { LotContribuables, ReponseContribuables } from './ports';
 
 /** Taxpayers per lot: under a megabyte of text, written in one short transaction. */
 export const TAILLE_LOT = 200;
@@ -61,6 +61,22 @@ export class DecodeurContribuables {
   /** Decodes the next bytes; fails when they are no JSON or hold something else than taxpayers. */
   ecrire(octets: Uint8Array): void {
     this.tokenizer.write(octets);
+  }
+
+  /** Decodes the next bytes and hands over the lots they completed, each stored in turn. */
+  async decoder(octets: Uint8Array, surLot: (lot: LotContribuables) => Promise<void>) {
+    this.ecrire(octets);
+    for (const lot of this.prendreLots()) await surLot(lot);
+  }
+
+  /** After the last bytes: hands over the last lot, and what the answer said besides. */
+  async finir(
+    statutHttp: number,
+    surLot: (lot: LotContribuables) => Promise<void>,
+  ): Promise<ReponseContribuables> {
+    const { dernier, donnees } = this.terminer();
+    if (dernier.entrees.length > 0) await surLot(dernier);
+    return { statutHttp, enveloppe: this.enveloppe, avecListe: donnees === 'liste' };
   }
 
   /** The lots completed so far, each once. */

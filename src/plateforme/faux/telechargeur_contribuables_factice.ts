@@ -19,20 +19,13 @@ export class TelechargeurContribuablesFactice implements TelechargeurContribuabl
     const octets = new TextEncoder().encode(reponse.texte);
     const decodeur = new DecodeurContribuables(enAttente);
     for (let debut = 0; debut < octets.length; debut += TAILLE_MORCEAU) {
-      decodeur.ecrire(octets.subarray(debut, debut + TAILLE_MORCEAU));
-      for (const lot of decodeur.prendreLots()) await rappels.surLot(lot);
+      await decodeur.decoder(octets.subarray(debut, debut + TAILLE_MORCEAU), rappels.surLot);
       rappels.surProgression({
         contribuables: decodeur.nombre,
         octets: Math.min(octets.length, debut + TAILLE_MORCEAU),
         octetsTotal: octets.length,
       });
     }
-    const { dernier, donnees } = decodeur.terminer();
-    if (dernier.entrees.length > 0) await rappels.surLot(dernier);
-    return {
-      statutHttp: reponse.statut,
-      enveloppe: decodeur.enveloppe,
-      avecListe: donnees === 'liste',
-    };
+    return decodeur.finir(reponse.statut, rappels.surLot);
   }
 }

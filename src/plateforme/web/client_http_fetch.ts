@@ -10,33 +10,41 @@ import type { ClientHttp, ReponseHttp, RequeteHttp } from '../ports';
  */
 export class ClientHttpFetch implements ClientHttp {
   async envoyer(requete: RequeteHttp): Promise<ReponseHttp> {
-    const annulation =
-      // eslint-disable-next-line compat/compat -- guarded: without it the answer is still dropped
-      typeof AbortController === 'function' ? new AbortController() : undefined;
-    const surveillance = surveiller(requete, () => annulation?.abort());
+    const { reponse, surveillance } = await ouvrirEchange(requete);
     try {
-      let reponse: Response;
-      try {
-        reponse = await surveillance.avant(
-          fetch(requete.url, {
-            method: requete.methode,
-            headers: requete.entetes,
-            body: requete.corps,
-            signal: annulation?.signal,
-          }),
-        );
-      } catch (erreur) {
-        throw echec('', erreur);
-      }
-      surveillance.progression();
-      try {
-        return { statut: reponse.status, texte: await lireTexte(reponse, surveillance) };
-      } catch (erreur) {
-        throw echec('(réponse interrompue) ', erreur);
-      }
+      return { statut: reponse.status, texte: await lireTexte(reponse, surveillance) };
+    } catch (erreur) {
+      throw echec('(réponse interrompue) ', erreur);
     } finally {
       surveillance.arreter();
     }
+  }
+}
+
+/**
+ * Sends the request under its two limits and answers once its headers are in: the caller reads
+ * the body under `surveillance`, then stops it (and `abandonner` stops a body left unread).
+ */
+export async function ouvrirEchange(requete: RequeteHttp) {
+  const annulation =
+    // eslint-disable-next-line compat/compat -- guarded: without it the answer is still dropped
+    typeof AbortController === 'function' ? new AbortController() : undefined;
+  const abandonner = () => annulation?.abort();
+  const surveillance = surveiller(requete, abandonner);
+  try {
+    const reponse = await surveillance.avant(
+      fetch(requete.url, {
+        method: requete.methode,
+        headers: requete.entetes,
+        body: requete.corps,
+        signal: annulation?.signal,
+      }),
+    );
+    surveillance.progression();
+    return { reponse, surveillance, abandonner };
+  } catch (erreur) {
+    surveillance.arreter();
+    throw echec('', erreur);
   }
 }
 
@@ -46,10 +54,10 @@ export function echec(quand: string, erreur: unknown): Error {
   return new Error(`connection error: ${quand}${texteErreur(erreur)}`);
 }
 
-export type Surveillance = ReturnType<typeof surveiller>;
+type Surveillance = ReturnType<typeof surveiller>;
 
 /** The two limits: the whole exchange's, and the silence's (reset by every chunk received). */
-export function surveiller(requete: RequeteHttp, abandonner: () => void) {
+function surveiller(requete: RequeteHttp, abandonner: () => void) {
   let rejeter!: (erreur: ErreurDelai) => void;
   const abandon = new Promise<never>((_, r) => (rejeter = r));
   // Never left unhandled: it only ever loses a race or ends one.

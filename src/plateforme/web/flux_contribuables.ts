@@ -4,7 +4,7 @@
 
 import { DecodeurContribuables } from '../decodeur_contribuables';
 import type { ReponseContribuables, RequeteHttp, TelechargeurContribuables } from '../ports';
-import { echec, surveiller } from './client_http_fetch';
+import { echec, ouvrirEchange } from './client_http_fetch';
 
 /** Bytes decoded at once: a few milliseconds of work between two pauses. */
 const TAILLE_MORCEAU = 64 * 1024;
@@ -25,25 +25,8 @@ export async function telechargerParFetch(
   rappels: Rappels,
   pause: () => Promise<void>,
 ): Promise<ReponseContribuables> {
-  const annulation =
-    // eslint-disable-next-line compat/compat -- guarded: without it the answer is still dropped
-    typeof AbortController === 'function' ? new AbortController() : undefined;
-  const surveillance = surveiller(requete, () => annulation?.abort());
+  const { reponse, surveillance, abandonner } = await ouvrirEchange(requete);
   try {
-    let reponse: Response;
-    try {
-      reponse = await surveillance.avant(
-        fetch(requete.url, {
-          method: requete.methode,
-          headers: requete.entetes,
-          body: requete.corps,
-          signal: annulation?.signal,
-        }),
-      );
-    } catch (erreur) {
-      throw echec('', erreur);
-    }
-    surveillance.progression();
     if (reponse.status < 200 || reponse.status > 299 || !reponse.body) {
       return { statutHttp: reponse.status, enveloppe: {}, avecListe: false };
     }
@@ -61,23 +44,16 @@ export async function telechargerParFetch(
       if (lu.done) break;
       surveillance.progression();
       for (let debut = 0; debut < lu.value.length; debut += TAILLE_MORCEAU) {
-        decodeur.ecrire(lu.value.subarray(debut, debut + TAILLE_MORCEAU));
-        for (const lot of decodeur.prendreLots()) await rappels.surLot(lot);
+        await decodeur.decoder(lu.value.subarray(debut, debut + TAILLE_MORCEAU), rappels.surLot);
         await pause();
       }
       octets += lu.value.length;
       rappels.surProgression({ contribuables: decodeur.nombre, octets, octetsTotal });
     }
-    const { dernier, donnees } = decodeur.terminer();
-    if (dernier.entrees.length > 0) await rappels.surLot(dernier);
-    return {
-      statutHttp: reponse.status,
-      enveloppe: decodeur.enveloppe,
-      avecListe: donnees === 'liste',
-    };
+    return await decodeur.finir(reponse.status, rappels.surLot);
   } finally {
     surveillance.arreter();
     // Stops a body left unread (a taxpayer that does not read): nothing more is downloaded.
-    annulation?.abort();
+    abandonner();
   }
 }
