@@ -116,7 +116,16 @@ describe('synchronisation', () => {
 
   it('a taxpayer list cut mid-way leaves the list the device held, and the search finds it', async () => {
     await page.clock.install();
+    // Decoded off the page's thread: the built worker starts under the page's policy.
+    const workers: string[] = [];
+    const surLaPage: string[] = [];
+    page.on('worker', (w) => workers.push(w.url()));
+    page.on('console', (m) => {
+      if (m.text().includes('décodage sur la page')) surLaPage.push(m.text());
+    });
     await connecterCollecteur(page);
+    expect(workers.some((url) => url.includes('telechargement_contribuables'))).toBe(true);
+    expect(surLaPage).toEqual([]);
     const avant = await lireCollection<{ nom: string }>(page, 'contribuables');
     expect(avant.length).toBeGreaterThan(100);
     // The 300 taxpayers of Orvanne weigh about a megabyte: the cut falls among them.

@@ -64,7 +64,10 @@ class WorkerFactice {
   }
 }
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 describe('the taxpayer download on the page itself', () => {
   it('decodes the stream a piece at a time and gives every lot and its progress', async () => {
@@ -156,6 +159,7 @@ describe('the taxpayer download in a worker', () => {
 
   it('decodes on the page when the worker could not start', async () => {
     vi.stubGlobal('fetch', fetchEnMorceaux(TEXTE));
+    const journal = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const worker = new WorkerFactice();
     const r = rappels();
     const attente = new TelechargeurContribuablesNavigateur(
@@ -164,5 +168,6 @@ describe('the taxpayer download in a worker', () => {
     worker.onerror!({ message: 'refusé', preventDefault: () => undefined });
     expect((await attente).avecListe).toBe(true);
     expect(r.lots.flatMap((l) => l.entrees)).toHaveLength(700);
+    expect(journal).toHaveBeenCalledWith(expect.stringContaining('décodage sur la page'));
   });
 });

@@ -4,7 +4,6 @@
 // refused), the same decoding runs on the page's thread a piece at a time.
 
 import type { TelechargeurContribuables } from '../ports';
-import { telechargerParFetch } from './flux_contribuables';
 import {
   erreurRecue,
   type MessageDuWorker,
@@ -32,7 +31,14 @@ export class TelechargeurContribuablesNavigateur implements TelechargeurContribu
   telecharger(
     ...[requete, enAttente, rappels]: Parameters<TelechargeurContribuables['telecharger']>
   ) {
-    const surPlace = () => telechargerParFetch(requete, enAttente, rappels, cederLaMain);
+    // Loaded only where it is needed: the decoder stays out of the start-up's scripts.
+    const surPlace = async () =>
+      (await import('./flux_contribuables')).telechargerParFetch(
+        requete,
+        enAttente,
+        rappels,
+        cederLaMain,
+      );
     const worker = this.fabrique();
     if (!worker) return surPlace();
     return new Promise<Awaited<ReturnType<typeof surPlace>>>((resoudre, rejeter) => {
@@ -67,8 +73,10 @@ export class TelechargeurContribuablesNavigateur implements TelechargeurContribu
         evenement.preventDefault();
         finir();
         // A script that never ran (refused, or not found offline): the page decodes instead.
-        if (!entendu) surPlace().then(resoudre, rejeter);
-        else
+        if (!entendu) {
+          console.error(`##-- worker des contribuables refusé, décodage sur la page`);
+          surPlace().then(resoudre, rejeter);
+        } else
           rejeter(new Error(`téléchargement des contribuables interrompu : ${evenement.message}`));
       };
       const envoyer = (message: MessageVersWorker) => worker.postMessage(message);

@@ -56,8 +56,12 @@ export function connecterSuperviseur(page: Page): Promise<void> {
 export async function fermerPremiereSynchronisation(page: Page): Promise<void> {
   const compris = page.getByRole('button', { name: "J'ai compris" });
   await expect.poll(() => compris.isVisible(), { timeout: 30_000, interval: 50 }).toBe(true);
-  // Closing the report starts a background run: the dashboard is left once it has ended.
-  const finDuRun = page.waitForResponse((r) => r.url().includes('/api/contribuables'));
+  // Closing the report starts a background run: the dashboard is left once it has ended, the
+  // taxpayers it downloads stored (their answer arrives well before that).
+  const finDuRun = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('##-- synchronisation terminée'),
+    timeout: 30_000,
+  });
   await compris.click();
   await finDuRun;
 }
