@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { creerPlateformeFactice } from '../plateforme/faux/plateforme_factice';
 import { AppController } from './app_controller';
 import { indexContribuablesPret, installerIndexTelecharge } from './index_contribuables';
+import { IndexRecherche } from './index_recherche';
 
 const STOCKES = Array.from({ length: 600 }, (_, i) => ({
   id: i + 1,
@@ -70,17 +71,20 @@ describe('the summaries of the stored taxpayers', () => {
   it('takes the summaries of a download as they are, with no reading of the store', async () => {
     const { c, laisserConstruire } = appareil();
     const parcourir = vi.spyOn(c.contribuablesStockes, 'parcourir');
-    installerIndexTelecharge(c, [
-      {
-        cle: '3',
-        id: 3,
-        nom: 'Binta',
-        numero_compte: null,
-        telephone: '77',
-        telephone_2: null,
-        nombreTaxesAPayer: 1,
-      },
-    ]);
+    installerIndexTelecharge(
+      c,
+      new IndexRecherche([
+        {
+          cle: '3',
+          id: 3,
+          nom: 'Binta',
+          numero_compte: null,
+          telephone: '77',
+          telephone_2: null,
+          nombreTaxesAPayer: 1,
+        },
+      ]),
+    );
     await c.chargerContribuables();
     expect(parcourir).not.toHaveBeenCalled();
     c.rechercherContribuable('bin');

@@ -1,7 +1,7 @@
 // What the screens hold of the stored taxpayers: their number, known at once, and the search
 // index with the summaries of every taxpayer, built from the store a page at a time in the
 // device's idle time (so that start-up reads only the number), or installed at once from a
-// download that has just replaced the list.
+// download that has just replaced the list (laid out a lot at a time while it ran).
 
 import type { Plateforme } from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';
@@ -70,15 +70,11 @@ export function installerIndex(c: ContexteIndexContribuables, index: IndexRecher
   s.source = c.contribuables;
 }
 
-/** After a download: the index of the list it stored, with no reading of the store. */
+/** After a download: the index it laid out as it stored the list, with no reading of the store. */
 export function installerIndexTelecharge(
   c: ContexteIndexContribuables,
-  resumes: readonly ResumeContribuable[],
+  index: IndexRecherche,
 ): void {
-  const index = new IndexRecherche<ResumeContribuable>();
-  for (let i = 0; i < resumes.length; i += TAILLE_TRANCHE) {
-    index.ajouter(resumes.slice(i, i + TAILLE_TRANCHE));
-  }
   installerIndex(c, index);
   suivi(c).frais = true;
 }

@@ -159,8 +159,8 @@ export async function _sauvegarder_taxes_et_contribuables(
   if (contribuables !== null && contribuables.avecListe) {
     await contribuables.valider();
     // The taxpayers are personal data: the log carries their number only.
-    console.log(`##-- ${contribuables.resumes.length} contribuable(s) enregistré(s)`);
-    installerIndexTelecharge(c, contribuables.resumes);
+    console.log(`##-- ${contribuables.index.contribuables.length} contribuable(s) enregistré(s)`);
+    installerIndexTelecharge(c, contribuables.index);
   } else {
     await contribuables?.abandonner();
   }

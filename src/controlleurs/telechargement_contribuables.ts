@@ -7,8 +7,9 @@ import type { ModelReponse } from '../models/model_reponse';
 import type { Plateforme, ProgressionContribuables } from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { ListesArgent, Requetes } from './contexte';
-import type { ContribuablesStockes, ResumeContribuable } from './contribuables_stockes';
+import type { ContribuablesStockes } from './contribuables_stockes';
 import type { EtatApplication } from './etat_application';
+import { IndexRecherche } from './index_recherche';
 import { montantsEnAttenteParDue } from './paiements_en_attente';
 
 export type ContexteTelechargementContribuables = Requetes &
@@ -23,8 +24,8 @@ export interface ContribuablesTelecharges {
   reponse: ModelReponse;
   /** The answer's "data" was a list: it replaces the stored one once validated. */
   avecListe: boolean;
-  /** In the order received. */
-  resumes: ResumeContribuable[];
+  /** The search index of the staged taxpayers, laid out lot by lot as they arrived. */
+  index: IndexRecherche;
   /** Makes the staged taxpayers the stored list (without a list, the stored one stays). */
   valider(): Promise<void>;
   /** Drops them: the stored list stays. */
@@ -62,7 +63,7 @@ export async function telechargerContribuables(
   const avant = await paiementsEnAttente(c);
   const parDue = montantsEnAttenteParDue(avant.map((p) => p.json));
   const remplacement = await c.contribuablesStockes.remplacer();
-  const resumes: ResumeContribuable[] = [];
+  const index = new IndexRecherche();
   let reponse: ModelReponse;
   let avecListe: boolean;
   try {
@@ -70,7 +71,7 @@ export async function telechargerContribuables(
       c.plateforme.telechargeurContribuables.telecharger(requete, [...parDue], {
         surLot: async (lot) => {
           await remplacement.ajouter(lot.entrees);
-          for (const resume of lot.resumes) resumes.push(resume);
+          index.ajouter(lot.resumes);
         },
         surProgression,
       }),
@@ -83,11 +84,11 @@ export async function telechargerContribuables(
     });
     throw e;
   }
-  console.log(`##-- ${resumes.length} contribuable(s) reçu(s)`);
+  console.log(`##-- ${index.contribuables.length} contribuable(s) reçu(s)`);
   return {
     reponse,
     avecListe,
-    resumes,
+    index,
     valider: async () => {
       if (!avecListe) return remplacement.abandonner();
       await remplacement.valider();
