@@ -180,7 +180,7 @@ describe('integrity across tabs, devices and collectors', () => {
     const vendus = await references(page, 'tickets');
     await retablir();
     await sandbox('PUT', '/sandbox/fautes', { forcer_401: true });
-    expect(await synchroniser(page)).toBe(false);
+    expect(await synchroniser(page)).toBeNull();
     await sandbox('DELETE', '/sandbox/fautes');
 
     // Another collector signs in on the device: he is told, and sends nothing of them.

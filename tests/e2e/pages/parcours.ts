@@ -3,7 +3,7 @@
 
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { URL_APPLICATION, sandbox } from '../outils';
+import { URL_APPLICATION, lisible, sandbox } from '../outils';
 import { attendreRoute, routeAffichee } from './page_choix_mairie';
 import { PageDetailsContribuable } from './page_details_contribuable';
 import { PageTaxesForfaitaires, ecranVisible } from './page_taxes_forfaitaires';
@@ -103,31 +103,43 @@ export async function payer(page: Page, montant: number): Promise<void> {
 }
 
 /**
- * "Synchroniser" on the dashboard, its report closed (which starts a background run). Returns
- * false when the server's 401 has sent the collector to the sign-in screen instead.
+ * "Synchroniser" on the dashboard, its report read and closed (which starts a background run).
+ * Returns the report's lines, or null when the server's 401 has sent the collector to the
+ * sign-in screen instead.
  */
-export async function synchroniser(page: Page): Promise<boolean> {
+export async function synchroniser(page: Page): Promise<string[] | null> {
   await page.getByRole('button', { name: 'Synchroniser' }).click();
   const compris = page.getByRole('button', { name: "J'ai compris" });
   await avancerJusqua(
     page,
     async () => (await compris.isVisible()) || (await routeAffichee(page)) === '/page_connexion',
   );
-  if ((await routeAffichee(page)) === '/page_connexion') return false;
+  if ((await routeAffichee(page)) === '/page_connexion') return null;
+  const lignes = await page
+    .getByRole('region', { name: 'Synchronisation' })
+    .getByRole('listitem')
+    .allTextContents();
   await compris.click();
-  return true;
+  return lignes.map(lisible);
 }
 
-/** The references the server holds for Orvanne's collector `collecteurId` (all when absent). */
+/**
+ * The references that Orvanne's collector `collecteurId` (every collector when absent) handed to
+ * the server and not yet over to the treasury: the seed's money was handed over long ago.
+ */
 export async function surServeur(
   collecteurId?: number,
 ): Promise<{ tickets: string[]; paiements: string[] }> {
   const etat = (await sandbox('GET', '/sandbox/etat?mairie=ORV')) as {
-    tickets: { slug_impression_ticket: string; collecteur_id: number }[];
-    paiements: { slug_paiement: string; collecteur_id: number }[];
+    tickets: { slug_impression_ticket: string; collecteur_id: number; statut: string }[];
+    paiements: { slug_paiement: string; collecteur_id: number; statut: string }[];
   };
-  const de = <T extends { collecteur_id: number }>(l: T[]) =>
-    l.filter((e) => collecteurId === undefined || e.collecteur_id === collecteurId);
+  const de = <T extends { collecteur_id: number; statut: string }>(l: T[]) =>
+    l.filter(
+      (e) =>
+        e.statut === 'NON_VERSE' &&
+        (collecteurId === undefined || e.collecteur_id === collecteurId),
+    );
   return {
     tickets: de(etat.tickets).map((t) => t.slug_impression_ticket),
     paiements: de(etat.paiements).map((p) => p.slug_paiement),
