@@ -25,14 +25,15 @@ import {
 import { avancerJusqua, ouvrirGuichet } from './pages/page_tickets';
 
 /** The references on the receipts ("ID : …" lines), once the printer has received `nombre`. */
+const lireRecus = async (genre: 'TICK-' | 'PAY-') =>
+  (await recusImprimes())
+    .flatMap((r) => r.lignes.map((l) => l.texte))
+    .filter((l) => l.startsWith(`ID : ${genre}`))
+    .map((l) => l.slice('ID : '.length));
+
 async function imprimees(genre: 'TICK-' | 'PAY-', nombre: number): Promise<string[]> {
-  const lire = async () =>
-    (await recusImprimes())
-      .flatMap((r) => r.lignes.map((l) => l.texte))
-      .filter((l) => l.startsWith(`ID : ${genre}`))
-      .map((l) => l.slice('ID : '.length));
-  await expect.poll(async () => (await lire()).length).toBe(nombre);
-  return lire();
+  await expect.poll(async () => (await lireRecus(genre)).length).toBe(nombre);
+  return lireRecus(genre);
 }
 
 const trie = (l: string[]) => [...l].sort();
@@ -97,12 +98,10 @@ describe('durable before success', () => {
     await guichet.augmenter().click();
     await guichet.augmenter().click();
     await guichet.confirmer().click();
-    // The clock stands still from here: it moves only as far as the third receipt's turn.
+    // The clock stands still from here and moves in steps shorter than the pause between two
+    // receipts, so it stops before the third one's turn.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-    await page.clock.runFor(5000);
-    await imprimees('TICK-', 1);
-    await page.clock.runFor(2200);
-    await imprimees('TICK-', 2);
+    await avancerJusqua(page, async () => (await lireRecus('TICK-')).length === 2, 100);
     // Only once the second is on the disk does the application stop (its tab is closed).
     await expect.poll(async () => (await lireCollection(page, 'tickets')).length).toBe(2);
     await page.close();
