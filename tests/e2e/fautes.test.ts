@@ -14,12 +14,11 @@ import {
   reinitialiserSandbox,
   sandbox,
 } from './outils';
-import { attendreRoute } from './pages/page_choix_mairie';
 import { recusImprimes } from './pages/page_configuration_imprimante';
-import { COLLECTEUR_DEMO, PageConnexion } from './pages/page_connexion';
+import { COLLECTEUR_DEMO } from './pages/page_connexion';
 import { ouvrirGuichet } from './pages/page_tickets';
 import {
-  fermerRapport,
+  seConnecterJusquAuBout,
   payer,
   retourDashboard,
   synchroniser,
@@ -191,12 +190,7 @@ describe('faults', () => {
         await sandbox('DELETE', '/sandbox/fautes');
         compteurs.forcer401 = false;
         await capturerEcran(page, 'fautes_session_expiree');
-        await new PageConnexion(page).seConnecter(
-          COLLECTEUR_DEMO.telephone,
-          COLLECTEUR_DEMO.motDePasse,
-        );
-        await attendreRoute(page, '/page_dashboard');
-        await fermerRapport(page);
+        await seConnecterJusquAuBout(page, COLLECTEUR_DEMO.telephone, COLLECTEUR_DEMO.motDePasse);
       }
       // The payment starts its own background run.
       await payer(page, MONTANT);

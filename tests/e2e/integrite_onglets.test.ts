@@ -13,10 +13,10 @@ import {
   type Scenario,
 } from './outils';
 import { attendreRoute } from './pages/page_choix_mairie';
-import { COLLECTEUR_DEMO, PageConnexion } from './pages/page_connexion';
+import { COLLECTEUR_DEMO } from './pages/page_connexion';
 import {
   couperReseau,
-  fermerRapport,
+  seConnecterJusquAuBout,
   ouvrirOnglet,
   payer,
   retourDashboard,
@@ -66,13 +66,6 @@ const references = async (page: Page, collection: 'tickets' | 'paiements') =>
   );
 
 /** The sign-in screen reached after a sign-out; a collector signs in there. */
-async function seConnecter(page: Page, email: string, motDePasse: string): Promise<void> {
-  await attendreRoute(page, '/page_connexion');
-  await new PageConnexion(page).seConnecter(email, motDePasse);
-  await attendreRoute(page, '/page_dashboard');
-  await fermerRapport(page);
-}
-
 /** "Déconnexion" on the dashboard, confirmed, up to the sign-in screen. */
 async function seDeconnecter(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Déconnexion' }).click();
@@ -184,7 +177,7 @@ describe('integrity across tabs, devices and collectors', () => {
     await sandbox('DELETE', '/sandbox/fautes');
 
     // Another collector signs in on the device: he is told, and sends nothing of them.
-    await seConnecter(page, COLLECTEUR2.email, COLLECTEUR2.motDePasse);
+    await seConnecterJusquAuBout(page, COLLECTEUR2.email, COLLECTEUR2.motDePasse);
     await expect
       .poll(() =>
         page
@@ -199,7 +192,7 @@ describe('integrity across tabs, devices and collectors', () => {
     expect(await references(page, 'tickets')).toEqual(vendus);
 
     // Their maker signs in again: they go, under his name.
-    await seConnecter(page, COLLECTEUR_DEMO.email, COLLECTEUR_DEMO.motDePasse);
+    await seConnecterJusquAuBout(page, COLLECTEUR_DEMO.email, COLLECTEUR_DEMO.motDePasse);
     await synchroniser(page);
     await unFoisChacun(vendus, COLLECTEUR_DEMO.email);
     await aucunChez(vendus, COLLECTEUR2.email);

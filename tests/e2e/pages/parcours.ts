@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { URL_APPLICATION, lisible, sandbox } from '../outils';
 import { attendreRoute, routeAffichee } from './page_choix_mairie';
+import { PageConnexion } from './page_connexion';
 import { PageDetailsContribuable } from './page_details_contribuable';
 import { PageTaxesForfaitaires, ecranVisible } from './page_taxes_forfaitaires';
 import {
@@ -26,13 +27,32 @@ export async function retourDashboard(page: Page): Promise<void> {
   }
 }
 
-/** The report of a foreground run is closed when shown (after a sign-in, for instance). */
-export async function fermerRapport(page: Page): Promise<void> {
+/**
+ * Signs in from the sign-in screen and waits for the run that every sign-in starts to end: in
+ * view after a clearing (its report closed, as the collector does), in the background otherwise.
+ * Either way a clean run ends with the taxpayers' download.
+ */
+export async function seConnecterJusquAuBout(
+  page: Page,
+  identifiant: string,
+  motDePasse: string,
+): Promise<void> {
+  let telecharge = false;
+  page
+    .waitForResponse((r) => r.url().includes('/api/contribuables'), { timeout: 60_000 })
+    .then(
+      () => (telecharge = true),
+      () => undefined,
+    );
+  await attendreRoute(page, '/page_connexion');
+  await new PageConnexion(page).seConnecter(identifiant, motDePasse);
+  await attendreRoute(page, '/page_dashboard');
   const carte = page.getByRole('button', { name: /^Impression de Tickets/ });
   const compris = page.getByRole('button', { name: "J'ai compris" });
-  await avancerJusqua(page, async () => (await carte.isVisible()) || compris.isVisible());
-  if (await compris.isVisible()) await compris.click();
-  await expect.poll(() => carte.isVisible()).toBe(true);
+  await avancerJusqua(page, async () => {
+    if (await compris.isVisible()) await compris.click();
+    return telecharge && carte.isVisible();
+  });
 }
 
 /** Another tab of the same browser, already signed in: its own clock, on the dashboard. */
@@ -40,7 +60,9 @@ export async function ouvrirOnglet(page: Page): Promise<void> {
   await page.clock.install();
   await page.goto(URL_APPLICATION);
   await attendreRoute(page, '/page_dashboard');
-  await fermerRapport(page);
+  await expect
+    .poll(() => page.getByRole('button', { name: /^Impression de Tickets/ }).isVisible())
+    .toBe(true);
 }
 
 /** The ticket counter on the demo tax, opened from the dashboard. */
