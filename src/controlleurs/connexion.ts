@@ -150,7 +150,11 @@ export async function deconnexion_sans_effacer_preferences(c: ContexteConnexion)
   c.modifier((c) => {
     c.estConnecte = false;
   });
-  c.plateforme.navigation.remplacerTout('/page_connexion');
+  // The later requests of a run also answer 401: the sign-in screen the collector may already
+  // be typing into is not built again.
+  if (c.plateforme.navigation.routeActuelle() !== '/page_connexion') {
+    c.plateforme.navigation.remplacerTout('/page_connexion');
+  }
 }
 
 /** What the sign-in screen shows after a sign-in attempt: nothing, or its error text. */

@@ -193,8 +193,8 @@ describe('confirmerImpressionTicket', () => {
     };
     const { c, f } = pret(2, { [CLE]: JSON.stringify([ancien]) });
     const fin = c.confirmerImpressionTicket();
-    // The first receipt is out (5 s, then its 200 ms): that ticket is on disk already.
-    await vi.advanceTimersByTimeAsync(5300);
+    // The first receipt is out after 5 s: that ticket is on disk already, before any pause.
+    await vi.advanceTimersByTimeAsync(5000);
     expect(stockes(f).map((t) => t['statut'])).toEqual(['NON_SYNCHRONISE', 'NON_SYNCHRONISE']);
     // A synchronisation marks the old ticket while the second one is on its way.
     await c.listeTickets.marquerRecus(new Set(['ref:TICK-1']));

@@ -46,6 +46,8 @@ export type ContexteTickets = Etat<
 export const ATTENTE_AVANT_IMPRESSION_MS = 5000;
 /** Lets the printer finish and the collector tear the receipt off before the next one. */
 export const PAUSE_ENTRE_TICKETS_MS = 2000;
+/** Lets the Bluetooth printer finish a ticket before the next one is sent. */
+export const PAUSE_APRES_TICKET_MS = 200;
 export const NOMBRE_TICKETS_MAX = 10;
 
 const attendre = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -152,10 +154,13 @@ export async function confirmerImpressionTicket(c: ContexteTickets): Promise<voi
           : await c.imprimer_un_recu_pour_ticket_imprimante_integree(ticket);
       if (imprime) {
         gardes++;
-        // Stored as soon as its receipt is out: a stopped application keeps every sale.
+        // Stored the moment its receipt is out, before any pause: a stopped application keeps
+        // every sale.
         if (!(await sauvegarderImpressionsTickets(c, [ticket], signataire))) enAttente++;
       }
-      await attendre(PAUSE_ENTRE_TICKETS_MS);
+      // The Bluetooth printer finishes the ticket before the collector's pause starts.
+      const bluetooth = imprime && c.typeImprimante === 'bluetooth';
+      await attendre(PAUSE_ENTRE_TICKETS_MS + (bluetooth ? PAUSE_APRES_TICKET_MS : 0));
     }
     await c.chargerImpressionsTicketsEtCalculerMontantTotaux();
     console.log(

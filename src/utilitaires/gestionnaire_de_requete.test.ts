@@ -51,6 +51,11 @@ describe('GestionnaireDeRequete', () => {
     expect(navigation.routeActuelle()).toBe('/page_connexion');
     expect(stockage.disque.has('utilisateur_en_json')).toBe(true);
     expect(stockage.disque.has('paiements_en_json')).toBe(true);
+
+    // The run's later requests answer 401 too: the sign-in screen being typed into stays as is.
+    const ecran = navigation.entrees[0];
+    await c.requetes.get_request('https://localhost/api/types-taxes');
+    expect(navigation.entrees).toEqual([ecran]);
   });
 
   it.each([
