@@ -7,7 +7,10 @@ import { Bouton } from '../composants/bouton';
 import { Dialogue } from '../composants/dialogue';
 import { libelleModePaiement } from '../libelles';
 import { fr } from '../typographie';
-import { MODES_PAIEMENT, type DonneesFeuillePaiement } from './etat_details_contribuable';
+import {
+  MODES_PAIEMENT,
+  type DonneesFeuillePaiement,
+} from '../../controlleurs/etat_details_contribuable';
 
 /** The height the on-screen keyboard takes from the bottom of the window. */
 function useHauteurClavier(): number {

@@ -13,7 +13,7 @@ import { IndicateurActivite } from '../composants/indicateur_activite';
 import type { DonneesInfosContribuable } from '../espace_contribuable/feuille_infos_contribuable';
 import { libelleStatutDette, texteMontant } from '../libelles';
 import { fr } from '../typographie';
-import type { EtatDetailsContribuable } from './etat_details_contribuable';
+import type { EtatDetailsContribuable } from '../../controlleurs/etat_details_contribuable';
 
 export const CarteInformations = observer(function CarteInformations({ c }: { c: AppController }) {
   const t = c.contribuableSelectionne;
