@@ -228,7 +228,7 @@ export function changer_type_dutilisateur_connecter(c: ContexteConnexion): void 
 
 export async function effectuerDeconnexion(c: ContexteConnexion): Promise<void> {
   if (enregistrementEnCours(c, 'Déconnexion')) return;
-  const choix = await c.plateforme.dialogues.ouvrir<string>('message', {
+  const choix = await c.plateforme.dialogues.ouvrir('message', {
     titre: 'Déconnexion',
     paragraphes: [
       'Voulez-vous vraiment vous déconnecter ? Une synchronisation sera effectuée avant la déconnexion.',

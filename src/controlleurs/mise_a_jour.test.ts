@@ -209,13 +209,16 @@ describe('the optional dialog', () => {
     );
   });
 
-  it.each([['plus_tard'], [undefined]])('closed with %s downloads nothing', async (choix) => {
-    const { c, dialogues, telecharger } = appareil(infos());
-    dialogues.reponses[DIALOGUE_MISE_A_JOUR] = choix;
-    await c.verifierMiseAJour();
-    expect(dialogues.ouverts).toHaveLength(1);
-    expect(telecharger).not.toHaveBeenCalled();
-  });
+  it.each([['plus_tard'], [undefined]] as const)(
+    'closed with %s downloads nothing',
+    async (choix) => {
+      const { c, dialogues, telecharger } = appareil(infos());
+      dialogues.reponses[DIALOGUE_MISE_A_JOUR] = choix;
+      await c.verifierMiseAJour();
+      expect(dialogues.ouverts).toHaveLength(1);
+      expect(telecharger).not.toHaveBeenCalled();
+    },
+  );
 
   it('holds the check until it is closed; an absent address becomes "null"', async () => {
     const { c, dialogues, telecharger } = appareil(infos({ url_telechargement: null }));

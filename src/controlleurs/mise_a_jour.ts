@@ -145,7 +145,7 @@ export async function _afficherBoiteDialogueMiseAJourOptionnelle(
     message,
     nonFermable: false,
   };
-  const choix = await c.plateforme.dialogues.ouvrir<ChoixMiseAJour>(DIALOGUE_MISE_A_JOUR, donnees);
+  const choix = await c.plateforme.dialogues.ouvrir(DIALOGUE_MISE_A_JOUR, donnees);
   // The run that opened the dialog goes on while the package downloads.
   if (choix === 'mettre_a_jour') void c._telechargerMiseAJourAutomatiquementEtInstaller(adresse);
 }

@@ -2,6 +2,7 @@
 // (controlleurs, models, utilitaires, recus) reaches the outside world only through these;
 // the browser, the Android shell, the demo mode and the unit tests each wire their own.
 
+import type { ArgumentsDialogue, NomDialogue, ResultatDialogue } from '../controlleurs/dialogues';
 import type { NomRoute } from '../controlleurs/interface_utilisateur';
 
 /** The collections of records kept one entry per record: they grow with the municipality. */
@@ -141,9 +142,15 @@ export interface Navigation {
   routeActuelle(): NomRoute;
 }
 
-/** A dialog or bottom sheet opened by name; resolves with its result when it closes. */
+/**
+ * A dialog or bottom sheet opened by name with its data; resolves when it closes, with its
+ * result or with nothing (the system back, a tap outside).
+ */
 export interface Dialogues {
-  ouvrir<R = unknown>(nom: string, donnees?: unknown): Promise<R | undefined>;
+  ouvrir<N extends NomDialogue>(
+    nom: N,
+    ...donnees: ArgumentsDialogue<N>
+  ): Promise<ResultatDialogue<N> | undefined>;
 }
 
 export interface HoteMessages {

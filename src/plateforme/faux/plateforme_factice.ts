@@ -4,6 +4,11 @@
 import { PileNavigation } from '../../app/pile_navigation';
 import type { NomRoute } from '../../controlleurs/interface_utilisateur';
 import type {
+  ArgumentsDialogue,
+  NomDialogue,
+  ResultatDialogue,
+} from '../../controlleurs/dialogues';
+import type {
   Aleatoire,
   AppareilBluetooth,
   CanauxNatifs,
@@ -313,13 +318,16 @@ export class AleatoireFactice implements Aleatoire {
 }
 
 export class DialoguesFactices implements Dialogues {
-  readonly ouverts: { nom: string; donnees: unknown }[] = [];
-  /** The answer each dialog name gets. */
-  reponses: Record<string, unknown> = {};
+  readonly ouverts: { nom: NomDialogue; donnees: unknown }[] = [];
+  /** The answer each dialog name gets (none: closed without a result). */
+  reponses: { [N in NomDialogue]?: ResultatDialogue<N> } = {};
 
-  async ouvrir<R>(nom: string, donnees?: unknown): Promise<R | undefined> {
-    this.ouverts.push({ nom, donnees });
-    return this.reponses[nom] as R | undefined;
+  async ouvrir<N extends NomDialogue>(
+    nom: N,
+    ...donnees: ArgumentsDialogue<N>
+  ): Promise<ResultatDialogue<N> | undefined> {
+    this.ouverts.push({ nom, donnees: donnees[0] });
+    return this.reponses[nom];
   }
 }
 
