@@ -13,6 +13,12 @@ import type { AppareilBluetooth } from '../plateforme/ports';
 /** One line of the synchronisation report. */
 export type LigneRapport = Record<string, string>;
 
+/** Where a sale of several tickets is: the ticket being printed (from 1), out of how many. */
+export interface ProgressionImpression {
+  numero: number;
+  total: number;
+}
+
 export class EtatApplication {
   estConnecte = false;
   utilisateurConnecte: ModelUtilisateur = ModelUtilisateur.vide();
@@ -59,6 +65,8 @@ export class EtatApplication {
   nomMairieChoisie = '';
   lienMairieChoisie = '';
   impressionEnCours = false;
+  /** While tickets are issued: the ticket being printed; null otherwise. */
+  progressionImpression: ProgressionImpression | null = null;
   synchroEnCours = false;
   /** Tickets already printed whose write to the device's store has not succeeded yet. */
   ticketsNonEnregistres = 0;
@@ -110,6 +118,7 @@ export class EtatApplication {
       nomMairieChoisie: observable,
       lienMairieChoisie: observable,
       impressionEnCours: observable,
+      progressionImpression: observableRef,
       synchroEnCours: observable,
       ticketsNonEnregistres: observable,
       enregistrementsAutresCollecteurs: observable,

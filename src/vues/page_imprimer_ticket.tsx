@@ -167,9 +167,13 @@ const ZoneAction = observer(function ZoneAction({ c }: { c: AppController }) {
       </Bouton>
     );
   }
+  const progression = c.progressionImpression;
   return (
-    <div className="attente-impression-tickets">
+    <div className="attente-impression-tickets" role="status">
       <IndicateurActivite couleur="var(--vert)" libelle="Impression en cours" />
+      {progression !== null && (
+        <p className="texte-fort">{`Impression ${progression.numero}/${progression.total}`}</p>
+      )}
     </div>
   );
 });
