@@ -25,6 +25,8 @@ export class EtatApplication {
   synchroEnErreur = false;
   messageErreurSynchro = '';
   messageSuccesSynchro = '';
+  /** The last run reached no server for want of a network (everything stays on the device). */
+  horsLigne = false;
   taxes: ModelTaxe[] = [];
   impressionsTickets: ModelImpressionTicket[] = [];
   montantsTotaux: Record<string, number> = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
@@ -80,6 +82,7 @@ export class EtatApplication {
       synchroEnErreur: observable,
       messageErreurSynchro: observable,
       messageSuccesSynchro: observable,
+      horsLigne: observable,
       taxes: observableShallow,
       impressionsTickets: observableShallow,
       montantsTotaux: observable,
