@@ -62,6 +62,8 @@ export class EtatApplication {
   telechargementEnCours = false;
   installationLancee = false;
   cheminFichierMiseAJour = '';
+  /** In a browser: a new version of the application's files waits for a restart. */
+  nouvelleVersionWeb = false;
   listeMairies: ModelMairie[] = [];
   idMairieChoisie = '';
   nomMairieChoisie = '';
@@ -116,6 +118,7 @@ export class EtatApplication {
       telechargementEnCours: observable,
       installationLancee: observable,
       cheminFichierMiseAJour: observable,
+      nouvelleVersionWeb: observable,
       listeMairies: observableShallow,
       idMairieChoisie: observable,
       nomMairieChoisie: observable,

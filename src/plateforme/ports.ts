@@ -194,6 +194,7 @@ export interface Plateforme {
   scannerQr: ScannerQr;
   telechargeurFichier: TelechargeurFichier;
   infosPaquet: InfosPaquet;
+  versionWeb: VersionWeb;
 }
 
 /** The camera code scanner. */
@@ -295,6 +296,20 @@ export interface TelechargeurFichier {
     chemin: string,
     options?: { entetes?: Record<string, string>; surProgression?: SurProgression },
   ): Promise<void>;
+}
+
+/**
+ * The web application's own new version: its files, installed in the background by the service
+ * worker, waiting for the page to hand over to them. Where the files come with a package (the
+ * Android shell), there never is one.
+ */
+export interface VersionWeb {
+  /** Calls `rappel` once a new version waits (at once when one already does). */
+  surVersionEnAttente(rappel: () => void): void;
+  /** Asks the server whether the application's files changed; never fails. */
+  chercher(): Promise<void>;
+  /** Hands over to the waiting version, then reloads the page once that version controls it. */
+  activer(): void;
 }
 
 /** The installed package's own information. */

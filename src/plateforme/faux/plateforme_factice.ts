@@ -33,6 +33,7 @@ import type {
   RemplacementCollection,
   Stockage,
   Verrous,
+  VersionWeb,
 } from '../ports';
 import { InfosPaquetFactices, TelechargeurFichierFactice } from './telechargeur_factice';
 
@@ -437,6 +438,27 @@ export class LocalisationFactice implements Localisation {
   }
 }
 
+/** A service worker whose new version waits when the test says so. */
+export class VersionWebFactice implements VersionWeb {
+  private readonly rappels: (() => void)[] = [];
+  recherches = 0;
+  activations = 0;
+
+  /** A new version has installed and waits. */
+  annoncer(): void {
+    for (const rappel of this.rappels) rappel();
+  }
+  surVersionEnAttente(rappel: () => void): void {
+    this.rappels.push(rappel);
+  }
+  async chercher(): Promise<void> {
+    this.recherches++;
+  }
+  activer(): void {
+    this.activations++;
+  }
+}
+
 /** Answers each scan with the next text given, then null (the scanner closed). */
 export class ScannerQrFactice implements ScannerQr {
   textes: (string | null)[] = [];
@@ -450,6 +472,8 @@ export function creerPlateformeFactice(
     stockage?: Record<string, string>;
     repondeur?: Repondeur;
     route?: NomRoute;
+    /** The Android shell rather than a browser. */
+    coquilleAndroid?: boolean;
     /** Another tab of the same device: its disk and its locks. */
     appareil?: { disque: DisqueFactice; verrous: VerrousFactices };
   } = {},
@@ -468,6 +492,7 @@ export function creerPlateformeFactice(
   const scannerQr = new ScannerQrFactice();
   const telechargeur = new TelechargeurFichierFactice();
   const infosPaquet = new InfosPaquetFactices();
+  const versionWeb = new VersionWebFactice();
   const plateforme: Plateforme = {
     stockage,
     verrous,
@@ -478,7 +503,7 @@ export function creerPlateformeFactice(
     messages,
     horloge: horlogeFactice,
     aleatoire,
-    estCoquilleAndroid: false,
+    estCoquilleAndroid: options.coquilleAndroid ?? false,
     imprimanteBluetooth: imprimante,
     canauxNatifs: natif,
     permissions,
@@ -486,6 +511,7 @@ export function creerPlateformeFactice(
     scannerQr,
     telechargeurFichier: telechargeur,
     infosPaquet,
+    versionWeb,
   };
   return {
     plateforme,
@@ -503,5 +529,6 @@ export function creerPlateformeFactice(
     scannerQr,
     telechargeur,
     infosPaquet,
+    versionWeb,
   };
 }

@@ -51,6 +51,8 @@ export interface OptionsPlateforme {
   route?: NomRoute;
   /** Hosts the device addresses that the sandbox knows by another name. */
   hotes?: Record<string, string>;
+  /** The Android shell rather than a browser. */
+  coquilleAndroid?: boolean;
 }
 
 let terminaux = 0;
@@ -143,7 +145,11 @@ export class SandboxEssai {
 
   /** The fake platform, its requests going to this sandbox. */
   plateforme(options: OptionsPlateforme = {}) {
-    const f = creerPlateformeFactice({ stockage: options.stockage, route: options.route });
+    const f = creerPlateformeFactice({
+      stockage: options.stockage,
+      route: options.route,
+      coquilleAndroid: options.coquilleAndroid,
+    });
     const http = new ClientHttpSandbox(this.sandbox.app, options.hotes);
     const stockage = options.disque ?? f.stockage;
     return { ...f, plateforme: { ...f.plateforme, http, stockage }, http, stockage };

@@ -18,11 +18,14 @@ const ICONES: Record<TonMessage, NomIcone> = {
 export function BoiteMessage({
   ton,
   icone = ICONES[ton],
+  action,
   surFermeture,
   children,
 }: {
   ton: TonMessage;
   icone?: NomIcone;
+  /** What the collector can do about it (a button). */
+  action?: ReactNode;
   /** A close button, for a message that the collector may dismiss. */
   surFermeture?: () => void;
   children: ReactNode;
@@ -31,6 +34,7 @@ export function BoiteMessage({
     <div className={`boite-message ${ton}`} role={ton === 'erreur' ? 'alert' : 'status'}>
       <Icone nom={icone} />
       <p>{children}</p>
+      {action}
       {surFermeture && (
         <BoutonIcone icone="fermer" titre="Fermer le message" onClick={surFermeture} />
       )}
