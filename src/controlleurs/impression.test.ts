@@ -116,9 +116,9 @@ describe('Bluetooth ticket receipt', () => {
     const { c, imprimante, dialogues } = await controleur();
     imprimante.echecs.ecrire = new Error('broken pipe');
     let fermer: (v?: string) => void = () => {};
-    dialogues.ouvrir = <R>(nom: string, donnees?: unknown) => {
-      dialogues.ouverts.push({ nom, donnees });
-      return new Promise<R | undefined>((r) => (fermer = () => r(undefined)));
+    dialogues.ouvrir = (nom, ...donnees) => {
+      dialogues.ouverts.push({ nom, donnees: donnees[0] });
+      return new Promise((r) => (fermer = () => r(undefined)));
     };
     expect(await c.imprimer_un_recu_pour_ticket(ticket)).toBe(false);
     expect(await c.imprimer_un_recu_pour_ticket(ticket)).toBe(false);

@@ -82,7 +82,7 @@ function ouvrirDialogueReconnexion(c: ContexteImpression): void {
     paragraphes: ["Veuillez reconnecter l'imprimante"],
     boutons: [{ libelle: "J'ai compris", valeur: 'compris', variante: 'plein' }],
   };
-  void c.plateforme.dialogues.ouvrir<string>('message', donnees).then((valeur) => {
+  void c.plateforme.dialogues.ouvrir('message', donnees).then((valeur) => {
     if (valeur === 'compris') c.afficherModalConfigurationImprimante();
   });
 }

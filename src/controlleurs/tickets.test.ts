@@ -114,17 +114,21 @@ describe('confirmerImpressionTicket', () => {
 
     await vi.advanceTimersByTimeAsync(4999);
     expect(f.imprimante.ecrits).toHaveLength(0);
+    expect(c.progressionImpression).toEqual({ numero: 1, total: 3 });
     await vi.advanceTimersByTimeAsync(1);
     expect(f.imprimante.ecrits).toHaveLength(1);
     // The Bluetooth receipt's own 200 ms, then the 2-second pause.
     await vi.advanceTimersByTimeAsync(2199);
     expect(f.imprimante.ecrits).toHaveLength(1);
+    expect(c.progressionImpression).toEqual({ numero: 1, total: 3 });
     await vi.advanceTimersByTimeAsync(1);
     expect(f.imprimante.ecrits).toHaveLength(2);
+    expect(c.progressionImpression).toEqual({ numero: 2, total: 3 });
     await vi.runAllTimersAsync();
     await fin;
 
     expect(c.impressionEnCours).toBe(false);
+    expect(c.progressionImpression).toBeNull();
     const tickets = stockes(f);
     expect(tickets).toHaveLength(3);
     for (const t of tickets) {

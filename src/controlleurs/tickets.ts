@@ -25,6 +25,7 @@ export type ContexteTickets = Etat<
   | 'nombreTickets'
   | 'confirmationVisible'
   | 'impressionEnCours'
+  | 'progressionImpression'
   | 'impressionsTickets'
   | 'typeImprimante'
   | 'taxes'
@@ -136,13 +137,20 @@ export async function confirmerImpressionTicket(c: ContexteTickets): Promise<voi
     });
     return;
   }
+  // The collector sees which receipt is coming during the waits, not a bare spinner.
+  const annoncer = (numero: number) =>
+    c.modifier((c) => {
+      c.progressionImpression = { numero, total: c.nombreTickets };
+    });
   try {
+    annoncer(1);
     await attendre(ATTENTE_AVANT_IMPRESSION_MS);
     let gardes = 0;
     let enAttente = 0;
     const faits = new Set<string>();
     // The quantity is read again at each pass.
     for (let i = 0; i < c.nombreTickets; i++) {
+      annoncer(i + 1);
       const prises = await referencesSurAppareil(c);
       // A dropped ticket's receipt may have come out in part: its reference is not reused.
       for (const reference of faits) prises.add(reference);
@@ -184,6 +192,7 @@ export async function confirmerImpressionTicket(c: ContexteTickets): Promise<voi
   } finally {
     c.modifier((c) => {
       c.impressionEnCours = false;
+      c.progressionImpression = null;
     });
   }
 }

@@ -58,7 +58,8 @@ export class GestionnaireDeRequete {
     );
     const redirection = _rediriger_localhost_vers_hote(finale, this.dep.estCoquilleAndroid);
     const entetes: Record<string, string> = { ...redirection.entetes, Accept: 'application/json' };
-    if (avecToken) entetes.Authorization = `Bearer ${await this.get_token()}`;
+    const token = avecToken ? await this.get_token() : '';
+    if (avecToken) entetes.Authorization = `Bearer ${token}`;
     if (corps !== undefined) entetes['Content-Type'] = 'application/json';
     const imei = await this.dep.creer_ou_recuperer_uuid();
     const url = `${redirection.adresse}${redirection.adresse.includes('?') ? '&' : '?'}imei=${encodeURIComponent(imei)}`;
@@ -82,7 +83,15 @@ export class GestionnaireDeRequete {
     } catch {
       throw new ErreurReponse("bad response: la réponse du serveur n'est pas du JSON");
     }
-    if (typeof json === 'object' && json !== null && (json as { code?: unknown }).code === 401) {
+    // A 401 ends the session it was sent with, and only while it is the current one: the later
+    // steps of a run already signed out, or a late answer after the next sign-in, end nothing.
+    if (
+      typeof json === 'object' &&
+      json !== null &&
+      (json as { code?: unknown }).code === 401 &&
+      token !== '' &&
+      token === (await this.get_token())
+    ) {
       await this.dep.deconnexion_sans_effacer_preferences();
     }
     return ModelReponse.fromJson(json);

@@ -51,10 +51,12 @@ describe('ticket issuing and history', () => {
     await guichet.confirmer().click();
     await expect.poll(() => guichet.enCours().isVisible()).toBe(true);
     expect(await guichet.confirmer().isVisible()).toBe(false);
-    // Nothing goes to the printer during the first 5 seconds.
+    // Nothing goes to the printer during the first 5 seconds; the screen says what is coming.
     await page.clock.runFor(4000);
     expect(await recusImprimes()).toHaveLength(0);
+    expect(await guichet.progression('1/3').isVisible()).toBe(true);
     await capturerEcran(page, 'tickets_impression_en_cours');
+    await avancerJusqua(page, () => guichet.progression('2/3').isVisible());
     await avancerJusqua(page, () =>
       message(page, "3 ticket(s) ajouté(s) à l'historique").isVisible(),
     );

@@ -56,6 +56,8 @@ export interface OptionsPlateforme {
   route?: NomRoute;
   /** Hosts the device addresses that the sandbox knows by another name. */
   hotes?: Record<string, string>;
+  /** The Android shell rather than a browser. */
+  coquilleAndroid?: boolean;
 }
 
 /** What the tabs of one browser share. */
@@ -158,6 +160,7 @@ export class SandboxEssai {
       stockage: options.onglet ? undefined : options.stockage,
       route: options.route,
       appareil: options.onglet,
+      coquilleAndroid: options.coquilleAndroid,
     });
     const http = new ClientHttpSandbox(this.sandbox.app, options.hotes);
     const onglet: Onglet = { disque: f.stockage.partage, verrous: f.verrous };

@@ -23,6 +23,8 @@ export const COLLECTEUR_DEMO = {
   motDePasse: 'demo1234',
 };
 export const SUPERVISEUR_DEMO = { email: 'superviseur@orvanne.demo', motDePasse: 'demo1234' };
+/** The collector limited to three taxes: "Ticket Marché", "Ticket Gare Routière" and one flat-rate. */
+export const COLLECTRICE_LIMITEE = { email: 'collecteur2@orvanne.demo', motDePasse: 'demo1234' };
 
 /** From a new page: municipality "ORV", then the sign-in, up to the dashboard. */
 async function connecter(page: Page, identifiant: string, motDePasse: string): Promise<void> {
@@ -60,4 +62,14 @@ export async function fermerPremiereSynchronisation(page: Page): Promise<void> {
   const finDuRun = page.waitForResponse((r) => r.url().includes('/api/contribuables'));
   await compris.click();
   await finDuRun;
+}
+
+/** From the dashboard: the power icon, the confirmation, then the sign-out's run to its end. */
+export async function seDeconnecter(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  const dialogue = page
+    .getByRole('dialog')
+    .filter({ hasText: 'Voulez-vous vraiment vous déconnecter ?' });
+  await dialogue.getByRole('button', { name: 'Déconnexion' }).click();
+  await attendreRoute(page, '/page_connexion');
 }

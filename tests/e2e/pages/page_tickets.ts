@@ -22,6 +22,8 @@ export class PageImprimerTicket {
   configurer = () => this.page.getByRole('button', { name: 'Configurer une imprimante' });
   confirmer = () => this.page.getByRole('button', { name: "Confirmer l'impression" });
   enCours = () => this.page.getByRole('progressbar', { name: 'Impression en cours' });
+  /** "Impression 2/3": the receipt being printed, out of how many. */
+  progression = (etape: string) => this.page.getByText(`Impression ${etape}`, { exact: true });
 }
 
 /** The history and its explanation dialog. */
