@@ -181,7 +181,8 @@ describe('integrity across tabs, devices and collectors', () => {
     await expect
       .poll(() =>
         page
-          .getByText(/^Des tickets ou paiements d.un autre collecteur restent à envoyer/)
+          .getByText(/^Des tickets ou paiements d.un autre collecteur \(2\) restent à envoyer/)
+          .first()
           .isVisible(),
       )
       .toBe(true);
@@ -209,7 +210,9 @@ describe('integrity across tabs, devices and collectors', () => {
     await page.getByRole('button', { name: 'Déconnexion' }).click();
     await expect
       .poll(() =>
-        page.getByText(/^Déconnexion impossible pendant l.enregistrement d.une vente/).isVisible(),
+        page
+          .getByText(/^Déconnexion impossible\s?: des tickets sont en cours d.impression/)
+          .isVisible(),
       )
       .toBe(true);
     await capturerEcran(page, 'integrite_deconnexion_refusee');
