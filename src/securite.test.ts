@@ -95,10 +95,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A device of the production build, its requests reaching the sandbox under the production names. */
+/**
+ * A device of the production build (the Android shell, which downloads the update package), its
+ * requests reaching the sandbox under the production names.
+ */
 function appareilProduction(stockage: Record<string, string>) {
   const f = sandbox.plateforme({
     stockage,
+    coquilleAndroid: true,
     route: '/page_connexion',
     hotes: { [new URL(CENTRAL).host]: 'localhost', [LIEN]: 'orvanne.localhost' },
   });
@@ -171,6 +175,7 @@ describe('the bearer token', () => {
     for (const r of f.http.requetes.filter((r) => r.url.startsWith('https://www.example.org/'))) {
       expect(r.entetes).not.toHaveProperty('Authorization');
     }
+    expect(f.telechargeur.telechargements.length).toBeGreaterThan(0);
     for (const t of f.telechargeur.telechargements)
       expect(JSON.stringify(t.entetes)).not.toContain(JETON);
   });

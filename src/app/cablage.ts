@@ -13,7 +13,6 @@ import { HoteDialogues } from './hote_dialogues';
 import { HoteMessagesApplication } from './hote_messages';
 import { PileNavigation } from './pile_navigation';
 import { routeDeDepart } from './routes';
-import { enregistrerServiceWorker } from './service_worker';
 
 export type FabriquePlateforme = (ui: InterfaceUtilisateur) => Plateforme;
 
@@ -45,7 +44,6 @@ export async function choisirPlateforme(): Promise<FabriquePlateforme> {
       await import('../plateforme/capacitor/plateforme_capacitor');
     return creerPlateformeCapacitor;
   }
-  enregistrerServiceWorker();
   return creerPlateformeWeb;
 }
 

@@ -2,17 +2,27 @@
 // host keeps the open ones in order and the view renders them; each opening is awaited.
 
 import { action, makeObservable, observableShallow } from 'mobx';
+import type {
+  ArgumentsDialogue,
+  DonneesDialogue,
+  NomDialogue,
+  ResultatDialogue,
+} from '../controlleurs/dialogues';
 import type { Dialogues } from '../plateforme/ports';
 
-export interface DialogueOuvert {
+/** An open dialog of name N, with what its component receives. */
+export interface DialogueOuvertDe<N extends NomDialogue> {
   id: number;
-  nom: string;
-  donnees: unknown;
-  fermer(resultat?: unknown): void;
+  nom: N;
+  donnees: DonneesDialogue<N>;
+  fermer(resultat?: ResultatDialogue<N>): void;
 }
 
+/** Any open dialog: its name tells the form of its data and result. */
+export type DialogueOuvert = { [N in NomDialogue]: DialogueOuvertDe<N> }[NomDialogue];
+
 /** A dialog that the system back and outside taps must not close (a mandatory update). */
-export interface DonneesNonFermables {
+interface DonneesNonFermables {
   nonFermable?: boolean;
 }
 
@@ -28,17 +38,24 @@ export class HoteDialogues implements Dialogues {
     });
   }
 
-  ouvrir<R = unknown>(nom: string, donnees?: unknown): Promise<R | undefined> {
-    return new Promise<R | undefined>((resoudre) => {
+  ouvrir<N extends NomDialogue>(
+    nom: N,
+    ...donnees: ArgumentsDialogue<N>
+  ): Promise<ResultatDialogue<N> | undefined> {
+    return new Promise((resoudre) => {
       const id = this.prochainId++;
-      this.ouverts.push({
+      const ouvert: DialogueOuvertDe<N> = {
         id,
         nom,
-        donnees,
-        fermer: (resultat?: unknown) => {
-          if (this.retirer(id)) resoudre(resultat as R | undefined);
+        // The argument list holds the data, or nothing for a dialog opened without any.
+        donnees: donnees[0] as DonneesDialogue<N>,
+        fermer: (resultat) => {
+          if (this.retirer(id)) resoudre(resultat);
         },
-      });
+      };
+      // The signature ties the name to its data and result; TypeScript cannot see that a dialog
+      // of a generic name is one of the union's members.
+      this.ouverts.push(ouvert as DialogueOuvert);
     });
   }
 

@@ -1,6 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import type { HoteDialogues } from './hote_dialogues';
+import type { ComponentType } from 'react';
+import type { NomDialogue, ProprietesDialogue } from '../controlleurs/dialogues';
+import type { DialogueOuvertDe, HoteDialogues } from './hote_dialogues';
 import { REGISTRE_DIALOGUES } from './registre_dialogues';
+
+/** The component registered under the dialog's name, given that dialog's data and result. */
+function Dialogue<N extends NomDialogue>({ dialogue }: { dialogue: DialogueOuvertDe<N> }) {
+  const Composant: ComponentType<ProprietesDialogue<N>> = REGISTRE_DIALOGUES[dialogue.nom];
+  return <Composant donnees={dialogue.donnees} fermer={dialogue.fermer} />;
+}
 
 export const HoteDialoguesVue = observer(function HoteDialoguesVue({
   hote,
@@ -9,14 +17,9 @@ export const HoteDialoguesVue = observer(function HoteDialoguesVue({
 }) {
   return (
     <>
-      {hote.ouverts.map((d) => {
-        const Composant = REGISTRE_DIALOGUES[d.nom];
-        if (!Composant) {
-          console.error(`Dialogue inconnu : ${d.nom}`);
-          return null;
-        }
-        return <Composant key={d.id} donnees={d.donnees as never} fermer={d.fermer} />;
-      })}
+      {hote.ouverts.map((d) => (
+        <Dialogue key={d.id} dialogue={d} />
+      ))}
     </>
   );
 });

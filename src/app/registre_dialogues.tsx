@@ -1,6 +1,8 @@
-// The dialogs and sheets that code opens by name, with the component that renders each.
+// The dialogs and sheets that code opens by name, with the component that renders each: one
+// for every name of the dialog map, taking that dialog's data and result.
 
 import type { ComponentType } from 'react';
+import type { NomDialogue, ProprietesDialogue } from '../controlleurs/dialogues';
 import { DialogueMessage } from '../vues/composants/dialogue_message';
 import { DialogueMiseAJour } from '../vues/composants/dialogue_mise_a_jour';
 import { FeuilleInfosContribuable } from '../vues/espace_contribuable/feuille_infos_contribuable';
@@ -12,12 +14,9 @@ import { FeuillePaiement } from '../vues/paiements/feuille_paiement';
 import { DialogueReimpression } from '../vues/paiements/dialogue_reimpression';
 import { DialogueExplicationPaiements } from '../vues/paiements/dialogue_explication_paiements';
 
-export interface ProprietesDialogue<D = unknown> {
-  donnees: D;
-  fermer(resultat?: unknown): void;
-}
+export type RegistreDialogues = { [N in NomDialogue]: ComponentType<ProprietesDialogue<N>> };
 
-export const REGISTRE_DIALOGUES: Record<string, ComponentType<ProprietesDialogue<never>>> = {
+export const REGISTRE_DIALOGUES: RegistreDialogues = {
   message: DialogueMessage,
   mise_a_jour: DialogueMiseAJour,
   infos_contribuable: FeuilleInfosContribuable,

@@ -24,6 +24,7 @@ import * as indexContribuables from './index_contribuables';
 import * as installateur from './installateur';
 import { LISTE_PAIEMENTS, LISTE_TICKETS, ListeStockee } from './liste_stockee';
 import * as miseAJour from './mise_a_jour';
+import * as miseAJourWeb from './mise_a_jour_web';
 import * as paiements from './paiements';
 import type { RapportSynchro } from './rapport_synchro';
 import type { ContribuablesTelecharges } from './telechargement_contribuables';
@@ -70,6 +71,7 @@ export class AppController extends EtatApplication {
   /** Start-up: five steps started in order, none awaited; each handles its own failures. */
   demarrer(): void {
     this.magasin.surChangementExterieur((changement) => void this.suivreAutreFenetre(changement));
+    miseAJourWeb.suivreVersionWeb(this);
     void this.verifier_si_1ere_synchronisation_effectuee();
     this.recuperer_informations_local();
     this.demarrerTachePeriodique();
@@ -216,6 +218,7 @@ export class AppController extends EtatApplication {
   _telechargerMiseAJourAutomatiquementEtInstaller = (adresse: string) =>
     telechargementMiseAJour._telechargerMiseAJourAutomatiquementEtInstaller(this, adresse);
   _getAndroidSdkInt = () => telechargementMiseAJour._getAndroidSdkInt(this);
+  redemarrerSurNouvelleVersion = () => miseAJourWeb.redemarrerSurNouvelleVersion(this);
 
   // Printer settings.
   chargerConfigurationImprimante = (avecReconnexion: boolean) =>

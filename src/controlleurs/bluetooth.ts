@@ -277,7 +277,7 @@ function ouvrirSansAttendre(
   donnees: DonneesDialogueMessage,
   suite?: { bouton: string; action: () => unknown },
 ): void {
-  void c.plateforme.dialogues.ouvrir<string>('message', donnees).then((valeur) => {
+  void c.plateforme.dialogues.ouvrir('message', donnees).then((valeur) => {
     if (suite && valeur === suite.bouton) void suite.action();
   });
 }

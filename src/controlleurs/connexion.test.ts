@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { creerPlateformeFactice, enveloppe } from '../plateforme/faux/plateforme_factice';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  creerPlateformeFactice,
+  enveloppe,
+  MessagesFactices,
+} from '../plateforme/faux/plateforme_factice';
 import type { RequeteHttp } from '../plateforme/ports';
 import { AppController } from './app_controller';
 
@@ -58,6 +62,22 @@ describe('launch', () => {
   ])('with %s lands on the right screen', async (_cas, stockage, enLigne, pile) => {
     const { navigation } = await lancer(stockage, enLigne);
     expect(navigation.entrees.map((e) => e.route)).toEqual(pile);
+  });
+
+  it.each([
+    ['signed in, says nothing: the dashboard needs no list', true, []],
+    ['not signed in, says why the list is empty', false, ['Vérifiez votre connexion internet']],
+  ])('offline, %s', async (_cas, connecte, attendus) => {
+    const stockage = connecte
+      ? { ...MAIRIE_CHOISIE, token: 'chiffre:t', utilisateur_en_json: JSON.stringify(UTILISATEUR) }
+      : {};
+    const textes: string[] = [];
+    const espion = vi
+      .spyOn(MessagesFactices.prototype, 'afficher')
+      .mockImplementation((texte) => textes.push(texte));
+    await lancer(stockage, false);
+    espion.mockRestore();
+    expect([...new Set(textes)]).toEqual(attendus);
   });
 
   it('keeps the sign-in screen reached when the stored municipality left the list', async () => {
@@ -128,4 +148,32 @@ describe('sign-in', () => {
     ]);
     expect(f.navigation.entrees.map((e) => e.route)).toEqual(['/page_choisir_mairie']);
   });
+});
+
+describe('a sign-out while money is being recorded', () => {
+  it.each([
+    [
+      'tickets printing',
+      'impressionEnCours',
+      "Déconnexion impossible : des tickets sont en cours d'impression. Attendez la fin de l'impression, puis réessayez.",
+    ],
+    [
+      'a payment recording',
+      'paiementEnCours',
+      "Déconnexion impossible : un paiement est en cours d'enregistrement. Attendez la fin de l'enregistrement, puis réessayez.",
+    ],
+  ] as const)(
+    'with %s is refused, saying what blocks it and what to do',
+    async (_, champ, texte) => {
+      const { c, dialogues } = await lancer(MAIRIE_CHOISIE);
+      const messages: string[] = [];
+      c.afficher_message_snackbar = (message) => messages.push(message);
+      c.modifier((c) => {
+        c[champ] = true;
+      });
+      await c.effectuerDeconnexion();
+      expect(messages).toEqual([texte]);
+      expect(dialogues.ouverts).toEqual([]);
+    },
+  );
 });

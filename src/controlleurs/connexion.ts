@@ -3,7 +3,7 @@
 
 import { ModelMairie } from '../models/model_mairie';
 import { ModelUtilisateur } from '../models/model_utilisateur';
-import { messageErreur, texteErreur } from '../utilitaires/erreurs';
+import { estErreurConnexion, messageErreur, texteErreur } from '../utilitaires/erreurs';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { trierMairiesParLien } from '../utilitaires/lien_mairie';
 import { RoutesApi } from '../utilitaires/routes_api';
@@ -11,7 +11,7 @@ import type { DonneesDialogueMessage } from './dialogues';
 import { ROUTES_ESPACE_CONTRIBUABLE } from './espace_contribuable';
 import type { Plateforme } from '../plateforme/ports';
 import type { AfficherMessage, Requetes, Stockage, Synchroniser } from './contexte';
-import type { Etat } from './etat_application';
+import type { Etat, EtatApplication } from './etat_application';
 import { reinitialiserEtatCollecteur, type EtatCollecteur } from './etat_collecteur';
 import { lireProfil } from './profil';
 import { listeMairiesDuLancement } from './liste_mairies_lancement';
@@ -40,13 +40,23 @@ export type ContexteConnexion = Etat<
     signalerEnregistrementsAutresCollecteurs(): Promise<void>;
   };
 
-/** Why a sign-out or a change of municipality must wait: money being recorded. */
-function enregistrementEnCours(c: ContexteConnexion, action: string): boolean {
+/**
+ * Why a sign-out, a change of municipality or a restart must wait: money being recorded. Says
+ * which, and what to do.
+ */
+export function enregistrementEnCours(
+  c: Pick<EtatApplication, 'impressionEnCours' | 'paiementEnCours'> & {
+    afficher_message_snackbar: AfficherMessage;
+  },
+  action: string,
+): boolean {
   if (!c.impressionEnCours && !c.paiementEnCours) return false;
-  c.afficher_message_snackbar(
-    `${action} impossible pendant l'enregistrement d'une vente ou d'un paiement : attendez la fin de l'impression, puis réessayez.`,
-    { is_error: true },
-  );
+  const enCours = c.impressionEnCours
+    ? "des tickets sont en cours d'impression. Attendez la fin de l'impression"
+    : "un paiement est en cours d'enregistrement. Attendez la fin de l'enregistrement";
+  c.afficher_message_snackbar(`${action} impossible : ${enCours}, puis réessayez.`, {
+    is_error: true,
+  });
   return true;
 }
 
@@ -71,6 +81,8 @@ export async function recuperation_liste_mairies(c: ContexteConnexion): Promise<
     }
   } catch (e) {
     console.error(`Erreur lors du chargement des mairies: ${texteErreur(e)}`);
+    // A signed-in launch goes on to the dashboard without the list: offline, it stays calm.
+    if (c.estConnecte && estErreurConnexion(e)) return;
     c.afficher_message_snackbar(messageErreur(e), { is_error: true });
   }
 }
@@ -150,7 +162,11 @@ export async function deconnexion_sans_effacer_preferences(c: ContexteConnexion)
   c.modifier((c) => {
     c.estConnecte = false;
   });
-  c.plateforme.navigation.remplacerTout('/page_connexion');
+  // The later requests of a run also answer 401: the sign-in screen the collector may already
+  // be typing into is not built again.
+  if (c.plateforme.navigation.routeActuelle() !== '/page_connexion') {
+    c.plateforme.navigation.remplacerTout('/page_connexion');
+  }
 }
 
 /** What the sign-in screen shows after a sign-in attempt: nothing, or its error text. */
@@ -228,7 +244,7 @@ export function changer_type_dutilisateur_connecter(c: ContexteConnexion): void 
 
 export async function effectuerDeconnexion(c: ContexteConnexion): Promise<void> {
   if (enregistrementEnCours(c, 'Déconnexion')) return;
-  const choix = await c.plateforme.dialogues.ouvrir<string>('message', {
+  const choix = await c.plateforme.dialogues.ouvrir('message', {
     titre: 'Déconnexion',
     paragraphes: [
       'Voulez-vous vraiment vous déconnecter ? Une synchronisation sera effectuée avant la déconnexion.',

@@ -14,12 +14,20 @@ import type { ResumeContribuable } from './contribuables_stockes';
 /** One line of the synchronisation report. */
 export type LigneRapport = Record<string, string>;
 
+/** Where a sale of several tickets is: the ticket being printed (from 1), out of how many. */
+export interface ProgressionImpression {
+  numero: number;
+  total: number;
+}
+
 export class EtatApplication {
   estConnecte = false;
   utilisateurConnecte: ModelUtilisateur = ModelUtilisateur.vide();
   synchroEnErreur = false;
   messageErreurSynchro = '';
   messageSuccesSynchro = '';
+  /** The last run reached no server for want of a network (everything stays on the device). */
+  horsLigne = false;
   taxes: ModelTaxe[] = [];
   impressionsTickets: ModelImpressionTicket[] = [];
   montantsTotaux: Record<string, number> = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
@@ -56,11 +64,15 @@ export class EtatApplication {
   telechargementEnCours = false;
   installationLancee = false;
   cheminFichierMiseAJour = '';
+  /** In a browser: a new version of the application's files waits for a restart. */
+  nouvelleVersionWeb = false;
   listeMairies: ModelMairie[] = [];
   idMairieChoisie = '';
   nomMairieChoisie = '';
   lienMairieChoisie = '';
   impressionEnCours = false;
+  /** While tickets are issued: the ticket being printed; null otherwise. */
+  progressionImpression: ProgressionImpression | null = null;
   synchroEnCours = false;
   /** Tickets already printed whose write to the device's store has not succeeded yet. */
   ticketsNonEnregistres = 0;
@@ -78,6 +90,7 @@ export class EtatApplication {
       synchroEnErreur: observable,
       messageErreurSynchro: observable,
       messageSuccesSynchro: observable,
+      horsLigne: observable,
       taxes: observableShallow,
       impressionsTickets: observableShallow,
       montantsTotaux: observable,
@@ -112,11 +125,13 @@ export class EtatApplication {
       telechargementEnCours: observable,
       installationLancee: observable,
       cheminFichierMiseAJour: observable,
+      nouvelleVersionWeb: observable,
       listeMairies: observableShallow,
       idMairieChoisie: observable,
       nomMairieChoisie: observable,
       lienMairieChoisie: observable,
       impressionEnCours: observable,
+      progressionImpression: observableRef,
       synchroEnCours: observable,
       ticketsNonEnregistres: observable,
       enregistrementsAutresCollecteurs: observable,

@@ -19,6 +19,7 @@ export type EtatCollecteur = Etat<
   | 'etapesSynchro'
   | 'synchroEnErreur'
   | 'messageErreurSynchro'
+  | 'horsLigne'
 >;
 
 export function reinitialiserEtatCollecteur(c: EtatCollecteur): void {
@@ -35,5 +36,6 @@ export function reinitialiserEtatCollecteur(c: EtatCollecteur): void {
     c.etapesSynchro = [];
     c.synchroEnErreur = false;
     c.messageErreurSynchro = '';
+    c.horsLigne = false;
   });
 }

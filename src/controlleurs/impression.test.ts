@@ -81,11 +81,10 @@ async function apres<T>(promesse: Promise<T>, ms: number): Promise<{ fini: boole
 }
 
 describe('Bluetooth ticket receipt', () => {
-  it('writes the whole receipt in one block and answers true after the 200 ms pause', async () => {
+  it('writes the whole receipt in one block and answers true as soon as it is written', async () => {
     const { c, imprimante } = await controleur();
     const reponse = c.imprimer_un_recu_pour_ticket(ticket);
-    expect(await apres(reponse, 199)).toEqual({ fini: false });
-    expect(await apres(reponse, 1)).toEqual({ fini: true, valeur: true });
+    expect(await apres(reponse, 0)).toEqual({ fini: true, valeur: true });
     expect(imprimante.ecrits).toHaveLength(1);
     expect(lireFluxEscPos(imprimante.ecrits[0]!)).toContain('Zone : Toutes\n');
     expect(messages).toEqual([]);
@@ -117,9 +116,9 @@ describe('Bluetooth ticket receipt', () => {
     const { c, imprimante, dialogues } = await controleur();
     imprimante.echecs.ecrire = new Error('broken pipe');
     let fermer: (v?: string) => void = () => {};
-    dialogues.ouvrir = <R>(nom: string, donnees?: unknown) => {
-      dialogues.ouverts.push({ nom, donnees });
-      return new Promise<R | undefined>((r) => (fermer = () => r(undefined)));
+    dialogues.ouvrir = (nom, ...donnees) => {
+      dialogues.ouverts.push({ nom, donnees: donnees[0] });
+      return new Promise((r) => (fermer = () => r(undefined)));
     };
     expect(await c.imprimer_un_recu_pour_ticket(ticket)).toBe(false);
     expect(await c.imprimer_un_recu_pour_ticket(ticket)).toBe(false);

@@ -39,8 +39,6 @@ export type ContexteImpression = Pick<
 export const DELAI_IMPRIMANTE_INTEGREE_MS = 10_000;
 /** After a silent built-in printer, leaves the collector time to read the message. */
 export const PAUSE_APRES_SILENCE_MS = 2000;
-/** Lets the Bluetooth printer finish a ticket before the next one is sent. */
-export const PAUSE_APRES_TICKET_MS = 200;
 /** Lets the built-in printer finish a payment receipt. */
 export const PAUSE_APRES_PAIEMENT_INTEGREE_MS = 1000;
 
@@ -84,7 +82,7 @@ function ouvrirDialogueReconnexion(c: ContexteImpression): void {
     paragraphes: ["Veuillez reconnecter l'imprimante"],
     boutons: [{ libelle: "J'ai compris", valeur: 'compris', variante: 'plein' }],
   };
-  void c.plateforme.dialogues.ouvrir<string>('message', donnees).then((valeur) => {
+  void c.plateforme.dialogues.ouvrir('message', donnees).then((valeur) => {
     if (valeur === 'compris') c.afficherModalConfigurationImprimante();
   });
 }
@@ -97,7 +95,6 @@ export async function imprimer_un_recu_pour_ticket(
   try {
     const flux = fluxRecuTicket(ticket, c.utilisateurConnecte);
     await c.plateforme.imprimanteBluetooth.ecrire(flux);
-    await attendre(PAUSE_APRES_TICKET_MS);
     return true;
   } catch (e) {
     console.error(`##-- Erreur d'impression du ticket: ${texteErreur(e)}`);

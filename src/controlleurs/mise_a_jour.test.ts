@@ -8,13 +8,21 @@ import { DIALOGUE_MISE_A_JOUR, type DonneesDialogueMiseAJour } from './mise_a_jo
 
 const CHEMIN_INFOS = '/api/dernier-apk-a-jour';
 
-/** A device signed in to Orvanne whose central server answers `data` for the update request. */
+/**
+ * A device signed in to Orvanne whose central server answers `data` for the update request: the
+ * Android shell, which installs packages, unless `navigateur`.
+ */
 function appareil(
   data: unknown,
-  { enLigne = true, statut = true }: { enLigne?: boolean; statut?: boolean } = {},
+  {
+    enLigne = true,
+    statut = true,
+    navigateur = false,
+  }: { enLigne?: boolean; statut?: boolean; navigateur?: boolean } = {},
 ) {
   const f = creerPlateformeFactice({
     route: '/page_dashboard',
+    coquilleAndroid: !navigateur,
     stockage: {
       lien_mairie_choisie: 'orvanne.localhost',
       id_terminal_actuel: '0b6e4d1c-8a57-4c43-9a55-2f8e7c1d9e01',
@@ -60,7 +68,8 @@ afterEach(() => {
 
 describe('the update information', () => {
   it('is asked of the central server itself, with the token, whatever the municipality', async () => {
-    const { c, http } = appareil(infos({ version: '1.0.0' }));
+    // A browser sends to the address as it is (the shell's development redirection aside).
+    const { c, http } = appareil(infos({ version: '1.0.0' }), { navigateur: true });
 
     await c.verifierMiseAJour();
 
@@ -209,13 +218,16 @@ describe('the optional dialog', () => {
     );
   });
 
-  it.each([['plus_tard'], [undefined]])('closed with %s downloads nothing', async (choix) => {
-    const { c, dialogues, telecharger } = appareil(infos());
-    dialogues.reponses[DIALOGUE_MISE_A_JOUR] = choix;
-    await c.verifierMiseAJour();
-    expect(dialogues.ouverts).toHaveLength(1);
-    expect(telecharger).not.toHaveBeenCalled();
-  });
+  it.each([['plus_tard'], [undefined]] as const)(
+    'closed with %s downloads nothing',
+    async (choix) => {
+      const { c, dialogues, telecharger } = appareil(infos());
+      dialogues.reponses[DIALOGUE_MISE_A_JOUR] = choix;
+      await c.verifierMiseAJour();
+      expect(dialogues.ouverts).toHaveLength(1);
+      expect(telecharger).not.toHaveBeenCalled();
+    },
+  );
 
   it('holds the check until it is closed; an absent address becomes "null"', async () => {
     const { c, dialogues, telecharger } = appareil(infos({ url_telechargement: null }));
@@ -278,5 +290,36 @@ describe('the mandatory dialog', () => {
       CHEMIN_INFOS,
     ]);
     expect(c.vueSynchroActive).toBe(false);
+  });
+});
+
+describe('in a browser', () => {
+  it('offers no package: the service worker looks for new files, the mode and size still apply', async () => {
+    const { c, dialogues, telecharger, versionWeb } = appareil(
+      infos({
+        version: '9.0.0',
+        obligatoire: true,
+        type_maj_ticket: 'tout_en_un',
+        taille_groupe: 20,
+      }),
+      { navigateur: true },
+    );
+    await c.verifierMiseAJour();
+    expect(dialogues.ouverts).toEqual([]);
+    expect(telecharger).not.toHaveBeenCalled();
+    expect(versionWeb.recherches).toBe(1);
+    expect([c.modeSynchronisation, c.tailleGroupe]).toEqual(['tout_en_un', 20]);
+  });
+
+  it('offline, looks for nothing', async () => {
+    const { c, versionWeb } = appareil(infos(), { navigateur: true, enLigne: false });
+    await c.verifierMiseAJour();
+    expect(versionWeb.recherches).toBe(0);
+  });
+
+  it('in the Android shell, never asks the service worker', async () => {
+    const { c, versionWeb } = appareil(infos({ version: '1.0.0' }));
+    await c.verifierMiseAJour();
+    expect(versionWeb.recherches).toBe(0);
   });
 });

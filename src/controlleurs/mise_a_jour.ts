@@ -41,7 +41,7 @@ export type ChoixMiseAJour = 'plus_tard' | 'mettre_a_jour';
 /** The update check: its part of the state, the central server, and the download it starts. */
 export type ContexteMiseAJour = Etat<'versionActuelle' | 'modeSynchronisation' | 'tailleGroupe'> &
   Requetes & {
-    plateforme: Pick<Plateforme, 'infosPaquet' | 'dialogues'>;
+    plateforme: Pick<Plateforme, 'infosPaquet' | 'dialogues' | 'estCoquilleAndroid' | 'versionWeb'>;
     _verifierConnectiviteInternet(): Promise<boolean>;
     _telechargerMiseAJourAutomatiquementEtInstaller(adresse: string): Promise<void>;
   };
@@ -56,6 +56,9 @@ export async function verifierMiseAJour(c: ContexteMiseAJour): Promise<void> {
     console.log('Pas de connexion internet - Impossible de vérifier les mises à jour');
     return;
   }
+  const navigateur = !c.plateforme.estCoquilleAndroid;
+  // In a browser, the new version is new files: the service worker fetches them and they wait.
+  if (navigateur) void c.plateforme.versionWeb.chercher();
   try {
     const installee = await _obtenirVersionActuelle(c);
     c.modifier((c) => {
@@ -63,6 +66,13 @@ export async function verifierMiseAJour(c: ContexteMiseAJour): Promise<void> {
     });
     const infos = await _recupererInfoMiseAJour(c);
     if (infos === null) return;
+    // The server's package is the Android shell's: a browser has nothing to install.
+    if (navigateur) {
+      console.log(
+        'Navigateur : pas de paquet Android, la nouvelle version vient du service worker',
+      );
+      return;
+    }
 
     // A member of the wrong JSON type fails the whole check: no dialog on doubtful information.
     const version = lireTexte(infos, 'version', NOM) ?? '';
@@ -145,7 +155,7 @@ export async function _afficherBoiteDialogueMiseAJourOptionnelle(
     message,
     nonFermable: false,
   };
-  const choix = await c.plateforme.dialogues.ouvrir<ChoixMiseAJour>(DIALOGUE_MISE_A_JOUR, donnees);
+  const choix = await c.plateforme.dialogues.ouvrir(DIALOGUE_MISE_A_JOUR, donnees);
   // The run that opened the dialog goes on while the package downloads.
   if (choix === 'mettre_a_jour') void c._telechargerMiseAJourAutomatiquementEtInstaller(adresse);
 }

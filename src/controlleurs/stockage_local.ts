@@ -14,6 +14,7 @@ import {
   type Synchroniser,
 } from './contexte';
 import type { Etat } from './etat_application';
+import { texteEnregistrementsAutresCollecteurs } from './etat_envoi';
 import {
   chargerContribuables,
   installerIndexTelecharge,
@@ -121,9 +122,7 @@ export async function signalerEnregistrementsAutresCollecteurs(
     c.enregistrementsAutresCollecteurs = enAttente;
   });
   if (afficher && enAttente > 0) {
-    c.afficher_message_snackbar(
-      `Des tickets ou paiements d'un autre collecteur restent à envoyer sur cet appareil (${enAttente}) : ils partiront quand il se reconnectera.`,
-    );
+    c.afficher_message_snackbar(texteEnregistrementsAutresCollecteurs(enAttente));
   }
 }
 

@@ -140,11 +140,15 @@ describe('a synchronisation run', () => {
     });
     expect(c.etapesSynchro[1]).toMatchObject({ statut: 'erreur', message: erreurs });
     expect(c.etapesSynchro).toHaveLength(2);
-    expect(afficher).toHaveBeenCalledWith(`Déconnexion annulée : ${erreurs}`, true);
+    const refus =
+      "Déconnexion annulée : 2 paiements ne sont pas encore sur le serveur. Rien n'est perdu, " +
+      "tout reste sur l'appareil. Synchronisez de nouveau, puis réessayez ; si cela dure, " +
+      "prévenez l'administration.";
+    expect(afficher).toHaveBeenCalledWith(refus, true);
     expect(c).toMatchObject({
       estConnecte: true,
       synchroEnErreur: true,
-      messageErreurSynchro: erreurs,
+      messageErreurSynchro: `${refus}\n${erreurs}`,
       synchroTerminee: true,
       synchroEnCours: false,
     });
@@ -219,6 +223,48 @@ describe('a synchronisation run', () => {
   });
 });
 
+describe('a run without network', () => {
+  it.each([
+    ['in the background leaves the error box alone', true, false],
+    ['asked for fills it', false, true],
+  ])('%s and says the device is offline until a run gets through', async (_, fond, boite) => {
+    const { c, http } = await appareil(listesAEnvoyer(1, [paiementLocal(1)]));
+    http.horsLigne = true;
+    await c.synchroniserDonnees({ en_background: fond });
+    expect(c.horsLigne).toBe(true);
+    expect([c.synchroEnErreur, c.messageErreurSynchro.includes(MESSAGE_CONNEXION)]).toEqual([
+      boite,
+      boite,
+    ]);
+
+    http.horsLigne = false;
+    c.modifier((c) => {
+      c.vueSynchroActive = false;
+    });
+    await c.synchroniserDonnees({ en_background: true });
+    expect([c.horsLigne, c.synchroEnErreur]).toEqual([false, false]);
+  });
+
+  it('in the background, still reports a failure that is not the network', async () => {
+    const { c, http } = await appareil(listesAEnvoyer(1));
+    http.scripts.set(CHEMINS.lot, coupure);
+    http.scripts.set(CHEMINS.contribuables, () => enveloppe(false, 'Accès refusé'));
+    await c.synchroniserDonnees({ en_background: true });
+    expect(c.horsLigne).toBe(false);
+    expect(c.synchroEnErreur).toBe(true);
+    expect(c.messageErreurSynchro).toContain(MESSAGE_CONNEXION);
+    expect(c.messageErreurSynchro).toContain('Accès refusé');
+  });
+
+  it('the shown lists follow what the uploads marked, even when the reference data fail', async () => {
+    const { c, http } = await appareil(listesAEnvoyer(2, [paiementLocal(1)]));
+    http.scripts.set(CHEMINS.taxes, coupure);
+    await c.synchroniserDonnees({ en_background: true });
+    expect(c.impressionsTickets.map((t) => t.statut)).toEqual(['NON_VERSE', 'NON_VERSE']);
+    expect(c.paiements.map((p) => p.statut)).toEqual(['NON_VERSE']);
+  });
+});
+
 describe('the sign-out run', () => {
   it('clears the local data and opens the sign-in screen when everything was accepted', async () => {
     const { c, http, navigation } = await appareil(listesAEnvoyer(2, [paiementLocal(1)]));
@@ -244,11 +290,17 @@ describe('the sign-out run', () => {
 
     await c.synchroniserDonnees({ deconnexion_apres: true });
 
-    const raison =
+    const refus =
+      'Déconnexion annulée : 2 tickets et 1 paiement ne sont pas encore sur le serveur, faute de ' +
+      "connexion internet. Rien n'est perdu, tout reste sur l'appareil. Reconnectez-vous à " +
+      'internet, puis réessayez.';
+    const raisons =
       '1 groupe(s) en échec sur 1 (0 ticket(s) envoyés). Les tickets en échec seront renvoyés à la prochaine synchro.\n' +
       `Groupe 1/1 (2 ticket(s)) : ${MESSAGE_CONNEXION}\n` +
       `Erreur lors de la synchronisation des paiements : ${MESSAGE_CONNEXION}`;
-    expect(afficher).toHaveBeenLastCalledWith(`Déconnexion annulée : ${raison}`, true);
+    expect(afficher).toHaveBeenLastCalledWith(refus, true);
+    // What blocks and what to do first, then what each step met.
+    expect(c.messageErreurSynchro).toBe(`${refus}\n${raisons}`);
     expect(navigation.routeActuelle()).toBe('/page_dashboard');
     expect(await listeStockee(c, 'impressions_tickets_en_json')).toEqual(avant);
     expect(await etats(c, 'paiements_en_json')).toEqual({ 'PAY-1_1-7': 'NON_SYNCHRONISE' });
@@ -276,9 +328,12 @@ describe('the sign-out run', () => {
       'TICK-2': 'NON_SYNCHRONISE',
     });
     expect(afficher).toHaveBeenCalledWith(
-      'Déconnexion annulée : Des tickets ou paiements restent à envoyer',
+      "Déconnexion annulée : 1 ticket n'est pas encore sur le serveur. Rien n'est perdu, tout " +
+        "reste sur l'appareil. Synchronisez de nouveau, puis réessayez ; si cela dure, prévenez " +
+        "l'administration.",
       true,
     );
+    expect(c.messageErreurSynchro).toMatch(/\nDes tickets ou paiements restent à envoyer$/);
   });
 
   it.each([

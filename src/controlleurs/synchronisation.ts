@@ -11,6 +11,11 @@ import type { Plateforme } from '../plateforme/ports';
 import type { AfficherMessage, ListesArgent, OptionsSynchro, Synchroniser } from './contexte';
 import type { Etat, EtatApplication } from './etat_application';
 import { reinitialiserEtatCollecteur, type EtatCollecteur } from './etat_collecteur';
+import {
+  compterEnAttenteEnvoi,
+  messageDeconnexionAnnulee,
+  seulementSansReseau,
+} from './etat_envoi';
 import { RapportSynchro } from './rapport_synchro';
 import {
   mettreAJourDonneesReference,
@@ -37,6 +42,9 @@ export type ContexteSynchronisation = Etat<
   | 'synchroEnErreur'
   | 'messageErreurSynchro'
   | 'messageSuccesSynchro'
+  | 'horsLigne'
+  | 'impressionsTickets'
+  | 'paiements'
   | 'dateDerniereSynchroReussie'
   | 'modeSynchronisation'
   | 'tailleGroupe'
@@ -52,6 +60,8 @@ export type ContexteSynchronisation = Etat<
     afficher_message_snackbar: AfficherMessage;
     verifierMiseAJour(): Promise<void>;
     _nettoyerDonneesLocales(): Promise<void>;
+    chargerImpressionsTicketsEtCalculerMontantTotaux(): Promise<void>;
+    chargerPaiements(): Promise<void>;
   };
 
 export const PERIODE_SYNCHRO_MS = 1800 * 1000;
@@ -228,6 +238,8 @@ async function derouler(
   await rafraichirProfil(c, en_background);
   let succes = await etapeTickets(rapport);
   if (!(await posterPaiementsLocaux(c, c.magasin, rapport))) succes = false;
+  // What waits to be sent, on the dashboard, follows the uploads whatever the later steps do.
+  await Promise.all([c.chargerImpressionsTicketsEtCalculerMontantTotaux(), c.chargerPaiements()]);
 
   if (deconnexion_apres) {
     await terminerParDeconnexion(c, rapport, succes, en_background);
@@ -240,7 +252,7 @@ async function derouler(
   c.modifier((c) => {
     c.synchroTerminee = true;
     c.synchroEnCours = false;
-    noterErreurs(c, rapport);
+    noterErreurs(c, rapport, en_background);
     if (succes) c.dateDerniereSynchroReussie = maintenant;
   });
   console.log(`##-- synchronisation terminée : ${succes ? 'réussie' : 'en erreur'}`);
@@ -271,25 +283,35 @@ async function terminerParDeconnexion(
     return;
   }
   if (succes) rapport.erreurs.push(RESTE_A_ENVOYER);
+  const refus = messageDeconnexionAnnulee(
+    compterEnAttenteEnvoi(c),
+    seulementSansReseau(rapport.erreurs),
+  );
   c.modifier((c) => {
-    noterErreurs(c, rapport);
+    // The box keeps the refusal above what each step reported.
+    noterErreurs(c, rapport, false);
+    c.messageErreurSynchro = `${refus}\n${c.messageErreurSynchro}`;
     c.synchroTerminee = true;
     c.synchroEnCours = false;
   });
-  if (!en_background) {
-    c.afficher_message_snackbar(`Déconnexion annulée : ${c.messageErreurSynchro}`, {
-      is_error: true,
-    });
-  }
+  if (!en_background) c.afficher_message_snackbar(refus, { is_error: true });
 }
 
-/** The dashboard's error box shows what the failed steps reported. */
+/**
+ * The dashboard's error box shows what the failed steps reported. A run that only missed the
+ * network says so calmly instead (everything stays on the device and goes at the next run); a
+ * background run then leaves the box alone, since nobody asked for it.
+ */
 function noterErreurs(
-  c: Pick<EtatApplication, 'synchroEnErreur' | 'messageErreurSynchro'>,
+  c: Pick<EtatApplication, 'synchroEnErreur' | 'messageErreurSynchro' | 'horsLigne'>,
   rapport: RapportSynchro,
+  en_background: boolean,
 ): void {
-  c.synchroEnErreur = rapport.erreurs.length > 0;
-  c.messageErreurSynchro = rapport.erreurs.join('\n');
+  const sansReseau = seulementSansReseau(rapport.erreurs);
+  const afficher = rapport.erreurs.length > 0 && !(en_background && sansReseau);
+  c.horsLigne = sansReseau;
+  c.synchroEnErreur = afficher;
+  c.messageErreurSynchro = afficher ? rapport.erreurs.join('\n') : '';
 }
 
 export function demarrerTachePeriodique(c: ContexteSynchronisation): void {

@@ -114,17 +114,21 @@ describe('confirmerImpressionTicket', () => {
 
     await vi.advanceTimersByTimeAsync(4999);
     expect(f.imprimante.ecrits).toHaveLength(0);
+    expect(c.progressionImpression).toEqual({ numero: 1, total: 3 });
     await vi.advanceTimersByTimeAsync(1);
     expect(f.imprimante.ecrits).toHaveLength(1);
     // The Bluetooth receipt's own 200 ms, then the 2-second pause.
     await vi.advanceTimersByTimeAsync(2199);
     expect(f.imprimante.ecrits).toHaveLength(1);
+    expect(c.progressionImpression).toEqual({ numero: 1, total: 3 });
     await vi.advanceTimersByTimeAsync(1);
     expect(f.imprimante.ecrits).toHaveLength(2);
+    expect(c.progressionImpression).toEqual({ numero: 2, total: 3 });
     await vi.runAllTimersAsync();
     await fin;
 
     expect(c.impressionEnCours).toBe(false);
+    expect(c.progressionImpression).toBeNull();
     const tickets = stockes(f);
     expect(tickets).toHaveLength(3);
     for (const t of tickets) {
@@ -193,8 +197,8 @@ describe('confirmerImpressionTicket', () => {
     };
     const { c, f } = pret(2, { [CLE]: JSON.stringify([ancien]) });
     const fin = c.confirmerImpressionTicket();
-    // The first receipt is out (5 s, then its 200 ms): that ticket is on disk already.
-    await vi.advanceTimersByTimeAsync(5300);
+    // The first receipt is out after 5 s: that ticket is on disk already, before any pause.
+    await vi.advanceTimersByTimeAsync(5000);
     expect(stockes(f).map((t) => t['statut'])).toEqual(['NON_SYNCHRONISE', 'NON_SYNCHRONISE']);
     // A synchronisation marks the old ticket while the second one is on its way.
     await c.listeTickets.marquerRecus(new Set(['ref:TICK-1']));

@@ -25,6 +25,7 @@ export type ContexteTickets = Etat<
   | 'nombreTickets'
   | 'confirmationVisible'
   | 'impressionEnCours'
+  | 'progressionImpression'
   | 'impressionsTickets'
   | 'typeImprimante'
   | 'taxes'
@@ -46,6 +47,8 @@ export type ContexteTickets = Etat<
 export const ATTENTE_AVANT_IMPRESSION_MS = 5000;
 /** Lets the printer finish and the collector tear the receipt off before the next one. */
 export const PAUSE_ENTRE_TICKETS_MS = 2000;
+/** Lets the Bluetooth printer finish a ticket before the next one is sent. */
+export const PAUSE_APRES_TICKET_MS = 200;
 export const NOMBRE_TICKETS_MAX = 10;
 
 const attendre = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -134,13 +137,20 @@ export async function confirmerImpressionTicket(c: ContexteTickets): Promise<voi
     });
     return;
   }
+  // The collector sees which receipt is coming during the waits, not a bare spinner.
+  const annoncer = (numero: number) =>
+    c.modifier((c) => {
+      c.progressionImpression = { numero, total: c.nombreTickets };
+    });
   try {
+    annoncer(1);
     await attendre(ATTENTE_AVANT_IMPRESSION_MS);
     let gardes = 0;
     let enAttente = 0;
     const faits = new Set<string>();
     // The quantity is read again at each pass.
     for (let i = 0; i < c.nombreTickets; i++) {
+      annoncer(i + 1);
       const prises = await referencesSurAppareil(c);
       // A dropped ticket's receipt may have come out in part: its reference is not reused.
       for (const reference of faits) prises.add(reference);
@@ -152,10 +162,13 @@ export async function confirmerImpressionTicket(c: ContexteTickets): Promise<voi
           : await c.imprimer_un_recu_pour_ticket_imprimante_integree(ticket);
       if (imprime) {
         gardes++;
-        // Stored as soon as its receipt is out: a stopped application keeps every sale.
+        // Stored the moment its receipt is out, before any pause: a stopped application keeps
+        // every sale.
         if (!(await sauvegarderImpressionsTickets(c, [ticket], signataire))) enAttente++;
       }
-      await attendre(PAUSE_ENTRE_TICKETS_MS);
+      // The Bluetooth printer finishes the ticket before the collector's pause starts.
+      const bluetooth = imprime && c.typeImprimante === 'bluetooth';
+      await attendre(PAUSE_ENTRE_TICKETS_MS + (bluetooth ? PAUSE_APRES_TICKET_MS : 0));
     }
     await c.chargerImpressionsTicketsEtCalculerMontantTotaux();
     console.log(
@@ -179,6 +192,7 @@ export async function confirmerImpressionTicket(c: ContexteTickets): Promise<voi
   } finally {
     c.modifier((c) => {
       c.impressionEnCours = false;
+      c.progressionImpression = null;
     });
   }
 }

@@ -93,10 +93,7 @@ export async function afficherModalExplicationPaiements(
   const donnees: DonneesExplicationPaiements = {
     avertissements: avertissementsPaiements(local, nonVerse),
   };
-  const choix = await c.plateforme.dialogues.ouvrir<string>(
-    DIALOGUE_EXPLICATION_PAIEMENTS,
-    donnees,
-  );
+  const choix = await c.plateforme.dialogues.ouvrir(DIALOGUE_EXPLICATION_PAIEMENTS, donnees);
   if (choix === CONTINUER_VALIDATION) void scannerQrCodePaiements(c);
 }
 

@@ -89,10 +89,7 @@ export async function afficherModalExplication(c: ContexteValidationTickets): Pr
     c.montantsTotaux.NON_SYNCHRONISE ?? 0,
     c.montantsTotaux.NON_VERSE ?? 0,
   );
-  const choix = await c.plateforme.dialogues.ouvrir<string>(
-    DIALOGUE_EXPLICATION_VALIDATION,
-    donnees,
-  );
+  const choix = await c.plateforme.dialogues.ouvrir(DIALOGUE_EXPLICATION_VALIDATION, donnees);
   if (choix === CONTINUER) await scannerQrCode(c);
 }
 

@@ -3,6 +3,7 @@
 // the browser, the Android shell, the demo mode and the unit tests each wire their own.
 
 import type { ResumeContribuable } from '../controlleurs/contribuables_stockes';
+import type { ArgumentsDialogue, NomDialogue, ResultatDialogue } from '../controlleurs/dialogues';
 import type { NomRoute } from '../controlleurs/interface_utilisateur';
 
 /** The collections of records kept one entry per record: they grow with the municipality. */
@@ -142,9 +143,15 @@ export interface Navigation {
   routeActuelle(): NomRoute;
 }
 
-/** A dialog or bottom sheet opened by name; resolves with its result when it closes. */
+/**
+ * A dialog or bottom sheet opened by name with its data; resolves when it closes, with its
+ * result or with nothing (the system back, a tap outside).
+ */
 export interface Dialogues {
-  ouvrir<R = unknown>(nom: string, donnees?: unknown): Promise<R | undefined>;
+  ouvrir<N extends NomDialogue>(
+    nom: N,
+    ...donnees: ArgumentsDialogue<N>
+  ): Promise<ResultatDialogue<N> | undefined>;
 }
 
 export interface HoteMessages {
@@ -242,6 +249,7 @@ export interface Plateforme {
   scannerQr: ScannerQr;
   telechargeurFichier: TelechargeurFichier;
   infosPaquet: InfosPaquet;
+  versionWeb: VersionWeb;
 }
 
 /** The camera code scanner. */
@@ -343,6 +351,20 @@ export interface TelechargeurFichier {
     chemin: string,
     options?: { entetes?: Record<string, string>; surProgression?: SurProgression },
   ): Promise<void>;
+}
+
+/**
+ * The web application's own new version: its files, installed in the background by the service
+ * worker, waiting for the page to hand over to them. Where the files come with a package (the
+ * Android shell), there never is one.
+ */
+export interface VersionWeb {
+  /** Calls `rappel` once a new version waits (at once when one already does). */
+  surVersionEnAttente(rappel: () => void): void;
+  /** Asks the server whether the application's files changed; never fails. */
+  chercher(): Promise<void>;
+  /** Hands over to the waiting version, then reloads the page once that version controls it. */
+  activer(): void;
 }
 
 /** The installed package's own information. */

@@ -13,6 +13,14 @@ export function estErreurConnexion(e: unknown): boolean {
 
 export const MESSAGE_CONNEXION = 'Vérifiez votre connexion internet';
 
+/**
+ * A failure text whose cause is the missing network: a step's text ends with the cause it was
+ * given (`messageErreur`), after its own words ("Erreur lors de…", "Groupe 1/2…").
+ */
+export function estMessageSansReseau(message: string): boolean {
+  return message.replace(/\s+$/, '').endsWith(MESSAGE_CONNEXION);
+}
+
 /** The server answered, but not with a success status or not with a readable envelope. */
 export class ErreurReponse extends Error {
   constructor(

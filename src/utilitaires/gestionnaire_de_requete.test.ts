@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { AppController } from '../controlleurs/app_controller';
-import { creerPlateformeFactice, enveloppe } from '../plateforme/faux/plateforme_factice';
+import {
+  creerPlateformeFactice,
+  enveloppe,
+  type Repondeur,
+} from '../plateforme/faux/plateforme_factice';
 
-function controleur(stockage: Record<string, string>, repondeur = () => enveloppe(true, 'ok')) {
+function controleur(
+  stockage: Record<string, string>,
+  repondeur: Repondeur = () => enveloppe(true, 'ok'),
+) {
   const f = creerPlateformeFactice({ stockage, repondeur, route: '/page_dashboard' });
   return { c: new AppController(f.plateforme), ...f };
 }
@@ -51,6 +58,28 @@ describe('GestionnaireDeRequete', () => {
     expect(navigation.routeActuelle()).toBe('/page_connexion');
     expect(stockage.disque.has('utilisateur_en_json')).toBe(true);
     expect(stockage.disque.has('paiements_en_json')).toBe(true);
+
+    // The run's later requests answer 401 too: the sign-in screen being typed into stays as is.
+    const ecran = navigation.entrees[0];
+    await c.requetes.get_request('https://localhost/api/types-taxes');
+    expect(navigation.entrees).toEqual([ecran]);
+  });
+
+  it('a 401 ends only the session it was sent with, while it is the current one', async () => {
+    let pendantLEnvoi: () => Promise<void> = async () => {};
+    const { c, navigation } = controleur({ ...MAIRIE }, async () => {
+      await pendantLEnvoi();
+      return { statut: 200, texte: '{"code":401,"statut":false,"message":"Session expirée"}' };
+    });
+    // The later steps of a run already signed out send no token: nothing more to end.
+    await c.requetes.get_request('https://localhost/api/types-taxes');
+    expect(navigation.routeActuelle()).toBe('/page_dashboard');
+    // The next collector signs in while the previous one's request is on its way.
+    await c.magasin.ecrire('token', '123');
+    pendantLEnvoi = () => c.magasin.ecrire('token', '456');
+    await c.requetes.get_request('https://localhost/api/types-taxes');
+    expect(await c.magasin.lire('token')).toBe('456');
+    expect(navigation.routeActuelle()).toBe('/page_dashboard');
   });
 
   it.each([

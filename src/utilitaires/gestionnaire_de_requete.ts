@@ -54,9 +54,9 @@ export class GestionnaireDeRequete {
     adresse: string,
     lire: (requete: RequeteHttp) => Promise<R>,
   ): Promise<{ reponse: ModelReponse; lu: R }> {
-    const requete = await this.preparer('GET', adresse, false, true);
+    const { requete, token } = await this.preparer('GET', adresse, false, true);
     const lu = await lire(requete);
-    return { reponse: await this.conclure(lu.statutHttp, lu.enveloppe), lu };
+    return { reponse: await this.conclure(lu.statutHttp, lu.enveloppe, token), lu };
   }
 
   private async envoyer(
@@ -66,7 +66,7 @@ export class GestionnaireDeRequete {
     avecToken: boolean,
     corps?: Record<string, unknown>,
   ): Promise<ModelReponse> {
-    const requete = await this.preparer(
+    const { requete, token } = await this.preparer(
       methode,
       adresse,
       utiliser_central_fournie,
@@ -74,14 +74,16 @@ export class GestionnaireDeRequete {
       corps,
     );
     const reponse = await this.dep.http.envoyer(requete);
-    if (reponse.statut < 200 || reponse.statut > 299) return this.conclure(reponse.statut, null);
+    if (reponse.statut < 200 || reponse.statut > 299) {
+      return this.conclure(reponse.statut, null, token);
+    }
     let json: unknown;
     try {
       json = JSON.parse(reponse.texte);
     } catch {
       throw new ErreurReponse("bad response: la réponse du serveur n'est pas du JSON");
     }
-    return this.conclure(reponse.statut, json);
+    return this.conclure(reponse.statut, json, token);
   }
 
   private async preparer(
@@ -90,20 +92,21 @@ export class GestionnaireDeRequete {
     utiliser_central_fournie: boolean,
     avecToken: boolean,
     corps?: Record<string, unknown>,
-  ): Promise<RequeteHttp> {
+  ): Promise<{ requete: RequeteHttp; token: string }> {
     const finale = await this.routes.fournir_lurl_correspondant_a_la_mairie(
       adresse,
       utiliser_central_fournie,
     );
     const redirection = _rediriger_localhost_vers_hote(finale, this.dep.estCoquilleAndroid);
     const entetes: Record<string, string> = { ...redirection.entetes, Accept: 'application/json' };
-    if (avecToken) entetes.Authorization = `Bearer ${await this.get_token()}`;
+    const token = avecToken ? await this.get_token() : '';
+    if (avecToken) entetes.Authorization = `Bearer ${token}`;
     if (corps !== undefined) entetes['Content-Type'] = 'application/json';
     const imei = await this.dep.creer_ou_recuperer_uuid();
     const url = `${redirection.adresse}${redirection.adresse.includes('?') ? '&' : '?'}imei=${encodeURIComponent(imei)}`;
 
     console.log(`FROM GEST_REQ ##-- ${methode} ${adresseJournal(url)}`);
-    return {
+    const requete: RequeteHttp = {
       methode,
       url,
       entetes,
@@ -112,14 +115,26 @@ export class GestionnaireDeRequete {
       // download that keeps receiving is never cut.
       delaiInactiviteMs: DELAI_INACTIVITE_MS,
     };
+    return { requete, token };
   }
 
-  /** The answer's status and envelope: a failure unless 2xx; a code 401 signs out. */
-  private async conclure(statutHttp: number, json: unknown): Promise<ModelReponse> {
+  /**
+   * The answer's status and envelope: a failure unless 2xx; a code 401 signs out the session of
+   * `token`, the one the request was sent with.
+   */
+  private async conclure(statutHttp: number, json: unknown, token: string): Promise<ModelReponse> {
     if (statutHttp < 200 || statutHttp > 299) {
       throw new ErreurReponse(`bad response: statut HTTP ${statutHttp}`, statutHttp);
     }
-    if (typeof json === 'object' && json !== null && (json as { code?: unknown }).code === 401) {
+    // A 401 ends the session it was sent with, and only while it is the current one: the later
+    // steps of a run already signed out, or a late answer after the next sign-in, end nothing.
+    if (
+      typeof json === 'object' &&
+      json !== null &&
+      (json as { code?: unknown }).code === 401 &&
+      token !== '' &&
+      token === (await this.get_token())
+    ) {
       await this.dep.deconnexion_sans_effacer_preferences();
     }
     return ModelReponse.fromJson(json);

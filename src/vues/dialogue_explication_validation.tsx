@@ -1,7 +1,8 @@
 // What the collector checks before scanning the validation QR code. A tap outside does not
 // close it: the collector answers "Annuler" or "Continuer".
 
-import { CONTINUER, type DonneesExplicationValidation } from '../controlleurs/validation_tickets';
+import type { ProprietesDialogue } from '../controlleurs/dialogues';
+import { CONTINUER } from '../controlleurs/validation_tickets';
 import { Bouton } from './composants/bouton';
 import { Dialogue } from './composants/dialogue';
 import { Icone } from './composants/icone';
@@ -11,10 +12,7 @@ import './page_tickets.css';
 export function DialogueExplicationValidation({
   donnees,
   fermer,
-}: {
-  donnees: DonneesExplicationValidation;
-  fermer(resultat?: unknown): void;
-}) {
+}: ProprietesDialogue<'explication_validation'>) {
   return (
     <Dialogue
       titre={

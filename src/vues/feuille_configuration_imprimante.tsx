@@ -7,6 +7,7 @@ import type {
   BoutonActionImprimante,
   CouleurStatut,
 } from '../controlleurs/configuration_imprimante';
+import type { ProprietesDialogue } from '../controlleurs/dialogues';
 import { Bouton, BoutonIcone } from './composants/bouton';
 import { Dialogue } from './composants/dialogue';
 import { Icone } from './composants/icone';
@@ -22,9 +23,7 @@ const COULEURS: Record<CouleurStatut, string> = {
 
 export const FeuilleConfigurationImprimante = observer(function FeuilleConfigurationImprimante({
   fermer,
-}: {
-  fermer(): void;
-}) {
+}: ProprietesDialogue<'configuration_imprimante'>) {
   const c = useAppController();
   const statut = c._construireSectionStatutActuel();
 
@@ -46,12 +45,12 @@ export const FeuilleConfigurationImprimante = observer(function FeuilleConfigura
   };
 
   return (
-    <Dialogue forme="feuille" surFermeture={fermer}>
+    <Dialogue forme="feuille" surFermeture={() => fermer()}>
       <div className="contenu-feuille-imprimante">
         <header className="entete-feuille-imprimante">
           <Icone nom="imprimante" />
           <h2>Configuration de l'imprimante</h2>
-          <BoutonIcone icone="fermer" titre="Fermer" onClick={fermer} />
+          <BoutonIcone icone="fermer" titre="Fermer" onClick={() => fermer()} />
         </header>
         <hr className="separateur" />
         <section className="statut-actuel" aria-label="Statut de l'imprimante">

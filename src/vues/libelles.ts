@@ -1,22 +1,7 @@
 // How the screens write amounts, states and payment modes. The stored and sent values keep
 // their codes ("PARTIELLEMENT_PAYER", "Espece"); only what a person reads changes.
 
-import { formaterCompte } from '../utilitaires/formats_statistiques';
-
-export type Unite = 'FCFA' | 'F';
-
-/**
- * The one screen format of an amount: "33 400 FCFA", grouped with U+202F and the unit after
- * U+00A0. Both are no-break spaces: an amount never parts across two lines.
- */
-export function texteMontant(montant: number, unite: Unite = 'FCFA'): string {
-  return `${formaterCompte(montant)}\u00a0${unite}`;
-}
-
-/** "0 ticket", "1 ticket", "2 tickets": French counts up to one in the singular. */
-export function pluriel(n: number, singulier: string, plurielDuMot: string): string {
-  return `${n} ${n > 1 ? plurielDuMot : singulier}`;
-}
+export { pluriel, texteMontant, type Unite } from '../utilitaires/textes_nombres';
 
 /** A code as words: "EN_RETARD" → "En retard", "COLLECTEUR" → "Collecteur". */
 export function enMots(code: string): string {

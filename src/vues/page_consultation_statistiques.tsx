@@ -18,7 +18,7 @@ import {
   type EtatStatistiques,
   type Periode,
   type Rapports,
-} from './statistiques/chargement_statistiques';
+} from '../controlleurs/chargement_statistiques';
 import { IconeStatistiques } from './statistiques/icones_statistiques';
 import { _construireSectionCollecteurs } from './statistiques/section_collecteurs';
 import { _construireSectionDashboard } from './statistiques/section_dashboard';

@@ -1,15 +1,18 @@
-// The collector's home: who is signed in, the printer, the last synchronisation and its
-// report, and the services.
+// The collector's home: who is signed in, the printer, what waits to be sent and the last
+// synchronisation and its report, the warnings that last until their cause is gone, and the
+// services.
 
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { texteEnregistrementsAutresCollecteurs } from '../controlleurs/etat_envoi';
+import { AlerteTicketsNonEnregistres } from './composants/alerte_tickets_non_enregistres';
 import { BarreApplication } from './composants/barre_application';
-import { BoutonIcone } from './composants/bouton';
-import { Icone } from './composants/icone';
+import { BoiteMessage } from './composants/boite_message';
 import { ZoneMiseAJour } from './composants/zone_mise_a_jour';
 import { useAppController, useApresPremiereImage } from './crochets';
 import { CarteUtilisateur } from './dashboard/carte_utilisateur';
 import { CartesServices } from './dashboard/cartes_services';
+import { MessagesSynchro } from './dashboard/messages_synchro';
 import { StatutImprimante } from './dashboard/statut_imprimante';
 import { VueSynchro } from './dashboard/vue_synchro';
 import { typographie } from './typographie';
@@ -33,42 +36,21 @@ export const PageDashboard = observer(function PageDashboard() {
         }
       />
       <main className="page">
+        {/* Printed tickets not kept yet stay in view, even over the synchronisation. */}
+        <AlerteTicketsNonEnregistres />
         {c.vueSynchroActive ? (
           <VueSynchro c={c} />
         ) : (
           <>
             <CarteUtilisateur c={c} />
             <ZoneMiseAJour />
-            {c.synchroEnErreur && c.messageErreurSynchro !== '' && (
-              <div className="boite-message erreur" role="alert">
-                <Icone nom="erreur" />
-                <p>{typographie(c.messageErreurSynchro)}</p>
-                <BoutonIcone
-                  icone="fermer"
-                  titre="Fermer le message"
-                  onClick={() =>
-                    c.modifier((c) => {
-                      c.synchroEnErreur = false;
-                      c.messageErreurSynchro = '';
-                    })
-                  }
-                />
-              </div>
-            )}
-            {!c.synchroEnErreur && c.messageSuccesSynchro !== '' && (
-              <div className="boite-message succes" role="status">
-                <Icone nom="succes" />
-                <p>{typographie(c.messageSuccesSynchro)}</p>
-                <BoutonIcone
-                  icone="fermer"
-                  titre="Fermer le message"
-                  onClick={() =>
-                    c.modifier((c) => {
-                      c.messageSuccesSynchro = '';
-                    })
-                  }
-                />
-              </div>
+            <MessagesSynchro c={c} />
+            {c.enregistrementsAutresCollecteurs > 0 && (
+              <BoiteMessage ton="info">
+                {typographie(
+                  texteEnregistrementsAutresCollecteurs(c.enregistrementsAutresCollecteurs),
+                )}
+              </BoiteMessage>
             )}
             <CartesServices c={c} />
           </>

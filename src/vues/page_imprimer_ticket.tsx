@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { AppController } from '../controlleurs/app_controller';
 import type { ModelTaxe } from '../models/model_taxe';
+import { AlerteTicketsNonEnregistres } from './composants/alerte_tickets_non_enregistres';
 import { Badge } from './composants/badge';
 import { BarreApplication, BoutonRetour } from './composants/barre_application';
 import { Bouton, BoutonIcone } from './composants/bouton';
@@ -32,6 +33,7 @@ export const PageImprimerTicket = observer(function PageImprimerTicket() {
         debut={<BoutonRetour surAppui={() => c.plateforme.navigation.retour()} />}
       />
       <main className="page">
+        <AlerteTicketsNonEnregistres />
         {c.confirmationVisible ? <EtapeConfirmation c={c} /> : <EtapeListe c={c} />}
       </main>
     </div>
@@ -167,9 +169,13 @@ const ZoneAction = observer(function ZoneAction({ c }: { c: AppController }) {
       </Bouton>
     );
   }
+  const progression = c.progressionImpression;
   return (
-    <div className="attente-impression-tickets">
+    <div className="attente-impression-tickets" role="status">
       <IndicateurActivite couleur="var(--vert)" libelle="Impression en cours" />
+      {progression !== null && (
+        <p className="texte-fort">{`Impression ${progression.numero}/${progression.total}`}</p>
+      )}
     </div>
   );
 });

@@ -4,6 +4,7 @@
 import { Component, Suspense, lazy, type ReactNode } from 'react';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { AfficherMessage } from '../controlleurs/contexte';
+import type { ProprietesDialogue } from '../controlleurs/dialogues';
 import { IndicateurActivite } from './composants/indicateur_activite';
 import { useAppController } from './crochets';
 
@@ -22,9 +23,7 @@ const ATTENTE = {
   background: 'rgb(0 0 0 / 0.6)',
 } as const;
 
-interface Proprietes {
-  fermer(resultat?: unknown): void;
-}
+type Proprietes = Pick<ProprietesDialogue<'scanner_qr'>, 'fermer'>;
 
 /** A screen that cannot be fetched (offline before it was ever cached) closes with its reason. */
 class FiletScanner extends Component<

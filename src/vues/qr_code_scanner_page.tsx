@@ -2,6 +2,7 @@
 // and closes. The camera runs only while the screen is open and not paused.
 
 import { useEffect, useRef, useState } from 'react';
+import type { ProprietesDialogue } from '../controlleurs/dialogues';
 import { BarreApplication, BoutonRetour } from './composants/barre_application';
 import { BoutonIcone } from './composants/bouton';
 import { creerDetecteurQr, premierTexte, type DetecteurQr } from './detecteur_qr';
@@ -36,7 +37,7 @@ function texteProbleme(e: unknown): string {
   return `Caméra indisponible : ${e instanceof Error ? e.message : String(e)}`;
 }
 
-export function QRCodeScannerPage({ fermer }: { fermer(resultat?: unknown): void }) {
+export function QRCodeScannerPage({ fermer }: Pick<ProprietesDialogue<'scanner_qr'>, 'fermer'>) {
   const dialogue = useRef<HTMLDialogElement>(null);
   const video = useRef<HTMLVideoElement>(null);
   const detecteur = useRef<Promise<DetecteurQr> | null>(null);

@@ -1,22 +1,42 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { capturerEcran, scenariosNavigateur } from './outils';
+import { capturerEcran, lisible, nouveauContexte, scenariosNavigateur } from './outils';
 import { attendreRoute } from './pages/page_choix_mairie';
 import { commanderDemo } from './pages/page_configuration_imprimante';
 import { connecterCollecteur, connecterSuperviseur } from './pages/page_connexion';
 import {
   avancerJusqua,
+  imprimer,
   message,
   ouvrirGuichet,
   synchroniserDepuisDashboard,
 } from './pages/page_tickets';
 
 let page: Page;
+let navigateur: Browser;
 
 scenariosNavigateur(async (s) => {
-  ({ page } = s);
+  ({ page, navigateur } = s);
   await page.clock.install();
 });
+
+const enAttenteEnvoi = (p: Page) => p.getByText(/en attente d'envoi$/);
+
+/**
+ * Makes the device's store refuse to write tickets, as a full disk does: the check before a sale
+ * still passes, the write after the receipt fails.
+ */
+function disquePleinPourLesTickets(p: Page): Promise<void> {
+  return p.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+      if (this.name.startsWith('tickets_')) {
+        throw new DOMException("Plus de place sur l'appareil", 'QuotaExceededError');
+      }
+      return put.apply(this, args);
+    };
+  });
+}
 
 const carte = (titre: RegExp) => page.getByRole('button', { name: titre });
 
@@ -75,5 +95,59 @@ describe('dashboard', () => {
       )
       .toBe(true);
     await capturerEcran(page, 'dashboard_imprimante_deconnectee');
+  });
+
+  it('the first sign-in fetches the collector\'s data: the counts without pressing "Synchroniser"', async () => {
+    // On another phone, he sold two tickets of 500 and sent them: the server holds them,
+    // awaiting hand-over.
+    const autreTelephone = await (await nouveauContexte(navigateur)).newPage();
+    await autreTelephone.clock.install();
+    const guichet = await ouvrirGuichet(autreTelephone);
+    await imprimer(autreTelephone, guichet, 2, "2 ticket(s) ajouté(s) à l'historique");
+    await autreTelephone.goBack();
+    await attendreRoute(autreTelephone, '/page_dashboard');
+    await expect
+      .poll(() => enAttenteEnvoi(autreTelephone).textContent())
+      .toBe("2 tickets en attente d'envoi");
+    await capturerEcran(autreTelephone, 'dashboard_en_attente_envoi');
+    await synchroniserDepuisDashboard(autreTelephone);
+    await expect
+      .poll(() => enAttenteEnvoi(autreTelephone).textContent())
+      .toBe("Rien en attente d'envoi");
+    await autreTelephone.context().close();
+
+    await connecterCollecteur(page);
+    const tickets = carte(/^Impression de Tickets/);
+    await expect
+      .poll(async () => lisible(await tickets.textContent()))
+      .toContain('3 tickets autorisés sur 3 ⏳ En attente : 1 000 FCFA');
+    expect(lisible(await carte(/^Taxes à recouvrer/).textContent())).toContain(
+      'Vous avez 300 contribuables',
+    );
+    expect(await enAttenteEnvoi(page).textContent()).toBe("Rien en attente d'envoi");
+    expect(await page.getByText(/^Dernière synchro\s:\sjamais$/).count()).toBe(0);
+    await capturerEcran(page, 'dashboard_premiere_connexion');
+  });
+
+  it('a printed ticket the device could not keep: a lasting red warning on the ticket screen and the dashboard', async () => {
+    const guichet = await ouvrirGuichet(page);
+    const alerte = page.getByRole('alert').filter({ hasText: "ne fermez pas l'application" });
+    await disquePleinPourLesTickets(page);
+    await guichet.confirmer().click();
+    await avancerJusqua(page, () => alerte.isVisible());
+    expect(lisible(await alerte.textContent())).toBe(
+      "1 ticket imprimé n'est pas encore enregistré sur l'appareil : libérez de la place, ne fermez pas l'application",
+    );
+    await avancerJusqua(page, () => guichet.confirmer().isVisible());
+    // The sale's message goes after a few seconds; the warning stays, the next attempts failing.
+    await page.clock.runFor(10_000);
+    expect(await alerte.isVisible()).toBe(true);
+    await capturerEcran(page, 'tickets_non_enregistres');
+    await page.goBack();
+    await attendreRoute(page, '/page_dashboard');
+    expect(await alerte.isVisible()).toBe(true);
+    // Printed, so waiting to be sent even before it is written.
+    expect(await enAttenteEnvoi(page).textContent()).toBe("1 ticket en attente d'envoi");
+    await capturerEcran(page, 'dashboard_tickets_non_enregistres');
   });
 });

@@ -1,7 +1,7 @@
 // A collector's day against a failing server: rounds of ticket sales and payments, each
 // followed by synchronisations, while the sandbox adds latency, fails 30 % of the requests,
-// drops answers after committing, refuses a batch and answers 401. Afterwards every record made
-// on the device is on the server exactly once or still on the device, and one clean
+// drops answers after committing, refuses a batch and answers 401. Afterwards every receipt
+// handed out is a record on the server exactly once or still on the device, and one clean
 // "Synchroniser" brings everything over.
 
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
@@ -10,25 +10,21 @@ import {
   capturerEcran,
   lancerNavigateur,
   lireCollection,
-  lireMagasin,
   nouveauContexte,
   reinitialiserSandbox,
   sandbox,
 } from './outils';
-import { attendreRoute, routeAffichee } from './pages/page_choix_mairie';
-import { COLLECTEUR_DEMO, PageConnexion } from './pages/page_connexion';
-import { PageDetailsContribuable } from './pages/page_details_contribuable';
-import { PageTaxesForfaitaires, ecranVisible } from './pages/page_taxes_forfaitaires';
+import { recusImprimes } from './pages/page_configuration_imprimante';
+import { COLLECTEUR_DEMO } from './pages/page_connexion';
+import { ouvrirGuichet } from './pages/page_tickets';
 import {
-  PageImprimerTicket,
-  TAXE_TICKET,
-  avancerJusqua,
-  message,
-  ouvrirGuichet,
-} from './pages/page_tickets';
+  seConnecterJusquAuBout,
+  payer,
+  retourDashboard,
+  synchroniser,
+  vendreTickets,
+} from './pages/parcours';
 
-const NOM = 'Aïssatou Diop';
-const COMPTE = 'CTB-0001';
 /** Small enough for every round to pay the same due again. */
 const MONTANT = 100;
 
@@ -53,12 +49,6 @@ interface Enregistrement {
 interface EtatServeur {
   tickets: { slug_impression_ticket: string }[];
   paiements: { slug_paiement: string }[];
-}
-interface Dette {
-  id: number;
-  type_taxe_id: number;
-  periode: string;
-  montant_restant: number | null;
 }
 
 const estApi = (url: string) => {
@@ -111,24 +101,6 @@ async function listes(
   };
 }
 
-/** The screens' own back arrows, down to the dashboard. */
-async function retourDashboard(page: Page): Promise<void> {
-  for (let route = await routeAffichee(page); route !== '/page_dashboard';) {
-    await ecranVisible(page).getByRole('button', { name: 'Retour', exact: true }).click();
-    await expect.poll(() => routeAffichee(page)).not.toBe(route);
-    route = await routeAffichee(page);
-  }
-}
-
-/** The report of a foreground run is closed when shown (after a sign-in, for instance). */
-async function fermerRapport(page: Page): Promise<void> {
-  const carte = page.getByRole('button', { name: /^Impression de Tickets/ });
-  const compris = page.getByRole('button', { name: "J'ai compris" });
-  await avancerJusqua(page, async () => (await carte.isVisible()) || compris.isVisible());
-  if (await compris.isVisible()) await compris.click();
-  await expect.poll(() => carte.isVisible()).toBe(true);
-}
-
 /**
  * Lets the runs in progress end, stepping the page's clock as they need it: nothing on the wire
  * for several steps in a row (a run goes from one request to the next within a step).
@@ -142,77 +114,12 @@ async function attendreRuns(page: Page, compteurs: Compteurs): Promise<void> {
   expect(calmes, `requêtes en cours : ${JSON.stringify(compteurs)}`).toBe(5);
 }
 
-/** From the dashboard: `nombre` tickets of the demo tax; back on the dashboard. */
-async function vendreTickets(page: Page, nombre: number, capture: boolean): Promise<void> {
-  await page.getByRole('button', { name: /^Impression de Tickets/ }).click();
-  await attendreRoute(page, '/page_imprimer_ticket');
-  const guichet = new PageImprimerTicket(page);
-  await expect
-    .poll(
-      async () => (await guichet.confirmer().isVisible()) || guichet.taxe(TAXE_TICKET).isVisible(),
-    )
-    .toBe(true);
-  if (!(await guichet.confirmer().isVisible())) await guichet.taxe(TAXE_TICKET).click();
-  // The quantity is the controller's: it is what the last sale left.
-  for (;;) {
-    const actuelle = Number(await guichet.quantite().textContent());
-    if (actuelle === nombre) break;
-    await (actuelle < nombre ? guichet.augmenter() : guichet.diminuer()).click();
-  }
-  if (capture) await capturerEcran(page, 'fautes_guichet');
-  await guichet.confirmer().click();
-  await expect.poll(() => guichet.enCours().isVisible()).toBe(true);
-  await avancerJusqua(page, () =>
-    message(page, `${nombre} ticket(s) ajouté(s) à l'historique`).isVisible(),
-  );
-  await retourDashboard(page);
-}
-
-/** From the dashboard: MONTANT on one of the demo taxpayer's unpaid dues; back on the dashboard. */
-async function payer(page: Page, capture: boolean): Promise<void> {
-  const magasin = await lireMagasin(page);
-  const contribuable = (
-    await lireCollection<{ nom: string; taxe_a_payers: Dette[] }>(page, 'contribuables')
-  ).find((t) => t.nom === NOM)!;
-  const taxes = JSON.parse(String(magasin.taxes_en_json)) as { id: number; nom: string }[];
-  const due = contribuable.taxe_a_payers.find((d) => (d.montant_restant ?? 0) >= MONTANT)!;
-  const libelle = `${taxes.find((t) => t.id === due.type_taxe_id)!.nom} ${due.periode}`;
-
-  await page.getByRole('button', { name: /^Taxes à recouvrer/ }).click();
-  await attendreRoute(page, '/page_taxes_forfaitaires');
-  const recherche = new PageTaxesForfaitaires(page);
-  await recherche.recherche().fill(COMPTE);
-  await expect.poll(() => recherche.resultat(NOM).isVisible()).toBe(true);
-  if (capture) await capturerEcran(page, 'fautes_recherche');
-  await recherche.resultat(NOM).click();
-  await attendreRoute(page, '/page_details_contribuable');
-  const details = new PageDetailsContribuable(page);
-  await expect.poll(() => details.payer().isVisible()).toBe(true);
-  await details.due(libelle).check();
-  await details.payer().click();
-  await expect.poll(() => details.feuille().isVisible()).toBe(true);
-  await details.montant().fill(String(MONTANT));
-  if (capture) await capturerEcran(page, 'fautes_paiement');
-  await details.confirmer().click();
-  await attendreRoute(page, '/page_taxes_forfaitaires');
-  await avancerJusqua(page, () => message(page, 'Paiement traité avec succès').isVisible());
-  await retourDashboard(page);
-}
-
-/**
- * "Synchroniser" on the dashboard, its report closed (which starts a background run). Returns
- * false when the server's 401 has sent the collector to the sign-in screen instead.
- */
-async function synchroniser(page: Page): Promise<boolean> {
-  await page.getByRole('button', { name: 'Synchroniser' }).click();
-  const compris = page.getByRole('button', { name: "J'ai compris" });
-  await avancerJusqua(
-    page,
-    async () => (await compris.isVisible()) || (await routeAffichee(page)) === '/page_connexion',
-  );
-  if ((await routeAffichee(page)) === '/page_connexion') return false;
-  await compris.click();
-  return true;
+/** The references on every receipt printed so far: what the collector handed out. */
+async function recusDonnes(): Promise<{ tickets: Set<string>; paiements: Set<string> }> {
+  const lignes = (await recusImprimes()).flatMap((r) => r.lignes.map((l) => l.texte));
+  const ids = (genre: string) =>
+    new Set(lignes.filter((l) => l.startsWith(`ID : ${genre}`)).map((l) => l.slice(5)));
+  return { tickets: ids('TICK-'), paiements: ids('PAY-') };
 }
 
 /** For each record made on the device: on the server once, several times, or still to send. */
@@ -269,37 +176,24 @@ describe('faults', () => {
     await ouvrirGuichet(page);
     await retourDashboard(page);
     const compteurs = new Compteurs(page);
-    const faits = { tickets: new Set<string>(), paiements: new Set<string>() };
-    const noter = async () => {
-      const { tickets, paiements } = await listes(page);
-      for (const t of tickets) faits.tickets.add(t.slug_impression_ticket!);
-      for (const p of paiements) faits.paiements.add(p.slug_paiement!);
-    };
 
     for (const [n, fautes] of TOURS.entries()) {
       await attendreRuns(page, compteurs);
       await sandbox('PUT', '/sandbox/fautes', fautes);
       compteurs.forcer401 = fautes.forcer_401 === true;
 
-      await vendreTickets(page, 1 + (n % 3), n === 0);
-      await noter();
+      await vendreTickets(page, 1 + (n % 3));
       if (compteurs.forcer401) {
         // The session has expired: the collector is sent to sign in, and does.
-        expect(await synchroniser(page)).toBe(false);
+        expect(await synchroniser(page)).toBeNull();
         await attendreRuns(page, compteurs);
         await sandbox('DELETE', '/sandbox/fautes');
         compteurs.forcer401 = false;
         await capturerEcran(page, 'fautes_session_expiree');
-        await new PageConnexion(page).seConnecter(
-          COLLECTEUR_DEMO.telephone,
-          COLLECTEUR_DEMO.motDePasse,
-        );
-        await attendreRoute(page, '/page_dashboard');
-        await fermerRapport(page);
+        await seConnecterJusquAuBout(page, COLLECTEUR_DEMO.telephone, COLLECTEUR_DEMO.motDePasse);
       }
       // The payment starts its own background run.
-      await payer(page, n === 0);
-      await noter();
+      await payer(page, MONTANT);
       if (!compteurs.forcer401) {
         await synchroniser(page);
         if (n === 0) await capturerEcran(page, 'fautes_dashboard');
@@ -313,11 +207,12 @@ describe('faults', () => {
         compteurs.fautes++;
       }
       await sandbox('DELETE', '/sandbox/fautes');
-      await noter();
     }
 
-    // Right after the faults: each record is on the server once, or still to send on the device.
-    // The device is read first: what it holds as received, the server had before.
+    // Right after the faults: each receipt handed out is a record on the server once, or still
+    // to send on the device. The device is read first: what it holds as received, the server
+    // had before.
+    const faits = await recusDonnes();
     const { tickets, paiements } = await listes(page);
     const etat = (await sandbox('GET', '/sandbox/etat?mairie=ORV')) as EtatServeur;
     const bilanTickets = bilanDe(
@@ -337,7 +232,7 @@ describe('faults', () => {
     }
 
     // One clean run, and the application has caught up.
-    expect(await synchroniser(page)).toBe(true);
+    expect(await synchroniser(page)).not.toBeNull();
     await attendreRuns(page, compteurs);
     await capturerEcran(page, 'fautes_apres_synchro_propre');
     const fin = (await sandbox('GET', '/sandbox/etat?mairie=ORV')) as EtatServeur;

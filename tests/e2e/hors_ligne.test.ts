@@ -7,6 +7,7 @@ import {
   URL_APPLICATION,
   capturerEcran,
   lireCollection,
+  lisible,
   sandbox,
   scenariosNavigateur,
 } from './outils';
@@ -70,6 +71,11 @@ describe('the offline application', () => {
     await attendreRoute(page, '/page_dashboard');
     expect(await controleeParServiceWorker(page)).toBe(true);
     await expect.poll(() => page.getByText('Collecteur Démo').first().isVisible()).toBe(true);
+    // The launch's background run fails for want of network only: a calm word, nothing in red.
+    const calme = page.getByRole('status').filter({ hasText: 'Hors ligne' });
+    await avancerJusqua(page, () => calme.isVisible());
+    expect(lisible(await calme.textContent())).toBe("Hors ligne — tout est gardé sur l'appareil");
+    expect(await page.getByRole('alert').count()).toBe(0);
     await capturerEcran(page, 'hors_ligne_dashboard');
 
     // The ticket counter, the demo printer and one ticket, all without the network.

@@ -103,7 +103,11 @@ describe('synchronisation', () => {
       .getByRole('dialog')
       .filter({ hasText: 'Voulez-vous vraiment vous déconnecter ?' });
     await dialogue.getByRole('button', { name: 'Déconnexion' }).click();
-    await avancerJusqua(page, () => page.getByText(/^Déconnexion annulée\s:\s/).isVisible());
+    // What blocks it, and what to do.
+    const refus = page.getByText(
+      /^Déconnexion annulée\s:\s1 ticket n'est pas encore sur le serveur, faute de connexion internet\. Rien n'est perdu, tout reste sur l'appareil\. Reconnectez-vous à internet, puis réessayez\.$/,
+    );
+    await avancerJusqua(page, () => refus.isVisible());
     await capturerEcran(page, 'deconnexion_annulee');
     expect(new URL(page.url()).pathname).toBe('/page_dashboard');
     const apres = await lireMagasin(page);

@@ -13,6 +13,7 @@ import {
 } from './outils';
 import { attendreRoute } from './pages/page_choix_mairie';
 import { commanderDemo, recusImprimes } from './pages/page_configuration_imprimante';
+import { retourDashboard, surServeur, synchroniser } from './pages/parcours';
 import {
   PageHistoriqueTickets,
   TAXE_TICKET as TAXE,
@@ -50,10 +51,12 @@ describe('ticket issuing and history', () => {
     await guichet.confirmer().click();
     await expect.poll(() => guichet.enCours().isVisible()).toBe(true);
     expect(await guichet.confirmer().isVisible()).toBe(false);
-    // Nothing goes to the printer during the first 5 seconds.
+    // Nothing goes to the printer during the first 5 seconds; the screen says what is coming.
     await page.clock.runFor(4000);
     expect(await recusImprimes()).toHaveLength(0);
+    expect(await guichet.progression('1/3').isVisible()).toBe(true);
     await capturerEcran(page, 'tickets_impression_en_cours');
+    await avancerJusqua(page, () => guichet.progression('2/3').isVisible());
     await avancerJusqua(page, () =>
       message(page, "3 ticket(s) ajouté(s) à l'historique").isVisible(),
     );
@@ -212,6 +215,33 @@ describe('validated clearing with the camera', () => {
 
     await page.getByRole('button', { name: 'Imprimer un ticket' }).click();
     await attendreRoute(page, '/page_imprimer_ticket');
+  });
+
+  it('a ticket the server cannot take yet outlives the clearing, which says so; it is sent later', async () => {
+    const { page } = await ouvrirAvecCode(500);
+    const [ticket] = await ticketsStockes(page);
+    await page.route(/\/api\/tickets-impression\/enregistrer-lot/, (r) =>
+      r.abort('internetdisconnected'),
+    );
+    await scanner(page);
+    await expect
+      .poll(
+        () =>
+          page
+            .getByText(
+              /^Historique des tickets effacé avec succès\s?! 1 ticket\(s\) pas encore envoyé\(s\) au serveur reste\(nt\) sur l.appareil\.$/,
+            )
+            .isVisible(),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    expect(await ticketsStockes(page)).toEqual([ticket]);
+    expect(await new PageHistoriqueTickets(page).cartes().count()).toBe(1);
+
+    await page.unroute(/\/api\/tickets-impression\/enregistrer-lot/);
+    await retourDashboard(page);
+    await synchroniser(page);
+    expect((await surServeur()).tickets).toEqual([ticket!.slug_impression_ticket]);
   });
 
   it('a code of another amount is refused and nothing changes; the camera pauses and resumes', async () => {

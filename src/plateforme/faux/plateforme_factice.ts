@@ -4,6 +4,11 @@
 import { PileNavigation } from '../../app/pile_navigation';
 import type { NomRoute } from '../../controlleurs/interface_utilisateur';
 import type {
+  ArgumentsDialogue,
+  NomDialogue,
+  ResultatDialogue,
+} from '../../controlleurs/dialogues';
+import type {
   Aleatoire,
   AppareilBluetooth,
   CanauxNatifs,
@@ -29,6 +34,7 @@ import type {
   Stockage,
   TempsLibre,
   Verrous,
+  VersionWeb,
 } from '../ports';
 import { TelechargeurContribuablesFactice } from './telechargeur_contribuables_factice';
 import { InfosPaquetFactices, TelechargeurFichierFactice } from './telechargeur_factice';
@@ -318,13 +324,16 @@ export class AleatoireFactice implements Aleatoire {
 }
 
 export class DialoguesFactices implements Dialogues {
-  readonly ouverts: { nom: string; donnees: unknown }[] = [];
-  /** The answer each dialog name gets. */
-  reponses: Record<string, unknown> = {};
+  readonly ouverts: { nom: NomDialogue; donnees: unknown }[] = [];
+  /** The answer each dialog name gets (none: closed without a result). */
+  reponses: { [N in NomDialogue]?: ResultatDialogue<N> } = {};
 
-  async ouvrir<R>(nom: string, donnees?: unknown): Promise<R | undefined> {
-    this.ouverts.push({ nom, donnees });
-    return this.reponses[nom] as R | undefined;
+  async ouvrir<N extends NomDialogue>(
+    nom: N,
+    ...donnees: ArgumentsDialogue<N>
+  ): Promise<ResultatDialogue<N> | undefined> {
+    this.ouverts.push({ nom, donnees: donnees[0] });
+    return this.reponses[nom];
   }
 }
 
@@ -434,6 +443,27 @@ export class LocalisationFactice implements Localisation {
   }
 }
 
+/** A service worker whose new version waits when the test says so. */
+export class VersionWebFactice implements VersionWeb {
+  private readonly rappels: (() => void)[] = [];
+  recherches = 0;
+  activations = 0;
+
+  /** A new version has installed and waits. */
+  annoncer(): void {
+    for (const rappel of this.rappels) rappel();
+  }
+  surVersionEnAttente(rappel: () => void): void {
+    this.rappels.push(rappel);
+  }
+  async chercher(): Promise<void> {
+    this.recherches++;
+  }
+  activer(): void {
+    this.activations++;
+  }
+}
+
 /** Answers each scan with the next text given, then null (the scanner closed). */
 export class ScannerQrFactice implements ScannerQr {
   textes: (string | null)[] = [];
@@ -447,6 +477,8 @@ export function creerPlateformeFactice(
     stockage?: Record<string, string>;
     repondeur?: Repondeur;
     route?: NomRoute;
+    /** The Android shell rather than a browser. */
+    coquilleAndroid?: boolean;
     /** Another tab of the same device: its disk and its locks. */
     appareil?: { disque: DisqueFactice; verrous: VerrousFactices };
   } = {},
@@ -465,6 +497,7 @@ export function creerPlateformeFactice(
   const scannerQr = new ScannerQrFactice();
   const telechargeur = new TelechargeurFichierFactice();
   const infosPaquet = new InfosPaquetFactices();
+  const versionWeb = new VersionWebFactice();
   const plateforme: Plateforme = {
     stockage,
     verrous,
@@ -477,7 +510,7 @@ export function creerPlateformeFactice(
     messages,
     horloge: horlogeFactice,
     aleatoire,
-    estCoquilleAndroid: false,
+    estCoquilleAndroid: options.coquilleAndroid ?? false,
     imprimanteBluetooth: imprimante,
     canauxNatifs: natif,
     permissions,
@@ -485,6 +518,7 @@ export function creerPlateformeFactice(
     scannerQr,
     telechargeurFichier: telechargeur,
     infosPaquet,
+    versionWeb,
   };
   return {
     plateforme,
@@ -502,5 +536,6 @@ export function creerPlateformeFactice(
     scannerQr,
     telechargeur,
     infosPaquet,
+    versionWeb,
   };
 }

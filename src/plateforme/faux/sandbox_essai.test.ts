@@ -28,7 +28,7 @@ describe('devices on one sandbox', () => {
 
     expect(await sandbox.recus(COMPTES.collecteur)).toEqual({ tickets: ['TICK-1'], paiements: [] });
     expect(await sandbox.recus(COMPTES.belcastel)).toEqual({ tickets: ['TICK-2'], paiements: [] });
-    const onglet = await sandbox.appareil({ disque: orvanne.stockage });
+    const onglet = await sandbox.appareil({ onglet: orvanne.onglet });
     expect(await etats(onglet.c, CLE)).toEqual({ 'TICK-1': 'NON_VERSE' });
   });
 });

@@ -15,7 +15,12 @@ import { ModelUtilisateur } from '../../models/model_utilisateur';
 import type { RequeteHttp } from '../ports';
 import { TelechargeurContribuablesFactice } from './telechargeur_contribuables_factice';
 import { ClientHttpSandbox } from './client_http_sandbox';
-import { ChiffreurFactice, StockageFactice, creerPlateformeFactice } from './plateforme_factice';
+import {
+  ChiffreurFactice,
+  creerPlateformeFactice,
+  type DisqueFactice,
+  type VerrousFactices,
+} from './plateforme_factice';
 
 /** The seeded accounts (every one with the demo password). */
 export const COMPTES = {
@@ -45,13 +50,21 @@ export interface Session {
 }
 
 export interface OptionsPlateforme {
-  /** The store's first contents (ignored with `disque`). */
+  /** The store's first contents (ignored with `onglet`). */
   stockage?: Record<string, string>;
-  /** The disk of another tab of the same browser. */
-  disque?: StockageFactice;
+  /** Another tab of a device made before: its disk and its locks, with what is on them. */
+  onglet?: Onglet;
   route?: NomRoute;
   /** Hosts the device addresses that the sandbox knows by another name. */
   hotes?: Record<string, string>;
+  /** The Android shell rather than a browser. */
+  coquilleAndroid?: boolean;
+}
+
+/** What the tabs of one browser share. */
+export interface Onglet {
+  disque: DisqueFactice;
+  verrous: VerrousFactices;
 }
 
 let terminaux = 0;
@@ -144,15 +157,20 @@ export class SandboxEssai {
 
   /** The fake platform, its requests going to this sandbox. */
   plateforme(options: OptionsPlateforme = {}) {
-    const f = creerPlateformeFactice({ stockage: options.stockage, route: options.route });
+    const f = creerPlateformeFactice({
+      stockage: options.onglet ? undefined : options.stockage,
+      route: options.route,
+      appareil: options.onglet,
+      coquilleAndroid: options.coquilleAndroid,
+    });
     const http = new ClientHttpSandbox(this.sandbox.app, options.hotes);
-    const stockage = options.disque ?? f.stockage;
     const telechargeurContribuables = new TelechargeurContribuablesFactice(http);
+    const onglet: Onglet = { disque: f.stockage.partage, verrous: f.verrous };
     return {
       ...f,
-      plateforme: { ...f.plateforme, http, telechargeurContribuables, stockage },
+      plateforme: { ...f.plateforme, http, telechargeurContribuables },
       http,
-      stockage,
+      onglet,
     };
   }
 
@@ -162,7 +180,9 @@ export class SandboxEssai {
     const f = this.plateforme({
       ...options,
       route: options.route ?? '/page_dashboard',
-      stockage: { ...(await this.clesConnecte(options.compte)), ...options.stockage },
+      stockage: options.onglet
+        ? undefined
+        : { ...(await this.clesConnecte(options.compte)), ...options.stockage },
     });
     const c = new AppController(f.plateforme);
     c.modifier((c) => {

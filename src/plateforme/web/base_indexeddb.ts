@@ -119,9 +119,12 @@ export class Transaction {
     }
   }
 
-  /** What the failed transaction rejects with: the browser's error first (a full device). */
+  /**
+   * What the failed transaction rejects with: the cause when this code abandoned it (the
+   * browser then only reports its own AbortError), else the browser's error (a full device).
+   */
   erreur(): unknown {
-    return this.tx.error ?? this.echec?.erreur ?? new Error('Transaction IndexedDB interrompue');
+    return this.echec?.erreur ?? this.tx.error ?? new Error('Transaction IndexedDB interrompue');
   }
 }
 

@@ -22,12 +22,16 @@ import { TelechargeurContribuablesNavigateur } from './telechargeur_contribuable
 import { tempsLibreNavigateur } from './temps_libre_navigateur';
 import { InfosPaquetNavigateur, TelechargeurNavigateur } from './telechargeur_navigateur';
 import { creerVerrousNavigateur } from './verrous_navigateur';
+import { versionWebDuNavigateur } from './version_service_worker';
+import { AUCUNE_VERSION_WEB } from '../services_indisponibles';
 
 export const NOM_BASE = 'velimba';
 
 export function creerPlateformeWeb(ui: InterfaceUtilisateur): Plateforme {
   // A literal once built: with demo mode off, the simulation is not in the bundle.
-  return assemblerPlateformeWeb(ui, MODE_DEMO ? creerSimulationDemo() : null);
+  const plateforme = assemblerPlateformeWeb(ui, MODE_DEMO ? creerSimulationDemo() : null);
+  // The service worker is the browser's alone: the shell's files come with its package.
+  return { ...plateforme, versionWeb: versionWebDuNavigateur() };
 }
 
 export function assemblerPlateformeWeb(
@@ -56,6 +60,7 @@ export function assemblerPlateformeWeb(
     scannerQr: new ScannerQrDialogue(ui.dialogues),
     telechargeurFichier: new TelechargeurNavigateur(),
     infosPaquet: new InfosPaquetNavigateur(),
+    versionWeb: AUCUNE_VERSION_WEB,
   };
 }
 

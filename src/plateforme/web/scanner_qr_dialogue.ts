@@ -5,6 +5,6 @@ export class ScannerQrDialogue implements ScannerQr {
   constructor(private readonly dialogues: Dialogues) {}
 
   async scanner(): Promise<string | null> {
-    return (await this.dialogues.ouvrir<string>('scanner_qr')) ?? null;
+    return (await this.dialogues.ouvrir('scanner_qr')) ?? null;
   }
 }

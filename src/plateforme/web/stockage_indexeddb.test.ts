@@ -25,9 +25,10 @@ function plein(): DOMException {
   return new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 }
 
-/** Every later `put` fails: on its request, or when its transaction commits. */
-function remplirDisque(forme: 'requete' | 'validation'): void {
+/** Every later `put` fails: as it is called, on its request, or when its transaction commits. */
+function remplirDisque(forme: 'appel' | 'requete' | 'validation'): void {
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+    if (forme === 'appel') throw plein();
     const tx = this.transaction as unknown as TransactionFactice;
     if (forme === 'validation') {
       const demande = putOriginal.apply(this, args);
@@ -147,7 +148,7 @@ describe('browser store (IndexedDB and Web Crypto)', () => {
     for (const [, , options] of ecritures) expect(options).toEqual({ durability: 'strict' });
   });
 
-  it.each(['requete', 'validation'] as const)(
+  it.each(['appel', 'requete', 'validation'] as const)(
     'names a full device QuotaExceededError whether the %s fails, and keeps what was there',
     async (forme) => {
       const stockage = ouvrir(`plein-${crypto.randomUUID()}`);

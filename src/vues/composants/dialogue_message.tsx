@@ -1,4 +1,4 @@
-import type { DonneesDialogueMessage } from '../../controlleurs/dialogues';
+import type { ProprietesDialogue } from '../../controlleurs/dialogues';
 import { Bouton } from './bouton';
 import { Dialogue } from './dialogue';
 import { Icone, estNomIcone } from './icone';
@@ -6,13 +6,7 @@ import { typographie } from '../typographie';
 
 export type { BoutonDialogue, DonneesDialogueMessage } from '../../controlleurs/dialogues';
 
-export function DialogueMessage({
-  donnees,
-  fermer,
-}: {
-  donnees: DonneesDialogueMessage;
-  fermer(resultat?: unknown): void;
-}) {
+export function DialogueMessage({ donnees, fermer }: ProprietesDialogue<'message'>) {
   return (
     <Dialogue
       titre={

@@ -3,7 +3,7 @@
 // modal, it covers the screen's update area and makes it unreachable, so it shows that area
 // itself: the progress, and "Installer" again should the installer have been left.
 
-import type { ChoixMiseAJour, DonneesDialogueMiseAJour } from '../../controlleurs/mise_a_jour';
+import type { ProprietesDialogue } from '../../controlleurs/dialogues';
 import { Bouton } from './bouton';
 import { Dialogue } from './dialogue';
 import { Icone } from './icone';
@@ -11,13 +11,7 @@ import { ZoneMiseAJour } from './zone_mise_a_jour';
 import { fr, typographie } from '../typographie';
 import './dialogue_mise_a_jour.css';
 
-export function DialogueMiseAJour({
-  donnees,
-  fermer,
-}: {
-  donnees: DonneesDialogueMiseAJour;
-  fermer(resultat?: ChoixMiseAJour): void;
-}) {
+export function DialogueMiseAJour({ donnees, fermer }: ProprietesDialogue<'mise_a_jour'>) {
   const obligatoire = donnees.obligatoire;
   const ton = obligatoire ? 'obligatoire' : 'optionnelle';
   return (

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { AppController } from '../../controlleurs/app_controller';
+import { compterEnAttenteEnvoi, texteEnAttente } from '../../controlleurs/etat_envoi';
 import { Utilitaires } from '../../utilitaires/utilitaires';
 import { Badge } from '../composants/badge';
 import { Bouton, BoutonIcone } from '../composants/bouton';
@@ -13,6 +14,19 @@ export function texteZone(c: AppController): string {
   const u = c.utilisateurConnecte;
   const zone = u.zone?.nom ?? 'Toutes Zones';
   return u.zone_sup ? `${zone}, ${u.zone_sup.nom}` : zone;
+}
+
+/** The date of the last successful run; "jamais" before the first (the stored default). */
+export function texteDerniereSynchro(date: Date): string {
+  return date.getTime() === new Date(1970, 0, 1).getTime()
+    ? 'jamais'
+    : Utilitaires.formater_date_heure(date, 'd/MM/yyyy HH:mm');
+}
+
+/** What the collector still has to hand to the server. */
+export function texteEnvoi(c: AppController): string {
+  const texte = texteEnAttente(compterEnAttenteEnvoi(c));
+  return texte === '' ? "Rien en attente d'envoi" : `${texte} en attente d'envoi`;
 }
 
 export const CarteUtilisateur = observer(function CarteUtilisateur({ c }: { c: AppController }) {
@@ -57,13 +71,19 @@ export const CarteUtilisateur = observer(function CarteUtilisateur({ c }: { c: A
       <div className="ligne-infos">
         <span>
           <Icone nom="horloge" taille={16} />
-          {fr`Dernière synchro : ${Utilitaires.formater_date_heure(c.dateDerniereSynchroReussie, 'd/MM/yyyy HH:mm')}`}
+          {fr`Dernière synchro : ${texteDerniereSynchro(c.dateDerniereSynchroReussie)}`}
         </span>
         <span>
           <Icone nom="mobile" taille={16} />
           {`v${c.versionActuelle}`}
         </span>
       </div>
+      {u.type_utilisateur === 'COLLECTEUR' && (
+        <p className="ligne-envoi">
+          <Icone nom="envoi" taille={18} />
+          {texteEnvoi(c)}
+        </p>
+      )}
       <Bouton
         icone="synchro"
         pleineLargeur

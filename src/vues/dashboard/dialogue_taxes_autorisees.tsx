@@ -1,3 +1,4 @@
+import type { ProprietesDialogue } from '../../controlleurs/dialogues';
 import { BoutonIcone } from '../composants/bouton';
 import { Dialogue } from '../composants/dialogue';
 import { Icone } from '../composants/icone';
@@ -5,13 +6,13 @@ import { useAppController } from '../crochets';
 import { libelleRecurrence, pluriel, texteMontant } from '../libelles';
 
 /** The authorised ticket taxes, then the authorised flat-rate taxes. */
-export function DialogueTaxesAutorisees({ fermer }: { fermer(): void }) {
+export function DialogueTaxesAutorisees({ fermer }: ProprietesDialogue<'taxes_autorisees'>) {
   const c = useAppController();
   const tickets = c.obtenirTicketsAutorises();
   const forfaitaires = c.obtenirTaxesAutorisees();
   const liste = [...tickets, ...forfaitaires];
   return (
-    <Dialogue surFermeture={fermer}>
+    <Dialogue surFermeture={() => fermer()}>
       <header className="entete-taxes-autorisees">
         <Icone nom="verifie" />
         <div>
@@ -20,7 +21,7 @@ export function DialogueTaxesAutorisees({ fermer }: { fermer(): void }) {
             {`${pluriel(tickets.length, 'ticket', 'tickets')} · ${pluriel(forfaitaires.length, 'taxe forfaitaire', 'taxes forfaitaires')}`}
           </p>
         </div>
-        <BoutonIcone icone="fermer" titre="Fermer" onClick={fermer} />
+        <BoutonIcone icone="fermer" titre="Fermer" onClick={() => fermer()} />
       </header>
       {liste.length === 0 ? (
         <div className="liste-vide">

@@ -1,23 +1,13 @@
 // The taxpayer's contact details in a bottom sheet, from the information icon beside the name.
 
+import type { ProprietesDialogue } from '../../controlleurs/dialogues';
 import { Bouton } from '../composants/bouton';
 import { Dialogue } from '../composants/dialogue';
-
-export interface DonneesInfosContribuable {
-  nom: string | null;
-  adresse: string | null;
-  telephone: string | null;
-  telephone_2: string | null;
-  activite: string | null;
-}
 
 export function FeuilleInfosContribuable({
   donnees,
   fermer,
-}: {
-  donnees: DonneesInfosContribuable;
-  fermer(): void;
-}) {
+}: ProprietesDialogue<'infos_contribuable'>) {
   const lignes: [string, string | null][] = [
     ['Adresse', donnees.adresse],
     ['Téléphone', donnees.telephone],
@@ -28,9 +18,9 @@ export function FeuilleInfosContribuable({
     <Dialogue
       forme="feuille"
       titre={donnees.nom ?? 'Nom non disponible'}
-      surFermeture={fermer}
+      surFermeture={() => fermer()}
       actions={
-        <Bouton variante="plein" pleineLargeur onClick={fermer}>
+        <Bouton variante="plein" pleineLargeur onClick={() => fermer()}>
           Fermer
         </Bouton>
       }

@@ -1,10 +1,8 @@
 // What the collector checks before scanning the payments' validation QR code. A tap outside
 // does not close it: the collector answers "Annuler" or "Continuer".
 
-import {
-  CONTINUER_VALIDATION,
-  type DonneesExplicationPaiements,
-} from '../../controlleurs/validation_paiements';
+import type { ProprietesDialogue } from '../../controlleurs/dialogues';
+import { CONTINUER_VALIDATION } from '../../controlleurs/validation_paiements';
 import { Bouton } from '../composants/bouton';
 import { Dialogue } from '../composants/dialogue';
 import { Icone } from '../composants/icone';
@@ -13,10 +11,7 @@ import { fr, typographie } from '../typographie';
 export function DialogueExplicationPaiements({
   donnees,
   fermer,
-}: {
-  donnees: DonneesExplicationPaiements;
-  fermer(resultat?: unknown): void;
-}) {
+}: ProprietesDialogue<'explication_paiements'>) {
   return (
     <Dialogue
       titre={

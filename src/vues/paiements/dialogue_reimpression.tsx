@@ -2,25 +2,15 @@
 // when the record's taxpayer cannot be found.
 
 import { useState } from 'react';
+import type { ProprietesDialogue } from '../../controlleurs/dialogues';
 import { Bouton } from '../composants/bouton';
 import { Dialogue } from '../composants/dialogue';
 import { fr } from '../typographie';
 
-/** Name under which the dialog host renders the reprint dialog. */
-export const DIALOGUE_REIMPRESSION = 'reimpression_paiement';
-
-export interface DonneesReimpression {
-  /** False when nothing could be printed: the dialog then stays open. */
-  imprimer(): Promise<boolean>;
-}
-
 export function DialogueReimpression({
   donnees,
   fermer,
-}: {
-  donnees: DonneesReimpression;
-  fermer(resultat?: unknown): void;
-}) {
+}: ProprietesDialogue<'reimpression_paiement'>) {
   const [enCours, setEnCours] = useState(false);
   const imprimer = async () => {
     setEnCours(true);

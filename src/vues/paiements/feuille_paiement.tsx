@@ -7,7 +7,8 @@ import { Bouton } from '../composants/bouton';
 import { Dialogue } from '../composants/dialogue';
 import { libelleModePaiement } from '../libelles';
 import { fr } from '../typographie';
-import { MODES_PAIEMENT, type DonneesFeuillePaiement } from './etat_details_contribuable';
+import type { ProprietesDialogue } from '../../controlleurs/dialogues';
+import { MODES_PAIEMENT } from '../../controlleurs/etat_details_contribuable';
 
 /** The height the on-screen keyboard takes from the bottom of the window. */
 function useHauteurClavier(): number {
@@ -29,10 +30,7 @@ function useHauteurClavier(): number {
 export const FeuillePaiement = observer(function FeuillePaiement({
   donnees,
   fermer,
-}: {
-  donnees: DonneesFeuillePaiement;
-  fermer(resultat?: unknown): void;
-}) {
+}: ProprietesDialogue<'paiement_contribuable'>) {
   const { etat } = donnees;
   const clavier = useHauteurClavier();
   return (

@@ -10,10 +10,10 @@ import { Bouton, BoutonIcone } from '../composants/bouton';
 import { Carte } from '../composants/carte';
 import { Icone } from '../composants/icone';
 import { IndicateurActivite } from '../composants/indicateur_activite';
-import type { DonneesInfosContribuable } from '../espace_contribuable/feuille_infos_contribuable';
+import type { DonneesInfosContribuable } from '../../controlleurs/dialogues';
 import { libelleStatutDette, texteMontant } from '../libelles';
 import { fr } from '../typographie';
-import type { EtatDetailsContribuable } from './etat_details_contribuable';
+import type { EtatDetailsContribuable } from '../../controlleurs/etat_details_contribuable';
 
 export const CarteInformations = observer(function CarteInformations({ c }: { c: AppController }) {
   const t = c.contribuableSelectionne;

@@ -15,7 +15,7 @@ import {
   type CleRapport,
   type EtatStatistiques,
   type Periode,
-} from './chargement_statistiques';
+} from '../../controlleurs/chargement_statistiques';
 import { _construireSectionCollecteurs } from './section_collecteurs';
 import { _construireSectionDashboard } from './section_dashboard';
 import { _construireSectionTaxes } from './section_taxes';

@@ -14,7 +14,7 @@ import {
   texteJson,
   type ObjetJson,
 } from '../../utilitaires/formats_statistiques';
-import { jourDe, type EtatStatistiques } from './chargement_statistiques';
+import { jourDe, type EtatStatistiques } from '../../controlleurs/chargement_statistiques';
 import { GraphiqueBarres, type SerieBarres } from './graphiques';
 import { IconeStatistiques } from './icones_statistiques';
 import {

@@ -11,7 +11,7 @@ import {
   texteJson,
   type ObjetJson,
 } from '../../utilitaires/formats_statistiques';
-import type { EtatStatistiques } from './chargement_statistiques';
+import type { EtatStatistiques } from '../../controlleurs/chargement_statistiques';
 import {
   CartesTotaux,
   SERIES_PREVU_COLLECTE,

@@ -10,7 +10,7 @@ import {
   texteJson,
   type ObjetJson,
 } from '../../utilitaires/formats_statistiques';
-import type { EtatStatistiques } from './chargement_statistiques';
+import type { EtatStatistiques } from '../../controlleurs/chargement_statistiques';
 import { GraphiqueBarres, Legende, type SerieBarres } from './graphiques';
 import {
   BadgeTaux,

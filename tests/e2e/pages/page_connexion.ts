@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { finDeSynchronisation } from '../outils';
 import { PageChoixMairie, attendreRoute } from './page_choix_mairie';
 
 export class PageConnexion {
@@ -23,6 +24,8 @@ export const COLLECTEUR_DEMO = {
   motDePasse: 'demo1234',
 };
 export const SUPERVISEUR_DEMO = { email: 'superviseur@orvanne.demo', motDePasse: 'demo1234' };
+/** The collector limited to three taxes: "Ticket Marché", "Ticket Gare Routière" and one flat-rate. */
+export const COLLECTRICE_LIMITEE = { email: 'collecteur2@orvanne.demo', motDePasse: 'demo1234' };
 
 /** From a new page: municipality "ORV", then the sign-in, up to the dashboard. */
 async function connecter(page: Page, identifiant: string, motDePasse: string): Promise<void> {
@@ -56,12 +59,18 @@ export function connecterSuperviseur(page: Page): Promise<void> {
 export async function fermerPremiereSynchronisation(page: Page): Promise<void> {
   const compris = page.getByRole('button', { name: "J'ai compris" });
   await expect.poll(() => compris.isVisible(), { timeout: 30_000, interval: 50 }).toBe(true);
-  // Closing the report starts a background run: the dashboard is left once it has ended, the
-  // taxpayers it downloads stored (their answer arrives well before that).
-  const finDuRun = page.waitForEvent('console', {
-    predicate: (m) => m.text().startsWith('##-- synchronisation terminée'),
-    timeout: 30_000,
-  });
+  // Closing the report starts a background run: the dashboard is left once it has ended.
+  const finDuRun = finDeSynchronisation(page);
   await compris.click();
   await finDuRun;
+}
+
+/** From the dashboard: the power icon, the confirmation, then the sign-out's run to its end. */
+export async function seDeconnecter(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  const dialogue = page
+    .getByRole('dialog')
+    .filter({ hasText: 'Voulez-vous vraiment vous déconnecter ?' });
+  await dialogue.getByRole('button', { name: 'Déconnexion' }).click();
+  await attendreRoute(page, '/page_connexion');
 }

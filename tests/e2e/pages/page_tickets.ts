@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { capturerEcran, lireCollection } from '../outils';
+import { capturerEcran, finDeSynchronisation, lireCollection } from '../outils';
 import { attendreRoute } from './page_choix_mairie';
 import { connecterCollecteur } from './page_connexion';
 import { PageConfigurationImprimante } from './page_configuration_imprimante';
@@ -22,6 +22,8 @@ export class PageImprimerTicket {
   configurer = () => this.page.getByRole('button', { name: 'Configurer une imprimante' });
   confirmer = () => this.page.getByRole('button', { name: "Confirmer l'impression" });
   enCours = () => this.page.getByRole('progressbar', { name: 'Impression en cours' });
+  /** "Impression 2/3": the receipt being printed, out of how many. */
+  progression = (etape: string) => this.page.getByText(`Impression ${etape}`, { exact: true });
 }
 
 /** The history and its explanation dialog. */
@@ -86,7 +88,7 @@ export async function synchroniserJusquAuBout(page: Page): Promise<void> {
   const compris = page.getByRole('button', { name: "J'ai compris" });
   await avancerJusqua(page, () => compris.isVisible());
   // Closing the report starts a background run; a payment's run would give way to it.
-  const finDuRun = page.waitForResponse((r) => r.url().includes('/api/contribuables'));
+  const finDuRun = finDeSynchronisation(page);
   await compris.click();
   await finDuRun;
 }

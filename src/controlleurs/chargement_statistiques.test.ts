@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppController } from '../../controlleurs/app_controller';
+import { AppController } from './app_controller';
 import {
   creerPlateformeFactice,
   enveloppe,
   type Repondeur,
-} from '../../plateforme/faux/plateforme_factice';
-import type { ReponseHttp } from '../../plateforme/ports';
+} from '../plateforme/faux/plateforme_factice';
+import type { ReponseHttp } from '../plateforme/ports';
 import { chargerStatistiques, type CleRapport, type Periode } from './chargement_statistiques';
 
 const PERIODE: Periode = {

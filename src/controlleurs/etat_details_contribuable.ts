@@ -2,12 +2,26 @@
 // dues, the payment sheet's amount and mode, and the notices being requested.
 
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import type { AppController } from '../../controlleurs/app_controller';
-import type { DonneesDialogueMessage } from '../../controlleurs/dialogues';
-import { ROUTE_DETAILS_CONTRIBUABLE } from '../../controlleurs/recherche_contribuable';
-import { totalSelectionne } from '../../controlleurs/repartition_paiement';
-import { texteErreur } from '../../utilitaires/erreurs';
-import { texteMontant } from '../libelles';
+import type { Plateforme } from '../plateforme/ports';
+import { texteErreur } from '../utilitaires/erreurs';
+import { texteMontant } from '../utilitaires/textes_nombres';
+import type { AfficherMessage } from './contexte';
+import type { DonneesDialogueMessage } from './dialogues';
+import type { Etat } from './etat_application';
+import { ROUTE_DETAILS_CONTRIBUABLE } from './recherche_contribuable';
+import { totalSelectionne } from './repartition_paiement';
+
+/** What the details screen takes from the application: the taxpayer, and the recording. */
+export type ContexteDetailsContribuable = Etat<'contribuableSelectionne' | 'paiementEnCours'> & {
+  plateforme: Pick<Plateforme, 'dialogues' | 'navigation'>;
+  afficher_message_snackbar: AfficherMessage;
+  sauvegarderPaiementEnLocal(
+    ids: Iterable<number>,
+    modePaiement: string,
+    montant: number,
+  ): Promise<void>;
+  genererAvisDeRecettePourTaxeAPayer(idTaxeAPayer: number): Promise<boolean>;
+};
 
 /** Name under which the dialog host renders the payment sheet. */
 export const FEUILLE_PAIEMENT = 'paiement_contribuable';
@@ -64,7 +78,7 @@ export class EtatDetailsContribuable {
   /** From "Confirmer" to the end of the recording: a second press does nothing. */
   private traitementEnCours = false;
 
-  constructor(private readonly c: AppController) {
+  constructor(private readonly c: ContexteDetailsContribuable) {
     makeObservable<EtatDetailsContribuable, 'afficherMessageMontant' | 'retirerAvis'>(this, {
       taxesSelectionnees: observableShallow,
       montantSaisi: observable,

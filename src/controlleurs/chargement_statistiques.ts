@@ -1,11 +1,11 @@
 // The five statistics reports of a period, fetched together through the request manager.
 // Nothing is kept on the device: each loading asks the server again.
 
-import { URL_BASE_CENTRALE } from '../../utilitaires/constantes_deploiement';
-import { texteErreur } from '../../utilitaires/erreurs';
-import { estObjetJson, type ObjetJson } from '../../utilitaires/formats_statistiques';
-import type { GestionnaireDeRequete } from '../../utilitaires/gestionnaire_de_requete';
-import { Utilitaires } from '../../utilitaires/utilitaires';
+import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
+import { texteErreur } from '../utilitaires/erreurs';
+import { estObjetJson, type ObjetJson } from '../utilitaires/formats_statistiques';
+import type { GestionnaireDeRequete } from '../utilitaires/gestionnaire_de_requete';
+import { Utilitaires } from '../utilitaires/utilitaires';
 
 export type CleRapport =
   'donneesDashboard' | 'bilanZones' | 'bilanTaxes' | 'bilanCollecteurs' | 'bilanTickets';

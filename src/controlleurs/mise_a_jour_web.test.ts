@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { creerPlateformeFactice } from '../plateforme/faux/plateforme_factice';
+import { AppController } from './app_controller';
+import { suivreVersionWeb } from './mise_a_jour_web';
+
+function navigateur() {
+  const f = creerPlateformeFactice({ route: '/page_dashboard' });
+  const c = new AppController(f.plateforme);
+  suivreVersionWeb(c);
+  return { c, ...f };
+}
+
+describe('a new version of the web application', () => {
+  it('is offered once the service worker has one waiting, and restarts on it when asked', () => {
+    const { c, versionWeb } = navigateur();
+    expect(c.nouvelleVersionWeb).toBe(false);
+    versionWeb.annoncer();
+    expect(c.nouvelleVersionWeb).toBe(true);
+    c.redemarrerSurNouvelleVersion();
+    expect(versionWeb.activations).toBe(1);
+  });
+
+  it.each([
+    [
+      'tickets printing',
+      'impressionEnCours',
+      "Redémarrage impossible : des tickets sont en cours d'impression. Attendez la fin de l'impression, puis réessayez.",
+    ],
+    [
+      'a payment recording',
+      'paiementEnCours',
+      "Redémarrage impossible : un paiement est en cours d'enregistrement. Attendez la fin de l'enregistrement, puis réessayez.",
+    ],
+  ] as const)('waits for %s, and says so', (_, champ, texte) => {
+    const { c, versionWeb, messages } = navigateur();
+    const avant = messages.affiches.length;
+    versionWeb.annoncer();
+    c.modifier((c) => {
+      c[champ] = true;
+    });
+    c.redemarrerSurNouvelleVersion();
+    expect(versionWeb.activations).toBe(0);
+    expect(messages.affiches.slice(avant)).toEqual([{ texte, estErreur: true }]);
+  });
+});
