@@ -6,6 +6,7 @@ import type { Fautes } from './fautes.ts';
 import type { OptionsGraine } from './graine.ts';
 import type { ImprimanteVirtuelle } from './imprimante_virtuelle.ts';
 import type { LimiteConnexions } from './limite_connexions.ts';
+import { REPONSE_401 } from './enveloppe.ts';
 import { empreinteJeton } from './securite.ts';
 import type { LigneMairie, LigneUtilisateur } from './formes.ts';
 
@@ -41,32 +42,6 @@ export interface EtatSandbox {
   /** Back to the seed: fresh data, default settings, no faults, empty printer, no failed sign-in. */
   reinitialiser(): void;
 }
-
-export interface Enveloppe {
-  statut: boolean;
-  message: string;
-  data: unknown;
-}
-
-export const ok = (message: string, data: unknown = null): Enveloppe => ({
-  statut: true,
-  message,
-  data,
-});
-
-export const refus = (message: string, data: unknown = null): Enveloppe => ({
-  statut: false,
-  message,
-  data,
-});
-
-/** The body of an unknown or expired session: a 2xx answer that signs the collector out. */
-export const REPONSE_401 = {
-  code: 401,
-  statut: false,
-  message: 'Session expirée ou invalide. Veuillez vous reconnecter.',
-  data: null,
-} as const;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -113,17 +88,6 @@ export function utilisateurConnecte(
     `SELECT u.* FROM jetons j JOIN utilisateurs u ON u.id = j.utilisateur_id
      WHERE j.empreinte = ? AND j.mairie_id = ? AND j.expire_le > ? AND u.statut = 'ACTIF'`,
   ).get(empreinteJeton(jeton), mairie.id, Date.now()) as LigneUtilisateur | undefined;
-}
-
-/**
- * Destroys the connection without an answer: the client sees a dropped connection,
- * as when a network cut falls between the server's commit and its reply.
- */
-export function couperSansReponse(reponse: FastifyReply): FastifyReply {
-  reponse.hijack();
-  // Destroying the response destroys its socket, and also ends a request made by `inject`.
-  reponse.raw.destroy();
-  return reponse;
 }
 
 type Traitement = (

@@ -2,7 +2,7 @@
 // batch, "committed but answer lost", a download cut mid-way, and a forced 401. Faults
 // touch the servers' /api requests only, never the sandbox's own endpoints.
 import type { FastifyInstance } from 'fastify';
-import { couperSansReponse, refus, REPONSE_401 } from './contexte.ts';
+import { couperSansReponse, refus, REPONSE_401 } from './enveloppe.ts';
 import { estEntier, estObjet, generateurAleatoire } from './outils.ts';
 
 export interface ReglagesFautes {

@@ -5,7 +5,8 @@
 // JSON (or, for the printer's bytes, octet-stream) body is required, which a browser sends
 // cross-origin only after a CORS preflight, and a request from a foreign origin is refused.
 import type { FastifyInstance } from 'fastify';
-import { HOTES_CENTRAUX, refus } from './contexte.ts';
+import { HOTES_CENTRAUX } from './contexte.ts';
+import { refus } from './enveloppe.ts';
 
 const METHODES_QUI_CHANGENT = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const TYPES_ACCEPTES: Record<string, string> = {

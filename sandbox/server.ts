@@ -10,13 +10,8 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { baseEstVide, ouvrirBase, sql, viderBase } from './base.ts';
-import {
-  HOTES_CENTRAUX,
-  MISE_A_JOUR_DEFAUT,
-  nomHote,
-  refus,
-  type EtatSandbox,
-} from './contexte.ts';
+import { HOTES_CENTRAUX, MISE_A_JOUR_DEFAUT, nomHote, type EtatSandbox } from './contexte.ts';
+import { refus } from './enveloppe.ts';
 import { installerEntetesSecurite, politiqueApplication } from './entetes_securite.ts';
 import { Fautes } from './fautes.ts';
 import type { LigneMairie } from './formes.ts';

@@ -1,7 +1,8 @@
 // The central server: the list of municipalities it serves.
 import type { FastifyInstance } from 'fastify';
 import { sql } from '../base.ts';
-import { ok, type EtatSandbox } from '../contexte.ts';
+import { type EtatSandbox } from '../contexte.ts';
+import { ok } from '../enveloppe.ts';
 import { mairieJson, type LigneMairie } from '../formes.ts';
 
 export function routesCentral(app: FastifyInstance, etat: EtatSandbox): void {

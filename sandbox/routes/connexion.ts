@@ -1,7 +1,8 @@
 // Collector sign-in and the signed-in user's profile.
 import type { FastifyInstance } from 'fastify';
 import { sql } from '../base.ts';
-import { avecSession, corpsDe, mairieDe, ok, refus, type EtatSandbox } from '../contexte.ts';
+import { avecSession, corpsDe, mairieDe, type EtatSandbox } from '../contexte.ts';
+import { ok, refus } from '../enveloppe.ts';
 import { utilisateurJson, type LigneUtilisateur } from '../formes.ts';
 import { empreinteJeton, hacherMotDePasse, nouveauJeton, verifierMotDePasse } from '../securite.ts';
 

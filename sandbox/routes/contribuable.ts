@@ -1,7 +1,8 @@
 // The taxpayer space: a taxpayer's own account, by phone number or account number.
 // No collector session here: the taxpayer's device holds no token.
 import type { FastifyInstance } from 'fastify';
-import { envoyerDonneesJson, mairieDe, refus, type EtatSandbox } from '../contexte.ts';
+import { envoyerDonneesJson, mairieDe, type EtatSandbox } from '../contexte.ts';
+import { refus } from '../enveloppe.ts';
 import { contribuableEnJson, trouverContribuable } from '../formes_contribuable.ts';
 
 export function routesContribuable(app: FastifyInstance, etat: EtatSandbox): void {

@@ -1,7 +1,8 @@
 // The virtual printer's endpoints. The application's simulated printers post here from
 // the page's origin, so these answer CORS like the municipality servers do.
 import type { FastifyInstance } from 'fastify';
-import { ok, refus, type EtatSandbox } from '../contexte.ts';
+import { type EtatSandbox } from '../contexte.ts';
+import { ok, refus } from '../enveloppe.ts';
 import { horodatage } from '../outils.ts';
 
 const TAILLE_MAX = 1024 * 1024;

@@ -1,13 +1,8 @@
 // The central server's update information, its settings, and the package file it points to.
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import {
-  MISE_A_JOUR_DEFAUT,
-  ok,
-  refus,
-  type EtatSandbox,
-  type ReglagesMiseAJour,
-} from '../contexte.ts';
+import { MISE_A_JOUR_DEFAUT, type EtatSandbox, type ReglagesMiseAJour } from '../contexte.ts';
+import { ok, refus } from '../enveloppe.ts';
 import { estObjet, generateurAleatoire } from '../outils.ts';
 
 const TAILLE_PAQUET = 2 * 1024 * 1024;

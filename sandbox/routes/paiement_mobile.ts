@@ -4,7 +4,8 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Base } from '../base.ts';
-import { corpsDe, mairieDe, ok, refus, type EtatSandbox } from '../contexte.ts';
+import { corpsDe, mairieDe, type EtatSandbox } from '../contexte.ts';
+import { ok, refus } from '../enveloppe.ts';
 import { detteDeLaMairie, encaisser } from '../encaissement.ts';
 import { paiementJson, type LignePaiement } from '../formes.ts';
 import { estEntier, horodatage } from '../outils.ts';

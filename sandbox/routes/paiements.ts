@@ -1,14 +1,8 @@
 // Payment uploads, the collector's payments awaiting hand-over, and collection notices.
 import type { FastifyInstance } from 'fastify';
 import { sql, type Base } from '../base.ts';
-import {
-  avecSession,
-  corpsDe,
-  couperSansReponse,
-  ok,
-  refus,
-  type EtatSandbox,
-} from '../contexte.ts';
+import { avecSession, corpsDe, type EtatSandbox } from '../contexte.ts';
+import { couperSansReponse, ok, refus } from '../enveloppe.ts';
 import { detteDeLaMairie, encaisser } from '../encaissement.ts';
 import {
   idsAutorises,

@@ -1,6 +1,7 @@
 // Reference data the device downloads at each synchronisation: tax types and taxpayers.
 import type { FastifyInstance } from 'fastify';
-import { avecSession, ok, type EtatSandbox } from '../contexte.ts';
+import { avecSession, type EtatSandbox } from '../contexte.ts';
+import { ok } from '../enveloppe.ts';
 import { taxeJson, typesTaxesDeLaMairie } from '../formes.ts';
 import { contribuablesUnParUn } from '../formes_contribuable.ts';
 import { enveloppeEnMorceaux, envoyerEnFlux } from '../reponse_en_flux.ts';

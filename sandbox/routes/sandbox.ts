@@ -4,7 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { sql, type Base } from '../base.ts';
-import { corpsDe, ok, refus, trouverMairie, type EtatSandbox } from '../contexte.ts';
+import { corpsDe, trouverMairie, type EtatSandbox } from '../contexte.ts';
+import { ok, refus } from '../enveloppe.ts';
 import {
   mairieJson,
   paiementJson,

@@ -1,6 +1,7 @@
 // The five statistics reports of a period, for the municipality's supervisors.
 import type { FastifyInstance } from 'fastify';
-import { avecSession, ok, refus, type EtatSandbox } from '../contexte.ts';
+import { avecSession, type EtatSandbox } from '../contexte.ts';
+import { ok, refus } from '../enveloppe.ts';
 import { estJourValide } from '../outils.ts';
 import {
   bilanCollecteurs,

@@ -1,14 +1,8 @@
 // Ticket batches and the collector's tickets awaiting hand-over.
 import type { FastifyInstance } from 'fastify';
 import { sql, type Base } from '../base.ts';
-import {
-  avecSession,
-  corpsDe,
-  couperSansReponse,
-  ok,
-  refus,
-  type EtatSandbox,
-} from '../contexte.ts';
+import { avecSession, corpsDe, type EtatSandbox } from '../contexte.ts';
+import { couperSansReponse, ok, refus } from '../enveloppe.ts';
 import {
   idsAutorises,
   ticketJson,

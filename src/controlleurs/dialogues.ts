@@ -2,10 +2,8 @@
 // opened with and what it closes with. A wrong name, wrong data or a wrong result does not
 // compile, from the opening down to the component that renders it.
 
-import type { DonneesFeuillePaiement } from './etat_details_contribuable';
-import type { ChoixMiseAJour, DonneesDialogueMiseAJour } from './mise_a_jour';
-import type { CONTINUER_VALIDATION, DonneesExplicationPaiements } from './validation_paiements';
-import type { CONTINUER, DonneesExplicationValidation } from './validation_tickets';
+// The map and every type it names live here and import nothing: the dialog port is typed by it,
+// and the subsystems that open the dialogs depend on that port.
 
 export interface BoutonDialogue {
   libelle: string;
@@ -40,6 +38,60 @@ export const DIALOGUE_REIMPRESSION = 'reimpression_paiement';
 export interface DonneesReimpression {
   /** False when nothing could be printed: the dialog then stays open. */
   imprimer(): Promise<boolean>;
+}
+
+/** What the update dialogs show; the mandatory one cannot be dismissed. */
+export interface DonneesDialogueMiseAJour {
+  obligatoire: boolean;
+  versionActuelle: string;
+  nouvelleVersion: string;
+  /** Shown in the information box when not empty. */
+  message: string;
+  /** The system back and outside taps leave the mandatory dialog open. */
+  nonFermable: boolean;
+  /** The mandatory dialog's button: starts the download, the dialog stays. */
+  surMettreAJourMaintenant?: () => void;
+}
+
+/** What the optional dialog closes with. */
+export type ChoixMiseAJour = 'plus_tard' | 'mettre_a_jour';
+
+/** What the dialog answers when the collector goes on to the scanner. */
+export const CONTINUER_VALIDATION = 'continuer';
+
+export interface AvertissementPaiements {
+  texte: string;
+  couleur: 'rouge' | 'orange';
+}
+
+export interface DonneesExplicationPaiements {
+  avertissements: AvertissementPaiements[];
+}
+
+/** The explanation dialog's texts; the payments history can show its own with the same dialog. */
+export interface DonneesExplicationValidation {
+  titre: string;
+  introduction: string;
+  /** The lines of the framed "⚠️ IMPORTANT :" box, in order. */
+  avertissements: string[];
+  conclusion: string;
+}
+
+/** What the explanation dialog answers when "Continuer" closes it. */
+export const CONTINUER = 'continuer';
+
+/** What the payment sheet reads and does: the details screen's state provides it. */
+export interface FeuillePaiement {
+  readonly montantSaisi: string;
+  readonly modePaiement: string;
+  readonly messageMontant: string | null;
+  changerMontant(texte: string): void;
+  changerMode(mode: string): void;
+  _traiterPaiement(fermerFeuille: () => void): Promise<void>;
+}
+
+export interface DonneesFeuillePaiement {
+  etat: FeuillePaiement;
 }
 
 /**

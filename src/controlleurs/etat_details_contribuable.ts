@@ -6,7 +6,7 @@ import type { Plateforme } from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';
 import { texteMontant } from '../utilitaires/textes_nombres';
 import type { AfficherMessage } from './contexte';
-import type { DonneesDialogueMessage } from './dialogues';
+import type { DonneesDialogueMessage, DonneesFeuillePaiement } from './dialogues';
 import type { Etat } from './etat_application';
 import { ROUTE_DETAILS_CONTRIBUABLE } from './recherche_contribuable';
 import { totalSelectionne } from './repartition_paiement';
@@ -51,10 +51,6 @@ export function dialogueMonnaieARendre(total: number, recu: number): DonneesDial
       { libelle: 'Confirmer', valeur: CONFIRMER_MONNAIE, variante: 'plein' },
     ],
   };
-}
-
-export interface DonneesFeuillePaiement {
-  etat: EtatDetailsContribuable;
 }
 
 /** A whole number of FCFA as typed ("1 500" is not one), or null. */

@@ -4,7 +4,8 @@ import type { RequeteHttp } from '../plateforme/ports';
 import { URL_BASE_CENTRALE, URL_SONDE_CONNECTIVITE } from '../utilitaires/constantes_deploiement';
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import { AppController } from './app_controller';
-import { DIALOGUE_MISE_A_JOUR, type DonneesDialogueMiseAJour } from './mise_a_jour';
+import type { DonneesDialogueMiseAJour } from './dialogues';
+import { DIALOGUE_MISE_A_JOUR } from './mise_a_jour';
 
 const CHEMIN_INFOS = '/api/dernier-apk-a-jour';
 

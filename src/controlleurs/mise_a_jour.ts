@@ -9,6 +9,7 @@ import { texteErreur } from '../utilitaires/erreurs';
 import type { Requetes } from './contexte';
 import type { Etat } from './etat_application';
 import { _comparerVersions } from './versions';
+import type { DonneesDialogueMiseAJour } from './dialogues';
 
 export const ROUTE_API_MISE_A_JOUR = '/api/dernier-apk-a-jour';
 
@@ -21,22 +22,6 @@ export const DIALOGUE_MISE_A_JOUR = 'mise_a_jour';
 const NOM = 'InfoMiseAJour';
 
 const MODES_SYNCHRONISATION = new Set(['par_groupe', 'tout_en_un']);
-
-/** What the update dialogs show; the mandatory one cannot be dismissed. */
-export interface DonneesDialogueMiseAJour {
-  obligatoire: boolean;
-  versionActuelle: string;
-  nouvelleVersion: string;
-  /** Shown in the information box when not empty. */
-  message: string;
-  /** The system back and outside taps leave the mandatory dialog open. */
-  nonFermable: boolean;
-  /** The mandatory dialog's button: starts the download, the dialog stays. */
-  surMettreAJourMaintenant?: () => void;
-}
-
-/** What the optional dialog closes with. */
-export type ChoixMiseAJour = 'plus_tard' | 'mettre_a_jour';
 
 /** The update check: its part of the state, the central server, and the download it starts. */
 export type ContexteMiseAJour = Etat<'versionActuelle' | 'modeSynchronisation' | 'tailleGroupe'> &

@@ -3,11 +3,8 @@ import { ModelUtilisateur } from '../models/model_utilisateur';
 import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/plateforme_factice';
 import { AppController } from './app_controller';
 import { auteur } from './liste_stockee';
-import {
-  CONTINUER_VALIDATION,
-  DIALOGUE_EXPLICATION_PAIEMENTS,
-  avertissementsPaiements,
-} from './validation_paiements';
+import { CONTINUER_VALIDATION } from './dialogues';
+import { DIALOGUE_EXPLICATION_PAIEMENTS, avertissementsPaiements } from './validation_paiements';
 
 let messages: { texte: string; erreur: boolean }[];
 

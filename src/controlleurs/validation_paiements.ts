@@ -14,6 +14,11 @@ import {
 } from './contexte';
 import type { Etat, EtatApplication } from './etat_application';
 import { estNonVerse, totalPaye } from './historique_paiements';
+import {
+  CONTINUER_VALIDATION,
+  type AvertissementPaiements,
+  type DonneesExplicationPaiements,
+} from './dialogues';
 
 /** The clearing reads who the collector is and the payments, and empties their list. */
 export type ContexteValidationPaiements = Etat<'utilisateurConnecte' | 'paiements'> &
@@ -27,18 +32,6 @@ export type ContexteValidationPaiements = Etat<'utilisateurConnecte' | 'paiement
 
 /** Name under which the dialog host renders the explanation dialog. */
 export const DIALOGUE_EXPLICATION_PAIEMENTS = 'explication_paiements';
-/** What the dialog answers when the collector goes on to the scanner. */
-export const CONTINUER_VALIDATION = 'continuer';
-
-export interface AvertissementPaiements {
-  texte: string;
-  couleur: 'rouge' | 'orange';
-}
-
-export interface DonneesExplicationPaiements {
-  avertissements: AvertissementPaiements[];
-}
-
 export function calculerTotalPaiementsNonVerse(c: Pick<EtatApplication, 'paiements'>): number {
   return totalPaye(c.paiements.filter(estNonVerse));
 }

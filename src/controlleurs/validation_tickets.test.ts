@@ -3,8 +3,8 @@ import { ModelUtilisateur } from '../models/model_utilisateur';
 import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/plateforme_factice';
 import { AppController } from './app_controller';
 import { auteur } from './liste_stockee';
+import { CONTINUER } from './dialogues';
 import {
-  CONTINUER,
   DIALOGUE_EXPLICATION_VALIDATION,
   badgeStatutTicket,
   dateAffichageTicket,

@@ -15,6 +15,7 @@ import {
   type Synchroniser,
 } from './contexte';
 import type { Etat, EtatApplication } from './etat_application';
+import { CONTINUER, type DonneesExplicationValidation } from './dialogues';
 
 /** The clearing reads who the collector is and the tickets, and empties their list. */
 export type ContexteValidationTickets = Etat<
@@ -30,18 +31,6 @@ export type ContexteValidationTickets = Etat<
 
 /** Name under which the dialog host renders the explanation before a scan. */
 export const DIALOGUE_EXPLICATION_VALIDATION = 'explication_validation';
-
-/** The explanation dialog's texts; the payments history can show its own with the same dialog. */
-export interface DonneesExplicationValidation {
-  titre: string;
-  introduction: string;
-  /** The lines of the framed "⚠️ IMPORTANT :" box, in order. */
-  avertissements: string[];
-  conclusion: string;
-}
-
-/** What the explanation dialog answers when "Continuer" closes it. */
-export const CONTINUER = 'continuer';
 
 /** Collector id, name and the total of every local ticket (amount times copies), by "_". */
 export function genererCodeValidation(

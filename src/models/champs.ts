@@ -3,9 +3,15 @@
 // only these; a field with its own rule (a tax's amount, a ticket's date) is written beside its
 // record the same way.
 
-import type { Description, JsonDe, OptionsDe, Table } from './description_record';
+import {
+  commeTel,
+  type Champ,
+  type Description,
+  type JsonDe,
+  type OptionsDe,
+  type Table,
+} from './description_record';
 import * as formes from './forme_json';
-import type { FormeJson } from './forme_json';
 import {
   cite,
   copierValeurJson,
@@ -15,26 +21,7 @@ import {
   lireMembreRecord,
   lireMembreTexte,
 } from './lecture_json';
-import type { Facultatif, ObjetJson, OptionsLecture, Requis } from './lecture_json';
-
-/** One field of a record. `O`: the reader's named options, for the few fields that take some. */
-export interface Champ<T, J = T, O = never> {
-  /**
-   * Reads the field from `valeur`, the value of its own member (undefined when absent); `objet`,
-   * the record's whole object, is for the fields that look at other members too.
-   */
-  lire(valeur: unknown, objet: ObjetJson, cle: string, nomRecord: string, options?: O): T;
-  /** What the writer puts under the field's key. */
-  ecrire(valeur: T, cle: string, nomRecord: string): J;
-  /**
-   * The members that the reader looks at whatever the others hold, with their forms: a member
-   * read only in some cases is left out, so that the form says one thing only.
-   */
-  membres(cle: string, options?: O): Readonly<Record<string, FormeJson>>;
-}
-
-/** The writer of the fields whose JSON value is the field's own value. */
-export const commeTel = <T>(valeur: T): T => valeur;
+import type { Facultatif, OptionsLecture, Requis } from './lecture_json';
 
 // A strict reader of a member's value, from lecture_json.
 type LecteurMembre<T> = (

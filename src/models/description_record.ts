@@ -2,12 +2,29 @@
 // record's fields and their types, its reader, its writer (keys in the table's order) and the
 // forms the bad-input tests build on all come from that one table.
 
-import { commeTel } from './champs';
-import type { Champ } from './champs';
 import * as formes from './forme_json';
 import type { FormeJson, FormeObjet } from './forme_json';
 import { exigerObjet, valeurDe } from './lecture_json';
 import type { ObjetJson } from './lecture_json';
+
+/** One field of a record. `O`: the reader's named options, for the few fields that take some. */
+export interface Champ<T, J = T, O = never> {
+  /**
+   * Reads the field from `valeur`, the value of its own member (undefined when absent); `objet`,
+   * the record's whole object, is for the fields that look at other members too.
+   */
+  lire(valeur: unknown, objet: ObjetJson, cle: string, nomRecord: string, options?: O): T;
+  /** What the writer puts under the field's key. */
+  ecrire(valeur: T, cle: string, nomRecord: string): J;
+  /**
+   * The members that the reader looks at whatever the others hold, with their forms: a member
+   * read only in some cases is left out, so that the form says one thing only.
+   */
+  membres(cle: string, options?: O): Readonly<Record<string, FormeJson>>;
+}
+
+/** The writer of the fields whose JSON value is the field's own value. */
+export const commeTel = <T>(valeur: T): T => valeur;
 
 // Methods are compared bivariantly in their parameters, so a field of any type fits here.
 export type Table = Readonly<Record<string, Champ<unknown, unknown, never>>>;

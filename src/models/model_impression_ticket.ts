@@ -1,7 +1,7 @@
 // One printed ticket of a ticket-category tax, kept on the device until the server has it.
 
-import { commeTel, entier, texte } from './champs';
-import type { Champ } from './champs';
+import { entier, texte } from './champs';
+import { commeTel, type Champ } from './description_record';
 import { classeRecord, decrire } from './description_record';
 import type { JsonDe } from './description_record';
 import * as formes from './forme_json';

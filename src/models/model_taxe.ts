@@ -1,7 +1,7 @@
 // A tax type of the municipality: either sold as tickets or owed by registered taxpayers.
 
-import { commeTel, entier, texte } from './champs';
-import type { Champ } from './champs';
+import { entier, texte } from './champs';
+import { commeTel, type Champ } from './description_record';
 import { classeRecord, decrire } from './description_record';
 import type { JsonDe } from './description_record';
 import * as formes from './forme_json';

@@ -2,7 +2,7 @@
 // close it: the collector answers "Annuler" or "Continuer".
 
 import type { ProprietesDialogue } from '../controlleurs/dialogues';
-import { CONTINUER } from '../controlleurs/validation_tickets';
+import { CONTINUER } from '../controlleurs/dialogues';
 import { Bouton } from './composants/bouton';
 import { Dialogue } from './composants/dialogue';
 import { Icone } from './composants/icone';

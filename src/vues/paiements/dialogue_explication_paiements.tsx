@@ -2,7 +2,7 @@
 // does not close it: the collector answers "Annuler" or "Continuer".
 
 import type { ProprietesDialogue } from '../../controlleurs/dialogues';
-import { CONTINUER_VALIDATION } from '../../controlleurs/validation_paiements';
+import { CONTINUER_VALIDATION } from '../../controlleurs/dialogues';
 import { Bouton } from '../composants/bouton';
 import { Dialogue } from '../composants/dialogue';
 import { Icone } from '../composants/icone';
