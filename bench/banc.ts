@@ -13,6 +13,8 @@ import { demarrerSandbox, type SandboxDemarree } from '../sandbox/server';
 import { trouverChromium } from '../tests/e2e/chromium';
 import { texteErreur } from '../src/utilitaires/erreurs';
 import { Utilitaires } from '../src/utilitaires/utilitaires';
+import { pluriel, texteMontant } from '../src/vues/libelles';
+import { fr } from '../src/vues/typographie';
 import type { PicMemoire } from './memoire_onglet';
 import {
   CALE_NOMS,
@@ -36,7 +38,7 @@ const HOTES_LOCAUX = /^(localhost|127\.0\.0\.1|\[::1\]|[a-z0-9-]+\.localhost)$/i
 export interface PremiereSynchro {
   /** "ok", "crash", or "échec : …" with the reason. */
   issue: string;
-  /** From the press on "Synchroniser" to the durable mark of success (or to the crash). */
+  /** From the press on "Se connecter" to the durable mark of success (or to the crash). */
   ms: number | null;
   memoire: PicMemoire | null;
   tache_longue_pire_ms: number | null;
@@ -55,8 +57,8 @@ export interface EtatMagasin {
 /** The dashboard's counts once the stored records are loaded. */
 export function textesTableauDeBord(etat: EtatMagasin): string[] {
   return [
-    `Vous avez (${etat.contribuables}) contribuables`,
-    `⏳: ${Utilitaires.format_number(etat.montantTickets)} F`,
+    `Vous avez ${pluriel(etat.contribuables, 'contribuable', 'contribuables')}`,
+    fr`⏳ En attente : ${texteMontant(etat.montantTickets)}`,
   ];
 }
 
@@ -235,11 +237,9 @@ export class Banc {
       await code.press('Enter');
       await page.getByLabel('Téléphone ou email').fill(COLLECTEUR.telephone);
       await page.getByLabel('Mot de passe', { exact: true }).fill(COLLECTEUR.motDePasse);
-      await page.getByRole('button', { name: 'Se connecter' }).click();
-      const synchroniser = page.getByRole('button', { name: 'Synchroniser' });
-      await Promise.race([synchroniser.waitFor({ state: 'visible', timeout: 30_000 }), crash]);
+      // A first sign-in on the device runs the first synchronisation in view by itself.
       debut = await page.evaluate(() => performance.now());
-      await synchroniser.click();
+      await page.getByRole('button', { name: 'Se connecter' }).click();
       journaliser(`${this.contribuables} contribuables : première synchronisation en cours`);
       // The run ends with its report's buttons, whether it succeeded or not.
       await Promise.race([

@@ -13,6 +13,7 @@ import { Banc, journaliser, textesTableauDeBord } from './banc';
 import {
   MAGASIN_VALEURS,
   NOM_BASE,
+  STORE_ETATS,
   attendreApparitions,
   laisserReposer,
   lireJournal,
@@ -28,71 +29,102 @@ const CIBLE = 1.2;
 
 /**
  * What the dashboard shows comes from these stored values in the store's current layout: the
- * collector's card, the authorised tickets, the number of taxpayers, the tickets' totals, the
- * last synchronisation, the municipality and the printer. Counting the taxpayers and totalling
- * the tickets needs their lists decoded. A layout that keeps counts apart changes this list.
+ * collector's card, the authorised tickets, the last synchronisation, the municipality and the
+ * printer; besides them, the number of stored taxpayers (a count of their collection) and the
+ * tickets' totals (the tickets' entries, decoded). A layout that keeps totals apart changes this.
  */
 export const CLES_TABLEAU_DE_BORD = [
   'utilisateur_en_json',
   'taxes_en_json',
-  'contribuables_en_json',
-  'impressions_tickets_en_json',
   'date_derniere_sync_reussie',
   'nom_mairie_choisie',
   'type_imprimante',
   'nom_imprimante_bluetooth',
 ];
+const LUES_EN_PLUS = 'nombre de contribuables, entrées des tickets';
 
 export interface Lecture {
   /** Until the values are delivered by IndexedDB. */
   lecture: number;
-  /** Until they are decoded (JSON.parse of the JSON texts). */
+  /** Until they are decoded (JSON.parse of the JSON texts and of every entry read). */
   total: number;
 }
 
 /**
- * Opens the store, reads `cles` (every key when absent) and parses the JSON texts among them;
- * ms on the page's clock.
+ * Opens the store and reads what the dashboard needs (`tout`: every small value and every entry
+ * of every collection), then parses the JSON texts among them; ms on the page's clock.
  */
-export function lectureDeReference(page: Page, cles?: string[]): Promise<Lecture> {
+export function lectureDeReference(page: Page, tout = false): Promise<Lecture> {
   return page.evaluate(
-    ({ base, magasin, cles }) =>
+    ({ base, magasin, etats, cles, tout }) =>
       new Promise<Lecture>((resoudre, rejeter) => {
         const debut = performance.now();
+        const collections = ['tickets', 'paiements', 'contribuables'];
         const demande = indexedDB.open(base);
         demande.onerror = () => rejeter(demande.error);
         demande.onsuccess = () => {
           const db = demande.result;
-          const tx = db.transaction(magasin, 'readonly');
+          const textes: [string, unknown][] = [];
+          const actifs = new Map<string, number>();
+          const tx = db.transaction([magasin, etats], 'readonly');
           const st = tx.objectStore(magasin);
-          const lues: [IDBValidKey, unknown][] = [];
-          if (cles) {
-            for (const cle of cles) {
-              const get = st.get(cle);
-              get.onsuccess = () => lues.push([cle, get.result]);
-            }
-          } else {
+          if (tout) {
             const toutes = st.getAllKeys();
             const valeurs = st.getAll();
             valeurs.onsuccess = () =>
-              toutes.result.forEach((cle, i) => lues.push([cle, valeurs.result[i]]));
+              toutes.result.forEach((cle, i) => textes.push([String(cle), valeurs.result[i]]));
+          } else {
+            for (const cle of cles) {
+              const get = st.get(cle);
+              get.onsuccess = () => textes.push([cle, get.result]);
+            }
+          }
+          for (const nom of collections) {
+            const etat = tx.objectStore(etats).get(nom);
+            etat.onsuccess = () =>
+              actifs.set(nom, (etat.result as { actif?: number } | undefined)?.actif ?? 0);
           }
           tx.onerror = () => rejeter(tx.error);
           tx.oncomplete = () => {
-            const lecture = performance.now() - debut;
-            const decodes: unknown[] = [];
-            for (const [cle, v] of lues) {
-              if (typeof v === 'string' && String(cle).endsWith('_en_json'))
-                decodes.push(JSON.parse(v));
-            }
-            const total = performance.now() - debut;
-            db.close();
-            if (decodes.length === 0) rejeter(new Error('aucun texte JSON dans le magasin'));
-            else resoudre({ lecture, total });
+            const lues = tout ? collections : ['tickets', 'contribuables'];
+            const stores = lues.map((nom) => `${nom}_${actifs.get(nom)}`);
+            const tx2 = db.transaction(stores, 'readonly');
+            const entrees: { valeur: string }[] = [];
+            lues.forEach((nom, i) => {
+              const index = tx2.objectStore(stores[i]!).index('rang');
+              if (nom === 'contribuables' && !tout) {
+                index.count();
+                return;
+              }
+              const lecture = index.getAll();
+              lecture.onsuccess = () => entrees.push(...(lecture.result as { valeur: string }[]));
+            });
+            tx2.onerror = () => rejeter(tx2.error);
+            tx2.oncomplete = () => {
+              const lecture = performance.now() - debut;
+              let decodes = 0;
+              for (const [cle, v] of textes) {
+                if (typeof v === 'string' && cle.endsWith('_en_json')) {
+                  JSON.parse(v);
+                  decodes++;
+                }
+              }
+              for (const e of entrees) JSON.parse(e.valeur);
+              const total = performance.now() - debut;
+              db.close();
+              if (decodes === 0) rejeter(new Error('aucun texte JSON dans le magasin'));
+              else resoudre({ lecture, total });
+            };
           };
         };
       }),
-    { base: NOM_BASE, magasin: MAGASIN_VALEURS, cles: cles ?? null },
+    {
+      base: NOM_BASE,
+      magasin: MAGASIN_VALEURS,
+      etats: STORE_ETATS,
+      cles: CLES_TABLEAU_DE_BORD,
+      tout,
+    },
   );
 }
 
@@ -140,16 +172,16 @@ export async function mesurerDemarrage(banc: Banc): Promise<Resultat[]> {
       // The loaders still running after the counts show would share the baseline's time.
       await laisserReposer(app.page, 1000);
       await ramasserMiettes(app.page);
-      refTableau = await lectureDeReference(app.page, CLES_TABLEAU_DE_BORD);
+      refTableau = await lectureDeReference(app.page);
       await ramasserMiettes(app.page);
-      refTout = await lectureDeReference(app.page);
+      refTout = await lectureDeReference(app.page, true);
     } finally {
       await app.fermer();
     }
     const vierge = await ouvrirPageVierge(contexte);
     let refVierge: number;
     try {
-      refVierge = (await lectureDeReference(vierge, CLES_TABLEAU_DE_BORD)).total;
+      refVierge = (await lectureDeReference(vierge)).total;
     } finally {
       await vierge.close();
     }
@@ -194,15 +226,14 @@ export async function mesurerDemarrage(banc: Banc): Promise<Resultat[]> {
         reference_lecture_ms: arrondi(lectureTableau),
         reference_decodage_ms: arrondi(apresLectureRef),
         reference_page_vierge_ms: arrondi(mediane(pageVierge)),
-        cles_lues: CLES_TABLEAU_DE_BORD.join(', '),
+        cles_lues: `${CLES_TABLEAU_DE_BORD.join(', ')}, ${LUES_EN_PLUS}`,
       },
       ...(manque && {
         note:
           `depuis la navigation, le magasin est lu à ${arrondi(lectureApp)} ms (lecture nue de ` +
           `ce que montre le tableau de bord : ${arrondi(lectureTableau)} ms) ; ensuite ` +
           `${arrondi(apresLectureApp)} ms jusqu'aux comptes, contre ${arrondi(apresLectureRef)} ms ` +
-          `de JSON.parse nu. Le magasin est lu en entier (paiements compris) et chaque ` +
-          `contribuable devient un modèle avec ses dettes avant que le compte s'affiche.`,
+          `de JSON.parse nu : le reste est le chargement des scripts et le premier rendu.`,
       }),
     },
     {

@@ -94,6 +94,8 @@ interface Lancement {
   journal: JournalBanc;
   debut: number;
   fin: number | undefined;
+  /** When the dashboard showed its counts: what comes after is the synchronisation's alone. */
+  premierEcran: number;
 }
 
 /** Opens the application with its real background synchronisation; `pendant` runs meanwhile. */
@@ -106,7 +108,10 @@ async function lancer(banc: Banc, pendant: (app: PageApplication) => Promise<voi
     suivreMemoire: true,
   });
   try {
-    await Promise.race([attendreApparitions(app.page, textes, 180_000), app.crash]);
+    const premierEcran = await Promise.race([
+      attendreApparitions(app.page, textes, 180_000),
+      app.crash,
+    ]);
     await Promise.race([pendant(app), app.crash]);
     const limite = Date.now() + DELAI_SYNCHRO_MS;
     while (!(await synchroTerminee(app.page)) && Date.now() < limite) {
@@ -115,7 +120,7 @@ async function lancer(banc: Banc, pendant: (app: PageApplication) => Promise<voi
     const journal = await lireJournal(app.page);
     const { debut, fin } = fenetreSynchro(journal);
     if (debut === undefined) throw new Error("la synchronisation d'arrière-plan n'a pas démarré");
-    return { app, journal, debut, fin } satisfies Lancement;
+    return { app, journal, debut, fin, premierEcran } satisfies Lancement;
   } catch (e) {
     await app.fermer().catch(() => undefined);
     throw e;
@@ -138,9 +143,16 @@ export async function mesurerLancement(banc: Banc): Promise<Resultat[]> {
     seul = await lancer(banc, async () => undefined);
     const memoire = await seul.app.memoire!.arreter();
     const taches = tachesLonguesEntre(seul.journal, 0, seul.fin ?? Number.POSITIVE_INFINITY);
+    const avantPremierEcran = tachesLonguesEntre(seul.journal, 0, seul.premierEcran);
+    const apresPremierEcran = tachesLonguesEntre(
+      seul.journal,
+      seul.premierEcran,
+      seul.fin ?? Number.POSITIVE_INFINITY,
+    );
     journaliser(
       `lancement seul : synchronisation en ${seul.fin === undefined ? '—' : Math.round(seul.fin - seul.debut)} ms, ` +
-        `${taches.nombre} tâche(s) longue(s), la pire ${Math.round(taches.pire_ms)} ms, ` +
+        `${taches.nombre} tâche(s) longue(s), la pire ${Math.round(taches.pire_ms)} ms ` +
+        `(après le tableau de bord : ${apresPremierEcran.nombre}, la pire ${Math.round(apresPremierEcran.pire_ms)} ms), ` +
         `pic de l'onglet ${Math.round(memoire.pic_onglet_mo)} Mo`,
     );
     resultats = [
@@ -152,14 +164,26 @@ export async function mesurerLancement(banc: Banc): Promise<Resultat[]> {
         cible: CIBLE_TACHE_MS,
         infos: {
           taches_longues: taches.nombre,
+          tableau_de_bord_ms: Math.round(seul.premierEcran),
+          taches_longues_apres_tableau_de_bord: apresPremierEcran.nombre,
+          pire_apres_tableau_de_bord_ms: Math.round(apresPremierEcran.pire_ms),
           synchronisation_ms:
             seul.fin === undefined ? Number.NaN : Math.round(seul.fin - seul.debut),
           pic_onglet_mo: Mo(memoire.pic_onglet_mo),
           pic_tas_js_mo: Mo(memoire.pic_tas_js_mo ?? undefined),
         },
-        ...(seul.fin === undefined && {
-          note: `synchronisation non terminée en ${DELAI_SYNCHRO_MS / 60_000} min : figures jusque-là`,
-        }),
+        ...(seul.fin === undefined
+          ? {
+              note: `synchronisation non terminée en ${DELAI_SYNCHRO_MS / 60_000} min : figures jusque-là`,
+            }
+          : taches.pire_ms > CIBLE_TACHE_MS && {
+              note:
+                `jusqu'au tableau de bord (affiché à ${Math.round(seul.premierEcran)} ms, le ` +
+                `démarrage : scripts, premier rendu, pendant lesquels la synchronisation part), ` +
+                `la pire tâche longue dure ${Math.round(avantPremierEcran.pire_ms)} ms ; après ` +
+                `lui, ${apresPremierEcran.nombre} tâche(s) longue(s), la pire ` +
+                `${Math.round(apresPremierEcran.pire_ms)} ms`,
+            }),
       },
       {
         cle: 'lancement_memoire',

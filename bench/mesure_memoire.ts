@@ -6,6 +6,7 @@ import { Banc, journaliser, textesTableauDeBord } from './banc';
 import {
   MAGASIN_VALEURS,
   NOM_BASE,
+  STORE_ETATS,
   attendreApparitions,
   laisserReposer,
   ouvrirApplication,
@@ -26,27 +27,50 @@ export async function mesurerMemoire(banc: Banc): Promise<Resultat[]> {
     const pic = await app.memoire!.arreter();
     const tas = await tasUtilise(app.page);
     const octets = await app.page.evaluate(
-      ({ base, magasin }) =>
+      ({ base, magasin, etats }) =>
         new Promise<number>((resoudre, rejeter) => {
+          const encodeur = new TextEncoder();
+          const taille = (v: unknown) => (typeof v === 'string' ? encodeur.encode(v).length : 0);
           const demande = indexedDB.open(base);
           demande.onerror = () => rejeter(demande.error);
           demande.onsuccess = () => {
             const db = demande.result;
-            const lecture = db.transaction(magasin, 'readonly').objectStore(magasin).getAll();
-            lecture.onerror = () => rejeter(lecture.error);
-            lecture.onsuccess = () => {
-              db.close();
-              const encodeur = new TextEncoder();
-              resoudre(
-                lecture.result.reduce<number>(
-                  (n, v) => n + (typeof v === 'string' ? encodeur.encode(v).length : 0),
-                  0,
-                ),
-              );
+            const collections = ['tickets', 'paiements', 'contribuables'];
+            const actifs: string[] = [];
+            let n = 0;
+            const tx = db.transaction([magasin, etats], 'readonly');
+            const valeurs = tx.objectStore(magasin).getAll();
+            valeurs.onsuccess = () => {
+              for (const v of valeurs.result) n += taille(v);
+            };
+            for (const nom of collections) {
+              const etat = tx.objectStore(etats).get(nom);
+              etat.onsuccess = () =>
+                actifs.push(
+                  `${nom}_${(etat.result as { actif?: number } | undefined)?.actif ?? 0}`,
+                );
+            }
+            tx.onerror = () => rejeter(tx.error);
+            // The entries one at a time: the taxpayers' texts alone weigh hundreds of MB.
+            tx.oncomplete = () => {
+              const tx2 = db.transaction(actifs, 'readonly');
+              for (const nom of actifs) {
+                const curseur = tx2.objectStore(nom).openCursor();
+                curseur.onsuccess = () => {
+                  if (!curseur.result) return;
+                  n += taille((curseur.result.value as { valeur?: unknown }).valeur);
+                  curseur.result.continue();
+                };
+              }
+              tx2.onerror = () => rejeter(tx2.error);
+              tx2.oncomplete = () => {
+                db.close();
+                resoudre(n);
+              };
             };
           };
         }),
-      { base: NOM_BASE, magasin: MAGASIN_VALEURS },
+      { base: NOM_BASE, magasin: MAGASIN_VALEURS, etats: STORE_ETATS },
     );
     journaliser(
       `mémoire : tas ${(tas.utilise / Mo).toFixed(0)} Mo pour ${(octets / Mo).toFixed(0)} Mo de ` +

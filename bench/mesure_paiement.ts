@@ -8,17 +8,18 @@ import { PAUSE_APRES_PAIEMENT_INTEGREE_MS } from '../src/controlleurs/impression
 import { Banc, journaliser, textesTableauDeBord } from './banc';
 import { INDICATION_RECHERCHE } from './mesure_recherche';
 import {
-  MAGASIN_VALEURS,
   NOM_BASE,
   attendreApparitions,
   ecrireMagasin,
+  garderChampsContribuables,
   laisserReposer,
+  lireCollectionBanc,
   lireJournal,
-  lireTexteStocke,
   ouvrirApplication,
   ouvrirPageVierge,
   ramasserMiettes,
   type FenetreBanc,
+  type FenetreContribuables,
 } from './page_banc';
 import { assezDEchantillons, mediane, nonMesure, rapport, type Resultat } from './resultats';
 
@@ -33,44 +34,18 @@ const CLE = 'paiement';
 class EcranAbsent extends Error {}
 
 /** Account numbers of taxpayers spread over the list that still owe something. */
-function choisirContribuables(page: Page, nombre: number): Promise<string[]> {
-  return page.evaluate(
-    ({ base, magasin, nombre }) =>
-      new Promise<string[]>((resoudre, rejeter) => {
-        const demande = indexedDB.open(base);
-        demande.onerror = () => rejeter(demande.error);
-        demande.onsuccess = () => {
-          const db = demande.result;
-          const lecture = db
-            .transaction(magasin, 'readonly')
-            .objectStore(magasin)
-            .get('contribuables_en_json');
-          lecture.onerror = () => rejeter(lecture.error);
-          lecture.onsuccess = () => {
-            db.close();
-            type Dette = { montant_restant?: number | null };
-            type Contribuable = { numero_compte?: string | null; taxe_a_payers?: Dette[] };
-            const liste = JSON.parse(String(lecture.result)) as Contribuable[];
-            const choisis: string[] = [];
-            for (let k = 1; k <= nombre; k++) {
-              let i = Math.floor((liste.length * k) / (nombre + 1));
-              while (
-                i < liste.length &&
-                !(
-                  liste[i]!.numero_compte &&
-                  liste[i]!.taxe_a_payers?.some((d) => (d.montant_restant ?? 0) >= 1)
-                )
-              ) {
-                i++;
-              }
-              if (i < liste.length) choisis.push(liste[i]!.numero_compte!);
-            }
-            resoudre(choisis);
-          };
-        };
-      }),
-    { base: NOM_BASE, magasin: MAGASIN_VALEURS, nombre },
-  );
+async function choisirContribuables(page: Page, nombre: number): Promise<string[]> {
+  await garderChampsContribuables(page);
+  return page.evaluate((nombre) => {
+    const liste = (window as unknown as FenetreContribuables).__bancContribuables;
+    const choisis: string[] = [];
+    for (let k = 1; k <= nombre; k++) {
+      let i = Math.floor((liste.length * k) / (nombre + 1));
+      while (i < liste.length && !(liste[i]!.numero_compte && liste[i]!.doit)) i++;
+      if (i < liste.length) choisis.push(liste[i]!.numero_compte!);
+    }
+    return choisis;
+  }, nombre);
 }
 
 interface Enregistrement {
@@ -130,8 +105,7 @@ function ecritureDeReference(page: Page, ecrits: Enregistrement[]): Promise<numb
   );
 }
 
-const nombrePaiements = async (page: Page) =>
-  (JSON.parse((await lireTexteStocke(page, 'paiements_en_json')) ?? '[]') as unknown[]).length;
+const nombrePaiements = async (page: Page) => (await lireCollectionBanc(page, 'paiements')).length;
 
 /** One payment through the screens; ms from "Confirmer" to the durable store, print excluded. */
 async function payer(page: Page, compte: string) {
@@ -143,7 +117,12 @@ async function payer(page: Page, compte: string) {
     throw new EcranAbsent('écran de recherche absent');
   }
   await champ.fill(compte);
-  await page.getByText(`Compte: ${compte}`, { exact: true }).first().click();
+  // The row shows once the summaries are loaded (in idle time after the start).
+  await page
+    .locator('.ligne-resultat')
+    .filter({ hasText: compte })
+    .first()
+    .click({ timeout: 180_000 });
   const details = page.locator(`[data-route="${ROUTE_DETAILS}"]`);
   try {
     await details.getByText('Détails Contribuable').waitFor({ state: 'visible', timeout: 10_000 });
@@ -172,7 +151,7 @@ async function payer(page: Page, compte: string) {
   );
   const journal = await lireJournal(page);
   const ecritures = journal.ecritures.filter((e) => e.base === NOM_BASE && e.debut >= clic.t);
-  const paiements = ecritures.filter((e) => e.cle === 'paiements_en_json');
+  const paiements = ecritures.filter((e) => e.magasin.startsWith('paiements_'));
   const impressions = journal.requetes.filter(
     (r) => r.url.includes('/sandbox/imprimante') && r.debut >= clic.t,
   );
@@ -252,8 +231,8 @@ export async function mesurerPaiement(banc: Banc): Promise<Resultat[]> {
       ? `les paiements sont durables en ${Math.round(durables)} ms ; le reste va au travail qui ` +
         `précède les écritures (${Math.round(r.application_ms!)} ms contre ` +
         `${Math.round(r.reference_ms!)} ms pour l'écriture durable nue des mêmes ` +
-        `${(caracteres / 1e6).toFixed(1)} M caractères) : la liste des contribuables encodée en ` +
-        `entier pour un seul contribuable payé`
+        `${(caracteres / 1e6).toFixed(1)} M caractères) : la lecture du contribuable, la ` +
+        `répartition et la vérification d'écriture avant l'impression`
       : '',
     sansImpression > 0 ? `${sansImpression} paiement(s) sans requête à l'imprimante virtuelle` : '',
   ].filter(Boolean);

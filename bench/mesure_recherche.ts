@@ -8,13 +8,13 @@
 import type { Page } from 'playwright-core';
 import { Banc, journaliser, textesTableauDeBord } from './banc';
 import {
-  MAGASIN_VALEURS,
-  NOM_BASE,
   attendreApparitions,
+  garderChampsContribuables,
   laisserReposer,
   ouvrirApplication,
   ramasserMiettes,
   type FenetreBanc,
+  type FenetreContribuables,
 } from './page_banc';
 import { mediane, nonMesure, rapport, type Resultat } from './resultats';
 
@@ -51,50 +51,31 @@ interface DonneesRecherche {
 type FenetreRecherche = FenetreBanc & { __bancRecherche: DonneesRecherche };
 
 /** Builds the bare loop's columns in the page and returns the texts to type. */
-function preparer(page: Page): Promise<string[][]> {
-  return page.evaluate(
-    ({ base, magasin, positions }) =>
-      new Promise<string[][]>((resoudre, rejeter) => {
-        const demande = indexedDB.open(base);
-        demande.onerror = () => rejeter(demande.error);
-        demande.onsuccess = () => {
-          const db = demande.result;
-          const lecture = db
-            .transaction(magasin, 'readonly')
-            .objectStore(magasin)
-            .get('contribuables_en_json');
-          lecture.onerror = () => rejeter(lecture.error);
-          lecture.onsuccess = () => {
-            db.close();
-            type Brut = Record<string, unknown>;
-            const liste = JSON.parse(String(lecture.result)) as Brut[];
-            const texte = (v: unknown) => (typeof v === 'string' ? v : null);
-            const donnees = {
-              noms: liste.map((c) => texte(c['nom'])?.toLowerCase() ?? null),
-              telephones: liste.map((c) => texte(c['telephone'])),
-              telephones2: liste.map((c) => texte(c['telephone_2'])),
-              comptes: liste.map((c) => texte(c['numero_compte'])),
-            };
-            (window as unknown as FenetreRecherche).__bancRecherche = donnees;
-            // What a collector types: a first name and the start of the surname, a phone
-            // number, an account number; cut at the first key a US keyboard does not have.
-            const tapable = (t: string) => /^[A-Za-z0-9 -]*/.exec(t)![0];
-            resoudre(
-              positions.map((p) => {
-                const i = Math.round(p * (liste.length - 1));
-                const [prenom = '', nom = ''] = (texte(liste[i]!['nom']) ?? '').split(' ');
-                return [
-                  tapable(`${prenom} ${nom.slice(0, 3)}`.toLowerCase()),
-                  tapable(donnees.telephones[i] ?? ''),
-                  tapable(donnees.comptes[i] ?? ''),
-                ].filter((t) => t.length > 0);
-              }),
-            );
-          };
-        };
-      }),
-    { base: NOM_BASE, magasin: MAGASIN_VALEURS, positions: POSITIONS_CIBLES },
-  );
+async function preparer(page: Page): Promise<string[][]> {
+  await garderChampsContribuables(page);
+  return page.evaluate((positions) => {
+    const fenetre = window as unknown as FenetreRecherche & FenetreContribuables;
+    const liste = fenetre.__bancContribuables;
+    const donnees = {
+      noms: liste.map((c) => c.nom?.toLowerCase() ?? null),
+      telephones: liste.map((c) => c.telephone),
+      telephones2: liste.map((c) => c.telephone_2),
+      comptes: liste.map((c) => c.numero_compte),
+    };
+    fenetre.__bancRecherche = donnees;
+    // What a collector types: a first name and the start of the surname, a phone number, an
+    // account number; cut at the first key a US keyboard does not have.
+    const tapable = (t: string) => /^[A-Za-z0-9 -]*/.exec(t)![0];
+    return positions.map((p) => {
+      const i = Math.round(p * (liste.length - 1));
+      const [prenom = '', nom = ''] = (liste[i]!.nom ?? '').split(' ');
+      return [
+        tapable(`${prenom} ${nom.slice(0, 3)}`.toLowerCase()),
+        tapable(donnees.telephones[i] ?? ''),
+        tapable(donnees.comptes[i] ?? ''),
+      ].filter((t) => t.length > 0);
+    });
+  }, POSITIONS_CIBLES);
 }
 
 /** Records the time of every change in the search screen's DOM. */
@@ -134,21 +115,12 @@ function attendreCalme(page: Page) {
             return;
           }
           const ecran = document.querySelector(`[data-route="${route}"]`);
-          const ligne = ecran
-            ? document.evaluate(
-                ".//*[starts-with(normalize-space(text()), 'Compte:')]",
-                ecran,
-                null,
-                XPathResult.FIRST_ORDERED_NODE_TYPE,
-                null,
-              ).singleNodeValue
-            : null;
-          let texte = ligne?.textContent ?? '';
-          if (!/Compte:\s*\S/.test(texte)) texte = ligne?.parentElement?.textContent ?? '';
+          // The first row's account number (its own unbreakable span), as the screen shows it.
+          const compte = ecran?.querySelector('.ligne-resultat')?.querySelector('.insecable');
           resoudre({
             ms: calme && frappe ? fin - frappe.debut : null,
             entreeMs: frappe?.finEntree != null ? frappe.finEntree - frappe.debut : null,
-            premierCompte: /Compte:\s*(\S+)/.exec(texte)?.[1] ?? null,
+            premierCompte: compte?.textContent ?? null,
             aucun: ecran?.textContent?.includes('Aucun contribuable trouvé') ?? false,
           });
         };
@@ -216,6 +188,13 @@ export async function mesurerRecherche(banc: Banc): Promise<Resultat[]> {
         nonMesure(CLE, TITRE, '×', CIBLE, `écran de recherche absent (route ${ROUTE_RECHERCHE})`),
       ];
     }
+    // The summaries are loaded in idle time after the start: the keystrokes measured are the
+    // search's own, once they are there.
+    await champ.fill('a');
+    await page
+      .getByText('Chargement des contribuables…')
+      .waitFor({ state: 'hidden', timeout: 180_000 });
+    await champ.fill('');
     const sequences = await preparer(page);
     await observerEcran(page);
     await ramasserMiettes(page);

@@ -17,6 +17,7 @@ import {
   ecrireMagasin,
   laisserReposer,
   lireJournal,
+  lireCollectionBanc,
   lireTexteStocke,
   ouvrirApplication,
   ouvrirPageVierge,
@@ -76,23 +77,27 @@ function analyser(journal: JournalBanc) {
   const fin = (r: (typeof lots)[number]) => r.fin ?? r.entetes ?? r.debut;
   const debut = lots[0]!.debut;
   const finLots = Math.max(...lots.map(fin));
+  // One entry per ticket: a marking is the puts of one transaction (they share its end).
   const ecrituresTickets = journal.ecritures.filter(
-    (e) => e.base === NOM_BASE && e.cle === 'impressions_tickets_en_json' && e.fin !== null,
+    (e) => e.base === NOM_BASE && e.magasin.startsWith('tickets_') && e.fin !== null,
   );
   const marquage = ecrituresTickets.find((e) => e.debut >= finLots);
   const attente = journal.requetes.find((r) => r.url.includes(EN_ATTENTE) && r.debut >= finLots);
   const remplacement = attente && ecrituresTickets.find((e) => e.debut >= fin(attente));
   if (!marquage) throw new Error('le dernier groupe n’a pas été marqué');
-  const marquages = ecrituresTickets.filter((e) => e.debut >= debut && e.debut <= marquage.debut);
+  const marquages = new Map<number, number>();
+  for (const e of ecrituresTickets) {
+    if (e.debut < debut || e.debut > marquage.debut) continue;
+    marquages.set(e.fin!, Math.min(marquages.get(e.fin!) ?? e.debut, e.debut));
+  }
   return {
     url: lots[0]!.url,
     ms: marquage.fin! - debut,
     etapeComplete: remplacement ? remplacement.fin! - debut : Number.NaN,
     attenteRequetes: lots.reduce((n, r) => n + (fin(r) - r.debut), 0),
-    /** From each put to its durable end. */
-    ecrituresMs: marquages.reduce((n, e) => n + (e.fin! - e.debut), 0),
-    ecritures: marquages.length,
-    tailleListe: marquage.taille ?? 0,
+    /** From each transaction's first put to its durable end. */
+    ecrituresMs: [...marquages].reduce((n, [fin, premier]) => n + (fin - premier), 0),
+    ecritures: marquages.size,
   };
 }
 
@@ -107,13 +112,14 @@ export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
   const attentes: number[] = [];
   const ecritures: number[] = [];
   let ecrituresParRun = 0;
-  let tailleListe = 0;
 
   for (
     let i = 0;
     !assezDEchantillons([application, reference], REPETITIONS_MIN, REPETITIONS_MAX);
     i++
   ) {
+    // Seeded in the single text of the earlier layout: the application takes the tickets over
+    // into their collection at its start, before the run measured here.
     await ecrireMagasin(contexte, { impressions_tickets_en_json: ticketsStockes(taxes) });
     const app = await ouvrirApplication(contexte, { textes: [texteComptes!] });
     const { page } = app;
@@ -132,11 +138,9 @@ export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
         { timeout: 900_000, polling: 500 },
       );
       const mesure = analyser(await lireJournal(page));
-      const restants = (
-        JSON.parse((await lireTexteStocke(page, 'impressions_tickets_en_json')) ?? '[]') as {
-          statut?: string;
-        }[]
-      ).filter((t) => t.statut === 'NON_SYNCHRONISE').length;
+      const restants = (await lireCollectionBanc<{ statut?: string }>(page, 'tickets')).filter(
+        (t) => t.statut === 'NON_SYNCHRONISE',
+      ).length;
       if (restants > 0) throw new Error(`${restants} ticket(s) restent à envoyer`);
 
       await ramasserMiettes(page);
@@ -174,7 +178,6 @@ export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
         attentes.push(mesure.attenteRequetes);
         ecritures.push(mesure.ecrituresMs);
         ecrituresParRun = mesure.ecritures;
-        tailleListe = mesure.tailleListe;
       }
     } finally {
       await app.fermer();
@@ -202,20 +205,15 @@ export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
         etape_tickets_complete_ms: Math.round(mediane(etapes) ?? Number.NaN),
         attente_des_requetes_ms: Math.round(attente),
         travail_local_par_groupe_ms: Number(localParGroupe.toFixed(1)),
-        ecritures_de_la_liste: ecrituresParRun,
-        ecritures_de_la_liste_ms: Math.round(ecriture),
-        caracteres_de_la_liste: tailleListe,
+        transactions_de_marquage: ecrituresParRun,
+        transactions_de_marquage_ms: Math.round(ecriture),
       },
       ...(manque && {
         note:
           `les requêtes n'attendent que ${Math.round(attente)} ms ; le reste est du travail local, ` +
-          `${localParGroupe.toFixed(1)} ms par groupe : chaque groupe accepté relit (JSON.parse) et ` +
-          `réencode toute la liste stockée (${(tailleListe / 1e6).toFixed(1)} M caractères), puis ` +
-          `l'écrit durablement avant le groupe suivant (${ecrituresParRun} écritures, ` +
-          `${Math.round(ecriture)} ms de put jusqu'au disque). Le fermer demande de ne plus ` +
-          `relire la liste à chaque groupe (garder la copie décodée tant que le texte stocké est ` +
-          `celui que l'étape a écrit) et de regrouper ou recouvrir les écritures de marquage ` +
-          `(l'envoi d'un lot déjà reçu est idempotent côté serveur).`,
+          `${localParGroupe.toFixed(1)} ms par groupe : la lecture des tickets à envoyer et le ` +
+          `marquage durable de chaque groupe accepté (${ecrituresParRun} transactions, ` +
+          `${Math.round(ecriture)} ms jusqu'au disque) avant le groupe suivant.`,
       }),
     },
   ];

@@ -145,11 +145,18 @@ function instrumenter(textes: string[]): void {
     valeur: unknown,
     cle?: IDBValidKey,
   ) {
+    // A record of a collection carries its key and its text (in-line keys).
+    const entree = (typeof valeur === 'object' && valeur !== null ? valeur : {}) as {
+      cle?: unknown;
+      nom?: unknown;
+      valeur?: unknown;
+    };
+    const texte = typeof valeur === 'string' ? valeur : entree.valeur;
     const trace: TraceEcriture = {
       base: this.transaction.db.name,
       magasin: this.name,
-      cle: String(cle),
-      taille: typeof valeur === 'string' ? valeur.length : null,
+      cle: String(cle ?? entree.cle ?? entree.nom),
+      taille: typeof texte === 'string' ? texte.length : null,
       debut: performance.now(),
       fin: null,
     };
@@ -419,6 +426,115 @@ export function lireTexteStocke(page: Page, cle: string): Promise<string | undef
         };
       }),
     { cle, base: NOM_BASE, magasin: MAGASIN_VALEURS },
+  );
+}
+
+export type NomCollection = 'tickets' | 'paiements' | 'contribuables';
+
+/** The object store that holds a collection's live content (the other one stages a replacement). */
+export const STORE_ETATS = 'collections';
+
+/**
+ * The live entries of a collection, each decoded: the records of the application's store as it
+ * lays them out (one entry per record, in the collection's order).
+ */
+export function lireCollectionBanc<T = Record<string, unknown>>(
+  page: Page,
+  collection: NomCollection,
+): Promise<T[]> {
+  return page.evaluate(
+    ({ base, etats, collection }) =>
+      new Promise<T[]>((resoudre, rejeter) => {
+        const demande = indexedDB.open(base);
+        demande.onerror = () => rejeter(demande.error);
+        demande.onsuccess = () => {
+          const db = demande.result;
+          const etat = db.transaction(etats, 'readonly').objectStore(etats).get(collection);
+          etat.onerror = () => rejeter(etat.error);
+          etat.onsuccess = () => {
+            const actif = (etat.result as { actif?: number } | undefined)?.actif ?? 0;
+            const nom = `${collection}_${actif}`;
+            const lecture = db.transaction(nom, 'readonly').objectStore(nom).index('rang').getAll();
+            lecture.onerror = () => rejeter(lecture.error);
+            lecture.onsuccess = () => {
+              db.close();
+              resoudre(
+                (lecture.result as { valeur: string }[]).map((e) => JSON.parse(e.valeur) as T),
+              );
+            };
+          };
+        };
+      }),
+    { base: NOM_BASE, etats: STORE_ETATS, collection },
+  );
+}
+
+/** What the search benches take of each stored taxpayer. */
+export interface ChampsContribuable {
+  nom: string | null;
+  telephone: string | null;
+  telephone_2: string | null;
+  numero_compte: string | null;
+  /** Some due still has something to pay. */
+  doit: boolean;
+}
+
+export type FenetreContribuables = FenetreBanc & { __bancContribuables: ChampsContribuable[] };
+
+/**
+ * Reads the stored taxpayers a page at a time and keeps in the page, as
+ * `__bancContribuables`, only the fields the benches use (the whole list is hundreds of MB).
+ */
+export function garderChampsContribuables(page: Page): Promise<number> {
+  return page.evaluate(
+    ({ base, etats }) =>
+      new Promise<number>((resoudre, rejeter) => {
+        const demande = indexedDB.open(base);
+        demande.onerror = () => rejeter(demande.error);
+        demande.onsuccess = () => {
+          const db = demande.result;
+          const etat = db.transaction(etats, 'readonly').objectStore(etats).get('contribuables');
+          etat.onerror = () => rejeter(etat.error);
+          etat.onsuccess = () => {
+            const actif = (etat.result as { actif?: number } | undefined)?.actif ?? 0;
+            const nom = `contribuables_${actif}`;
+            const champs: ChampsContribuable[] = [];
+            const texte = (v: unknown) => (typeof v === 'string' ? v : null);
+            const curseur = db
+              .transaction(nom, 'readonly')
+              .objectStore(nom)
+              .index('rang')
+              .openCursor();
+            curseur.onerror = () => rejeter(curseur.error);
+            curseur.onsuccess = () => {
+              const c = curseur.result;
+              if (!c) {
+                db.close();
+                (window as unknown as FenetreContribuables).__bancContribuables = champs;
+                return resoudre(champs.length);
+              }
+              const x = JSON.parse((c.value as { valeur: string }).valeur) as Record<
+                string,
+                unknown
+              >;
+              const dues = Array.isArray(x['taxe_a_payers'])
+                ? (x['taxe_a_payers'] as { montant_restant?: unknown }[])
+                : [];
+              champs.push({
+                nom: texte(x['nom']),
+                telephone: texte(x['telephone']),
+                telephone_2: texte(x['telephone_2']),
+                numero_compte: texte(x['numero_compte']),
+                doit: dues.some(
+                  (d) => typeof d.montant_restant === 'number' && d.montant_restant >= 1,
+                ),
+              });
+              c.continue();
+            };
+          };
+        };
+      }),
+    { base: NOM_BASE, etats: STORE_ETATS },
   );
 }
 

@@ -16,15 +16,18 @@ import * as bluetooth from './bluetooth';
 import * as configurationImprimante from './configuration_imprimante';
 import * as connexion from './connexion';
 import { auteurConnecte, type OptionsSynchro } from './contexte';
+import { ContribuablesStockes } from './contribuables_stockes';
 import { EtatApplication } from './etat_application';
 import * as terminal from './identifiant_terminal';
 import * as impression from './impression';
+import * as indexContribuables from './index_contribuables';
 import * as installateur from './installateur';
 import { LISTE_PAIEMENTS, LISTE_TICKETS, ListeStockee } from './liste_stockee';
 import * as miseAJour from './mise_a_jour';
 import * as miseAJourWeb from './mise_a_jour_web';
 import * as paiements from './paiements';
 import type { RapportSynchro } from './rapport_synchro';
+import type { ContribuablesTelecharges } from './telechargement_contribuables';
 import * as rechercheContribuable from './recherche_contribuable';
 import * as stockageLocal from './stockage_local';
 import * as synchronisation from './synchronisation';
@@ -43,6 +46,7 @@ export class AppController extends EtatApplication {
   readonly requetes: GestionnaireDeRequete;
   readonly listeTickets: ListeStockee<ModelImpressionTicket>;
   readonly listePaiements: ListeStockee<ModelPaiement>;
+  readonly contribuablesStockes: ContribuablesStockes;
   private ferme = false;
 
   constructor(readonly plateforme: Plateforme) {
@@ -54,6 +58,7 @@ export class AppController extends EtatApplication {
         c.ticketsNonEnregistres = nombre;
       });
     this.listePaiements = new ListeStockee(this.magasin, LISTE_PAIEMENTS);
+    this.contribuablesStockes = new ContribuablesStockes(this.magasin);
     this.requetes = new GestionnaireDeRequete({
       magasin: this.magasin,
       http: plateforme.http,
@@ -91,8 +96,6 @@ export class AppController extends EtatApplication {
       await this.verifier_et_recuperer_utilisateur_connecte().catch(() => undefined);
     } else if (cle === 'taxes_en_json') {
       await this.chargerTaxes();
-    } else if (cle === 'contribuables_en_json') {
-      await this.chargerContribuables().catch(() => undefined);
     }
   }
 
@@ -117,14 +120,18 @@ export class AppController extends EtatApplication {
 
   // Local store (loaders, saving, clearing).
   chargerTaxes = () => stockageLocal.chargerTaxes(this);
-  chargerContribuables = () => stockageLocal.chargerContribuables(this);
+  chargerContribuables = () => indexContribuables.chargerContribuables(this);
+  /** Resolves once the search index being built in idle time is in place. */
+  indexContribuablesPret = () => indexContribuables.indexContribuablesPret(this);
   chargerPaiements = () => stockageLocal.chargerPaiements(this);
   chargerImpressionsTicketsEtCalculerMontantTotaux = () =>
     stockageLocal.chargerImpressionsTicketsEtCalculerMontantTotaux(this);
   recuperation_donnees_local = () => stockageLocal.recuperation_donnees_local(this);
   recuperer_informations_local = () => stockageLocal.recuperer_informations_local(this);
-  _sauvegarder_taxes_et_contribuables = (taxes: unknown, contribuables: unknown) =>
-    stockageLocal._sauvegarder_taxes_et_contribuables(this, taxes, contribuables);
+  _sauvegarder_taxes_et_contribuables = (
+    taxes: unknown,
+    contribuables: ContribuablesTelecharges | null,
+  ) => stockageLocal._sauvegarder_taxes_et_contribuables(this, taxes, contribuables);
   _nettoyerDonneesLocales = () => stockageLocal._nettoyerDonneesLocales(this);
   verifier_si_1ere_synchronisation_effectuee = () =>
     stockageLocal.verifier_si_1ere_synchronisation_effectuee(this);

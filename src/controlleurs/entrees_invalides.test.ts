@@ -26,11 +26,13 @@ import {
 import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/plateforme_factice';
 import { DUREE_MAX_MS, SandboxEssai } from '../plateforme/faux/sandbox_essai';
 import { AppController } from './app_controller';
+import { resumerContribuable } from './contribuables_stockes';
 import type { NomRoute } from './interface_utilisateur';
 import {
   CHEMINS,
   TAXE_TICKET,
   cheminDe,
+  contribuablesStockes,
   listeStockee,
   paiementLocal,
   silencerJournal,
@@ -196,9 +198,7 @@ describe.each(CAS_SYNCHRO)('a synchronisation receiving a malformed answer to $c
           if (cas.ligne === 2) {
             // Bad reference data never replace the good ones the device holds.
             expect(await c.magasin.lire('taxes_en_json')).toBe(STOCKAGE.taxes_en_json);
-            expect(await c.magasin.lire('contribuables_en_json')).toBe(
-              STOCKAGE.contribuables_en_json,
-            );
+            expect(await contribuablesStockes(c)).toEqual([CONTRIBUABLE_STOCKE]);
           }
           if (cas.ligne === null) {
             expect(await c.magasin.lire('utilisateur_en_json')).toBe(
@@ -264,6 +264,8 @@ describe.each([
       const attendu = contenuDuMagasin(premier)[cle];
       if (cle === TICKETS || cle === PAIEMENTS) {
         expect(await listeStockee(c, cle), cle).toEqual(JSON.parse(attendu!));
+      } else if (cle === 'contribuables_en_json') {
+        expect(await contribuablesStockes(c), cle).toEqual(JSON.parse(attendu!));
       } else {
         expect(await c.magasin.lire(cle), cle).toBe(attendu);
       }
@@ -402,7 +404,6 @@ describe('other requests receiving malformed answers', () => {
         const { c } = appareil(mal.reponse, '/page_details_contribuable');
         const contribuable = ModelContribuable.fromJson(CONTRIBUABLE_STOCKE);
         c.modifier((c) => {
-          c.contribuables = [contribuable];
           c.contribuableSelectionne = contribuable;
           c.indexContribuableSelectionne = 0;
         });
@@ -499,8 +500,8 @@ describe('odd user input on the collector side', () => {
     fc.assert(
       fc.property(texteTape, (texte) => {
         const { c } = appareil(reponseEnveloppe(false, '', null), '/page_taxes_forfaitaires');
-        const nomme = ModelContribuable.fromJson({ id: 1, nom: `M. ${texte} fils` });
-        const autre = ModelContribuable.fromJson({ id: 2, nom: null, telephone: '770000001' });
+        const nomme = resumerContribuable('1', { id: 1, nom: `M. ${texte} fils` });
+        const autre = resumerContribuable('2', { id: 2, nom: null, telephone: '770000001' });
         c.modifier((c) => {
           c.contribuables = [nomme, autre];
         });

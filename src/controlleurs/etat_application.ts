@@ -9,6 +9,7 @@ import type { ModelPaiement } from '../models/model_paiement';
 import { ModelTaxe } from '../models/model_taxe';
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import type { AppareilBluetooth } from '../plateforme/ports';
+import type { ResumeContribuable } from './contribuables_stockes';
 
 /** One line of the synchronisation report. */
 export type LigneRapport = Record<string, string>;
@@ -36,9 +37,10 @@ export class EtatApplication {
   nombreTickets = 1;
   confirmationVisible = false;
   versionActuelle = '*.*.*';
-  contribuables: ModelContribuable[] = [];
+  /** The summaries of the stored taxpayers (the records themselves are read from the store). */
+  contribuables: readonly ResumeContribuable[] = [];
   paiements: ModelPaiement[] = [];
-  resultatsRecherche: ModelContribuable[] = [];
+  resultatsRecherche: readonly ResumeContribuable[] = [];
   texteRecherche = '';
   etapesSynchro: LigneRapport[] = [];
   vueSynchroActive = false;
@@ -76,6 +78,10 @@ export class EtatApplication {
   ticketsNonEnregistres = 0;
   /** Records of other collectors still waiting on this device for their maker to sign in. */
   enregistrementsAutresCollecteurs = 0;
+  /** The number of stored taxpayers, known before their summaries are loaded. */
+  nombreContribuables = 0;
+  /** The summaries of the stored taxpayers are being loaded for the search. */
+  chargementContribuables = false;
 
   constructor() {
     makeObservable<EtatApplication>(this, {
@@ -94,9 +100,10 @@ export class EtatApplication {
       nombreTickets: observable,
       confirmationVisible: observable,
       versionActuelle: observable,
-      contribuables: observableShallow,
+      // Tens of thousands of summaries: a new list is assigned whole, never copied or changed.
+      contribuables: observableRef,
       paiements: observableShallow,
-      resultatsRecherche: observableShallow,
+      resultatsRecherche: observableRef,
       texteRecherche: observable,
       etapesSynchro: observable,
       vueSynchroActive: observable,
@@ -128,6 +135,8 @@ export class EtatApplication {
       synchroEnCours: observable,
       ticketsNonEnregistres: observable,
       enregistrementsAutresCollecteurs: observable,
+      nombreContribuables: observable,
+      chargementContribuables: observable,
       modifier: action,
     });
   }

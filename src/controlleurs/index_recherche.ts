@@ -1,18 +1,31 @@
-// The taxpayer search over tens of thousands of records, built once per loaded list.
+// The taxpayer search over tens of thousands of records, built a page at a time.
 //
-// Each searched field is laid out as one text, the values one after another with a separator
-// no one types; a search is then a few `indexOf` over contiguous text instead of four tests on
-// every record, which keeps a keystroke well under a frame with 50 000 taxpayers.
+// Each searched field of a page is laid out as one text, the values one after another with a
+// separator no one types; a search is then a few `indexOf` over contiguous text instead of four
+// tests on every record, which keeps a keystroke well under a frame with 50 000 taxpayers.
 
-import type { ModelContribuable } from '../models/model_contribuable';
+import type { ResumeContribuable } from './contribuables_stockes';
+
+/** The fields the matching rule reads. */
+export type ChampsRecherche = Pick<
+  ResumeContribuable,
+  'nom' | 'telephone' | 'telephone_2' | 'numero_compte'
+>;
 
 /** Never typed: a search text holding it is answered by the plain rule. */
 const SEPARATEUR = '\u0000';
 
-/** A field of every record in one text; value i starts at `debuts[i]`. */
+/** A field of every record of a page in one text; value i starts at `debuts[i]`. */
 interface Colonne {
   texte: string;
   debuts: Int32Array;
+}
+
+/** One page of records: its place in the whole list and its columns. */
+interface Tranche {
+  debut: number;
+  noms: Colonne;
+  champsExacts: Colonne[];
 }
 
 function colonne(valeurs: readonly (string | null)[]): Colonne {
@@ -27,13 +40,13 @@ function colonne(valeurs: readonly (string | null)[]): Colonne {
 }
 
 /** Marks every record whose value in `col` holds `motif`. */
-function marquer(col: Colonne, motif: string, marques: Uint8Array): void {
+function marquer(col: Colonne, motif: string, marques: Uint8Array, decalage: number): void {
   const { texte, debuts } = col;
   let i = 0;
   for (let position = texte.indexOf(motif); position >= 0;) {
     // The hits come in increasing order: the record is found by walking on.
     while (debuts[i + 1]! <= position) i++;
-    marques[i] = 1;
+    marques[decalage + i] = 1;
     position = texte.indexOf(motif, debuts[i + 1]);
   }
 }
@@ -42,10 +55,10 @@ function marquer(col: Colonne, motif: string, marques: Uint8Array): void {
  * The matching rule, record by record: the name without regard to case, then the phones and
  * the account number exactly as typed; absent fields never match. All of them for "".
  */
-export function filtrerContribuables(
-  contribuables: readonly ModelContribuable[],
+export function filtrerContribuables<T extends ChampsRecherche>(
+  contribuables: readonly T[],
   texte: string,
-): ModelContribuable[] {
+): T[] {
   if (texte === '') return contribuables.slice();
   const q = texte.toLowerCase();
   return contribuables.filter(
@@ -57,48 +70,48 @@ export function filtrerContribuables(
   );
 }
 
-export class IndexRecherche {
-  /** The list's records, in stored order. */
-  readonly contribuables: readonly ModelContribuable[];
-  private readonly noms: Colonne;
-  private readonly champsExacts: Colonne[];
-  private readonly parId = new Map<number, ModelContribuable>();
+export class IndexRecherche<T extends ChampsRecherche = ResumeContribuable> {
+  /** The records, in stored order. */
+  readonly contribuables: T[] = [];
+  private readonly tranches: Tranche[] = [];
 
-  constructor(contribuables: readonly ModelContribuable[]) {
-    this.contribuables = contribuables.slice();
-    const liste = this.contribuables;
-    this.noms = colonne(liste.map((x) => (x.nom === null ? null : x.nom.toLowerCase())));
-    this.champsExacts = [
-      colonne(liste.map((x) => x.telephone)),
-      colonne(liste.map((x) => x.telephone_2)),
-      colonne(liste.map((x) => x.numero_compte)),
-    ];
-    for (const x of liste) {
-      // The first record with an id wins, as a lookup from the start would find it.
-      if (x.id !== null && !this.parId.has(x.id)) this.parId.set(x.id, x);
-    }
+  constructor(contribuables: readonly T[] = []) {
+    if (contribuables.length > 0) this.ajouter(contribuables);
+  }
+
+  /** Adds a page of records after those already indexed. */
+  ajouter(page: readonly T[]): void {
+    this.tranches.push({
+      debut: this.contribuables.length,
+      noms: colonne(page.map((x) => (x.nom === null ? null : x.nom.toLowerCase()))),
+      champsExacts: [
+        colonne(page.map((x) => x.telephone)),
+        colonne(page.map((x) => x.telephone_2)),
+        colonne(page.map((x) => x.numero_compte)),
+      ],
+    });
+    for (const x of page) this.contribuables.push(x);
   }
 
   /** The very records matching `texte`, in stored order (see `filtrerContribuables`). */
-  rechercher(texte: string): ModelContribuable[] {
+  rechercher(texte: string): T[] {
     if (texte === '' || texte.includes(SEPARATEUR)) {
       return filtrerContribuables(this.contribuables, texte);
     }
     const marques = new Uint8Array(this.contribuables.length);
-    marquer(this.noms, texte.toLowerCase(), marques);
-    for (const champ of this.champsExacts) marquer(champ, texte, marques);
-    const resultats: ModelContribuable[] = [];
+    const q = texte.toLowerCase();
+    for (const tranche of this.tranches) {
+      marquer(tranche.noms, q, marques, tranche.debut);
+      for (const champ of tranche.champsExacts) marquer(champ, texte, marques, tranche.debut);
+    }
+    const resultats: T[] = [];
     for (let i = 0; i < marques.length; i++) {
       if (marques[i] === 1) resultats.push(this.contribuables[i]!);
     }
     return resultats;
   }
 
-  parIdentifiant(id: number): ModelContribuable | undefined {
-    return this.parId.get(id);
-  }
-
-  position(contribuable: ModelContribuable): number {
+  position(contribuable: T): number {
     return this.contribuables.indexOf(contribuable);
   }
 }

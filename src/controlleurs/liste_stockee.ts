@@ -227,11 +227,17 @@ export class ListeStockee<T> {
           )
           .map((e) => e.cle),
       );
+      // Most of the list is the one stored by the previous run: only what changed is written,
+      // so that a run over thousands of records awaiting hand-over holds the page up for none.
+      const stockees = new Map(actuelles.map((e) => [e.cle, e]));
       return {
         supprimer: siennes
           .filter((e) => !gardees.has(e.cle) && !connues.has(e.cle))
           .map((e) => e.cle),
-        ecrire: recues,
+        ecrire: recues.filter((e) => {
+          const stockee = stockees.get(e.cle);
+          return stockee?.valeur !== e.valeur || stockee.auteur !== e.auteur;
+        }),
       };
     });
   }

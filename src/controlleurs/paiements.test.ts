@@ -9,6 +9,7 @@ import {
   enveloppe,
   MessagesFactices,
 } from '../plateforme/faux/plateforme_factice';
+import { contribuablesStockes as stockes } from '../plateforme/faux/synchro_essai';
 import { lireFluxEscPos } from '../recus/lecture_escpos';
 import { AppController } from './app_controller';
 import { chiffresAppareil } from './references';
@@ -73,13 +74,11 @@ async function controleur(
     ModelTaxe.fromJson({ id: 11, nom: 'Ordures', categorie: 'FORFAIT', recurrence: 'MENSUELLE' }),
   ];
   await c.chargerContribuables();
-  c.contribuableSelectionne = c.contribuables[1]!;
+  await c.indexContribuablesPret();
+  c.contribuableSelectionne = (await c.obtenirContribuableParId(42))!;
   c.indexContribuableSelectionne = 1;
   return { c, ...f };
 }
-
-const stockes = async (c: AppController, cle: 'contribuables_en_json') =>
-  JSON.parse((await c.magasin.lire(cle)) ?? 'null') as Record<string, unknown>[];
 
 describe('sauvegarderPaiementEnLocal', () => {
   it('spreads, stores, prints one receipt for both dues and starts a background synchronisation', async () => {
@@ -105,7 +104,7 @@ describe('sauvegarderPaiementEnLocal', () => {
     expect(c.paiements).toHaveLength(2);
 
     // Only the paid taxpayer's dues changed in the stored list.
-    const contribuables = await stockes(c, 'contribuables_en_json');
+    const contribuables = await stockes(c);
     expect(contribuables[0]).toEqual(STOCKES[0]);
     expect(contribuables[1]).toMatchObject({ id: 42, inconnu: 'b' });
     const duesStockees = contribuables[1]!['taxe_a_payers'] as Record<string, unknown>[];
@@ -121,30 +120,34 @@ describe('sauvegarderPaiementEnLocal', () => {
 
     expect(c.synchroniserDonnees).toHaveBeenCalledWith({ en_background: true });
     expect(messages.at(-1)).toEqual({ texte: 'Paiement traité avec succès', erreur: false });
-    // A new record, in the selection and in the list, so that the screens follow it; the
-    // former one is left as it was.
+    // A new record as the selection, so that the screens follow it; the former one is left as
+    // it was, and so is the summary the search shows (the dues are as many).
     expect(c.contribuableSelectionne).not.toBe(avant);
-    expect(c.contribuables[1]).toBe(c.contribuableSelectionne);
+    expect(c.contribuables[1]).toMatchObject({ cle: '42', nombreTaxesAPayer: 2 });
     expect(avant.taxe_a_payers.map((d) => d.montant_restant)).toEqual([3000, 2000]);
   });
 
-  it('puts the taxpayer back by id when the list was reloaded meanwhile', async () => {
+  it('writes the taxpayer by id when the list was reloaded meanwhile', async () => {
     const { c } = await controleur();
     const selectionne = c.contribuableSelectionne;
-    // A synchronisation reloads the taxpayers, in another order, while the details are open.
-    c.contribuables = [...STOCKES].reverse().map((t) => ModelContribuable.fromJson(t));
-    c.resultatsRecherche = c.contribuables.slice();
+    // A synchronisation stores the taxpayers in another order while the details are open.
+    const remplacement = await c.contribuablesStockes.remplacer();
+    await remplacement.ajouter(
+      [...STOCKES]
+        .reverse()
+        .map((t) => ({ cle: String(t.id), valeur: JSON.stringify(t), auteur: '' })),
+    );
+    await remplacement.valider();
+    await c.chargerContribuables();
+    await c.indexContribuablesPret();
 
     await c.sauvegarderPaiementEnLocal([100], 'Mobile Money', 1000);
 
-    // The paid taxpayer's new record takes the place of the reloaded one.
     const paye = c.contribuableSelectionne;
     expect(paye).not.toBe(selectionne);
     expect(paye.taxe_a_payers[0]!.montant_restant).toBe(2000);
-    expect(c.contribuables[0]).toBe(paye);
-    expect(c.resultatsRecherche[0]).toBe(paye);
-    expect(c.obtenirContribuableParId(42)).toBe(paye);
-    expect(c.contribuables[1]!.id).toBe(1);
+    expect((await c.obtenirContribuableParId(42))!.taxe_a_payers[0]!.montant_restant).toBe(2000);
+    expect((await stockes(c))[1]).toEqual(STOCKES[0]);
   });
 
   it('records nothing, prints nothing and says so when the payment cannot be kept', async () => {
@@ -174,10 +177,10 @@ describe('sauvegarderPaiementEnLocal', () => {
 
   it('reports a failure of the taxpayers write, with the records already saved', async () => {
     const { c, stockage } = await controleur();
-    const ecrire = stockage.ecrire.bind(stockage);
-    vi.spyOn(stockage, 'ecrire').mockImplementation(async (cle, valeur) => {
-      if (cle === 'contribuables_en_json') throw new Error('disque plein');
-      await ecrire(cle, valeur);
+    const modifier = stockage.modifier.bind(stockage);
+    vi.spyOn(stockage, 'modifier').mockImplementation(async (collection, cles, changer) => {
+      if (collection === 'contribuables') throw new Error('disque plein');
+      await modifier(collection, cles, changer);
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
@@ -193,15 +196,21 @@ describe('sauvegarderPaiementEnLocal', () => {
 });
 
 describe('sauvegarderContribuables', () => {
-  it('also finds a stored taxpayer whose "id" is not its first member', async () => {
+  it('rewrites the dues of that taxpayer only, and nothing once it is no longer stored', async () => {
     const { c } = await controleur();
-    const autreForme = STOCKES.map(({ id, ...reste }) => ({ ...reste, id }));
-    await c.magasin.ecrire('contribuables_en_json', JSON.stringify(autreForme));
     c.contribuableSelectionne.taxe_a_payers[0]!.statut = 'PAYER';
     await c.sauvegarderContribuables();
-    const stockes = JSON.parse((await c.magasin.lire('contribuables_en_json'))!) as typeof STOCKES;
-    expect(stockes[0]).toEqual(autreForme[0]);
-    expect(stockes[1]!.taxe_a_payers.map((d) => d.statut)).toEqual(['PAYER', 'NON_PAYER']);
+    const apres = await stockes(c);
+    expect(apres[0]).toEqual(STOCKES[0]);
+    expect(apres[1]).toMatchObject({ inconnu: 'b' });
+    expect((apres[1]!['taxe_a_payers'] as { statut: string }[]).map((d) => d.statut)).toEqual([
+      'PAYER',
+      'NON_PAYER',
+    ]);
+
+    await c.contribuablesStockes.vider();
+    await c.sauvegarderContribuables();
+    expect(await stockes(c)).toEqual([]);
   });
 });
 
@@ -254,10 +263,7 @@ describe('genererAvisDeRecettePourTaxeAPayer', () => {
     expect(JSON.parse(requetes[0]!.corps!)).toEqual({ id_taxe_a_payer: 101 });
     const due = c.contribuableSelectionne.taxe_a_payers[1]!;
     expect([due.avis_de_recette_creer, due.reference]).toEqual(['oui', 'AR-ORV-2025-000101']);
-    const stockee = (await stockes(c, 'contribuables_en_json'))[1]!['taxe_a_payers'] as Record<
-      string,
-      unknown
-    >[];
+    const stockee = (await stockes(c))[1]!['taxe_a_payers'] as Record<string, unknown>[];
     expect(stockee[1]).toMatchObject({
       avis_de_recette_creer: 'oui',
       reference: 'AR-ORV-2025-000101',

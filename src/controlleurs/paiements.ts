@@ -24,10 +24,9 @@ import {
   type Synchroniser,
 } from './contexte';
 import type { Etat } from './etat_application';
+import type { ContribuablesStockes } from './contribuables_stockes';
 import { referencePaiement } from './historique_paiements';
-import { remplacerDuesStockees } from './liste_contribuables_stockee';
-import { estObjet, lireListeStockee } from './listes_stockees';
-import { oublierIndexRecherche } from './recherche_contribuable';
+import { estObjet } from './listes_stockees';
 import { nouvelleReference } from './references';
 import { creerPaiements, duesApresPaiement, repartirMontant } from './repartition_paiement';
 
@@ -36,7 +35,6 @@ export type ContextePaiements = Etat<
   | 'contribuableSelectionne'
   | 'indexContribuableSelectionne'
   | 'contribuables'
-  | 'resultatsRecherche'
   | 'paiements'
   | 'typeImprimante'
 > &
@@ -46,9 +44,10 @@ export type ContextePaiements = Etat<
   Requetes &
   Synchroniser & {
     plateforme: Pick<Plateforme, 'horloge' | 'aleatoire'>;
+    contribuablesStockes: ContribuablesStockes;
     afficher_message_snackbar: AfficherMessage;
     creer_ou_recuperer_uuid(): Promise<string>;
-    obtenirContribuableParId(id: number | null): ModelContribuable | undefined;
+    obtenirContribuableParId(id: number | null): Promise<ModelContribuable | undefined>;
     imprimer_un_recu_de_taxe_forfaitaire(
       paiements: readonly ModelPaiement[],
       options?: OptionsRecuPaiement,
@@ -166,30 +165,27 @@ export async function ajouterPaiement(
   await enregistrerPaiements(c, [paiement], await auteurConnecte(c));
 }
 
+/** The store key of the taxpayer: the selected summary's, or else its id's. */
+function cleDe(c: ContextePaiements, contribuable: ModelContribuable): string | null {
+  const resume = c.contribuables[c.indexContribuableSelectionne];
+  if (resume !== undefined && resume.id === contribuable.id) return resume.cle;
+  return contribuable.id === null ? null : String(contribuable.id);
+}
+
 /**
- * Writes the dues of `contribuable` into the stored taxpayer with the same id, leaving every
- * other taxpayer as it is stored now. With nothing stored yet, the whole list is written.
+ * Writes the dues of `contribuable` into the stored taxpayer with the same key, leaving every
+ * other member and every other taxpayer as stored now.
  */
 export async function sauvegarderContribuables(
   c: ContextePaiements,
   contribuable: ModelContribuable = c.contribuableSelectionne,
 ): Promise<void> {
-  const id = contribuable.id;
-  await c.magasin.modifier('contribuables_en_json', (actuelle) => {
-    if (actuelle === undefined) return JSON.stringify(c.contribuables.map((x) => x.toJson()));
-    if (id === null) return actuelle;
-    const dues = contribuable.taxe_a_payers.map((d) => d.toJson());
-    const remplacee = remplacerDuesStockees(actuelle, id, dues);
-    if (remplacee !== null) return remplacee;
-    // A list in another form: read it all.
-    const liste = lireListeStockee(actuelle);
-    const i = liste.findIndex((x) => estObjet(x) && x['id'] === id);
-    if (i < 0) return actuelle;
-    liste[i] = { ...(liste[i] as ObjetJson), taxe_a_payers: dues };
-    return JSON.stringify(liste);
-  });
+  const cle = cleDe(c, contribuable);
+  const ecrit = cle !== null && (await c.contribuablesStockes.ecrireDues(cle, contribuable));
   // Personal data: the log names the taxpayer by id only.
-  console.log(`##-- contribuable ${id ?? '-'} enregistré`);
+  console.log(
+    `##-- contribuable ${contribuable.id ?? '-'} ${ecrit ? 'enregistré' : 'absent du magasin'}`,
+  );
 }
 
 /** The taxpayer with new dues: a new record, so that every screen showing it follows. */
@@ -197,29 +193,11 @@ function avecDues(contribuable: ModelContribuable, dues: ModelTaxeAPayer[]): Mod
   return new ModelContribuable({ ...contribuable, taxe_a_payers: dues });
 }
 
-/**
- * Puts the new record of the selected taxpayer in place of the old one: as the selection, and
- * in `contribuables`, normally at the selected position; when the list was reloaded meanwhile,
- * in place of the record with its id.
- */
+/** The selected taxpayer becomes its new record, so that every screen showing it follows. */
 export function remettreContribuable(c: ContextePaiements, contribuable: ModelContribuable): void {
   c.modifier((c) => {
     if (c.contribuableSelectionne.id === contribuable.id) c.contribuableSelectionne = contribuable;
   });
-  const position = c.indexContribuableSelectionne;
-  let i = position;
-  if (c.contribuables[position]?.id !== contribuable.id) {
-    i = c.contribuables.findIndex((x) => x.id === contribuable.id);
-  }
-  if (i < 0 || c.contribuables[i] === contribuable) return;
-  const remplace = c.contribuables[i]!;
-  c.modifier((c) => {
-    c.contribuables[i] = contribuable;
-    // The results hold the very records of the list: they follow the replacement.
-    const j = c.resultatsRecherche.indexOf(remplace);
-    if (j >= 0) c.resultatsRecherche[j] = contribuable;
-  });
-  oublierIndexRecherche(c);
 }
 
 export async function sauvegarderPaiementEnLocal(
@@ -256,7 +234,6 @@ export async function sauvegarderPaiementEnLocal(
       else await c.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(nouveaux);
     }
 
-    console.log(`##-- contribuables : ${c.contribuables.length}`);
     await sauvegarderContribuables(c, contribuable);
     void c.synchroniserDonnees({ en_background: true });
     c.afficher_message_snackbar('Paiement traité avec succès');
@@ -323,7 +300,7 @@ export async function reimprimerPaiement(
   c: ContextePaiements,
   paiement: ModelPaiement,
 ): Promise<boolean> {
-  const contribuable = c.obtenirContribuableParId(paiement.contribuable_id);
+  const contribuable = await c.obtenirContribuableParId(paiement.contribuable_id);
   if (contribuable === undefined) {
     c.afficher_message_snackbar('Contribuable introuvable', { is_error: true });
     return false;

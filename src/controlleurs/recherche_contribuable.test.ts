@@ -1,13 +1,21 @@
-import { describe, expect, it } from 'vitest';
-import { ModelContribuable } from '../models/model_contribuable';
+import { describe, expect, it, vi } from 'vitest';
 import { creerPlateformeFactice } from '../plateforme/faux/plateforme_factice';
 import { AppController } from './app_controller';
+import type { ResumeContribuable } from './contribuables_stockes';
 import {
   ROUTE_DETAILS_CONTRIBUABLE,
   _naviguerVersDetailsContribuable,
 } from './recherche_contribuable';
 
-const contribuable = (champs: Record<string, unknown>) => ModelContribuable.fromJson(champs);
+const resume = (champs: Partial<ResumeContribuable> & { id: number }): ResumeContribuable => ({
+  cle: String(champs.id),
+  nom: null,
+  numero_compte: null,
+  telephone: null,
+  telephone_2: null,
+  nombreTaxesAPayer: 0,
+  ...champs,
+});
 
 // Stored order: the search keeps it.
 const STOCKES = [
@@ -18,11 +26,16 @@ const STOCKES = [
   { id: 5, nom: 'Awa Diop', telephone: '770000500', numero_compte: 'CTB-0005' },
 ];
 
-function controleur() {
+/** On the search screen, the taxpayers stored and their summaries loaded. */
+async function controleur(stockes: object[] = STOCKES) {
   const c = new AppController(
-    creerPlateformeFactice({ route: '/page_taxes_forfaitaires' }).plateforme,
+    creerPlateformeFactice({
+      route: '/page_taxes_forfaitaires',
+      stockage: { contribuables_en_json: JSON.stringify(stockes) },
+    }).plateforme,
   );
-  c.contribuables = STOCKES.map(contribuable);
+  await c.chargerContribuables();
+  await c.indexContribuablesPret();
   return c;
 }
 
@@ -40,15 +53,15 @@ describe('rechercherContribuable', () => {
     ['a leading space matches only texts holding it', ' Fall', [2]],
     ['a leading space before digits finds no phone without one', ' 7700', []],
     ['nothing matching', 'zzz', []],
-  ])('%s (%j)', (_cas, texte, attendus) => {
-    const c = controleur();
+  ])('%s (%j)', async (_cas, texte, attendus) => {
+    const c = await controleur();
     c.rechercherContribuable(texte);
     expect(c.texteRecherche).toBe(texte);
     expect(ids(c)).toEqual(attendus);
   });
 
-  it('holds the very stored records, in stored order, and clearing brings them all back', () => {
-    const c = controleur();
+  it('holds the very summaries of the list, in stored order, and clearing brings them all back', async () => {
+    const c = await controleur();
     c.rechercherContribuable('770000');
     expect(ids(c)).toEqual([1, 4, 5]);
     expect(c.resultatsRecherche[0]).toBe(c.contribuables[0]);
@@ -59,39 +72,50 @@ describe('rechercherContribuable', () => {
     expect(c.resultatsRecherche).not.toBe(c.contribuables);
   });
 
-  it('searches the list loaded after the previous search', () => {
-    const c = controleur();
+  it('searches the list loaded after the previous search', async () => {
+    const c = await controleur();
     c.rechercherContribuable('Diop');
-    c.contribuables = [contribuable({ id: 9, nom: 'Ibrahima Diop' })];
+    c.contribuables = [resume({ id: 9, nom: 'Ibrahima Diop' })];
     c.rechercherContribuable('Diop');
     expect(ids(c)).toEqual([9]);
   });
 
-  it('with no taxpayer stored finds nothing', () => {
-    const c = controleur();
-    c.contribuables = [];
+  it('with no taxpayer stored finds nothing', async () => {
+    const c = await controleur([]);
     c.rechercherContribuable('a');
     expect(c.resultatsRecherche).toEqual([]);
   });
 });
 
 describe('_naviguerVersDetailsContribuable', () => {
-  it('selects the row of the results and keeps its position in the stored list', () => {
-    const c = controleur();
+  it('opens the stored taxpayer of the row and keeps its position in the list', async () => {
+    const c = await controleur();
     c.rechercherContribuable('770000');
-    _naviguerVersDetailsContribuable(c, 2);
-    expect(c.contribuableSelectionne).toBe(c.contribuables[4]);
+    await _naviguerVersDetailsContribuable(c, 2);
+    expect(c.contribuableSelectionne.toJson()).toMatchObject(STOCKES[4]!);
     expect(c.indexContribuableSelectionne).toBe(4);
     expect(c.plateforme.navigation.routeActuelle()).toBe(ROUTE_DETAILS_CONTRIBUABLE);
+  });
+
+  it('says so and stays on the search when the taxpayer is no longer stored', async () => {
+    const c = await controleur();
+    const messages = vi.spyOn(c, 'afficher_message_snackbar');
+    c.rechercherContribuable('Fall');
+    await c.contribuablesStockes.vider();
+    await _naviguerVersDetailsContribuable(c, 0);
+    expect(messages).toHaveBeenCalledWith('Contribuable introuvable', { is_error: true });
+    expect(c.plateforme.navigation.routeActuelle()).toBe('/page_taxes_forfaitaires');
   });
 });
 
 describe('obtenirContribuableParId', () => {
-  it('finds the first record with the id, and nothing for an unknown id', () => {
-    const c = controleur();
-    c.contribuables = [...c.contribuables, contribuable({ id: 2, nom: 'Doublon' })];
-    expect(c.obtenirContribuableParId(2)?.nom).toBe('Moussa Fall');
-    expect(c.obtenirContribuableParId(404)).toBeUndefined();
-    expect(c.obtenirContribuableParId(null)).toBeUndefined();
+  it('finds the first record with the id, and nothing for an unknown id', async () => {
+    const c = await controleur([...STOCKES, { id: 2, nom: 'Doublon' }]);
+    expect((await c.obtenirContribuableParId(2))?.nom).toBe('Moussa Fall');
+    expect(await c.obtenirContribuableParId(404)).toBeUndefined();
+    expect(await c.obtenirContribuableParId(null)).toBeUndefined();
+    // The second of the same id is still stored, and searched.
+    c.rechercherContribuable('Doublon');
+    expect(c.resultatsRecherche.map((x) => x.id)).toEqual([2]);
   });
 });

@@ -1,52 +1,41 @@
 // Finding a stored taxpayer: the search of the taxpayers screen, the opening of one of its
 // results, and the lookup by id of the payment history.
 //
-// A municipality holds tens of thousands of taxpayers, so a keystroke does nothing but the
-// scan: what it searches is laid out once per loaded list (see `IndexRecherche`).
+// A municipality holds tens of thousands of taxpayers: a keystroke only scans the index of
+// their summaries (see `index_contribuables.ts`), and a taxpayer is read whole from the store
+// when it is opened.
 
 import type { ModelContribuable } from '../models/model_contribuable';
 import type { Plateforme } from '../plateforme/ports';
+import { texteErreur } from '../utilitaires/erreurs';
+import type { AfficherMessage } from './contexte';
+import type { ContribuablesStockes } from './contribuables_stockes';
 import type { Etat } from './etat_application';
-import { IndexRecherche } from './index_recherche';
+import { indexDe } from './index_contribuables';
 
-/** The search reads the stored taxpayers and writes the results and the selection. */
+/** The search reads the summaries and writes the results and the selection. */
 export type ContexteRecherche = Etat<
   | 'contribuables'
   | 'resultatsRecherche'
   | 'texteRecherche'
   | 'contribuableSelectionne'
   | 'indexContribuableSelectionne'
-> & { plateforme: Pick<Plateforme, 'navigation'> };
+> & {
+  plateforme: Pick<Plateforme, 'navigation'>;
+  contribuablesStockes: ContribuablesStockes;
+  afficher_message_snackbar: AfficherMessage;
+};
 
 export const ROUTE_DETAILS_CONTRIBUABLE = '/page_details_contribuable';
 
-interface IndexCourant {
-  /** The list the index was built from (the observable field's own array). */
-  source: readonly ModelContribuable[];
-  index: IndexRecherche;
-}
-
-const index = new WeakMap<object, IndexCourant>();
-
-/** The index of the list now in `contribuables`; rebuilt when the list was replaced. */
-function indexDe(c: Pick<ContexteRecherche, 'contribuables'>): IndexRecherche {
-  const actuel = index.get(c);
-  const source = c.contribuables;
-  if (actuel && actuel.source === source && actuel.index.contribuables.length === source.length) {
-    return actuel.index;
-  }
-  const nouveau = new IndexRecherche(source);
-  index.set(c, { source, index: nouveau });
-  return nouveau;
-}
-
-/** To call after a record of `contribuables` was replaced in place. */
-export function oublierIndexRecherche(c: object): void {
-  index.delete(c);
-}
-
-/** The text is kept as typed (no trimming); the results are the very stored records. */
-export function rechercherContribuable(c: ContexteRecherche, texte: string): void {
+/** The text is kept as typed (no trimming); the results are the very summaries of the list. */
+export function rechercherContribuable(
+  c: Pick<
+    ContexteRecherche,
+    'contribuables' | 'resultatsRecherche' | 'texteRecherche' | 'modifier'
+  >,
+  texte: string,
+): void {
   const resultats = indexDe(c).rechercher(texte);
   c.modifier((c) => {
     c.texteRecherche = texte;
@@ -54,24 +43,43 @@ export function rechercherContribuable(c: ContexteRecherche, texte: string): voi
   });
 }
 
-export function obtenirContribuableParId(
-  c: Pick<ContexteRecherche, 'contribuables'>,
+/** The first stored taxpayer with this id, read from the store; none when it cannot be read. */
+export async function obtenirContribuableParId(
+  c: Pick<ContexteRecherche, 'contribuablesStockes'>,
   id: number | null,
-): ModelContribuable | undefined {
+): Promise<ModelContribuable | undefined> {
   if (id === null) return undefined;
-  return indexDe(c).parIdentifiant(id);
+  try {
+    return await c.contribuablesStockes.parId(id);
+  } catch (e) {
+    console.error(`##-- contribuable ${id} illisible : ${texteErreur(e)}`);
+    return undefined;
+  }
 }
 
 /**
- * Opens the details of the result at `position`: the selected position is the record's place
- * in `contribuables`, where the payment puts it back, not its place among the results.
+ * Opens the details of the result at `position`, read whole from the store: the selected
+ * position is the summary's place in `contribuables`, not its place among the results.
  */
-export function _naviguerVersDetailsContribuable(c: ContexteRecherche, position: number): void {
+export async function _naviguerVersDetailsContribuable(
+  c: ContexteRecherche,
+  position: number,
+): Promise<void> {
   const choisi = c.resultatsRecherche[position];
   if (choisi === undefined) return;
+  let contribuable: ModelContribuable | undefined;
+  try {
+    [contribuable] = await c.contribuablesStockes.lire([choisi.cle]);
+  } catch (e) {
+    console.error(`##-- contribuable ${choisi.cle} illisible : ${texteErreur(e)}`);
+  }
+  if (contribuable === undefined) {
+    c.afficher_message_snackbar('Contribuable introuvable', { is_error: true });
+    return;
+  }
   const positionDansListe = indexDe(c).position(choisi);
   c.modifier((c) => {
-    c.contribuableSelectionne = choisi;
+    c.contribuableSelectionne = contribuable;
     c.indexContribuableSelectionne = positionDansListe;
   });
   c.plateforme.navigation.allerA(ROUTE_DETAILS_CONTRIBUABLE);

@@ -18,7 +18,7 @@ const ticket = (slug: string, statut: string, montant: number | null = 500) => (
   statut,
 });
 
-function controleur(stockage: Record<string, string>) {
+function controleur(stockage: Record<string, string> = {}) {
   const f = creerPlateformeFactice({ stockage });
   return { c: new AppController(f.plateforme), ...f };
 }
@@ -62,7 +62,6 @@ describe('loading the stored records', () => {
       taxes_en_json: '[{"id":"12","nom":"x","categorie":"ticket"}]',
       paiements_en_json: '{pas du json',
       impressions_tickets_en_json: '[{"slug_impression_ticket":"A"}]',
-      contribuables_en_json: '[{"id":"7"}]',
     });
     const avant = { taxes: c.taxes, paiements: c.paiements, tickets: c.impressionsTickets };
     await c.chargerTaxes();
@@ -74,15 +73,22 @@ describe('loading the stored records', () => {
     expect(afficher).toHaveBeenCalledTimes(1);
     expect(afficher.mock.calls[0]![0]).toMatch(/^Erreur lors du chargement des taxes: /);
     expect(afficher.mock.calls[0]![1]).toBe(true);
-    await expect(c.chargerContribuables()).rejects.toThrow();
     vi.restoreAllMocks();
   });
 
-  it('loads the taxpayers and a separate copy of the list as search results', async () => {
+  it('passes a store that cannot count the taxpayers on to the caller', async () => {
+    const { c, stockage } = controleur();
+    vi.spyOn(stockage, 'compter').mockRejectedValue(new Error('base fermée'));
+    await expect(c.chargerContribuables()).rejects.toThrow('base fermée');
+  });
+
+  it('counts the taxpayers at once, then loads them and a separate copy as search results', async () => {
     const { c } = controleur({
       contribuables_en_json: '[{"id":1,"nom":"Awa"},{"id":2,"nom":"Binta"}]',
     });
     await c.chargerContribuables();
+    expect(c.nombreContribuables).toBe(2);
+    await c.indexContribuablesPret();
     expect(c.resultatsRecherche.map((x) => x.nom)).toEqual(['Awa', 'Binta']);
     expect(c.resultatsRecherche).not.toBe(c.contribuables);
     expect(c.resultatsRecherche[0]).toBe(c.contribuables[0]);

@@ -1,7 +1,6 @@
 // Loading the stored records into the observable fields, saving reference data, clearing the
 // collector's local data, and the choice of mode for the first synchronisation.
 
-import { ModelContribuable } from '../models/model_contribuable';
 import { ModelTaxe } from '../models/model_taxe';
 import type { CleMagasin } from '../utilitaires/cles_magasin';
 import { texteErreur } from '../utilitaires/erreurs';
@@ -16,13 +15,17 @@ import {
 } from './contexte';
 import type { Etat } from './etat_application';
 import { texteEnregistrementsAutresCollecteurs } from './etat_envoi';
+import {
+  chargerContribuables,
+  installerIndexTelecharge,
+  type ContexteIndexContribuables,
+} from './index_contribuables';
 import { estNonSynchronise, lireListeStockee } from './listes_stockees';
+import type { ContribuablesTelecharges } from './telechargement_contribuables';
 
 /** The loaders fill the observable lists from the store; the rest writes or clears it. */
 export type ContexteStockageLocal = Etat<
   | 'taxes'
-  | 'contribuables'
-  | 'resultatsRecherche'
   | 'paiements'
   | 'impressionsTickets'
   | 'montantsTotaux'
@@ -30,6 +33,7 @@ export type ContexteStockageLocal = Etat<
   | 'dateDerniereSynchroReussie'
   | 'enregistrementsAutresCollecteurs'
 > &
+  ContexteIndexContribuables &
   Signataire &
   Stockage &
   ListesArgent &
@@ -51,17 +55,6 @@ export async function chargerTaxes(c: ContexteStockageLocal): Promise<void> {
     console.error(message);
     c.afficher_message_snackbar(message, { is_error: true });
   }
-}
-
-/** Unreadable taxpayers are not caught here: the caller decides. */
-export async function chargerContribuables(c: ContexteStockageLocal): Promise<void> {
-  const texte = await c.magasin.lire('contribuables_en_json');
-  if (texte === undefined) return;
-  const contribuables = lireListeStockee(texte).map((t) => ModelContribuable.fromJson(t));
-  c.modifier((c) => {
-    c.contribuables = contribuables;
-    c.resultatsRecherche = [...contribuables];
-  });
 }
 
 export async function chargerPaiements(c: ContexteStockageLocal): Promise<void> {
@@ -150,21 +143,25 @@ export function recuperer_informations_local(c: ContexteStockageLocal): void {
   }
 }
 
+/**
+ * Stores the downloaded tax types, then makes the downloaded taxpayers the stored list and
+ * the search's; either may be absent (nothing sent).
+ */
 export async function _sauvegarder_taxes_et_contribuables(
-  c: Stockage,
+  c: Stockage & ContexteIndexContribuables,
   taxes: unknown,
-  contribuables: unknown,
+  contribuables: ContribuablesTelecharges | null,
 ): Promise<void> {
   if (taxes !== undefined && taxes !== null) {
     await c.magasin.ecrire('taxes_en_json', JSON.stringify(taxes));
   }
-  if (contribuables !== undefined && contribuables !== null) {
-    const texte = JSON.stringify(contribuables);
+  if (contribuables !== null && contribuables.avecListe) {
+    await contribuables.valider();
     // The taxpayers are personal data: the log carries their number only.
-    console.log(
-      `##-- ${Array.isArray(contribuables) ? contribuables.length : 0} contribuable(s) enregistré(s)`,
-    );
-    await c.magasin.ecrire('contribuables_en_json', texte);
+    console.log(`##-- ${contribuables.index.contribuables.length} contribuable(s) enregistré(s)`);
+    installerIndexTelecharge(c, contribuables.index);
+  } else {
+    await contribuables?.abandonner();
   }
 }
 
@@ -172,7 +169,6 @@ const CLES_DONNEES_COLLECTEUR: CleMagasin[] = [
   'token',
   'utilisateur_en_json',
   'taxes_en_json',
-  'contribuables_en_json',
   'premiere_synchronisation_reussie',
   'date_derniere_sync_reussie',
 ];
@@ -183,11 +179,15 @@ const CLES_DONNEES_COLLECTEUR: CleMagasin[] = [
  * clearing never deletes the only copy of a ticket or a payment.
  */
 export async function _nettoyerDonneesLocales(
-  c: Stockage & ListesArgent & Signataire,
+  c: Stockage &
+    ListesArgent &
+    Signataire &
+    Pick<ContexteIndexContribuables, 'contribuablesStockes'>,
 ): Promise<void> {
   const signataire = await auteurConnecte(c);
   await c.listeTickets.effacer(estNonSynchronise, signataire);
   await c.listePaiements.effacer(estNonSynchronise, signataire);
+  await c.contribuablesStockes.vider();
   for (const cle of CLES_DONNEES_COLLECTEUR) await c.magasin.supprimer(cle);
 }
 

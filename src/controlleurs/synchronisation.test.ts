@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { coupure } from '../plateforme/faux/client_http_sandbox';
 import { enveloppe, MessagesFactices, type Repondeur } from '../plateforme/faux/plateforme_factice';
@@ -94,6 +95,22 @@ describe('a synchronisation run', () => {
     await laisserTourner();
     expect(stockage.disque.get('premiere_synchronisation_reussie')).toBe('reussie');
     expect(stockage.disque.get('date_derniere_sync_reussie')).toBe('2024-03-05 14:07:09.123');
+  });
+
+  it('opens its view on its own report, not on the one a background run left', async () => {
+    const { c } = await appareil();
+    await c.synchroniserDonnees({ en_background: true });
+    expect(c.synchroTerminee).toBe(true);
+
+    const vus: [boolean, number][] = [];
+    const arreter = autorun(() => {
+      if (c.vueSynchroActive) vus.push([c.synchroTerminee, c.etapesSynchro.length]);
+    });
+    await c.synchroniserDonnees();
+    arreter();
+
+    expect(vus[0]).toEqual([false, 0]);
+    expect(vus.at(-1)).toEqual([true, 3]);
   });
 
   it('stamps each step with its start, end and duration', async () => {

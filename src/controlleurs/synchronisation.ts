@@ -181,6 +181,11 @@ async function executerRun(
   if (!en_background) {
     c.modifier((c) => {
       c.vueSynchroActive = true;
+      // The view opens on this run: not on the report of a background run that has ended.
+      if (!c.synchroEnCours && file.actifs === 0) {
+        c.synchroTerminee = false;
+        c.etapesSynchro = [];
+      }
     });
   }
 

@@ -2,7 +2,6 @@
 // reference data (tax types and taxpayers) last, and the check that nothing is left to send
 // before a sign-out clears the device.
 
-import { ModelContribuable } from '../models/model_contribuable';
 import { ModelTaxe } from '../models/model_taxe';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { messageErreur, texteErreur } from '../utilitaires/erreurs';
@@ -15,10 +14,15 @@ import {
   type Stockage,
 } from './contexte';
 import { lireProfil } from './profil';
-import type { Etat, EtatApplication } from './etat_application';
-import { appliquerPaiementsEnAttente, montantsEnAttenteParDue } from './paiements_en_attente';
+import type { Etat } from './etat_application';
 import { estObjet } from './listes_stockees';
 import type { RapportSynchro } from './rapport_synchro';
+import {
+  telechargerContribuables,
+  texteProgression,
+  type ContexteTelechargementContribuables,
+  type ContribuablesTelecharges,
+} from './telechargement_contribuables';
 
 /** The profile step refreshes the signed-in user. */
 export type ContexteProfil = Etat<'utilisateurConnecte'> &
@@ -26,12 +30,13 @@ export type ContexteProfil = Etat<'utilisateurConnecte'> &
   Requetes & { afficher_message_snackbar: AfficherMessage };
 
 /** The reference step stores the downloads and reloads the observable lists from them. */
-export type ContexteDonneesReference = Requetes &
-  Pick<EtatApplication, 'idMairieChoisie'> &
-  Pick<ListesArgent, 'listePaiements'> & {
-    _sauvegarder_taxes_et_contribuables(taxes: unknown, contribuables: unknown): Promise<void>;
-    recuperation_donnees_local(): Promise<void>;
-  };
+export type ContexteDonneesReference = ContexteTelechargementContribuables & {
+  _sauvegarder_taxes_et_contribuables(
+    taxes: unknown,
+    contribuables: ContribuablesTelecharges | null,
+  ): Promise<void>;
+  recuperation_donnees_local(): Promise<void>;
+};
 
 export const URL_PROFIL = `${URL_BASE_CENTRALE}/api/profil-utilisateur`;
 export const URL_TYPES_TAXES = `${URL_BASE_CENTRALE}/api/types-taxes`;
@@ -89,7 +94,8 @@ export async function rafraichirProfil(c: ContexteProfil, en_background: boolean
 
 /**
  * Downloads and stores the tax types and taxpayers, then reloads the observable lists. False
- * only when the step failed with an error; a refusal by the server still counts as done.
+ * only when the step failed with an error; a refusal by the server still counts as done. The
+ * taxpayers replace the stored ones only when both answers were accepted and read whole.
  */
 export async function mettreAJourDonneesReference(
   c: ContexteDonneesReference,
@@ -98,41 +104,34 @@ export async function mettreAJourDonneesReference(
   const etape = rapport.ouvrirEtape(TITRE_REFERENCE, 'Rafraîchissement des données...');
   try {
     const taxes = await c.requetes.get_request(URL_TYPES_TAXES);
-    const contribuables = await c.requetes.get_request(URL_CONTRIBUABLES);
-    if (taxes.statut && contribuables.statut) {
-      verifierListe(taxes.data, (t) => ModelTaxe.fromJson(t), 'taxes');
-      verifierListe(contribuables.data, (t) => ModelContribuable.fromJson(t), 'contribuables');
-      await c._sauvegarder_taxes_et_contribuables(
-        taxes.data,
-        await avecPaiementsEnAttente(c, contribuables.data),
-      );
-      await c.recuperation_donnees_local();
-      etape.terminer('succes', 'Contribuables et taxes mis à jour avec succès');
-    } else {
-      etape.terminer(
-        'erreur',
-        `${PREFIXE_ERREUR_REFERENCE}${taxes.message} / ${contribuables.message}`,
-      );
+    etape.progression('Téléchargement des contribuables…');
+    const contribuables = await telechargerContribuables(c, URL_CONTRIBUABLES, (p) =>
+      etape.progression(texteProgression(p)),
+    );
+    try {
+      if (taxes.statut && contribuables.reponse.statut) {
+        verifierListe(taxes.data, (t) => ModelTaxe.fromJson(t), 'taxes');
+        await c._sauvegarder_taxes_et_contribuables(taxes.data, contribuables);
+      } else {
+        await contribuables.abandonner();
+        etape.terminer(
+          'erreur',
+          `${PREFIXE_ERREUR_REFERENCE}${taxes.message} / ${contribuables.reponse.message}`,
+        );
+        return true;
+      }
+    } catch (e) {
+      await contribuables.abandonner().catch(() => undefined);
+      throw e;
     }
+    await c.recuperation_donnees_local();
+    etape.terminer('succes', 'Contribuables et taxes mis à jour avec succès');
     return true;
   } catch (e) {
     console.error(`##-- données de référence : ${texteErreur(e)}`);
     etape.terminer('erreur', PREFIXE_ERREUR_REFERENCE + messageErreur(e));
     return false;
   }
-}
-
-/** The downloaded taxpayers with this municipality's payments still on their way applied. */
-async function avecPaiementsEnAttente(
-  c: ContexteDonneesReference,
-  contribuables: unknown,
-): Promise<unknown> {
-  if (!Array.isArray(contribuables)) return contribuables;
-  const deLaMairie = (await c.listePaiements.nonSynchronises())
-    .filter((p) => p.auteur.startsWith(`${c.idMairieChoisie}/`))
-    .map((p) => p.json);
-  const parDue = montantsEnAttenteParDue(deLaMairie);
-  return contribuables.map((contribuable) => appliquerPaiementsEnAttente(contribuable, parDue));
 }
 
 /**

@@ -2,6 +2,7 @@
 // (controlleurs, models, utilitaires, recus) reaches the outside world only through these;
 // the browser, the Android shell, the demo mode and the unit tests each wire their own.
 
+import type { ResumeContribuable } from '../controlleurs/contribuables_stockes';
 import type { ArgumentsDialogue, NomDialogue, ResultatDialogue } from '../controlleurs/dialogues';
 import type { NomRoute } from '../controlleurs/interface_utilisateur';
 
@@ -172,6 +173,58 @@ export interface Aleatoire {
   octets(n: number): Uint8Array;
 }
 
+/** Runs work when the device has nothing better to do. */
+export interface TempsLibre {
+  /** Resolves in the next idle period (within a few hundred milliseconds at most). */
+  attendre(): Promise<void>;
+}
+
+/** Downloaded taxpayers, checked, ready to be stored. */
+export interface LotContribuables {
+  /** One entry per taxpayer, as the server sent it (with the payments still on their way). */
+  entrees: EntreeCollection[];
+  /** What the search and its results need of the same taxpayers, in the same order. */
+  resumes: ResumeContribuable[];
+}
+
+export interface ProgressionContribuables {
+  contribuables: number;
+  octets: number;
+  /** The answer's length in bytes, -1 when the server did not give it. */
+  octetsTotal: number;
+}
+
+/** What a taxpayer download received, besides the taxpayers handed over in lots. */
+export interface ReponseContribuables {
+  statutHttp: number;
+  /** The envelope's members other than "data" (its "statut", "message", "code"). */
+  enveloppe: Record<string, unknown>;
+  /** "data" was a list (possibly empty); false when it was absent or null. */
+  avecListe: boolean;
+}
+
+/**
+ * The taxpayer list downloaded and decoded as it arrives, off the screens' thread where the
+ * platform can: the whole answer is never held, neither as text nor as decoded values.
+ */
+export interface TelechargeurContribuables {
+  /**
+   * Sends `requete` and hands the taxpayers of the answer's "data" over in lots, each checked
+   * as a taxpayer record, with the amounts of `enAttente` (due id, amount) taken off their dues;
+   * the next lot is decoded only once `surLot` has resolved. Rejects like `ClientHttp` when the
+   * server is not reached or the answer breaks off, and with a clear message when the answer
+   * is no JSON or an element is no taxpayer. An answer that is not 2xx is not decoded.
+   */
+  telecharger(
+    requete: RequeteHttp,
+    enAttente: readonly (readonly [number, number])[],
+    rappels: {
+      surLot(lot: LotContribuables): Promise<void>;
+      surProgression(progression: ProgressionContribuables): void;
+    },
+  ): Promise<ReponseContribuables>;
+}
+
 /** What the user interface gives the platform: the navigation, dialog and message hosts. */
 export type InterfaceUtilisateur = Pick<Plateforme, 'navigation' | 'dialogues' | 'messages'>;
 
@@ -180,6 +233,8 @@ export interface Plateforme {
   verrous: Verrous;
   chiffreur: Chiffreur;
   http: ClientHttp;
+  telechargeurContribuables: TelechargeurContribuables;
+  tempsLibre: TempsLibre;
   navigation: Navigation;
   dialogues: Dialogues;
   messages: HoteMessages;

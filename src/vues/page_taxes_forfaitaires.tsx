@@ -36,7 +36,7 @@ const SectionRecherche = observer(function SectionRecherche({ c }: { c: AppContr
   const _onRechercheChanged = (texte: string) => c.rechercherContribuable(texte);
   return (
     <section className="section-recherche">
-      <h2>{`Rechercher un contribuable (${c.contribuables.length})`}</h2>
+      <h2>{`Rechercher un contribuable (${c.nombreContribuables})`}</h2>
       <label className="champ">
         <Icone nom="recherche" />
         <input
@@ -55,7 +55,8 @@ const SectionRecherche = observer(function SectionRecherche({ c }: { c: AppContr
         <ListeResultats
           key={c.texteRecherche}
           resultats={c.resultatsRecherche}
-          surChoix={(position) => _naviguerVersDetailsContribuable(c, position)}
+          chargement={c.chargementContribuables}
+          surChoix={(position) => void _naviguerVersDetailsContribuable(c, position)}
         />
       )}
     </section>

@@ -66,6 +66,8 @@ class Compteurs {
   runs = 0;
   fautes = 0;
   enVol = 0;
+  /** Runs started and not ended: a run works between its requests too (the taxpayers' worker). */
+  runsEnCours = 0;
   forcer401 = false;
 
   constructor(page: Page) {
@@ -89,6 +91,11 @@ class Compteurs {
       this.enVol--;
       if (estApi(r.url())) this.fautes++;
     });
+    page.on('console', (m) => {
+      const texte = m.text();
+      if (texte.startsWith('##-- synchronisation (')) this.runsEnCours++;
+      else if (/^##-- synchronisation( terminée|) :/.test(texte)) this.runsEnCours--;
+    });
   }
 }
 
@@ -109,7 +116,7 @@ async function attendreRuns(page: Page, compteurs: Compteurs): Promise<void> {
   let calmes = 0;
   for (let pas = 0; pas < 300 && calmes < 5; pas++) {
     await page.clock.runFor(200);
-    calmes = compteurs.enVol === 0 ? calmes + 1 : 0;
+    calmes = compteurs.enVol === 0 && compteurs.runsEnCours === 0 ? calmes + 1 : 0;
   }
   expect(calmes, `requêtes en cours : ${JSON.stringify(compteurs)}`).toBe(5);
 }

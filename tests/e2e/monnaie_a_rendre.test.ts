@@ -28,10 +28,7 @@ describe('an amount above the ticked dues', () => {
     const magasin = await lireMagasin(page);
     const taxes = JSON.parse(String(magasin.taxes_en_json)) as { id: number; nom: string }[];
     const idOrdures = taxes.find((t) => t.nom === ORDURES)!.id;
-    const stockes = JSON.parse(String(magasin.contribuables_en_json)) as {
-      id: number;
-      nom: string;
-    }[];
+    const stockes = await lireCollection<{ id: number; nom: string }>(page, 'contribuables');
     const idContribuable = stockes.find((t) => t.nom === NOM)!.id;
     const avant = await etatOrvanne();
     const [premiere, seconde] = avant.taxes_a_payer.filter(

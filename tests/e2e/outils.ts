@@ -75,6 +75,18 @@ export async function nouveauContexte(
 }
 
 /**
+ * The end of the page's next synchronisation run, as its log says it. The taxpayers a run
+ * downloads are stored well after their answer's headers arrive: waiting for the answer is not
+ * waiting for the run.
+ */
+export function finDeSynchronisation(page: Page, timeout = 30_000): Promise<unknown> {
+  return page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('##-- synchronisation terminée'),
+    timeout,
+  });
+}
+
+/**
  * A text as a person reads it: the screens keep a number and its unit, or a word and its
  * colon, together with no-break spaces, which read as plain ones.
  */

@@ -59,11 +59,11 @@ describe('taxpayer payments', () => {
   it('search by name in capitals, pay two dues, upload, history, reprint, QR clearing', async () => {
     await connecterCollecteur(page);
     await synchroniserJusquAuBout(page);
-    const stockes = JSON.parse(String((await lireMagasin(page)).contribuables_en_json)) as {
+    const stockes = await lireCollection<{
       id: number;
       nom: string;
       taxe_a_payers: DetteServeur[];
-    }[];
+    }>(page, 'contribuables');
     const demo = stockes.find((t) => t.nom === NOM)!;
     dues = demo.taxe_a_payers;
     const taxes = JSON.parse(String((await lireMagasin(page)).taxes_en_json)) as {
@@ -266,9 +266,8 @@ describe('taxpayer payments', () => {
     expect(await historique.validation().isVisible()).toBe(false);
     await capturerEcran(page, 'paiements_historique_efface');
 
-    const magasin = await lireMagasin(page);
     expect(await lireCollection(page, 'paiements')).toEqual([]);
-    const apres = JSON.parse(String(magasin.contribuables_en_json)) as { nom: string }[];
+    const apres = await lireCollection<{ nom: string }>(page, 'contribuables');
     expect(apres).toHaveLength(stockes.length);
     expect(apres.some((t) => t.nom === NOM)).toBe(true);
     expect(await ecranVisible(page).getByText('Résumé des Paiements').isVisible()).toBe(true);

@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { capturerEcran, lireCollection, lireMagasin, sandbox, scenariosNavigateur } from './outils';
 import { attendreRoute } from './pages/page_choix_mairie';
+import { connecterCollecteur } from './pages/page_connexion';
+import { PageTaxesForfaitaires } from './pages/page_taxes_forfaitaires';
 import {
   PageHistoriqueTickets,
   avancerJusqua,
@@ -93,6 +95,7 @@ describe('synchronisation', () => {
     await retourDashboard(page);
     const avant = await lireMagasin(page);
     const ticketsAvant = await lireCollection(page, 'tickets');
+    const contribuablesAvant = await lireCollection(page, 'contribuables');
     await couperServeur(page);
 
     await page.getByRole('button', { name: 'Déconnexion' }).click();
@@ -109,8 +112,50 @@ describe('synchronisation', () => {
     expect(new URL(page.url()).pathname).toBe('/page_dashboard');
     const apres = await lireMagasin(page);
     expect(await lireCollection(page, 'tickets')).toEqual(ticketsAvant);
-    for (const cle of ['token', 'utilisateur_en_json', 'taxes_en_json', 'contribuables_en_json']) {
+    expect(await lireCollection(page, 'contribuables')).toEqual(contribuablesAvant);
+    for (const cle of ['token', 'utilisateur_en_json', 'taxes_en_json']) {
       expect(apres[cle], cle).toEqual(avant[cle]);
     }
+  });
+
+  it('a taxpayer list cut mid-way leaves the list the device held, and the search finds it', async () => {
+    await page.clock.install();
+    // Decoded off the page's thread: the built worker starts under the page's policy.
+    const workers: string[] = [];
+    const surLaPage: string[] = [];
+    page.on('worker', (w) => workers.push(w.url()));
+    page.on('console', (m) => {
+      if (m.text().includes('décodage sur la page')) surLaPage.push(m.text());
+    });
+    await connecterCollecteur(page);
+    expect(workers.some((url) => url.includes('telechargement_contribuables'))).toBe(true);
+    expect(surLaPage).toEqual([]);
+    const avant = await lireCollection<{ nom: string }>(page, 'contribuables');
+    expect(avant.length).toBeGreaterThan(100);
+    // The 300 taxpayers of Orvanne weigh about a megabyte: the cut falls among them.
+    await sandbox('PUT', '/sandbox/fautes', {
+      couper_reponse_apres_octets: 200_000,
+      chemins: ['/api/contribuables'],
+    });
+
+    await page.getByRole('button', { name: 'Synchroniser' }).click();
+    const compris = page.getByRole('button', { name: "J'ai compris" });
+    await avancerJusqua(page, () => compris.isVisible());
+    const lignes = await lignesRapport(page);
+    expect(lignes[2]!.statut).toBe('erreur');
+    expect(lignes[2]!.texte).toContain('Vérifiez votre connexion internet');
+    await capturerEcran(page, 'synchronisation_contribuables_coupee');
+    expect(await lireCollection(page, 'contribuables')).toEqual(avant);
+
+    await sandbox('DELETE', '/sandbox/fautes');
+    await compris.click();
+    await page.getByRole('button', { name: /^Taxes à recouvrer/ }).click();
+    await attendreRoute(page, '/page_taxes_forfaitaires');
+    const recherche = new PageTaxesForfaitaires(page);
+    await expect
+      .poll(() => recherche.entete().textContent())
+      .toBe(`Rechercher un contribuable (${avant.length})`);
+    await recherche.recherche().fill(avant[0]!.nom);
+    await expect.poll(() => recherche.resultat(avant[0]!.nom).first().isVisible()).toBe(true);
   });
 });

@@ -32,9 +32,11 @@ import type {
   NomCollection,
   RemplacementCollection,
   Stockage,
+  TempsLibre,
   Verrous,
   VersionWeb,
 } from '../ports';
+import { TelechargeurContribuablesFactice } from './telechargeur_contribuables_factice';
 import { InfosPaquetFactices, TelechargeurFichierFactice } from './telechargeur_factice';
 
 /** What several fake tabs of one device share: the disk itself. */
@@ -299,6 +301,9 @@ export class MessagesFactices implements HoteMessages {
   }
 }
 
+/** Idle at once: the tests wait for the work itself, not for the time it is put off. */
+export const tempsLibreFactice: TempsLibre = { attendre: () => Promise.resolve() };
+
 /** The global clock, which fake timers control. */
 export const horlogeFactice: Horloge = { maintenant: () => Date.now() };
 
@@ -498,6 +503,8 @@ export function creerPlateformeFactice(
     verrous,
     chiffreur: new ChiffreurFactice(),
     http,
+    telechargeurContribuables: new TelechargeurContribuablesFactice(http),
+    tempsLibre: tempsLibreFactice,
     navigation,
     dialogues,
     messages,

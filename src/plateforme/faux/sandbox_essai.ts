@@ -13,6 +13,7 @@ import { AppController } from '../../controlleurs/app_controller';
 import type { NomRoute } from '../../controlleurs/interface_utilisateur';
 import { ModelUtilisateur } from '../../models/model_utilisateur';
 import type { RequeteHttp } from '../ports';
+import { TelechargeurContribuablesFactice } from './telechargeur_contribuables_factice';
 import { ClientHttpSandbox } from './client_http_sandbox';
 import {
   ChiffreurFactice,
@@ -163,8 +164,14 @@ export class SandboxEssai {
       coquilleAndroid: options.coquilleAndroid,
     });
     const http = new ClientHttpSandbox(this.sandbox.app, options.hotes);
+    const telechargeurContribuables = new TelechargeurContribuablesFactice(http);
     const onglet: Onglet = { disque: f.stockage.partage, verrous: f.verrous };
-    return { ...f, plateforme: { ...f.plateforme, http }, http, onglet };
+    return {
+      ...f,
+      plateforme: { ...f.plateforme, http, telechargeurContribuables },
+      http,
+      onglet,
+    };
   }
 
   /** A device on the dashboard, `compte` signed in, with `stockage` added to the sign-in keys. */

@@ -80,6 +80,15 @@ export async function listeStockee(
   return liste.lireJson(await auteurConnecte(c));
 }
 
+/** The stored taxpayers, as decoded JSON, in their order. */
+export async function contribuablesStockes(c: AppController): Promise<Corps[]> {
+  const liste: Corps[] = [];
+  await c.contribuablesStockes.parcourir(500, (page) => {
+    for (const entree of page) liste.push(JSON.parse(entree.valeur) as Corps);
+  });
+  return liste;
+}
+
 /** Slug → state of a stored list. */
 export async function etats(
   c: AppController,

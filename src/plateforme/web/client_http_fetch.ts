@@ -10,37 +10,46 @@ import type { ClientHttp, ReponseHttp, RequeteHttp } from '../ports';
  */
 export class ClientHttpFetch implements ClientHttp {
   async envoyer(requete: RequeteHttp): Promise<ReponseHttp> {
-    const annulation =
-      // eslint-disable-next-line compat/compat -- guarded: without it the answer is still dropped
-      typeof AbortController === 'function' ? new AbortController() : undefined;
-    const surveillance = surveiller(requete, () => annulation?.abort());
+    const { reponse, surveillance } = await ouvrirEchange(requete);
     try {
-      let reponse: Response;
-      try {
-        reponse = await surveillance.avant(
-          fetch(requete.url, {
-            method: requete.methode,
-            headers: requete.entetes,
-            body: requete.corps,
-            signal: annulation?.signal,
-          }),
-        );
-      } catch (erreur) {
-        throw echec('', erreur);
-      }
-      surveillance.progression();
-      try {
-        return { statut: reponse.status, texte: await lireTexte(reponse, surveillance) };
-      } catch (erreur) {
-        throw echec('(réponse interrompue) ', erreur);
-      }
+      return { statut: reponse.status, texte: await lireTexte(reponse, surveillance) };
+    } catch (erreur) {
+      throw echec('(réponse interrompue) ', erreur);
     } finally {
       surveillance.arreter();
     }
   }
 }
 
-function echec(quand: string, erreur: unknown): Error {
+/**
+ * Sends the request under its two limits and answers once its headers are in: the caller reads
+ * the body under `surveillance`, then stops it (and `abandonner` stops a body left unread).
+ */
+export async function ouvrirEchange(requete: RequeteHttp) {
+  const annulation =
+    // eslint-disable-next-line compat/compat -- guarded: without it the answer is still dropped
+    typeof AbortController === 'function' ? new AbortController() : undefined;
+  const abandonner = () => annulation?.abort();
+  const surveillance = surveiller(requete, abandonner);
+  try {
+    const reponse = await surveillance.avant(
+      fetch(requete.url, {
+        method: requete.methode,
+        headers: requete.entetes,
+        body: requete.corps,
+        signal: annulation?.signal,
+      }),
+    );
+    surveillance.progression();
+    return { reponse, surveillance, abandonner };
+  } catch (erreur) {
+    surveillance.arreter();
+    throw echec('', erreur);
+  }
+}
+
+/** A failure of the exchange, named as `ClientHttp` names it. */
+export function echec(quand: string, erreur: unknown): Error {
   if (erreur instanceof ErreurDelai) return erreur;
   return new Error(`connection error: ${quand}${texteErreur(erreur)}`);
 }

@@ -18,6 +18,8 @@ import {
 import { LocalisationNavigateur, PermissionsNavigateur } from './permissions_navigateur';
 import { ScannerQrDialogue } from './scanner_qr_dialogue';
 import { StockageIndexedDb } from './stockage_indexeddb';
+import { TelechargeurContribuablesNavigateur } from './telechargeur_contribuables_navigateur';
+import { tempsLibreNavigateur } from './temps_libre_navigateur';
 import { InfosPaquetNavigateur, TelechargeurNavigateur } from './telechargeur_navigateur';
 import { creerVerrousNavigateur } from './verrous_navigateur';
 import { versionWebDuNavigateur } from './version_service_worker';
@@ -45,6 +47,8 @@ export function assemblerPlateformeWeb(
     verrous: creerVerrousNavigateur(base),
     chiffreur: new ChiffreurWebCrypto(magasinIdb(base, MAGASIN_CLES)),
     http: new ClientHttpFetch(),
+    telechargeurContribuables: new TelechargeurContribuablesNavigateur(),
+    tempsLibre: tempsLibreNavigateur,
     ...ui,
     horloge: horlogeNavigateur,
     aleatoire: aleatoireNavigateur,

@@ -50,7 +50,7 @@ export const CartesServices = observer(function CartesServices({ c }: { c: AppCo
       <CarteService
         icone="personnes"
         titre="Taxes à recouvrer"
-        sousTitre={`Vous avez ${pluriel(c.contribuables.length, 'contribuable', 'contribuables')}`}
+        sousTitre={`Vous avez ${pluriel(c.nombreContribuables, 'contribuable', 'contribuables')}`}
         ouvrir={() => navigation.allerA('/page_taxes_forfaitaires')}
       />
     </>

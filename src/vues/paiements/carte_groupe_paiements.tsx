@@ -2,6 +2,7 @@
 // each record can be printed again.
 
 import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
 import type { AppController } from '../../controlleurs/app_controller';
 import {
   _formaterDate,
@@ -56,6 +57,21 @@ function DetailPaiement({
   );
 }
 
+/** The payment's taxpayer, read from the store once the card is shown. */
+function useContribuable(c: AppController, id: number | null): ModelContribuable | undefined {
+  const [contribuable, setContribuable] = useState<ModelContribuable>();
+  useEffect(() => {
+    let affiche = true;
+    void c.obtenirContribuableParId(id).then((lu) => {
+      if (affiche) setContribuable(lu);
+    });
+    return () => {
+      affiche = false;
+    };
+  }, [c, id]);
+  return contribuable;
+}
+
 export const CarteGroupePaiements = observer(function CarteGroupePaiements({
   c,
   groupe,
@@ -64,7 +80,7 @@ export const CarteGroupePaiements = observer(function CarteGroupePaiements({
   groupe: GroupePaiements;
 }) {
   const premier = groupe.paiements[0]!;
-  const contribuable = c.obtenirContribuableParId(premier.contribuable_id);
+  const contribuable = useContribuable(c, premier.contribuable_id);
   return (
     <li>
       <details className="carte-groupe">

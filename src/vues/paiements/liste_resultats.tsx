@@ -3,7 +3,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import type { ModelContribuable } from '../../models/model_contribuable';
+import type { ResumeContribuable } from '../../controlleurs/contribuables_stockes';
 import { Icone } from '../composants/icone';
 import { pluriel } from '../libelles';
 import { fr } from '../typographie';
@@ -17,7 +17,7 @@ function LigneResultat({
   contribuable,
   surAppui,
 }: {
-  contribuable: ModelContribuable;
+  contribuable: ResumeContribuable;
   surAppui(): void;
 }) {
   return (
@@ -34,7 +34,7 @@ function LigneResultat({
           </span>
         )}
         <span className="ligne-secondaire">
-          {pluriel(contribuable.taxe_a_payers.length, 'taxe à payer', 'taxes à payer')}
+          {pluriel(contribuable.nombreTaxesAPayer, 'taxe à payer', 'taxes à payer')}
         </span>
       </span>
       <Icone nom="flecheAvant" />
@@ -45,16 +45,21 @@ function LigneResultat({
 export const ListeResultats = observer(function ListeResultats({
   resultats,
   surChoix,
+  chargement = false,
 }: {
-  resultats: readonly ModelContribuable[];
+  resultats: readonly ResumeContribuable[];
   surChoix(position: number): void;
+  /** The taxpayers are still being loaded: no result yet is not "none found". */
+  chargement?: boolean;
 }) {
   const [defilement, setDefilement] = useState(0);
   const nombre = resultats.length;
   if (nombre === 0) {
     return (
       <div className="boite-resultats vide">
-        <p>Aucun contribuable trouvé</p>
+        <p role="status">
+          {chargement ? 'Chargement des contribuables…' : 'Aucun contribuable trouvé'}
+        </p>
       </div>
     );
   }

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { finDeSynchronisation } from '../outils';
 import { PageChoixMairie, attendreRoute } from './page_choix_mairie';
 
 export class PageConnexion {
@@ -59,7 +60,7 @@ export async function fermerPremiereSynchronisation(page: Page): Promise<void> {
   const compris = page.getByRole('button', { name: "J'ai compris" });
   await expect.poll(() => compris.isVisible(), { timeout: 30_000, interval: 50 }).toBe(true);
   // Closing the report starts a background run: the dashboard is left once it has ended.
-  const finDuRun = page.waitForResponse((r) => r.url().includes('/api/contribuables'));
+  const finDuRun = finDeSynchronisation(page);
   await compris.click();
   await finDuRun;
 }

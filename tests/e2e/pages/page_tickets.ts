@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { capturerEcran, lireCollection } from '../outils';
+import { capturerEcran, finDeSynchronisation, lireCollection } from '../outils';
 import { attendreRoute } from './page_choix_mairie';
 import { connecterCollecteur } from './page_connexion';
 import { PageConfigurationImprimante } from './page_configuration_imprimante';
@@ -88,7 +88,7 @@ export async function synchroniserJusquAuBout(page: Page): Promise<void> {
   const compris = page.getByRole('button', { name: "J'ai compris" });
   await avancerJusqua(page, () => compris.isVisible());
   // Closing the report starts a background run; a payment's run would give way to it.
-  const finDuRun = page.waitForResponse((r) => r.url().includes('/api/contribuables'));
+  const finDuRun = finDeSynchronisation(page);
   await compris.click();
   await finDuRun;
 }

@@ -3,7 +3,7 @@
 
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { URL_APPLICATION, lisible, sandbox } from '../outils';
+import { URL_APPLICATION, finDeSynchronisation, lisible, sandbox } from '../outils';
 import { attendreRoute, routeAffichee } from './page_choix_mairie';
 import { PageConnexion } from './page_connexion';
 import { PageDetailsContribuable } from './page_details_contribuable';
@@ -30,20 +30,18 @@ export async function retourDashboard(page: Page): Promise<void> {
 /**
  * Signs in from the sign-in screen and waits for the run that every sign-in starts to end: in
  * view after a clearing (its report closed, as the collector does), in the background otherwise.
- * Either way a clean run ends with the taxpayers' download.
+ * Either way a clean run ends with the taxpayers' download stored.
  */
 export async function seConnecterJusquAuBout(
   page: Page,
   identifiant: string,
   motDePasse: string,
 ): Promise<void> {
-  let telecharge = false;
-  page
-    .waitForResponse((r) => r.url().includes('/api/contribuables'), { timeout: 60_000 })
-    .then(
-      () => (telecharge = true),
-      () => undefined,
-    );
+  let fini = false;
+  finDeSynchronisation(page, 60_000).then(
+    () => (fini = true),
+    () => undefined,
+  );
   await attendreRoute(page, '/page_connexion');
   await new PageConnexion(page).seConnecter(identifiant, motDePasse);
   await attendreRoute(page, '/page_dashboard');
@@ -51,7 +49,7 @@ export async function seConnecterJusquAuBout(
   const compris = page.getByRole('button', { name: "J'ai compris" });
   await avancerJusqua(page, async () => {
     if (await compris.isVisible()) await compris.click();
-    return telecharge && carte.isVisible();
+    return fini && carte.isVisible();
   });
 }
 

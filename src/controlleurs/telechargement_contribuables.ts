@@ -1,0 +1,118 @@
+// The download of the municipality's taxpayers: decoded by the platform as the answer arrives,
+// staged in the store a batch at a time beside the stored list, which it replaces only once the
+// whole answer was read and every taxpayer checked. A download cut short, a taxpayer that does
+// not read, or any failure leaves the stored list as it was.
+
+import type { ModelReponse } from '../models/model_reponse';
+import type { Plateforme, ProgressionContribuables } from '../plateforme/ports';
+import { texteErreur } from '../utilitaires/erreurs';
+import type { ListesArgent, Requetes } from './contexte';
+import type { ContribuablesStockes } from './contribuables_stockes';
+import type { EtatApplication } from './etat_application';
+import { IndexRecherche } from './index_recherche';
+import { montantsEnAttenteParDue } from './paiements_en_attente';
+
+export type ContexteTelechargementContribuables = Requetes &
+  Pick<EtatApplication, 'idMairieChoisie'> &
+  Pick<ListesArgent, 'listePaiements'> & {
+    contribuablesStockes: ContribuablesStockes;
+    plateforme: Pick<Plateforme, 'telechargeurContribuables'>;
+  };
+
+/** A download read to its end: the server's answer, and its taxpayers staged if it sent some. */
+export interface ContribuablesTelecharges {
+  reponse: ModelReponse;
+  /** The answer's "data" was a list: it replaces the stored one once validated. */
+  avecListe: boolean;
+  /** The search index of the staged taxpayers, laid out lot by lot as they arrived. */
+  index: IndexRecherche;
+  /** Makes the staged taxpayers the stored list (without a list, the stored one stays). */
+  valider(): Promise<void>;
+  /** Drops them: the stored list stays. */
+  abandonner(): Promise<void>;
+}
+
+const octetsLisibles = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 1 });
+const nombreLisible = new Intl.NumberFormat('fr-FR');
+
+/** The taxpayers received so far, and how far the answer is (or its megabytes received). */
+export function texteProgression(p: ProgressionContribuables): string {
+  const recus = nombreLisible.format(p.contribuables);
+  if (p.octetsTotal > 0) {
+    return `Contribuables : ${recus} (${Math.floor((100 * p.octets) / p.octetsTotal)} %)`;
+  }
+  return `Contribuables : ${recus} (${octetsLisibles.format(p.octets / 1e6)} Mo reçus)`;
+}
+
+/** The payments not accepted yet by this municipality's server, with their store keys. */
+async function paiementsEnAttente(c: ContexteTelechargementContribuables) {
+  return (await c.listePaiements.nonSynchronises())
+    .filter((p) => p.auteur.startsWith(`${c.idMairieChoisie}/`))
+    .map((p) => ({ cle: c.listePaiements.identite(p.json), json: p.json }));
+}
+
+/**
+ * Downloads the taxpayers from `adresse` into a staged replacement. Rejects (the staging
+ * dropped) when the download fails; the caller validates or drops what it returns.
+ */
+export async function telechargerContribuables(
+  c: ContexteTelechargementContribuables,
+  adresse: string,
+  surProgression: (p: ProgressionContribuables) => void,
+): Promise<ContribuablesTelecharges> {
+  const avant = await paiementsEnAttente(c);
+  const parDue = montantsEnAttenteParDue(avant.map((p) => p.json));
+  const remplacement = await c.contribuablesStockes.remplacer();
+  const index = new IndexRecherche();
+  let reponse: ModelReponse;
+  let avecListe: boolean;
+  try {
+    const resultat = await c.requetes.get_request_en_flux(adresse, (requete) =>
+      c.plateforme.telechargeurContribuables.telecharger(requete, [...parDue], {
+        surLot: async (lot) => {
+          await remplacement.ajouter(lot.entrees);
+          index.ajouter(lot.resumes);
+        },
+        surProgression,
+      }),
+    );
+    reponse = resultat.reponse;
+    avecListe = resultat.lu.avecListe;
+  } catch (e) {
+    await remplacement.abandonner().catch((erreur: unknown) => {
+      console.error(`##-- contribuables : abandon impossible, ${texteErreur(erreur)}`);
+    });
+    throw e;
+  }
+  console.log(`##-- ${index.contribuables.length} contribuable(s) reçu(s)`);
+  return {
+    reponse,
+    avecListe,
+    index,
+    valider: async () => {
+      if (!avecListe) return remplacement.abandonner();
+      await remplacement.valider();
+      await appliquerPaiementsArrives(c, new Set(avant.map((p) => p.cle)));
+    },
+    abandonner: () => remplacement.abandonner(),
+  };
+}
+
+/**
+ * The payments recorded while the list was downloading were not applied to it: they are taken
+ * off the dues of their taxpayers now, or a due paid meanwhile would show its old amount.
+ */
+async function appliquerPaiementsArrives(
+  c: ContexteTelechargementContribuables,
+  dejaAppliques: ReadonlySet<string>,
+): Promise<void> {
+  const nouveaux = (await paiementsEnAttente(c)).filter((p) => !dejaAppliques.has(p.cle));
+  const cles = new Set<string>();
+  for (const { json } of nouveaux) {
+    if (typeof json['contribuable_id'] === 'number') cles.add(String(json['contribuable_id']));
+  }
+  await c.contribuablesStockes.appliquerPaiements(
+    [...cles],
+    montantsEnAttenteParDue(nouveaux.map((p) => p.json)),
+  );
+}

@@ -1,0 +1,138 @@
+// The taxpayer list decoded as its bytes arrive: the envelope's own members are kept, and each
+// element of its "data" is checked as a taxpayer, given the payments still on their way, and
+// handed over in lots as a store entry and a summary; nothing else of the answer is held.
+
+import { TokenParser, Tokenizer, TokenType } from '@streamparser/json';
+import { cleContribuable, resumerContribuable } from '../controlleurs/contribuables_stockes';
+import { appliquerPaiementsEnAttente } from '../controlleurs/paiements_en_attente';
+import { ModelContribuable } from '../models/model_contribuable';
+import type { LotContribuables, ReponseContribuables } from './ports';
+
+/** Taxpayers per lot: under a megabyte of text, written in one short transaction. */
+export const TAILLE_LOT = 200;
+
+/** The members of the envelope kept besides "data". */
+const MEMBRES = ['statut', 'message', 'code'];
+
+export type FormeDonnees = 'absente' | 'liste';
+
+export class DecodeurContribuables {
+  private readonly tokenizer = new Tokenizer();
+  private readonly parser = new TokenParser({
+    paths: ['$.data.*', ...MEMBRES.map((m) => `$.${m}`)],
+    keepStack: false,
+  });
+  readonly enveloppe: Record<string, unknown> = {};
+  private donnees: FormeDonnees = 'absente';
+  private lot: LotContribuables = { entrees: [], resumes: [] };
+  private readonly prets: LotContribuables[] = [];
+  private readonly vus = new Set<number>();
+  private readonly parDue: ReadonlyMap<number, number>;
+  /** Taxpayers decoded so far. */
+  nombre = 0;
+  private termine = false;
+  // Where the tokens are in the envelope: its depth, and the member whose value comes next.
+  private profondeur = 0;
+  private cleAttendue = false;
+  private membre: string | undefined;
+
+  constructor(enAttente: readonly (readonly [number, number])[]) {
+    this.parDue = new Map(enAttente);
+    this.tokenizer.onToken = (jeton) => {
+      this.suivre(jeton.token, jeton.value);
+      this.parser.write(jeton);
+    };
+    this.parser.onValue = ({ value, stack, key }) => {
+      if (stack.length === 2) this.recevoir(value);
+      else if (typeof key === 'string') this.enveloppe[key] = value;
+    };
+    this.parser.onEnd = () => {
+      this.termine = true;
+    };
+    // A taxpayer that does not read keeps its own error; anything else is JSON that does not.
+    const echouer = (e: Error) => {
+      if (e instanceof TypeError || e instanceof SyntaxError) throw e;
+      throw new SyntaxError(`réponse illisible : ${e.message}`);
+    };
+    this.tokenizer.onError = echouer;
+    this.parser.onError = echouer;
+  }
+
+  /** Decodes the next bytes; fails when they are no JSON or hold something else than taxpayers. */
+  ecrire(octets: Uint8Array): void {
+    this.tokenizer.write(octets);
+  }
+
+  /** Decodes the next bytes and hands over the lots they completed, each stored in turn. */
+  async decoder(octets: Uint8Array, surLot: (lot: LotContribuables) => Promise<void>) {
+    this.ecrire(octets);
+    for (const lot of this.prendreLots()) await surLot(lot);
+  }
+
+  /** After the last bytes: hands over the last lot, and what the answer said besides. */
+  async finir(
+    statutHttp: number,
+    surLot: (lot: LotContribuables) => Promise<void>,
+  ): Promise<ReponseContribuables> {
+    const { dernier, donnees } = this.terminer();
+    if (dernier.entrees.length > 0) await surLot(dernier);
+    return { statutHttp, enveloppe: this.enveloppe, avecListe: donnees === 'liste' };
+  }
+
+  /** The lots completed so far, each once. */
+  prendreLots(): LotContribuables[] {
+    return this.prets.splice(0);
+  }
+
+  /** After the last bytes: the last lot and the form of "data"; fails when the JSON is unfinished. */
+  terminer(): { dernier: LotContribuables; donnees: FormeDonnees } {
+    if (!this.termine)
+      throw new Error('connection error: (réponse interrompue) réponse incomplète');
+    const dernier = this.lot;
+    this.lot = { entrees: [], resumes: [] };
+    return { dernier, donnees: this.donnees };
+  }
+
+  /** Follows the envelope's members, to tell what "data" holds before its value is read. */
+  private suivre(jeton: TokenType, valeur: unknown): void {
+    if (this.profondeur === 1) {
+      if (jeton === TokenType.COMMA) {
+        this.cleAttendue = true;
+      } else if (this.cleAttendue) {
+        this.cleAttendue = false;
+        this.membre = String(valeur);
+      } else if (jeton !== TokenType.COLON) {
+        if (this.membre === 'data') this.donnees = formeDonnees(jeton);
+        this.membre = undefined;
+      }
+    }
+    if (jeton === TokenType.LEFT_BRACE || jeton === TokenType.LEFT_BRACKET) {
+      if (this.profondeur === 0) this.cleAttendue = true;
+      this.profondeur++;
+    } else if (jeton === TokenType.RIGHT_BRACE || jeton === TokenType.RIGHT_BRACKET) {
+      this.profondeur--;
+    }
+  }
+
+  private recevoir(element: unknown): void {
+    const position = this.nombre++;
+    const contribuable = ModelContribuable.fromJson(element);
+    const cle = cleContribuable(contribuable.id, position, this.vus);
+    this.lot.entrees.push({
+      cle,
+      valeur: JSON.stringify(appliquerPaiementsEnAttente(element, this.parDue)),
+      auteur: '',
+    });
+    this.lot.resumes.push(resumerContribuable(cle, contribuable));
+    if (this.lot.entrees.length >= TAILLE_LOT) {
+      this.prets.push(this.lot);
+      this.lot = { entrees: [], resumes: [] };
+    }
+  }
+}
+
+function formeDonnees(jeton: TokenType): FormeDonnees {
+  if (jeton === TokenType.LEFT_BRACKET) return 'liste';
+  if (jeton === TokenType.NULL) return 'absente';
+  throw new TypeError("la liste des contribuables n'est pas une liste");
+}

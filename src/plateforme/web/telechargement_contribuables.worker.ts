@@ -1,0 +1,45 @@
+// The taxpayer download's worker: fetches and decodes the list off the page's thread, and
+// hands each lot to the page, waiting until it is stored before decoding the next one, so that
+// memory stays flat however long the list.
+
+import '../../polyfills';
+import { telechargerParFetch } from './flux_contribuables';
+import {
+  transmettreErreur,
+  type MessageDuWorker,
+  type MessageVersWorker,
+} from './messages_telechargement';
+
+const portee = self as unknown as {
+  onmessage: ((evenement: MessageEvent<MessageVersWorker>) => void) | null;
+  postMessage(message: MessageDuWorker): void;
+};
+
+let suite: (() => void) | undefined;
+
+async function telecharger(message: Extract<MessageVersWorker, { type: 'telecharger' }>) {
+  try {
+    const reponse = await telechargerParFetch(
+      message.requete,
+      message.enAttente,
+      {
+        surLot: (lot) =>
+          new Promise<void>((resoudre) => {
+            suite = resoudre;
+            portee.postMessage({ type: 'lot', lot });
+          }),
+        surProgression: (progression) => portee.postMessage({ type: 'progression', progression }),
+      },
+      // The worker's thread has no screen to keep responsive.
+      () => Promise.resolve(),
+    );
+    portee.postMessage({ type: 'fin', reponse });
+  } catch (e) {
+    portee.postMessage({ type: 'erreur', erreur: transmettreErreur(e) });
+  }
+}
+
+portee.onmessage = ({ data }) => {
+  if (data.type === 'suite') suite?.();
+  else void telecharger(data);
+};

@@ -1,0 +1,173 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LotContribuables, RequeteHttp } from '../ports';
+import type { MessageDuWorker, MessageVersWorker } from './messages_telechargement';
+import { TelechargeurContribuablesNavigateur } from './telechargeur_contribuables_navigateur';
+
+const REQUETE: RequeteHttp = {
+  methode: 'GET',
+  url: 'http://orvanne.localhost:8000/api/contribuables?imei=x',
+  entetes: { Authorization: 'Bearer j' },
+};
+const CONTRIBUABLES = Array.from({ length: 700 }, (_, i) => ({
+  id: i + 1,
+  nom: `N${'x'.repeat(150)}`,
+}));
+const TEXTE = JSON.stringify({ statut: true, message: 'Liste', data: CONTRIBUABLES });
+
+/** A fetch answering the text in two chunks, or breaking off after the first. */
+function fetchEnMorceaux(texte: string, { couper = false, statut = 200 } = {}) {
+  const octets = new TextEncoder().encode(texte);
+  const milieu = Math.floor(octets.length / 2);
+  return vi.fn(async () => {
+    const corps = new ReadableStream<Uint8Array>({
+      start(controleur) {
+        controleur.enqueue(octets.subarray(0, milieu));
+        if (couper) controleur.error(new TypeError('network error'));
+        else {
+          controleur.enqueue(octets.subarray(milieu));
+          controleur.close();
+        }
+      },
+    });
+    return new Response(corps, { status: statut });
+  });
+}
+
+function rappels() {
+  const lots: LotContribuables[] = [];
+  const progressions: number[] = [];
+  return {
+    lots,
+    progressions,
+    rappels: {
+      surLot: async (lot: LotContribuables) => {
+        lots.push(lot);
+      },
+      surProgression: (p: { contribuables: number }) => progressions.push(p.contribuables),
+    },
+  };
+}
+
+class WorkerFactice {
+  readonly recus: MessageVersWorker[] = [];
+  onmessage: ((e: { data: MessageDuWorker }) => void) | null = null;
+  onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null;
+  termine = false;
+  postMessage(message: MessageVersWorker) {
+    this.recus.push(message);
+  }
+  terminate() {
+    this.termine = true;
+  }
+  dire(data: MessageDuWorker) {
+    this.onmessage!({ data });
+  }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('the taxpayer download on the page itself', () => {
+  it('decodes the stream a piece at a time and gives every lot and its progress', async () => {
+    vi.stubGlobal('fetch', fetchEnMorceaux(TEXTE));
+    const r = rappels();
+    const reponse = await new TelechargeurContribuablesNavigateur(() => undefined).telecharger(
+      REQUETE,
+      [],
+      r.rappels,
+    );
+    expect(reponse).toEqual({
+      statutHttp: 200,
+      enveloppe: { statut: true, message: 'Liste' },
+      avecListe: true,
+    });
+    expect(r.lots.flatMap((l) => l.entrees.map((e) => e.cle))).toEqual(
+      CONTRIBUABLES.map((c) => String(c.id)),
+    );
+    expect(r.progressions.at(-1)).toBe(700);
+    expect(r.progressions.length).toBe(2);
+  });
+
+  it('fails as a broken connection when the stream breaks off', async () => {
+    vi.stubGlobal('fetch', fetchEnMorceaux(TEXTE, { couper: true }));
+    await expect(
+      new TelechargeurContribuablesNavigateur(() => undefined).telecharger(
+        REQUETE,
+        [],
+        rappels().rappels,
+      ),
+    ).rejects.toThrow(/^connection error: \(réponse interrompue\)/);
+  });
+
+  it('reads nothing of an answer that is not 2xx', async () => {
+    vi.stubGlobal('fetch', fetchEnMorceaux('<html>', { statut: 502 }));
+    expect(
+      await new TelechargeurContribuablesNavigateur(() => undefined).telecharger(
+        REQUETE,
+        [],
+        rappels().rappels,
+      ),
+    ).toEqual({ statutHttp: 502, enveloppe: {}, avecListe: false });
+  });
+});
+
+describe('the taxpayer download in a worker', () => {
+  const lot: LotContribuables = {
+    entrees: [{ cle: '1', valeur: '{"id":1}', auteur: '' }],
+    resumes: [],
+  };
+
+  it('asks for the next lot only once the last one is stored', async () => {
+    const worker = new WorkerFactice();
+    const r = rappels();
+    let stocker!: () => void;
+    r.rappels.surLot = (l) =>
+      new Promise<void>((resoudre) => {
+        r.lots.push(l);
+        stocker = resoudre;
+      });
+    const attente = new TelechargeurContribuablesNavigateur(
+      () => worker as unknown as Worker,
+    ).telecharger(REQUETE, [[10, 500]], r.rappels);
+    expect(worker.recus).toEqual([
+      { type: 'telecharger', requete: REQUETE, enAttente: [[10, 500]] },
+    ]);
+
+    worker.dire({ type: 'lot', lot });
+    await Promise.resolve();
+    expect(worker.recus).toHaveLength(1);
+    stocker();
+    await vi.waitFor(() => expect(worker.recus.at(-1)).toEqual({ type: 'suite' }));
+    worker.dire({ type: 'fin', reponse: { statutHttp: 200, enveloppe: {}, avecListe: true } });
+
+    expect(await attente).toEqual({ statutHttp: 200, enveloppe: {}, avecListe: true });
+    expect(r.lots).toEqual([lot]);
+    expect(worker.termine).toBe(true);
+  });
+
+  it('passes its failure on in the same kind', async () => {
+    const worker = new WorkerFactice();
+    const attente = new TelechargeurContribuablesNavigateur(
+      () => worker as unknown as Worker,
+    ).telecharger(REQUETE, [], rappels().rappels);
+    worker.dire({ type: 'erreur', erreur: { genre: 'type', message: 'ModelContribuable : "id"' } });
+    await expect(attente).rejects.toThrow(TypeError);
+    expect(worker.termine).toBe(true);
+  });
+
+  it('decodes on the page when the worker could not start', async () => {
+    vi.stubGlobal('fetch', fetchEnMorceaux(TEXTE));
+    const journal = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const worker = new WorkerFactice();
+    const r = rappels();
+    const attente = new TelechargeurContribuablesNavigateur(
+      () => worker as unknown as Worker,
+    ).telecharger(REQUETE, [], r.rappels);
+    worker.onerror!({ message: 'refusé', preventDefault: () => undefined });
+    expect((await attente).avecListe).toBe(true);
+    expect(r.lots.flatMap((l) => l.entrees)).toHaveLength(700);
+    expect(journal).toHaveBeenCalledWith(expect.stringContaining('décodage sur la page'));
+  });
+});

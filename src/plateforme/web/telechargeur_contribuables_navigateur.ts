@@ -1,0 +1,86 @@
+// The taxpayer download in the browser and the shell's WebView: in a worker, so that decoding
+// some hundred megabytes never holds the screens up. A classic worker (built as one script),
+// which every WebView from Chrome 64 runs; where none can start (no Worker, or its script
+// refused), the same decoding runs on the page's thread a piece at a time.
+
+import type { TelechargeurContribuables } from '../ports';
+import {
+  erreurRecue,
+  type MessageDuWorker,
+  type MessageVersWorker,
+} from './messages_telechargement';
+
+export type FabriqueWorker = () => Worker | undefined;
+
+function creerWorker(): Worker | undefined {
+  if (typeof Worker !== 'function') return undefined;
+  try {
+    return new Worker(new URL('./telechargement_contribuables.worker.ts', import.meta.url));
+  } catch (e) {
+    console.error(`##-- téléchargement des contribuables sans worker : ${String(e)}`);
+    return undefined;
+  }
+}
+
+/** Gives the page's thread back to the screens between two pieces. */
+const cederLaMain = () => new Promise<void>((resoudre) => setTimeout(resoudre, 0));
+
+export class TelechargeurContribuablesNavigateur implements TelechargeurContribuables {
+  constructor(private readonly fabrique: FabriqueWorker = creerWorker) {}
+
+  telecharger(
+    ...[requete, enAttente, rappels]: Parameters<TelechargeurContribuables['telecharger']>
+  ) {
+    // Loaded only where it is needed: the decoder stays out of the start-up's scripts.
+    const surPlace = async () =>
+      (await import('./flux_contribuables')).telechargerParFetch(
+        requete,
+        enAttente,
+        rappels,
+        cederLaMain,
+      );
+    const worker = this.fabrique();
+    if (!worker) return surPlace();
+    return new Promise<Awaited<ReturnType<typeof surPlace>>>((resoudre, rejeter) => {
+      let entendu = false;
+      const finir = () => worker.terminate();
+      worker.onmessage = ({ data }: MessageEvent<MessageDuWorker>) => {
+        entendu = true;
+        switch (data.type) {
+          case 'lot':
+            rappels.surLot(data.lot).then(
+              () => envoyer({ type: 'suite' }),
+              (e: unknown) => {
+                finir();
+                rejeter(e);
+              },
+            );
+            break;
+          case 'progression':
+            rappels.surProgression(data.progression);
+            break;
+          case 'fin':
+            finir();
+            resoudre(data.reponse);
+            break;
+          case 'erreur':
+            finir();
+            rejeter(erreurRecue(data.erreur));
+            break;
+        }
+      };
+      worker.onerror = (evenement) => {
+        evenement.preventDefault();
+        finir();
+        // A script that never ran (refused, or not found offline): the page decodes instead.
+        if (!entendu) {
+          console.error(`##-- worker des contribuables refusé, décodage sur la page`);
+          surPlace().then(resoudre, rejeter);
+        } else
+          rejeter(new Error(`téléchargement des contribuables interrompu : ${evenement.message}`));
+      };
+      const envoyer = (message: MessageVersWorker) => worker.postMessage(message);
+      envoyer({ type: 'telecharger', requete, enAttente: enAttente.map(([d, m]) => [d, m]) });
+    });
+  }
+}

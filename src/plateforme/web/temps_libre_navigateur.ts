@@ -1,0 +1,13 @@
+// Idle time as the browser reports it; at the latest after a short while, so that work put off
+// until the page is quiet still ends on a page that never is.
+
+import type { TempsLibre } from '../ports';
+
+const ATTENTE_MAX_MS = 300;
+
+export const tempsLibreNavigateur: TempsLibre = {
+  attendre: () =>
+    new Promise<void>((resoudre) => {
+      requestIdleCallback(() => resoudre(), { timeout: ATTENTE_MAX_MS });
+    }),
+};
