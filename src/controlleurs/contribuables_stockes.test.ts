@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChiffreurFactice, StockageFactice } from '../plateforme/faux/plateforme_factice';
 import { Magasin } from '../utilitaires/magasin';
-import { ContribuablesStockes, cleContribuable } from './contribuables_stockes';
+import { cleContribuable } from '../models/resume_contribuable';
+import { ContribuablesStockes } from './contribuables_stockes';
 
 const ANCIENS = [
   { nom: 'Awa Diop', id: 1, taxe_a_payers: [{ id: 10, montant_restant: 3000 }], inconnu: 'a' },

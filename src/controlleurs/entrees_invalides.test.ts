@@ -26,7 +26,7 @@ import {
 import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/plateforme_factice';
 import { DUREE_MAX_MS, SandboxEssai } from '../plateforme/faux/sandbox_essai';
 import { AppController } from './app_controller';
-import { resumerContribuable } from './contribuables_stockes';
+import { resumerContribuable } from '../models/resume_contribuable';
 import type { NomRoute } from './interface_utilisateur';
 import {
   CHEMINS,

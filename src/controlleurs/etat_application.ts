@@ -9,7 +9,7 @@ import type { ModelPaiement } from '../models/model_paiement';
 import { ModelTaxe } from '../models/model_taxe';
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import type { AppareilBluetooth } from '../plateforme/ports';
-import type { ResumeContribuable } from './contribuables_stockes';
+import type { ResumeContribuable } from '../models/resume_contribuable';
 
 /** One line of the synchronisation report. */
 export type LigneRapport = Record<string, string>;

@@ -5,7 +5,8 @@
 
 import type { Plateforme } from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';
-import type { ContribuablesStockes, ResumeContribuable } from './contribuables_stockes';
+import type { ResumeContribuable } from '../models/resume_contribuable';
+import type { ContribuablesStockes } from './contribuables_stockes';
 import { resumerEntree } from './contribuables_stockes';
 import type { Etat } from './etat_application';
 import { IndexRecherche } from './index_recherche';

@@ -4,7 +4,7 @@
 // separator no one types; a search is then a few `indexOf` over contiguous text instead of four
 // tests on every record, which keeps a keystroke well under a frame with 50 000 taxpayers.
 
-import type { ResumeContribuable } from './contribuables_stockes';
+import type { ResumeContribuable } from '../models/resume_contribuable';
 
 /** The fields the matching rule reads. */
 export type ChampsRecherche = Pick<

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { creerPlateformeFactice } from '../plateforme/faux/plateforme_factice';
 import { AppController } from './app_controller';
-import type { ResumeContribuable } from './contribuables_stockes';
+import type { ResumeContribuable } from '../models/resume_contribuable';
 import {
   ROUTE_DETAILS_CONTRIBUABLE,
   _naviguerVersDetailsContribuable,

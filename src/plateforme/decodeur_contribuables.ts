@@ -3,7 +3,7 @@
 // handed over in lots as a store entry and a summary; nothing else of the answer is held.
 
 import { TokenParser, Tokenizer, TokenType } from '@streamparser/json';
-import { cleContribuable, resumerContribuable } from '../controlleurs/contribuables_stockes';
+import { cleContribuable, resumerContribuable } from '../models/resume_contribuable';
 import { appliquerPaiementsEnAttente } from '../controlleurs/paiements_en_attente';
 import { ModelContribuable } from '../models/model_contribuable';
 import type { LotContribuables, ReponseContribuables } from './ports';

@@ -2,7 +2,7 @@
 // (controlleurs, models, utilitaires, recus) reaches the outside world only through these;
 // the browser, the Android shell, the demo mode and the unit tests each wire their own.
 
-import type { ResumeContribuable } from '../controlleurs/contribuables_stockes';
+import type { ResumeContribuable } from '../models/resume_contribuable';
 import type { ArgumentsDialogue, NomDialogue, ResultatDialogue } from '../controlleurs/dialogues';
 import type { NomRoute } from '../controlleurs/interface_utilisateur';
 

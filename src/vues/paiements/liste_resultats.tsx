@@ -3,7 +3,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import type { ResumeContribuable } from '../../controlleurs/contribuables_stockes';
+import type { ResumeContribuable } from '../../models/resume_contribuable';
 import { Icone } from '../composants/icone';
 import { pluriel } from '../libelles';
 import { fr } from '../typographie';
