@@ -174,6 +174,30 @@ export class ListeStockee<T> {
     await this.stockage.modifier(this.description.collection, [], () => ({ ecrire: entrees }));
   }
 
+  /**
+   * Appends the records of `auteur` that `creer` makes knowing every reference on the device,
+   * read in the transaction that writes them: no tab can take the same reference in between,
+   * and the records cost one durable transaction. Resolves once they are durable.
+   */
+  async ajouterSelonReferences(
+    creer: (references: ReadonlySet<string>) => readonly object[],
+    auteur: string,
+  ): Promise<void> {
+    await this.reprendreAncienneListe();
+    await this.stockage.modifier(this.description.collection, 'tout', (actuelles) => {
+      const references = new Set<string>();
+      for (const entree of actuelles) {
+        try {
+          const reference = lireEntree(entree)[this.description.reference];
+          if (typeof reference === 'string') references.add(reference);
+        } catch {
+          // An entry that no longer reads names no reference; the next full read sets it aside.
+        }
+      }
+      return { ecrire: creer(references).map((r) => this.entree(r as ObjetJson, auteur)) };
+    });
+  }
+
   async aEnvoyer(auteur: string): Promise<AEnvoyer> {
     const elements = (await this.lireJson(auteur)).filter(estNonSynchronise);
     return { elements, identites: elements.map((e) => this.identite(e)) };

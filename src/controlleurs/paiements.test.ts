@@ -127,6 +127,19 @@ describe('sauvegarderPaiementEnLocal', () => {
     expect(avant.taxe_a_payers.map((d) => d.montant_restant)).toEqual([3000, 2000]);
   });
 
+  it('draws the reference again when the store holds it, though no screen shows it', async () => {
+    const { c, aleatoire } = await controleur();
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    const debut = `PAY-1700000000000${chiffresAppareil(await c.creer_ou_recuperer_uuid())}`;
+    // Recorded by another collector's session in another tab.
+    await c.listePaiements.ajouter([{ slug_paiement: `${debut}0000_7-1` }], 'ORV/99');
+    aleatoire.prochains = [0, 0];
+
+    await c.sauvegarderPaiementEnLocal([100], 'Espece', 1000);
+
+    expect(c.paiements.map((p) => p.slug_paiement!.split('_')[0])).toEqual([`${debut}0001`]);
+  });
+
   it('writes the taxpayer by id when the list was reloaded meanwhile', async () => {
     const { c } = await controleur();
     const selectionne = c.contribuableSelectionne;

@@ -91,24 +91,31 @@ export function taxesAPayerAutorisees(
   );
 }
 
-/** A fresh "PAY-" reference, drawn again while the device already holds it. */
-export async function genererSlugPaiement(c: ContextePaiements): Promise<string> {
+/** A fresh "PAY-" reference, drawn again while the device holds it: shown, or among `stockees`. */
+function referenceLibre(
+  c: ContextePaiements,
+  stockees: Iterable<string>,
+  identifiantAppareil: string,
+): string {
   const connues = new Set<string>();
   for (const p of c.paiements) {
     if (p.slug_paiement !== null) connues.add(referencePaiement(p.slug_paiement));
   }
+  for (const slug of stockees) connues.add(referencePaiement(slug));
+  const { horloge, aleatoire } = c.plateforme;
+  return nouvelleReference('PAY-', connues, { horloge, aleatoire, identifiantAppareil });
+}
+
+/** A fresh "PAY-" reference, drawn again while the device already holds it. */
+export async function genererSlugPaiement(c: ContextePaiements): Promise<string> {
+  let stockees: Iterable<string> = [];
   try {
-    for (const slug of await c.listePaiements.references()) connues.add(referencePaiement(slug));
+    stockees = await c.listePaiements.references();
   } catch (e) {
     // An unreadable stored list cannot be appended to either; its failure is reported there.
     console.error(`##-- références stockées illisibles : ${texteErreur(e)}`);
   }
-  const { horloge, aleatoire } = c.plateforme;
-  return nouvelleReference('PAY-', connues, {
-    horloge,
-    aleatoire,
-    identifiantAppareil: await c.creer_ou_recuperer_uuid(),
-  });
+  return referenceLibre(c, stockees, await c.creer_ou_recuperer_uuid());
 }
 
 /**
@@ -132,37 +139,42 @@ export async function sauvegarderPaiements(
 }
 
 /**
- * Records the payment's records together: durably stored, then shown. True when they are on
- * record; otherwise the collector is told, and nothing of the payment is kept.
+ * Records the payment's records together: durably stored (by `ecrire`, which gives them), then
+ * shown. The records once on record; otherwise the collector is told, and nothing is kept.
  */
 async function enregistrerPaiements(
   c: ContextePaiements,
-  nouveaux: readonly ModelPaiement[],
-  auteur: string,
-): Promise<boolean> {
+  ecrire: () => Promise<readonly ModelPaiement[]>,
+): Promise<readonly ModelPaiement[] | null> {
+  let nouveaux: readonly ModelPaiement[];
   try {
-    await sauvegarderPaiements(c, nouveaux, auteur);
+    nouveaux = await ecrire();
   } catch (e) {
+    console.error(`Erreur lors de la sauvegarde des paiements: ${texteErreur(e)}`);
     c.afficher_message_snackbar(
       `Erreur lors de l'enregistrement du paiement: ${messageErreur(e)}`,
       {
         is_error: true,
       },
     );
-    return false;
+    return null;
   }
   c.modifier((c) => {
     c.paiements = [...c.paiements, ...nouveaux];
   });
   c.afficher_message_snackbar('Paiement enregistré avec succès');
-  return true;
+  return nouveaux;
 }
 
 export async function ajouterPaiement(
   c: ContextePaiements,
   paiement: ModelPaiement,
 ): Promise<void> {
-  await enregistrerPaiements(c, [paiement], await auteurConnecte(c));
+  const auteur = await auteurConnecte(c);
+  await enregistrerPaiements(c, async () => {
+    await c.listePaiements.ajouter([paiement.toJson()], auteur);
+    return [paiement];
+  });
 }
 
 /** The store key of the taxpayer: the selected summary's, or else its id's. */
@@ -209,23 +221,38 @@ export async function sauvegarderPaiementEnLocal(
   // The maker is the collector signed in when the payment starts, whatever happens during it.
   const signataire = await auteurConnecte(c);
   try {
-    const slug = await genererSlugPaiement(c);
-    const date = dateLocaleIso(new Date(c.plateforme.horloge.maintenant()));
+    const identifiantAppareil = await c.creer_ou_recuperer_uuid();
     const avant = c.contribuableSelectionne;
     const affectations = repartirMontant(avant.taxe_a_payers, idsCoches, montant);
-    const nouveaux = creerPaiements(affectations, {
-      slug,
-      date,
-      mode: modePaiement,
-      contribuableId: avant.id,
-      maintenant: () => c.plateforme.horloge.maintenant(),
-      tirer: tirage(c.plateforme.aleatoire),
-    });
     const contribuable = avecDues(avant, duesApresPaiement(avant.taxe_a_payers, affectations));
-    console.log(`##-- paiement ${slug} : ${nouveaux.length} enregistrement(s)`);
+    // The reference is drawn against the stored ones in the transaction that writes the records.
+    const creer = (stockees: ReadonlySet<string>) => {
+      const slug = referenceLibre(c, stockees, identifiantAppareil);
+      console.log(`##-- paiement ${slug} : ${affectations.length} enregistrement(s)`);
+      return creerPaiements(affectations, {
+        slug,
+        date: dateLocaleIso(new Date(c.plateforme.horloge.maintenant())),
+        mode: modePaiement,
+        contribuableId: avant.id,
+        maintenant: () => c.plateforme.horloge.maintenant(),
+        tirer: tirage(c.plateforme.aleatoire),
+      });
+    };
 
     // On record before anything is printed: a payment that could not be kept changes nothing.
-    if (nouveaux.length > 0 && !(await enregistrerPaiements(c, nouveaux, signataire))) return;
+    let nouveaux: readonly ModelPaiement[] = [];
+    if (affectations.length > 0) {
+      const enregistres = await enregistrerPaiements(c, async () => {
+        let crees: ModelPaiement[] = [];
+        await c.listePaiements.ajouterSelonReferences((stockees) => {
+          crees = creer(stockees);
+          return crees.map((p) => p.toJson());
+        }, signataire);
+        return crees;
+      });
+      if (enregistres === null) return;
+      nouveaux = enregistres;
+    }
 
     remettreContribuable(c, contribuable);
 

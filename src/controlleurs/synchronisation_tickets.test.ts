@@ -113,6 +113,32 @@ describe('ticket upload in groups', () => {
     });
   });
 
+  it('fails only the group whose marking the device refuses, while the next group goes on', async () => {
+    const { c, stockage, envoyer } = await appareil(tickets(120));
+    const modifier = stockage.modifier.bind(stockage);
+    // The marking of group 2 runs while group 3 is on its way; its failure is group 2's own.
+    vi.spyOn(stockage, 'modifier').mockImplementation((collection, cles, changer) =>
+      Array.isArray(cles) && cles.includes('ref:TICK-51')
+        ? Promise.reject(new Error('disque plein'))
+        : modifier(collection, cles, changer),
+    );
+
+    expect(await envoyer()).toBe(false);
+
+    const statuts = await etats(c, CLE);
+    expect([
+      statuts['TICK-50'],
+      statuts['TICK-51'],
+      statuts['TICK-100'],
+      statuts['TICK-101'],
+    ]).toEqual(['NON_VERSE', 'NON_SYNCHRONISE', 'NON_SYNCHRONISE', 'NON_VERSE']);
+    expect((await sandbox.recus()).tickets).toEqual(references(1, 120));
+    const message = c.etapesSynchro[0]!['message']!;
+    expect(message).toMatch(
+      /^1 groupe\(s\) en échec sur 3 \(70 ticket\(s\) envoyés\)\..*\nGroupe 2\/3 \(50 ticket\(s\)\) : \S/s,
+    );
+  });
+
   it('counts every group as failed when the connection drops, and changes nothing', async () => {
     const stockes = tickets(120);
     const { c, envoyer } = await appareil(stockes);

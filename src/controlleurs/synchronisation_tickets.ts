@@ -136,6 +136,19 @@ export async function _poster_les_tickets_locaux_groupe_par_groupe(
     const acceptes = new Set<string>();
     const refus: string[] = [];
     let sansReponse = 0;
+    /** The marking of the last accepted group: it never rejects, its failure fails its group. */
+    let marquage: Promise<void> = Promise.resolve();
+    const marquer = async (acceptation: Acceptation, entete: string) => {
+      try {
+        await stockes.marquerRecus(acceptation.recus);
+        for (const id of acceptation.recus) acceptes.add(id);
+        refus.push(...acceptation.refus);
+        sansReponse += acceptation.sansReponse;
+      } catch (e) {
+        groupesEnEchec++;
+        echecs.push(entete + messageErreur(e));
+      }
+    };
 
     for (let debut = 0; debut < items.length; debut += taille) {
       const groupe = items.slice(debut, debut + taille);
@@ -143,14 +156,17 @@ export async function _poster_les_tickets_locaux_groupe_par_groupe(
       const entete = `Groupe ${n}/${nombreGroupes} (${groupe.length} ticket(s)) : `;
       etape.progression(`Envoi des tickets : groupe ${n}/${nombreGroupes}...`);
       try {
-        const reponse = await c.requetes.post_request(URL_LOT_TICKETS, { tickets: groupe });
+        // A group is marked while the next one is on its way: one marking at a time, in order,
+        // each durable before the step goes on.
+        const reponse = await c.requetes
+          .post_request(URL_LOT_TICKETS, { tickets: groupe })
+          .finally(() => marquage);
         console.log(`##-- reponseTickets groupe ${n}/${nombreGroupes} - statut ${reponse.statut}`);
         if (reponse.statut) {
-          const acceptation = lireAcceptation(reponse.data, identites.slice(debut, debut + taille));
-          await stockes.marquerRecus(acceptation.recus);
-          for (const id of acceptation.recus) acceptes.add(id);
-          refus.push(...acceptation.refus);
-          sansReponse += acceptation.sansReponse;
+          marquage = marquer(
+            lireAcceptation(reponse.data, identites.slice(debut, debut + taille)),
+            entete,
+          );
         } else {
           groupesEnEchec++;
           echecs.push(entete + reponse.message);
@@ -164,6 +180,7 @@ export async function _poster_les_tickets_locaux_groupe_par_groupe(
       }
     }
 
+    await marquage;
     const nonPris = ticketsNonPris(refus, sansReponse);
     if (groupesEnEchec > 0) {
       etape.terminer(
