@@ -116,6 +116,39 @@ function politiqueSecurite(): Plugin {
 }
 
 /**
+ * The application's chunk, which the entry imports dynamically (see src/main.tsx), is fetched
+ * with the entry rather than after it: a modulepreload link beside the entry's script, and
+ * its styles' links.
+ */
+function prechargementApplication(): Plugin {
+  const MODULE = '/src/application.tsx';
+  return {
+    name: 'prechargement-application',
+    apply: 'build',
+    transformIndexHtml: (_html, { bundle }) => {
+      const chunk = Object.values(bundle ?? {}).find(
+        (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(MODULE),
+      );
+      if (!chunk) throw new Error(`index.html : le morceau de ${MODULE} est introuvable.`);
+      const styles = [...(chunk.viteMetadata?.importedCss ?? [])];
+      return [
+        {
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+          injectTo: 'head',
+        },
+        // Vite's loader sees these links and does not fetch the styles again.
+        ...styles.map((css) => ({
+          tag: 'link',
+          attrs: { rel: 'stylesheet', crossorigin: true, href: `/${css}` },
+          injectTo: 'head' as const,
+        })),
+      ];
+    },
+  };
+}
+
+/**
  * The service worker keeps the application shell on the device, so that once opened the
  * application starts and works with no network. Only built files are cached: requests to the
  * servers (`/api`) always go to the network, and the sandbox's own pages are never answered
@@ -180,6 +213,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     themeMaterial(),
     politiqueSecurite(),
+    prechargementApplication(),
     ...(process.env.VITEST
       ? []
       : [polyfillsServiceWorker(), ...applicationHorsLigne(modeDemo(mode))]),

@@ -2,38 +2,60 @@ import type { ComponentType } from 'react';
 import { estNomRoute, type NomRoute } from '../controlleurs/interface_utilisateur';
 import { ROUTES_ESPACE_CONTRIBUABLE } from '../controlleurs/espace_contribuable';
 import { PageChoisirMairie } from '../vues/page_choisir_mairie';
-import { PageConfigurationImprimante } from '../vues/page_configuration_imprimante';
 import { PageConnexion } from '../vues/page_connexion';
 import { PageDashboard } from '../vues/page_dashboard';
 import { PageConsultationStatistiquesDifferee } from '../vues/statistiques/page_differee';
 import { PageBienvenue } from '../vues/page_bienvenue';
-import { PageAcceuilContribuable } from '../vues/espace_contribuable/page_connexion_contribuable';
-import { PageEspaceContribuable } from '../vues/espace_contribuable/page_espace_contribuable';
-import { PageImpressionTickets } from '../vues/page_impression_tickets';
-import { PageImprimerTicket } from '../vues/page_imprimer_ticket';
-import { PageHistoriqueTickets } from '../vues/page_historique_tickets';
-import { PageTaxesForfaitaires } from '../vues/page_taxes_forfaitaires';
-import { PageDetailsContribuable } from '../vues/page_details_contribuable';
-import { PageHistoriquePaiements } from '../vues/page_historique_paiements';
+import { ecranDiffere } from '../vues/composants/ecran_differe';
+
+// The screens a session opens on (choosing the municipality, signing in, the dashboard, the
+// taxpayer's welcome) come with the first script; the others are fetched when first opened.
+const differe = (importer: () => Promise<ComponentType>) =>
+  ecranDiffere(importer, {
+    attente: "Ouverture de l'écran",
+    echec: "Impossible d'ouvrir cet écran. Vérifiez votre connexion internet.",
+  });
 
 export const ROUTE_INITIALE: NomRoute = '/page_choisir_mairie';
 
 /** Each opening of a route builds a new instance of its screen. */
 export const ROUTES: Record<NomRoute, ComponentType> = {
   '/page_choisir_mairie': PageChoisirMairie,
-  '/page_configuration_imprimante': PageConfigurationImprimante,
+  '/page_configuration_imprimante': differe(() =>
+    import('../vues/page_configuration_imprimante').then((m) => m.PageConfigurationImprimante),
+  ),
   '/page_connexion': PageConnexion,
   '/page_dashboard': PageDashboard,
   '/page_consultation_statistiques': PageConsultationStatistiquesDifferee,
   '/page_bienvenue': PageBienvenue,
-  '/page_accueil_contribuable': PageAcceuilContribuable,
-  '/page_espace_contribuable': PageEspaceContribuable,
-  '/page_impression_tickets': PageImpressionTickets,
-  '/page_imprimer_ticket': PageImprimerTicket,
-  '/page_historique_tickets': PageHistoriqueTickets,
-  '/page_taxes_forfaitaires': PageTaxesForfaitaires,
-  '/page_details_contribuable': PageDetailsContribuable,
-  '/page_historique_paiements': PageHistoriquePaiements,
+  '/page_accueil_contribuable': differe(() =>
+    import('../vues/espace_contribuable/page_connexion_contribuable').then(
+      (m) => m.PageAcceuilContribuable,
+    ),
+  ),
+  '/page_espace_contribuable': differe(() =>
+    import('../vues/espace_contribuable/page_espace_contribuable').then(
+      (m) => m.PageEspaceContribuable,
+    ),
+  ),
+  '/page_impression_tickets': differe(() =>
+    import('../vues/page_impression_tickets').then((m) => m.PageImpressionTickets),
+  ),
+  '/page_imprimer_ticket': differe(() =>
+    import('../vues/page_imprimer_ticket').then((m) => m.PageImprimerTicket),
+  ),
+  '/page_historique_tickets': differe(() =>
+    import('../vues/page_historique_tickets').then((m) => m.PageHistoriqueTickets),
+  ),
+  '/page_taxes_forfaitaires': differe(() =>
+    import('../vues/page_taxes_forfaitaires').then((m) => m.PageTaxesForfaitaires),
+  ),
+  '/page_details_contribuable': differe(() =>
+    import('../vues/page_details_contribuable').then((m) => m.PageDetailsContribuable),
+  ),
+  '/page_historique_paiements': differe(() =>
+    import('../vues/page_historique_paiements').then((m) => m.PageHistoriquePaiements),
+  ),
 };
 
 /**

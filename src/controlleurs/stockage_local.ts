@@ -126,21 +126,23 @@ export async function signalerEnregistrementsAutresCollecteurs(
   }
 }
 
-/** Starts the five loaders together; none is awaited, so their failures are logged here. */
+/**
+ * Starts the screens' loaders together, none awaited, so their failures are logged here. The
+ * count of other collectors' records reads the tickets and payments again: it follows their
+ * loads rather than delay the dashboard's counts.
+ */
 export function recuperer_informations_local(c: ContexteStockageLocal): void {
-  const chargements: [string, () => Promise<void>][] = [
-    ['utilisateur', () => c.verifier_et_recuperer_utilisateur_connecte()],
-    ['taxes', () => chargerTaxes(c)],
-    ['impressions', () => chargerImpressionsTicketsEtCalculerMontantTotaux(c)],
-    ['contribuables', () => chargerContribuables(c)],
-    ['paiements', () => chargerPaiements(c)],
-    ['autres collecteurs', () => signalerEnregistrementsAutresCollecteurs(c, { afficher: false })],
-  ];
-  for (const [nom, charger] of chargements) {
-    charger().catch((e: unknown) => {
-      console.error(`##-- Erreur lors du chargement local (${nom}): ${texteErreur(e)}`);
-    });
-  }
+  const journaliser = (nom: string) => (e: unknown) => {
+    console.error(`##-- Erreur lors du chargement local (${nom}): ${texteErreur(e)}`);
+  };
+  const charger = (nom: string, chargement: Promise<void>) => chargement.catch(journaliser(nom));
+  void charger('utilisateur', c.verifier_et_recuperer_utilisateur_connecte());
+  void charger('taxes', chargerTaxes(c));
+  const impressions = charger('impressions', chargerImpressionsTicketsEtCalculerMontantTotaux(c));
+  void charger('contribuables', chargerContribuables(c));
+  void Promise.all([impressions, charger('paiements', chargerPaiements(c))])
+    .then(() => signalerEnregistrementsAutresCollecteurs(c, { afficher: false }))
+    .catch(journaliser('autres collecteurs'));
 }
 
 /**

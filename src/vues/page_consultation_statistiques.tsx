@@ -173,7 +173,7 @@ export function PageConsultationStatistiques() {
           </div>
         )}
         {chargementEnCours ? (
-          <div className="chargement-statistiques">
+          <div className="attente-ecran">
             <IndicateurActivite libelle="Chargement des statistiques" />
           </div>
         ) : (

@@ -35,6 +35,8 @@ describe('security headers and policy', () => {
 
   it('refuses and reports an injected inline script', async () => {
     await page.goto(URL_APPLICATION);
+    // Into the running application, on its first screen.
+    await expect.poll(() => page.getByText('Accès par code de mairie').isVisible()).toBe(true);
     await page.evaluate(() => {
       const script = document.createElement('script');
       script.textContent = 'window.injecte = true';

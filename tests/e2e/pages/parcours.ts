@@ -135,10 +135,10 @@ export async function synchroniser(page: Page): Promise<string[] | null> {
     async () => (await compris.isVisible()) || (await routeAffichee(page)) === '/page_connexion',
   );
   if ((await routeAffichee(page)) === '/page_connexion') return null;
-  const lignes = await page
-    .getByRole('region', { name: 'Synchronisation' })
-    .getByRole('listitem')
-    .allTextContents();
+  // Every run reports at least one step; its lines may come a frame after the button.
+  const elements = page.getByRole('region', { name: 'Synchronisation' }).getByRole('listitem');
+  await expect.poll(() => elements.count()).toBeGreaterThan(0);
+  const lignes = await elements.allTextContents();
   await compris.click();
   return lignes.map(lisible);
 }
