@@ -1,10 +1,10 @@
 // The scanner screen and its decoder are fetched when a scan is first asked for: the decoder is
 // heavy and most sessions never scan.
 
-import { Component, Suspense, lazy, type ReactNode } from 'react';
+import { Suspense, lazy } from 'react';
 import { texteErreur } from '../utilitaires/erreurs';
-import type { AfficherMessage } from '../controlleurs/contexte';
 import type { ProprietesDialogue } from '../controlleurs/dialogues';
+import { FiletErreur } from './composants/filet_erreur';
 import { IndicateurActivite } from './composants/indicateur_activite';
 import { useAppController } from './crochets';
 
@@ -25,32 +25,19 @@ const ATTENTE = {
 
 type Proprietes = Pick<ProprietesDialogue<'scanner_qr'>, 'fermer'>;
 
-/** A screen that cannot be fetched (offline before it was ever cached) closes with its reason. */
-class FiletScanner extends Component<
-  Proprietes & { afficher: AfficherMessage; children: ReactNode },
-  { echec: boolean }
-> {
-  override state = { echec: false };
-
-  static getDerivedStateFromError(): { echec: boolean } {
-    return { echec: true };
-  }
-
-  override componentDidCatch(e: unknown): void {
-    console.error(`Erreur lors du scan QR: ${String(e)}`);
-    this.props.afficher(`Erreur lors du scan QR: ${texteErreur(e)}`, { is_error: true });
-    this.props.fermer();
-  }
-
-  override render(): ReactNode {
-    return this.state.echec ? null : this.props.children;
-  }
-}
-
 export function QRCodeScannerDiffere({ fermer }: Proprietes) {
   const c = useAppController();
   return (
-    <FiletScanner fermer={fermer} afficher={c.afficher_message_snackbar}>
+    // A scanner that cannot be fetched (offline before it was ever cached) closes with its reason.
+    <FiletErreur
+      surErreur={(e) => {
+        console.error(`Erreur lors du scan QR: ${String(e)}`);
+        c.afficher_message_snackbar(`Erreur lors du scan QR: ${texteErreur(e)}`, {
+          is_error: true,
+        });
+        fermer();
+      }}
+    >
       <Suspense
         fallback={
           <div style={ATTENTE} role="status">
@@ -60,6 +47,6 @@ export function QRCodeScannerDiffere({ fermer }: Proprietes) {
       >
         <QRCodeScannerPage fermer={fermer} />
       </Suspense>
-    </FiletScanner>
+    </FiletErreur>
   );
 }

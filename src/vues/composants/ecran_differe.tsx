@@ -2,8 +2,9 @@
 // for it. Once fetched it opens at once (the module stays loaded); one that cannot be fetched
 // (offline before it was ever cached) says so and offers a new try.
 
-import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, lazy, useState, type ComponentType } from 'react';
 import { Bouton } from './bouton';
+import { FiletErreur } from './filet_erreur';
 import { IndicateurActivite } from './indicateur_activite';
 
 export interface TextesEcranDiffere {
@@ -11,33 +12,6 @@ export interface TextesEcranDiffere {
   attente: string;
   /** What the screen says when its code cannot be fetched. */
   echec: string;
-}
-
-class FiletChargement extends Component<
-  { children: ReactNode; echec: string; reessayer(): void },
-  { echec: boolean }
-> {
-  override state = { echec: false };
-
-  static getDerivedStateFromError(): { echec: boolean } {
-    return { echec: true };
-  }
-
-  override componentDidCatch(e: unknown): void {
-    console.error(`##-- Écran non chargé: ${String(e)}`);
-  }
-
-  override render(): ReactNode {
-    if (!this.state.echec) return this.props.children;
-    return (
-      <div className="attente-ecran" role="alert">
-        <p>{this.props.echec}</p>
-        <Bouton icone="rafraichir" onClick={this.props.reessayer}>
-          Réessayer
-        </Bouton>
-      </div>
-    );
-  }
 }
 
 export function ecranDiffere(
@@ -59,10 +33,17 @@ export function ecranDiffere(
     const [tentative, setTentative] = useState(0);
     const { Ecran } = courant;
     return (
-      <FiletChargement
+      <FiletErreur
         key={tentative}
-        echec={textes.echec}
-        reessayer={() => setTentative((t) => t + 1)}
+        surErreur={(e) => console.error(`##-- Écran non chargé: ${String(e)}`)}
+        secours={
+          <div className="attente-ecran" role="alert">
+            <p>{textes.echec}</p>
+            <Bouton icone="rafraichir" onClick={() => setTentative((t) => t + 1)}>
+              Réessayer
+            </Bouton>
+          </div>
+        }
       >
         <Suspense
           fallback={
@@ -73,7 +54,7 @@ export function ecranDiffere(
         >
           <Ecran />
         </Suspense>
-      </FiletChargement>
+      </FiletErreur>
     );
   };
 }
