@@ -65,15 +65,19 @@ const references = async (page: Page, collection: 'tickets' | 'paiements') =>
     (e) => e[collection === 'tickets' ? 'slug_impression_ticket' : 'slug_paiement']!,
   );
 
-/** The sign-in screen reached after a sign-out; a collector signs in there. */
-/** "Déconnexion" on the dashboard, confirmed, up to the sign-in screen. */
-async function seDeconnecter(page: Page): Promise<void> {
+/** "Déconnexion" on the dashboard, confirmed in its dialog. */
+async function demanderDeconnexion(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Déconnexion' }).click();
   await page
     .getByRole('dialog')
     .filter({ hasText: 'Voulez-vous vraiment vous déconnecter ?' })
     .getByRole('button', { name: 'Déconnexion' })
     .click();
+}
+
+/** A confirmed sign-out, up to the sign-in screen. */
+async function seDeconnecter(page: Page): Promise<void> {
+  await demanderDeconnexion(page);
   await avancerJusqua(page, async () => new URL(page.url()).pathname === '/page_connexion');
 }
 
@@ -241,12 +245,7 @@ describe('integrity across tabs, devices and collectors', () => {
     await synchroniser(page);
     expect(await page.getByText('Collecteur Démo', { exact: true }).isVisible()).toBe(true);
 
-    await page.getByRole('button', { name: 'Déconnexion' }).click();
-    await page
-      .getByRole('dialog')
-      .filter({ hasText: 'Voulez-vous vraiment vous déconnecter ?' })
-      .getByRole('button', { name: 'Déconnexion' })
-      .click();
+    await demanderDeconnexion(page);
     await avancerJusqua(page, () => page.getByText(/^Déconnexion annulée\s:\s/).isVisible());
     expect(new URL(page.url()).pathname).toBe('/page_dashboard');
     expect(await references(page, 'tickets')).toEqual(vendus);
