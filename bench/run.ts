@@ -3,6 +3,7 @@
 // run it alone, or in a network namespace of its own.
 //
 //   VELIMBA_BANC_TAILLES=10000 npm run bench     # a quick run at one size
+//   VELIMBA_BANC_MESURES=recherche,synchronisation npm run bench   # only these measures
 //
 // A measure that fails is reported as not measured (or as the application's crash) and the
 // others still run; the whole run is bounded by DUREE_MAX_MS.
@@ -42,6 +43,8 @@ import {
 } from './resultats';
 
 const FICHIER_RESULTATS = 'bench/results.json';
+/** A run of some measures only: kept beside the full run's figures, not over them. */
+const FICHIER_PARTIEL = 'bench/results.partiel.json';
 const DUREE_MAX_MS = 40 * 60_000;
 
 interface Mesure {
@@ -80,28 +83,47 @@ const MESURES: Mesure[] = [
   },
 ];
 
+/**
+ * The measures asked by VELIMBA_BANC_MESURES (keys of MESURES, plus `telephone` for the first
+ * synchronisation under a phone's heap and `echelle` for the other sizes); all when unset.
+ */
+function lireMesures(texte: string | undefined): ((cle: string) => boolean) | null {
+  if (texte === undefined || texte.trim() === '') return null;
+  const connues = new Set(['telephone', 'echelle', 'javascript', ...MESURES.map((m) => m.cle)]);
+  const demandees = new Set(texte.split(',').map((t) => t.trim()));
+  for (const cle of demandees) {
+    if (!connues.has(cle)) {
+      throw new Error(`VELIMBA_BANC_MESURES : « ${cle} » inconnue (${[...connues].join(', ')})`);
+    }
+  }
+  return (cle) => demandees.has(cle);
+}
+
 async function mesurerTout(
+  demandee: (cle: string) => boolean,
   tailles: number[],
   resultats: Resultat[],
   echelle: LigneEchelle[],
   fermetures: (() => Promise<void>)[],
 ): Promise<void> {
-  resultats.push(...(await mesurerJavascriptInitial()));
+  if (demandee('javascript')) resultats.push(...(await mesurerJavascriptInitial()));
   const detaillee = tailleDetaillee(tailles);
   const serveur = new ServeurBanc(detaillee);
   fermetures.push(() => serveur.fermer());
 
-  journaliser(`— Première synchronisation sous un tas de téléphone (${detaillee} contribuables)`);
-  const telephone = await mesurerSousTasTelephone(serveur);
-  echelle.push(telephone);
-  resultats.push(resultatPremiereSynchro(telephone)!);
+  if (demandee('telephone')) {
+    journaliser(`— Première synchronisation sous un tas de téléphone (${detaillee} contribuables)`);
+    const telephone = await mesurerSousTasTelephone(serveur);
+    echelle.push(telephone);
+    resultats.push(resultatPremiereSynchro(telephone)!);
+  }
 
   const banc = new Banc(serveur);
   fermetures.push(() => banc.fermer());
   journaliser(`— Première synchronisation (${detaillee} contribuables)`);
   const synchro = await banc.premiereSynchronisation();
   let demarrageMs: number | null = null;
-  for (const mesure of MESURES) {
+  for (const mesure of MESURES.filter((m) => demandee(m.cle))) {
     journaliser(`— ${mesure.titre}`);
     try {
       const obtenus = await mesure.mesurer(banc);
@@ -123,7 +145,7 @@ async function mesurerTout(
   await banc.fermer();
   await serveur.fermer();
 
-  for (const taille of tailles.filter((t) => t !== detaillee)) {
+  for (const taille of tailles.filter((t) => t !== detaillee && demandee('echelle'))) {
     journaliser(`— Échelle : ${taille} contribuables`);
     const ligneTaille = await mesurerTaille(taille);
     echelle.push(ligneTaille);
@@ -137,19 +159,22 @@ async function mesurerTout(
 
 async function principal(): Promise<number> {
   const tailles = lireTailles(process.env.VELIMBA_BANC_TAILLES);
+  const choix = lireMesures(process.env.VELIMBA_BANC_MESURES);
+  const demandee = choix ?? (() => true);
+  const fichier = choix ? FICHIER_PARTIEL : FICHIER_RESULTATS;
   const resultats: Resultat[] = [];
   const echelle: LigneEchelle[] = [];
   const fermetures: (() => Promise<void>)[] = [];
   const debut = Date.now();
   const terminer = (code: number) => {
     console.log(`\n${tableau(resultats)}\n\nÉchelle :\n${tableauEchelle(echelle)}\n`);
-    ecrireResultats(FICHIER_RESULTATS, resultats, echelle, {
+    ecrireResultats(fichier, resultats, echelle, {
       tailles,
       taille_detaillee: tailleDetaillee(tailles),
       tickets_en_attente: TICKETS_EN_ATTENTE,
       duree_s: Math.round((Date.now() - debut) / 1000),
     });
-    console.log(`Résultats écrits dans ${FICHIER_RESULTATS}`);
+    console.log(`Résultats écrits dans ${fichier}`);
     return code;
   };
   // The browsers and the sandboxes go with the run, so port 8000 is free again; a close that
@@ -168,7 +193,7 @@ async function principal(): Promise<number> {
   }, DUREE_MAX_MS);
   let code = 0;
   try {
-    await mesurerTout(tailles, resultats, echelle, fermetures);
+    await mesurerTout(demandee, tailles, resultats, echelle, fermetures);
   } catch (e) {
     console.error(`[banc] arrêt : ${premiereLigne(e)}`);
     code = 1;
