@@ -28,6 +28,8 @@ export interface TraceEcriture {
   debut: number;
   /** When the transaction completed: with strict durability, the value is on disk. */
   fin: number | null;
+  /** The page's number for the put's transaction: the puts of one transaction share it. */
+  transaction: number;
 }
 
 export interface Frappe {
@@ -139,6 +141,8 @@ function instrumenter(textes: string[]): void {
     return lecture;
   };
 
+  const numeros = new WeakMap<IDBTransaction, number>();
+  let transactions = 0;
   const putOrigine = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (
     this: IDBObjectStore,
@@ -152,6 +156,8 @@ function instrumenter(textes: string[]): void {
       valeur?: unknown;
     };
     const texte = typeof valeur === 'string' ? valeur : entree.valeur;
+    const transaction = numeros.get(this.transaction) ?? ++transactions;
+    numeros.set(this.transaction, transaction);
     const trace: TraceEcriture = {
       base: this.transaction.db.name,
       magasin: this.name,
@@ -159,6 +165,7 @@ function instrumenter(textes: string[]): void {
       taille: typeof texte === 'string' ? texte.length : null,
       debut: performance.now(),
       fin: null,
+      transaction,
     };
     journal.ecritures.push(trace);
     // Registered before the store's own listener, so the time is taken before it resolves.
