@@ -247,9 +247,10 @@ export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
       ...(manque && {
         note:
           `les requêtes n'attendent que ${Math.round(attente)} ms ; le reste est du travail local, ` +
-          `${localParGroupe.toFixed(1)} ms par groupe : la lecture des tickets à envoyer et le ` +
-          `marquage durable de chaque groupe accepté (${ecrituresParRun} transactions, ` +
-          `${Math.round(ecriture)} ms jusqu'au disque) avant le groupe suivant.`,
+          `${localParGroupe.toFixed(1)} ms par groupe : la lecture de chaque réponse, la ` +
+          `préparation de la requête suivante, et le marquage durable des groupes acceptés, ` +
+          `fait pendant l'envoi des suivants (${ecrituresParRun} transactions, ` +
+          `${Math.round(ecriture)} ms jusqu'au disque), dont le dernier après la dernière réponse.`,
       }),
     },
   ];
