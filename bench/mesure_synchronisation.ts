@@ -38,7 +38,10 @@ const CIBLE = 1.3;
 const LOT = '/api/tickets-impression/enregistrer-lot';
 const EN_ATTENTE = '/api/tickets-impression/en-attente-de-versement';
 
-let prochaineReference = Date.now() * 10;
+// The same length as the references the seeding takes from the clock (Date.now() * 10, below
+// 9 × 10^13 until the 23rd century), never one of them: the server would take such a ticket
+// as already received and skip its insertion.
+let prochaineReference = 9 * 10 ** 13;
 const nouvelleReference = () => `TICK-${prochaineReference++}`;
 
 /** A batch body with each ticket's reference replaced by a fresh one of the same length. */
