@@ -6,9 +6,11 @@
 
 import { ModelImpressionTicket } from '../models/model_impression_ticket';
 import type { ObjetJson } from '../models/lecture_json';
+import type { Plateforme } from '../plateforme/ports';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { messageErreur, texteErreur } from '../utilitaires/erreurs';
 import type { Magasin } from '../utilitaires/magasin';
+import { transformerParTranches } from '../utilitaires/par_tranches';
 import { auteurConnecte, type Requetes, type Signataire } from './contexte';
 import { LISTE_TICKETS, ListeStockee } from './liste_stockee';
 import { estObjet, identite, membreListe, texteMembre } from './listes_stockees';
@@ -16,8 +18,14 @@ import { RapportSynchro, type ContexteRapport } from './rapport_synchro';
 import { donneesDeReponse } from './synchronisation_donnees';
 import { FileDeMarquages } from './file_marquages';
 
+/** What the server's pending list needs: the request manager, and the page's idle time. */
+type ContexteEnAttente = Requetes & Signataire & { plateforme: Pick<Plateforme, 'tempsLibre'> };
+
 /** The ticket step uses the request manager, and a report of its own when given none. */
-export type ContexteSynchroTickets = Requetes & Signataire & ContexteRapport;
+export type ContexteSynchroTickets = ContexteEnAttente & ContexteRapport;
+
+/** Server tickets read per task: the first run brings thousands down at once. */
+const TRANCHE_LECTURE = 500;
 
 const REFERENCE = 'slug_impression_ticket';
 const TITRE = 'Envoi des tickets locaux et Recup.';
@@ -49,7 +57,7 @@ function itemTicket(ticket: ObjetJson): ItemTicket {
  * list, which keeps the tickets still to send that this run did not get accepted.
  */
 async function remplacerParTicketsEnAttente(
-  c: Requetes,
+  c: ContexteEnAttente,
   liste: ListeStockee<ModelImpressionTicket>,
   acceptes: ReadonlySet<string>,
   auteur: string,
@@ -63,8 +71,11 @@ async function remplacerParTicketsEnAttente(
   if (!Array.isArray(data))
     throw new TypeError("la liste des tickets en attente n'est pas une liste");
   // Read before the critical section: an unreadable server ticket leaves the list as it was.
-  const serveur = data.map((t) =>
-    ModelImpressionTicket.fromJson(t, { statut_venant_du_serveur: 'NON_VERSE' }).toJson(),
+  const serveur = await transformerParTranches(
+    data,
+    TRANCHE_LECTURE,
+    (t) => ModelImpressionTicket.fromJson(t, { statut_venant_du_serveur: 'NON_VERSE' }).toJson(),
+    () => c.plateforme.tempsLibre.attendre(),
   );
   await liste.fusionnerListeServeur(serveur, acceptes, auteur);
 }
@@ -216,7 +227,7 @@ export async function _poster_les_tickets_locaux_groupe_par_groupe(
  * server took every ticket.
  */
 export async function posterTicketsToutOuRien(
-  c: Requetes & Signataire,
+  c: ContexteEnAttente,
   magasin: Magasin,
   rapport: RapportSynchro,
 ): Promise<boolean> {
