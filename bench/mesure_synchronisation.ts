@@ -1,12 +1,14 @@
 // Synchronisation of 10 000 pending tickets in groups of 50: from the first batch request to
-// the durable marking of the last group, against the same 200 requests (the very bodies the
-// application sent, byte for byte) sent again by a bare fetch loop to the same address, with
-// the same headers, from the same page. The server finds those tickets already stored and
-// skips their insertion: the baseline is, if anything, a little faster than a first sending.
+// the durable marking of the last group, against a bare fetch loop of 200 sequential posts to
+// the same address, with the same headers, from the same page. Each of its bodies is one the
+// application sent, with every ticket's reference replaced by a fresh one of the same length:
+// the same bytes, and the same work on the server (each ticket inserted and committed), which
+// would skip the insertion of a reference it already holds.
 //
 // The run is the start-up's own background run, let go once the dashboard shows its counts;
 // its reference data step (the 180 MB taxpayer list) is held, so the run ends after the
-// payments. The hand-over recorded after each repetition empties the server's pending list.
+// payments. The hand-over recorded after each repetition empties the server's pending list,
+// the baseline's tickets with the application's, so the next run fetches only its own.
 
 import { ModelImpressionTicket } from '../src/models/model_impression_ticket';
 import { ModelTaxe } from '../src/models/model_taxe';
@@ -36,8 +38,25 @@ const CIBLE = 1.3;
 const LOT = '/api/tickets-impression/enregistrer-lot';
 const EN_ATTENTE = '/api/tickets-impression/en-attente-de-versement';
 
-let prochaineReference = Date.now() * 10;
+// The same length as the references the seeding takes from the clock (Date.now() * 10, below
+// 9 × 10^13 until the 23rd century), never one of them: the server would take such a ticket
+// as already received and skip its insertion.
+let prochaineReference = 9 * 10 ** 13;
 const nouvelleReference = () => `TICK-${prochaineReference++}`;
+
+/** A batch body with each ticket's reference replaced by a fresh one of the same length. */
+function avecReferencesNeuves(corps: string): string {
+  return corps.replace(
+    /("slug_impression_ticket":")([^"]*)"/g,
+    (_, debut: string, ancienne: string) => {
+      const neuve = nouvelleReference();
+      if (neuve.length !== ancienne.length) {
+        throw new Error(`référence neuve de ${neuve.length} caractères pour ${ancienne.length}`);
+      }
+      return `${debut}${neuve}"`;
+    },
+  );
+}
 
 /** The ticket types of the stored tax list, in their stored form. */
 async function taxesTickets(banc: Banc): Promise<ModelTaxe[]> {
@@ -77,7 +96,7 @@ function analyser(journal: JournalBanc) {
   const fin = (r: (typeof lots)[number]) => r.fin ?? r.entetes ?? r.debut;
   const debut = lots[0]!.debut;
   const finLots = Math.max(...lots.map(fin));
-  // One entry per ticket: a marking is the puts of one transaction (they share its end).
+  // One entry per ticket: a marking is the puts of one transaction.
   const ecrituresTickets = journal.ecritures.filter(
     (e) => e.base === NOM_BASE && e.magasin.startsWith('tickets_') && e.fin !== null,
   );
@@ -85,10 +104,15 @@ function analyser(journal: JournalBanc) {
   const attente = journal.requetes.find((r) => r.url.includes(EN_ATTENTE) && r.debut >= finLots);
   const remplacement = attente && ecrituresTickets.find((e) => e.debut >= fin(attente));
   if (!marquage) throw new Error('le dernier groupe n’a pas été marqué');
-  const marquages = new Map<number, number>();
+  /** Each transaction's first put and durable end. */
+  const marquages = new Map<number, { premier: number; fin: number }>();
   for (const e of ecrituresTickets) {
     if (e.debut < debut || e.debut > marquage.debut) continue;
-    marquages.set(e.fin!, Math.min(marquages.get(e.fin!) ?? e.debut, e.debut));
+    const connu = marquages.get(e.transaction);
+    marquages.set(e.transaction, {
+      premier: Math.min(connu?.premier ?? e.debut, e.debut),
+      fin: Math.max(connu?.fin ?? e.fin!, e.fin!),
+    });
   }
   return {
     url: lots[0]!.url,
@@ -96,7 +120,7 @@ function analyser(journal: JournalBanc) {
     etapeComplete: remplacement ? remplacement.fin! - debut : Number.NaN,
     attenteRequetes: lots.reduce((n, r) => n + (fin(r) - r.debut), 0),
     /** From each transaction's first put to its durable end. */
-    ecrituresMs: [...marquages].reduce((n, [fin, premier]) => n + (fin - premier), 0),
+    ecrituresMs: [...marquages.values()].reduce((n, m) => n + (m.fin - m.premier), 0),
     ecritures: marquages.size,
   };
 }
@@ -123,6 +147,9 @@ export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
     await ecrireMagasin(contexte, { impressions_tickets_en_json: ticketsStockes(taxes) });
     const app = await ouvrirApplication(contexte, { textes: [texteComptes!] });
     const { page } = app;
+    /** What the hand-over must find: the application's tickets and the baseline's. */
+    let aVerser = 0;
+    let verses = 0;
     try {
       await attendreApparitions(page, [texteComptes!], 180_000);
       await laisserReposer(page, 500);
@@ -143,12 +170,17 @@ export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
       ).length;
       if (restants > 0) throw new Error(`${restants} ticket(s) restent à envoyer`);
 
+      const envoyes = await page.evaluate(
+        () => (window as unknown as FenetreBanc).__bancCorpsLots ?? [],
+      );
+      if (envoyes.length !== TICKETS / TAILLE_GROUPE) {
+        throw new Error(`${envoyes.length} corps de lots envoyés`);
+      }
+      const corps = envoyes.map(avecReferencesNeuves);
       await ramasserMiettes(page);
       const ref = await page.evaluate(
-        async ({ url, attendus }) => {
+        async ({ url, corps }) => {
           const w = window as unknown as FenetreBanc;
-          const corps = w.__bancCorpsLots ?? [];
-          if (corps.length !== attendus) throw new Error(`${corps.length} corps de lots envoyés`);
           const debut = performance.now();
           for (const c of corps) {
             const reponse = await w.__bancFetch(url, {
@@ -163,8 +195,9 @@ export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
           }
           return performance.now() - debut;
         },
-        { url: mesure.url, attendus: TICKETS / TAILLE_GROUPE },
+        { url: mesure.url, corps },
       );
+      aVerser = 2 * TICKETS;
       const rang = i === 0 ? 'échauffement' : `${i}`;
       journaliser(
         `synchronisation ${rang} : ${Math.round(mesure.ms)} ms ` +
@@ -181,10 +214,16 @@ export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
       }
     } finally {
       await app.fermer();
-      await sandbox('POST', '/sandbox/versement', {
+      const versement = (await sandbox('POST', '/sandbox/versement', {
         mairie: 'ORV',
         collecteur_id: etat.collecteurId,
-      });
+      })) as { data?: { nombre_tickets?: number } };
+      verses = versement.data?.nombre_tickets ?? 0;
+    }
+    if (verses < aVerser) {
+      throw new Error(
+        `${verses} ticket(s) versés pour ${aVerser} : la référence n'a pas tout inséré`,
+      );
     }
   }
 
@@ -211,9 +250,10 @@ export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
       ...(manque && {
         note:
           `les requêtes n'attendent que ${Math.round(attente)} ms ; le reste est du travail local, ` +
-          `${localParGroupe.toFixed(1)} ms par groupe : la lecture des tickets à envoyer et le ` +
-          `marquage durable de chaque groupe accepté (${ecrituresParRun} transactions, ` +
-          `${Math.round(ecriture)} ms jusqu'au disque) avant le groupe suivant.`,
+          `${localParGroupe.toFixed(1)} ms par groupe : la lecture de chaque réponse, la ` +
+          `préparation de la requête suivante, et le marquage durable des groupes acceptés, ` +
+          `fait pendant l'envoi des suivants (${ecrituresParRun} transactions, ` +
+          `${Math.round(ecriture)} ms jusqu'au disque), dont le dernier après la dernière réponse.`,
       }),
     },
   ];

@@ -28,6 +28,8 @@ export interface TraceEcriture {
   debut: number;
   /** When the transaction completed: with strict durability, the value is on disk. */
   fin: number | null;
+  /** The page's number for the put's transaction: the puts of one transaction share it. */
+  transaction: number;
 }
 
 export interface Frappe {
@@ -141,6 +143,9 @@ function instrumenter(textes: string[]): void {
     return lecture;
   };
 
+  /** Each transaction's number and puts: one listener per transaction times them all. */
+  const transactions = new WeakMap<IDBTransaction, { numero: number; traces: TraceEcriture[] }>();
+  let numeros = 0;
   const putOrigine = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (
     this: IDBObjectStore,
@@ -154,6 +159,18 @@ function instrumenter(textes: string[]): void {
       valeur?: unknown;
     };
     const texte = typeof valeur === 'string' ? valeur : entree.valeur;
+    let suivie = transactions.get(this.transaction);
+    if (!suivie) {
+      const nouvelle = { numero: ++numeros, traces: [] as TraceEcriture[] };
+      transactions.set(this.transaction, nouvelle);
+      // After the store's own handler (set when it opened the transaction) and the promise
+      // reactions it starts: the time errs late, never early.
+      this.transaction.addEventListener('complete', () => {
+        const fin = performance.now();
+        for (const trace of nouvelle.traces) trace.fin = fin;
+      });
+      suivie = nouvelle;
+    }
     const trace: TraceEcriture = {
       base: this.transaction.db.name,
       magasin: this.name,
@@ -161,10 +178,10 @@ function instrumenter(textes: string[]): void {
       taille: typeof texte === 'string' ? texte.length : null,
       debut: performance.now(),
       fin: null,
+      transaction: suivie.numero,
     };
     journal.ecritures.push(trace);
-    // Registered before the store's own listener, so the time is taken before it resolves.
-    this.transaction.addEventListener('complete', () => (trace.fin = performance.now()));
+    suivie.traces.push(trace);
     return putOrigine.call(this, valeur, cle);
   };
 

@@ -6,17 +6,26 @@
 
 import { ModelImpressionTicket } from '../models/model_impression_ticket';
 import type { ObjetJson } from '../models/lecture_json';
+import type { Plateforme } from '../plateforme/ports';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { messageErreur, texteErreur } from '../utilitaires/erreurs';
 import type { Magasin } from '../utilitaires/magasin';
+import { transformerParTranches } from '../utilitaires/par_tranches';
 import { auteurConnecte, type Requetes, type Signataire } from './contexte';
 import { LISTE_TICKETS, ListeStockee } from './liste_stockee';
 import { estObjet, identite, membreListe, texteMembre } from './listes_stockees';
 import { RapportSynchro, type ContexteRapport } from './rapport_synchro';
 import { donneesDeReponse } from './synchronisation_donnees';
+import { FileDeMarquages } from './file_marquages';
+
+/** What the server's pending list needs: the request manager, and the page's idle time. */
+type ContexteEnAttente = Requetes & Signataire & { plateforme: Pick<Plateforme, 'tempsLibre'> };
 
 /** The ticket step uses the request manager, and a report of its own when given none. */
-export type ContexteSynchroTickets = Requetes & Signataire & ContexteRapport;
+export type ContexteSynchroTickets = ContexteEnAttente & ContexteRapport;
+
+/** Server tickets read per task: the first run brings thousands down at once. */
+const TRANCHE_LECTURE = 500;
 
 const REFERENCE = 'slug_impression_ticket';
 const TITRE = 'Envoi des tickets locaux et Recup.';
@@ -48,7 +57,7 @@ function itemTicket(ticket: ObjetJson): ItemTicket {
  * list, which keeps the tickets still to send that this run did not get accepted.
  */
 async function remplacerParTicketsEnAttente(
-  c: Requetes,
+  c: ContexteEnAttente,
   liste: ListeStockee<ModelImpressionTicket>,
   acceptes: ReadonlySet<string>,
   auteur: string,
@@ -62,8 +71,11 @@ async function remplacerParTicketsEnAttente(
   if (!Array.isArray(data))
     throw new TypeError("la liste des tickets en attente n'est pas une liste");
   // Read before the critical section: an unreadable server ticket leaves the list as it was.
-  const serveur = data.map((t) =>
-    ModelImpressionTicket.fromJson(t, { statut_venant_du_serveur: 'NON_VERSE' }).toJson(),
+  const serveur = await transformerParTranches(
+    data,
+    TRANCHE_LECTURE,
+    (t) => ModelImpressionTicket.fromJson(t, { statut_venant_du_serveur: 'NON_VERSE' }).toJson(),
+    () => c.plateforme.tempsLibre.attendre(),
   );
   await liste.fusionnerListeServeur(serveur, acceptes, auteur);
 }
@@ -132,23 +144,24 @@ export async function _poster_les_tickets_locaux_groupe_par_groupe(
     const items = elements.map(itemTicket);
     const nombreGroupes = Math.ceil(items.length / taille);
     let groupesEnEchec = 0;
-    const echecs: string[] = [];
+    /** Each failed group's lines, by its number: a marking may fail after later groups. */
+    const echecsParGroupe: string[][] = [];
+    const echouer = (n: number, lignes: string[]) => {
+      groupesEnEchec++;
+      echecsParGroupe[n] = lignes;
+    };
     const acceptes = new Set<string>();
     const refus: string[] = [];
     let sansReponse = 0;
-    /** The marking of the last accepted group: it never rejects, its failure fails its group. */
-    let marquage: Promise<void> = Promise.resolve();
-    const marquer = async (acceptation: Acceptation, entete: string) => {
-      try {
-        await stockes.marquerRecus(acceptation.recus);
+    const marquages = new FileDeMarquages<{ n: number; entete: string; acceptation: Acceptation }>(
+      (recus) => stockes.marquerRecus(recus),
+      ({ n, entete, acceptation }, erreur) => {
+        if (erreur !== undefined) return echouer(n, [entete + messageErreur(erreur)]);
         for (const id of acceptation.recus) acceptes.add(id);
         refus.push(...acceptation.refus);
         sansReponse += acceptation.sansReponse;
-      } catch (e) {
-        groupesEnEchec++;
-        echecs.push(entete + messageErreur(e));
-      }
-    };
+      },
+    );
 
     for (let debut = 0; debut < items.length; debut += taille) {
       const groupe = items.slice(debut, debut + taille);
@@ -156,31 +169,27 @@ export async function _poster_les_tickets_locaux_groupe_par_groupe(
       const entete = `Groupe ${n}/${nombreGroupes} (${groupe.length} ticket(s)) : `;
       etape.progression(`Envoi des tickets : groupe ${n}/${nombreGroupes}...`);
       try {
-        // A group is marked while the next one is on its way: one marking at a time, in order,
-        // each durable before the step goes on.
-        const reponse = await c.requetes
-          .post_request(URL_LOT_TICKETS, { tickets: groupe })
-          .finally(() => marquage);
+        const reponse = await c.requetes.post_request(URL_LOT_TICKETS, { tickets: groupe });
         console.log(`##-- reponseTickets groupe ${n}/${nombreGroupes} - statut ${reponse.statut}`);
         if (reponse.statut) {
-          marquage = marquer(
-            lireAcceptation(reponse.data, identites.slice(debut, debut + taille)),
-            entete,
-          );
+          const acceptation = lireAcceptation(reponse.data, identites.slice(debut, debut + taille));
+          marquages.ajouter(acceptation.recus, { n, entete, acceptation });
         } else {
-          groupesEnEchec++;
-          echecs.push(entete + reponse.message);
-          for (const erreur of membreListe(reponse.data, 'tickets_erreurs', true)) {
-            echecs.push(`   - ${texteMembre(erreur, REFERENCE)}: ${texteMembre(erreur, 'erreur')}`);
-          }
+          echouer(n, [
+            entete + reponse.message,
+            ...membreListe(reponse.data, 'tickets_erreurs', true).map(
+              (erreur) =>
+                `   - ${texteMembre(erreur, REFERENCE)}: ${texteMembre(erreur, 'erreur')}`,
+            ),
+          ]);
         }
       } catch (e) {
-        groupesEnEchec++;
-        echecs.push(entete + messageErreur(e));
+        echouer(n, [entete + messageErreur(e)]);
       }
     }
 
-    await marquage;
+    await marquages.terminer();
+    const echecs = echecsParGroupe.flat();
     const nonPris = ticketsNonPris(refus, sansReponse);
     if (groupesEnEchec > 0) {
       etape.terminer(
@@ -218,7 +227,7 @@ export async function _poster_les_tickets_locaux_groupe_par_groupe(
  * server took every ticket.
  */
 export async function posterTicketsToutOuRien(
-  c: Requetes & Signataire,
+  c: ContexteEnAttente,
   magasin: Magasin,
   rapport: RapportSynchro,
 ): Promise<boolean> {

@@ -156,17 +156,18 @@ export function lirePage(
 }
 
 /**
- * Writes `entrees` into `magasin`: a known key keeps its rank, a new one takes the next of
- * `compteur`, in the order given (a key given twice keeps its first place and its last value).
- * `connus` holds the ranks already read; unless `toutConnu`, the other keys are looked up first.
+ * Gives `entrees` their ranks in `magasin`: a known key keeps its rank, a new one takes the next
+ * of `compteur`, in the order given (a key given twice keeps its first place and its last
+ * value). `connus` holds the ranks already read; unless `toutConnu`, the other keys are looked
+ * up first. `ensuite` receives the entries to put.
  */
-function ecrireEntrees(
+function rangerEntrees(
   t: Transaction,
   magasin: IDBObjectStore,
   entrees: readonly EntreeCollection[],
   connus: { rangs: Map<string, number>; toutConnu: boolean },
   compteur: { prochainRang: number },
-  ensuite: () => void,
+  ensuite: (stockees: EntreeStockee[]) => void,
 ): void {
   const parCle = new Map<string, EntreeCollection>();
   for (const entree of entrees) parCle.set(entree.cle, entree);
@@ -179,17 +180,34 @@ function ecrireEntrees(
     existantes.forEach((existante, i) => {
       if (existante) rangs.set(inconnues[i], existante.rang);
     });
+    const stockees: EntreeStockee[] = [];
     for (const { cle, valeur, auteur } of parCle.values()) {
-      const stockee: EntreeStockee = {
-        cle,
-        valeur,
-        auteur,
-        rang: rangs.get(cle) ?? compteur.prochainRang++,
-      };
-      magasin.put(stockee);
+      stockees.push({ cle, valeur, auteur, rang: rangs.get(cle) ?? compteur.prochainRang++ });
     }
-    ensuite();
+    ensuite(stockees);
   });
+}
+
+/** The requests one task of the page issues, at most, in a long change. */
+const TRANCHE_DEMANDES = 250;
+
+/**
+ * Issues the `nombre` requests of `emettre` a slice at a time, each slice once the previous one
+ * has succeeded, then calls `ensuite`: still one transaction (a request is always pending, so
+ * it stays open), but thousands of puts never hold the page in a single task.
+ */
+function parTranches(
+  t: Transaction,
+  nombre: number,
+  emettre: (i: number) => IDBRequest,
+  ensuite: () => void = () => {},
+  debut = 0,
+): void {
+  if (debut >= nombre) return ensuite();
+  const fin = Math.min(debut + TRANCHE_DEMANDES, nombre);
+  let derniere = emettre(debut);
+  for (let i = debut + 1; i < fin; i++) derniere = emettre(i);
+  t.puis(derniere, () => parTranches(t, nombre, emettre, ensuite, fin));
 }
 
 /**
@@ -216,15 +234,16 @@ export function modifierEntrees(
         const { ecrire = [], supprimer = [] } = changer(actuelles.map(versEntree));
         change = ecrire.length > 0 || supprimer.length > 0;
         const rangs = new Map(actuelles.map((e) => [e.cle, e.rang]));
-        for (const cle of supprimer) {
-          magasin.delete(cle);
-          rangs.delete(cle);
-        }
+        for (const cle of supprimer) rangs.delete(cle);
         const rangAvant = etat.prochainRang;
         // With every entry read, a key not among them is new: no need to look it up.
-        ecrireEntrees(t, magasin, ecrire, { rangs, toutConnu: cles === 'tout' }, etat, () => {
-          if (etat.prochainRang !== rangAvant) t.magasin(MAGASIN_ETATS).put(etat);
-        });
+        const connus = { rangs, toutConnu: cles === 'tout' };
+        const ecrireTout = () =>
+          rangerEntrees(t, magasin, ecrire, connus, etat, (stockees) => {
+            if (etat.prochainRang !== rangAvant) t.magasin(MAGASIN_ETATS).put(etat);
+            parTranches(t, stockees.length, (i) => magasin.put(stockees[i]));
+          });
+        parTranches(t, supprimer.length, (i) => magasin.delete(supprimer[i]), ecrireTout);
       });
     });
     return () => change;
@@ -273,7 +292,9 @@ export function ajouterAPreparation(
     siEnCours(t, p, () => {
       const magasin = t.magasin(magasinEntrees(p.collection, p.emplacement));
       // Ranks taken by a transaction that then fails are only a gap in the order.
-      ecrireEntrees(t, magasin, entrees, { rangs: new Map(), toutConnu: false }, p, () => {});
+      rangerEntrees(t, magasin, entrees, { rangs: new Map(), toutConnu: false }, p, (stockees) => {
+        for (const stockee of stockees) magasin.put(stockee);
+      });
     });
     return () => undefined;
   });

@@ -213,6 +213,40 @@ describe('browser store (IndexedDB and Web Crypto)', () => {
     expect(lectures.mock.calls.map(([, nombre]) => nombre)).toEqual([500, 500, 500]);
   });
 
+  it('issues a long change a slice of requests per task, and keeps it one transaction', async () => {
+    const stockage = ouvrir(`tranches-${crypto.randomUUID()}`);
+    const entrees = (valeur: string) =>
+      Array.from({ length: 1_000 }, (_, i) => ({ cle: `t${i}`, valeur, auteur: '' }));
+    await stockage.modifier('tickets', [], () => ({ ecrire: entrees('avant') }));
+    /** The puts issued in each task: a task's puts are done before its microtasks run. */
+    const tranches: number[] = [];
+    let dansLaTache = false;
+    let puts = 0;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args
+    ) {
+      if (!dansLaTache) {
+        dansLaTache = true;
+        tranches.push(0);
+        queueMicrotask(() => (dansLaTache = false));
+      }
+      tranches[tranches.length - 1]++;
+      // The device fills up during the last slice.
+      if (++puts > 1_900) throw plein();
+      return putOriginal.apply(this, args);
+    });
+
+    await stockage.modifier('tickets', 'tout', () => ({ ecrire: entrees('apres') }));
+    expect(tranches).toEqual([250, 250, 250, 250]);
+    await expect(
+      stockage.modifier('tickets', 'tout', () => ({ ecrire: entrees('perdu') })),
+    ).rejects.toMatchObject({ name: 'QuotaExceededError' });
+
+    const valeurs = (await stockage.lister('tickets')).map((e) => e.valeur);
+    expect(valeurs).toEqual(Array(1_000).fill('apres'));
+  });
+
   it('lets a newer version in another tab upgrade, and then says to reload', async () => {
     const nom = `version-${crypto.randomUUID()}`;
     const stockage = ouvrir(nom);
