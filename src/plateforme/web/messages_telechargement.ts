@@ -1,8 +1,12 @@
 // What the page and the taxpayer download's worker say to each other. A failure crosses as its
 // kind and text, and is made again on the other side, so that its French message is the same.
+// A lot crosses packed: its texts as UTF-8 bytes in one buffer, handed over without a copy.
 
+import type { ResumeContribuable } from '../../models/resume_contribuable';
 import { ErreurDelai } from '../../utilitaires/erreurs';
+import type { AssembleurLots } from '../decodeur_contribuables';
 import type {
+  EntreeCollection,
   LotContribuables,
   ProgressionContribuables,
   ReponseContribuables,
@@ -20,7 +24,7 @@ export interface ErreurTransmise {
 }
 
 export type MessageDuWorker =
-  | { type: 'lot'; lot: LotContribuables }
+  | { type: 'lot'; lot: LotEmballe }
   | { type: 'progression'; progression: ProgressionContribuables }
   | { type: 'fin'; reponse: ReponseContribuables }
   | { type: 'erreur'; erreur: ErreurTransmise };
@@ -44,4 +48,75 @@ export function erreurRecue({ genre, message }: ErreurTransmise): Error {
     case 'autre':
       return new Error(message);
   }
+}
+
+/** A lot of taxpayers as it crosses from the worker to the page. */
+export interface LotEmballe {
+  /** The entries' texts one after the other, in UTF-8. */
+  textes: ArrayBuffer;
+  /** Where each entry's text ends in `textes`. */
+  fins: number[];
+  cles: string[];
+  auteurs: string[];
+  resumes: ResumeContribuable[];
+}
+
+/**
+ * Packs each taxpayer's text into bytes as soon as it is decoded: the worker's heap then holds a
+ * lot's texts for no longer than one taxpayer, instead of keeping them through the collections
+ * until the lot is full, which made its heap grow with every lot.
+ */
+export class AssembleurEmballe implements AssembleurLots<LotEmballe> {
+  private octets = new Uint8Array(1 << 20);
+  private longueur = 0;
+  private readonly encodeur = new TextEncoder();
+  private lot = AssembleurEmballe.vide();
+
+  private static vide(): Omit<LotEmballe, 'textes'> {
+    return { fins: [], cles: [], auteurs: [], resumes: [] };
+  }
+
+  get taille(): number {
+    return this.lot.cles.length;
+  }
+
+  ajouter({ cle, valeur, auteur }: EntreeCollection, resume: ResumeContribuable): void {
+    // A UTF-16 unit takes at most three bytes of UTF-8.
+    const place = this.longueur + valeur.length * 3;
+    if (place > this.octets.length) {
+      const plus = new Uint8Array(Math.max(place, this.octets.length * 2));
+      plus.set(this.octets.subarray(0, this.longueur));
+      this.octets = plus;
+    }
+    this.longueur += this.encodeur.encodeInto(valeur, this.octets.subarray(this.longueur)).written;
+    this.lot.fins.push(this.longueur);
+    this.lot.cles.push(cle);
+    this.lot.auteurs.push(auteur);
+    this.lot.resumes.push(resume);
+  }
+
+  prendre(): LotEmballe {
+    const lot = { ...this.lot, textes: this.octets.slice(0, this.longueur).buffer };
+    this.lot = AssembleurEmballe.vide();
+    this.longueur = 0;
+    return lot;
+  }
+}
+
+/** The lot as the store and the search take it. */
+export function deballerLot({
+  textes,
+  fins,
+  cles,
+  auteurs,
+  resumes,
+}: LotEmballe): LotContribuables {
+  const decodeur = new TextDecoder();
+  const octets = new Uint8Array(textes);
+  const entrees = cles.map((cle, i) => ({
+    cle,
+    valeur: decodeur.decode(octets.subarray(i === 0 ? 0 : fins[i - 1], fins[i])),
+    auteur: auteurs[i]!,
+  }));
+  return { entrees, resumes };
 }

@@ -5,6 +5,7 @@
 import '../../polyfills';
 import { telechargerParFetch } from './flux_contribuables';
 import {
+  AssembleurEmballe,
   transmettreErreur,
   type MessageDuWorker,
   type MessageVersWorker,
@@ -12,7 +13,7 @@ import {
 
 const portee = self as unknown as {
   onmessage: ((evenement: MessageEvent<MessageVersWorker>) => void) | null;
-  postMessage(message: MessageDuWorker): void;
+  postMessage(message: MessageDuWorker, transfert?: Transferable[]): void;
 };
 
 let suite: (() => void) | undefined;
@@ -22,11 +23,12 @@ async function telecharger(message: Extract<MessageVersWorker, { type: 'telechar
     const reponse = await telechargerParFetch(
       message.requete,
       message.enAttente,
+      new AssembleurEmballe(),
       {
         surLot: (lot) =>
           new Promise<void>((resoudre) => {
             suite = resoudre;
-            portee.postMessage({ type: 'lot', lot });
+            portee.postMessage({ type: 'lot', lot }, [lot.textes]);
           }),
         surProgression: (progression) => portee.postMessage({ type: 'progression', progression }),
       },

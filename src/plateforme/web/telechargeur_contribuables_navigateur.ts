@@ -5,6 +5,7 @@
 
 import type { TelechargeurContribuables } from '../ports';
 import {
+  deballerLot,
   erreurRecue,
   type MessageDuWorker,
   type MessageVersWorker,
@@ -33,7 +34,7 @@ export class TelechargeurContribuablesNavigateur implements TelechargeurContribu
   ) {
     // Loaded only where it is needed: the decoder stays out of the start-up's scripts.
     const surPlace = async () =>
-      (await import('./flux_contribuables')).telechargerParFetch(
+      (await import('./flux_contribuables')).telechargerSurLaPage(
         requete,
         enAttente,
         rappels,
@@ -48,7 +49,7 @@ export class TelechargeurContribuablesNavigateur implements TelechargeurContribu
         entendu = true;
         switch (data.type) {
           case 'lot':
-            rappels.surLot(data.lot).then(
+            rappels.surLot(deballerLot(data.lot)).then(
               () => envoyer({ type: 'suite' }),
               (e: unknown) => {
                 finir();
