@@ -15,8 +15,8 @@ import type {
 
 export type MessageVersWorker =
   | { type: 'telecharger'; requete: RequeteHttp; enAttente: [number, number][] }
-  /** The last lot is stored: the worker may decode the next one. */
-  | { type: 'suite' };
+  /** The last lot is stored: the worker may decode the next one, in the buffer given back. */
+  | { type: 'suite'; textes: ArrayBuffer };
 
 export interface ErreurTransmise {
   genre: 'delai' | 'type' | 'syntaxe' | 'autre';
@@ -52,7 +52,7 @@ export function erreurRecue({ genre, message }: ErreurTransmise): Error {
 
 /** A lot of taxpayers as it crosses from the worker to the page. */
 export interface LotEmballe {
-  /** The entries' texts one after the other, in UTF-8. */
+  /** The entries' texts one after the other, in UTF-8, then unused room. */
   textes: ArrayBuffer;
   /** Where each entry's text ends in `textes`. */
   fins: number[];
@@ -61,13 +61,18 @@ export interface LotEmballe {
   resumes: ResumeContribuable[];
 }
 
+/** Room for a lot of 200 taxpayers of a few kilobytes each; it grows if a lot needs more. */
+const TAILLE_TAMPON = 1 << 20;
+
 /**
  * Packs each taxpayer's text into bytes as soon as it is decoded: the worker's heap then holds a
  * lot's texts for no longer than one taxpayer, instead of keeping them through the collections
- * until the lot is full, which made its heap grow with every lot.
+ * until the lot is full, which made its heap grow with every lot. Two buffers go back and forth:
+ * one filled here while the page stores the lot of the other, which it then gives back.
  */
 export class AssembleurEmballe implements AssembleurLots<LotEmballe> {
-  private octets = new Uint8Array(1 << 20);
+  private octets = new Uint8Array(TAILLE_TAMPON);
+  private rendu: ArrayBuffer | undefined;
   private longueur = 0;
   private readonly encodeur = new TextEncoder();
   private lot = AssembleurEmballe.vide();
@@ -81,25 +86,35 @@ export class AssembleurEmballe implements AssembleurLots<LotEmballe> {
   }
 
   ajouter({ cle, valeur, auteur }: EntreeCollection, resume: ResumeContribuable): void {
-    // A UTF-16 unit takes at most three bytes of UTF-8.
-    const place = this.longueur + valeur.length * 3;
+    // Not encodeInto: the WebViews before Chrome 74 lack it.
+    const texte = this.encodeur.encode(valeur);
+    const place = this.longueur + texte.length;
     if (place > this.octets.length) {
       const plus = new Uint8Array(Math.max(place, this.octets.length * 2));
       plus.set(this.octets.subarray(0, this.longueur));
       this.octets = plus;
     }
-    this.longueur += this.encodeur.encodeInto(valeur, this.octets.subarray(this.longueur)).written;
+    this.octets.set(texte, this.longueur);
+    this.longueur = place;
     this.lot.fins.push(this.longueur);
     this.lot.cles.push(cle);
     this.lot.auteurs.push(auteur);
     this.lot.resumes.push(resume);
   }
 
+  /** The lot, in a buffer that leaves with it. */
   prendre(): LotEmballe {
-    const lot = { ...this.lot, textes: this.octets.slice(0, this.longueur).buffer };
+    const lot = { ...this.lot, textes: this.octets.buffer };
+    this.octets = new Uint8Array(this.rendu ?? new ArrayBuffer(TAILLE_TAMPON));
+    this.rendu = undefined;
     this.lot = AssembleurEmballe.vide();
     this.longueur = 0;
     return lot;
+  }
+
+  /** A lot's buffer the page is done with: the lot after next is packed in it. */
+  rendre(textes: ArrayBuffer): void {
+    this.rendu = textes;
   }
 }
 

@@ -17,13 +17,15 @@ const portee = self as unknown as {
 };
 
 let suite: (() => void) | undefined;
+// A worker runs one download: its buffers go back and forth with the page until it ends.
+const assembleur = new AssembleurEmballe();
 
 async function telecharger(message: Extract<MessageVersWorker, { type: 'telecharger' }>) {
   try {
     const reponse = await telechargerParFetch(
       message.requete,
       message.enAttente,
-      new AssembleurEmballe(),
+      assembleur,
       {
         surLot: (lot) =>
           new Promise<void>((resoudre) => {
@@ -42,6 +44,8 @@ async function telecharger(message: Extract<MessageVersWorker, { type: 'telechar
 }
 
 portee.onmessage = ({ data }) => {
-  if (data.type === 'suite') suite?.();
-  else void telecharger(data);
+  if (data.type === 'suite') {
+    assembleur.rendre(data.textes);
+    suite?.();
+  } else void telecharger(data);
 };

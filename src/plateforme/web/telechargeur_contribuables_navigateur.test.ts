@@ -137,7 +137,8 @@ function emballer(lot: LotContribuables) {
 
 describe('a lot packed by the worker', () => {
   it('is given back to the page text for text, whatever its characters and its size', () => {
-    const noms = ['Aïssatou Ndiaye', '', 'Ngǫ́zí 🌍 "Okafor"', 'x'.repeat(700_000)];
+    // The last one does not fit in the buffer a lot starts with.
+    const noms = ['Aïssatou Ndiaye', '', 'Ngǫ́zí 🌍 "Okafor"', 'x'.repeat(1_500_000)];
     const lot: LotContribuables = {
       entrees: noms.map((nom, i) => ({
         cle: String(i + 1),
@@ -153,6 +154,28 @@ describe('a lot packed by the worker', () => {
     // The next lot starts empty.
     expect(assembleur.taille).toBe(0);
     expect(deballerLot(assembleur.prendre())).toEqual({ entrees: [], resumes: [] });
+  });
+
+  it('packs the lot after next in the buffer the page gave back', () => {
+    const entree = (cle: string) => ({
+      cle,
+      valeur: JSON.stringify({ id: Number(cle) }),
+      auteur: '',
+    });
+    const assembleur = new AssembleurEmballe();
+    const prendre = (cle: string) => {
+      assembleur.ajouter(entree(cle), resume(cle, cle));
+      return assembleur.prendre();
+    };
+    const premier = prendre('1');
+    expect(deballerLot(premier).entrees).toEqual([entree('1')]);
+    assembleur.rendre(premier.textes);
+    const second = prendre('2');
+    const troisieme = prendre('3');
+    expect(troisieme.textes).toBe(premier.textes);
+    expect(second.textes).not.toBe(premier.textes);
+    expect(deballerLot(second).entrees).toEqual([entree('2')]);
+    expect(deballerLot(troisieme).entrees).toEqual([entree('3')]);
   });
 });
 
@@ -182,7 +205,10 @@ describe('the taxpayer download in a worker', () => {
     await Promise.resolve();
     expect(worker.recus).toHaveLength(1);
     stocker();
-    await vi.waitFor(() => expect(worker.recus.at(-1)).toEqual({ type: 'suite' }));
+    // With the lot's buffer, for the worker to pack a later lot in.
+    await vi.waitFor(() =>
+      expect(worker.recus.at(-1)).toEqual({ type: 'suite', textes: expect.any(ArrayBuffer) }),
+    );
     worker.dire({ type: 'fin', reponse: { statutHttp: 200, enveloppe: {}, avecListe: true } });
 
     expect(await attente).toEqual({ statutHttp: 200, enveloppe: {}, avecListe: true });

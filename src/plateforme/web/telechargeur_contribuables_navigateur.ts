@@ -50,7 +50,7 @@ export class TelechargeurContribuablesNavigateur implements TelechargeurContribu
         switch (data.type) {
           case 'lot':
             rappels.surLot(deballerLot(data.lot)).then(
-              () => envoyer({ type: 'suite' }),
+              () => envoyer({ type: 'suite', textes: data.lot.textes }, [data.lot.textes]),
               (e: unknown) => {
                 finir();
                 rejeter(e);
@@ -80,7 +80,8 @@ export class TelechargeurContribuablesNavigateur implements TelechargeurContribu
         } else
           rejeter(new Error(`téléchargement des contribuables interrompu : ${evenement.message}`));
       };
-      const envoyer = (message: MessageVersWorker) => worker.postMessage(message);
+      const envoyer = (message: MessageVersWorker, transfert: Transferable[] = []) =>
+        worker.postMessage(message, transfert);
       envoyer({ type: 'telecharger', requete, enAttente: enAttente.map(([d, m]) => [d, m]) });
     });
   }
