@@ -66,9 +66,9 @@ const TAILLE_TAMPON = 1 << 20;
 
 /**
  * Packs each taxpayer's text into bytes as soon as it is decoded: the worker's heap then holds a
- * lot's texts for no longer than one taxpayer, instead of keeping them through the collections
- * until the lot is full, which made its heap grow with every lot. Two buffers go back and forth:
- * one filled here while the page stores the lot of the other, which it then gives back.
+ * text for no longer than one taxpayer. Kept as strings until the lot was full, the texts lived
+ * through several garbage collections, and the worker's heap grew lot after lot. Two buffers go
+ * back and forth: one filled here while the page stores the lot of the other, then gives it back.
  */
 export class AssembleurEmballe implements AssembleurLots<LotEmballe> {
   private octets = new Uint8Array(TAILLE_TAMPON);
