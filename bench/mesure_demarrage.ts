@@ -1,14 +1,17 @@
 // Start-up with the large store: from the navigation to the dashboard showing its counts (the
-// background synchronisation held back), against two baselines read in the same page once the
-// application has settled:
-// - the bare IndexedDB read of what the dashboard shows (the target's baseline), decoded as
-//   the dashboard needs it;
+// background synchronisation held back), against baselines of the same bare IndexedDB read:
+// - the target's: a fresh page of the application's origin navigated to like the application,
+//   whose only script reads what the dashboard shows and decodes it as the dashboard needs it,
+//   timed from its own navigation as the application is (so both count a navigation, and only
+//   the application its scripts and its first render);
+// - the same read in the application's page once it has settled (information: no navigation);
 // - the read of every stored text and the parse of every JSON one (the earlier baseline, kept
 //   for comparison: it grows with the municipality, so an application that reads only what
 //   the dashboard needs beats it by more than the target asks).
-// Both are split at the end of the store's read, which tells where a difference lies.
+// They are split at the end of the store's read, which tells where a difference lies.
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { URL_APPLICATION } from '../tests/e2e/outils';
 import { Banc, journaliser, textesTableauDeBord } from './banc';
 import {
   MAGASIN_VALEURS,
@@ -18,7 +21,6 @@ import {
   laisserReposer,
   lireJournal,
   ouvrirApplication,
-  ouvrirPageVierge,
   ramasserMiettes,
 } from './page_banc';
 import { assezDEchantillons, mediane, rapport, type Resultat } from './resultats';
@@ -50,82 +52,132 @@ export interface Lecture {
   total: number;
 }
 
+interface ParametresLecture {
+  base: string;
+  magasin: string;
+  etats: string;
+  cles: string[];
+  tout: boolean;
+  /** Timed from the page's navigation, its result kept in `__lectureReference`. */
+  depuisNavigation: boolean;
+}
+
 /**
  * Opens the store and reads what the dashboard needs (`tout`: every small value and every entry
- * of every collection), then parses the JSON texts among them; ms on the page's clock.
+ * of every collection), then parses the JSON texts among them; ms on the page's clock. Runs in
+ * the page, so it holds everything it uses.
  */
-export function lectureDeReference(page: Page, tout = false): Promise<Lecture> {
-  return page.evaluate(
-    ({ base, magasin, etats, cles, tout }) =>
-      new Promise<Lecture>((resoudre, rejeter) => {
-        const debut = performance.now();
-        const collections = ['tickets', 'paiements', 'contribuables'];
-        const demande = indexedDB.open(base);
-        demande.onerror = () => rejeter(demande.error);
-        demande.onsuccess = () => {
-          const db = demande.result;
-          const textes: [string, unknown][] = [];
-          const actifs = new Map<string, number>();
-          const tx = db.transaction([magasin, etats], 'readonly');
-          const st = tx.objectStore(magasin);
-          if (tout) {
-            const toutes = st.getAllKeys();
-            const valeurs = st.getAll();
-            valeurs.onsuccess = () =>
-              toutes.result.forEach((cle, i) => textes.push([String(cle), valeurs.result[i]]));
-          } else {
-            for (const cle of cles) {
-              const get = st.get(cle);
-              get.onsuccess = () => textes.push([cle, get.result]);
+function lireMagasin({
+  base,
+  magasin,
+  etats,
+  cles,
+  tout,
+  depuisNavigation,
+}: ParametresLecture): Promise<Lecture> {
+  const lecture = new Promise<Lecture>((resoudre, rejeter) => {
+    const debut = depuisNavigation ? 0 : performance.now();
+    const collections = ['tickets', 'paiements', 'contribuables'];
+    const demande = indexedDB.open(base);
+    demande.onerror = () => rejeter(demande.error);
+    demande.onsuccess = () => {
+      const db = demande.result;
+      const textes: [string, unknown][] = [];
+      const actifs = new Map<string, number>();
+      const tx = db.transaction([magasin, etats], 'readonly');
+      const st = tx.objectStore(magasin);
+      if (tout) {
+        const toutes = st.getAllKeys();
+        const valeurs = st.getAll();
+        valeurs.onsuccess = () =>
+          toutes.result.forEach((cle, i) => textes.push([String(cle), valeurs.result[i]]));
+      } else {
+        for (const cle of cles) {
+          const get = st.get(cle);
+          get.onsuccess = () => textes.push([cle, get.result]);
+        }
+      }
+      for (const nom of collections) {
+        const etat = tx.objectStore(etats).get(nom);
+        etat.onsuccess = () =>
+          actifs.set(nom, (etat.result as { actif?: number } | undefined)?.actif ?? 0);
+      }
+      tx.onerror = () => rejeter(tx.error);
+      tx.oncomplete = () => {
+        const lues = tout ? collections : ['tickets', 'contribuables'];
+        const stores = lues.map((nom) => `${nom}_${actifs.get(nom)}`);
+        const tx2 = db.transaction(stores, 'readonly');
+        const entrees: { valeur: string }[] = [];
+        lues.forEach((nom, i) => {
+          const index = tx2.objectStore(stores[i]!).index('rang');
+          if (nom === 'contribuables' && !tout) {
+            index.count();
+            return;
+          }
+          const lecture = index.getAll();
+          lecture.onsuccess = () => entrees.push(...(lecture.result as { valeur: string }[]));
+        });
+        tx2.onerror = () => rejeter(tx2.error);
+        tx2.oncomplete = () => {
+          const lecture = performance.now() - debut;
+          let decodes = 0;
+          for (const [cle, v] of textes) {
+            if (typeof v === 'string' && cle.endsWith('_en_json')) {
+              JSON.parse(v);
+              decodes++;
             }
           }
-          for (const nom of collections) {
-            const etat = tx.objectStore(etats).get(nom);
-            etat.onsuccess = () =>
-              actifs.set(nom, (etat.result as { actif?: number } | undefined)?.actif ?? 0);
-          }
-          tx.onerror = () => rejeter(tx.error);
-          tx.oncomplete = () => {
-            const lues = tout ? collections : ['tickets', 'contribuables'];
-            const stores = lues.map((nom) => `${nom}_${actifs.get(nom)}`);
-            const tx2 = db.transaction(stores, 'readonly');
-            const entrees: { valeur: string }[] = [];
-            lues.forEach((nom, i) => {
-              const index = tx2.objectStore(stores[i]!).index('rang');
-              if (nom === 'contribuables' && !tout) {
-                index.count();
-                return;
-              }
-              const lecture = index.getAll();
-              lecture.onsuccess = () => entrees.push(...(lecture.result as { valeur: string }[]));
-            });
-            tx2.onerror = () => rejeter(tx2.error);
-            tx2.oncomplete = () => {
-              const lecture = performance.now() - debut;
-              let decodes = 0;
-              for (const [cle, v] of textes) {
-                if (typeof v === 'string' && cle.endsWith('_en_json')) {
-                  JSON.parse(v);
-                  decodes++;
-                }
-              }
-              for (const e of entrees) JSON.parse(e.valeur);
-              const total = performance.now() - debut;
-              db.close();
-              if (decodes === 0) rejeter(new Error('aucun texte JSON dans le magasin'));
-              else resoudre({ lecture, total });
-            };
-          };
+          for (const e of entrees) JSON.parse(e.valeur);
+          const total = performance.now() - debut;
+          db.close();
+          if (decodes === 0) rejeter(new Error('aucun texte JSON dans le magasin'));
+          else resoudre({ lecture, total });
         };
-      }),
-    {
-      base: NOM_BASE,
-      magasin: MAGASIN_VALEURS,
-      etats: STORE_ETATS,
-      cles: CLES_TABLEAU_DE_BORD,
-      tout,
-    },
-  );
+      };
+    };
+  });
+  if (depuisNavigation) {
+    (window as unknown as { __lectureReference: unknown }).__lectureReference = lecture.then(
+      (l) => l,
+      (e: unknown) => ({ erreur: String(e) }),
+    );
+  }
+  return lecture;
+}
+
+const parametres = (tout: boolean, depuisNavigation: boolean): ParametresLecture => ({
+  base: NOM_BASE,
+  magasin: MAGASIN_VALEURS,
+  etats: STORE_ETATS,
+  cles: CLES_TABLEAU_DE_BORD,
+  tout,
+  depuisNavigation,
+});
+
+/** The bare read in a page already loaded (`tout`: every stored text). */
+export function lectureDeReference(page: Page, tout = false): Promise<Lecture> {
+  return page.evaluate(lireMagasin, parametres(tout, false));
+}
+
+/**
+ * The bare read as a start-up: a new page of the application's origin whose only script is the
+ * read, started as the document begins; ms from that page's navigation.
+ */
+async function lectureDepuisNavigation(contexte: BrowserContext): Promise<Lecture> {
+  const page = await contexte.newPage();
+  try {
+    await page.addInitScript(lireMagasin, parametres(false, true));
+    await page.goto(`${URL_APPLICATION}/sandbox/sonde`);
+    const resultat = await page.evaluate(
+      () =>
+        (window as unknown as { __lectureReference: Promise<Lecture | { erreur: string }> })
+          .__lectureReference,
+    );
+    if ('erreur' in resultat) throw new Error(resultat.erreur);
+    return resultat;
+  } finally {
+    await page.close();
+  }
 }
 
 /** One start-up: ms from the navigation to the dashboard's counts, and to the store's read. */
@@ -152,65 +204,61 @@ export async function mesurerDemarrage(banc: Banc): Promise<Resultat[]> {
   const contexte = await banc.contexte();
   const application: number[] = [];
   const lecturesApplication: number[] = [];
-  const tableau: Lecture[] = [];
+  const navigation: Lecture[] = [];
+  const pageChargee: number[] = [];
   const tout: Lecture[] = [];
-  const pageVierge: number[] = [];
 
   for (
     let i = 0;
     !assezDEchantillons(
-      [application, tableau.map((l) => l.total)],
+      [application, navigation.map((l) => l.total)],
       REPETITIONS_MIN,
       REPETITIONS_MAX,
     );
     i++
   ) {
     const { app, ms, lu } = await demarrerUneFois(banc);
-    let refTableau: Lecture;
+    let refChargee: Lecture;
     let refTout: Lecture;
     try {
       // The loaders still running after the counts show would share the baseline's time.
       await laisserReposer(app.page, 1000);
       await ramasserMiettes(app.page);
-      refTableau = await lectureDeReference(app.page);
+      refChargee = await lectureDeReference(app.page);
       await ramasserMiettes(app.page);
       refTout = await lectureDeReference(app.page, true);
     } finally {
       await app.fermer();
     }
-    const vierge = await ouvrirPageVierge(contexte);
-    let refVierge: number;
-    try {
-      refVierge = (await lectureDeReference(vierge)).total;
-    } finally {
-      await vierge.close();
-    }
+    const refNavigation = await lectureDepuisNavigation(contexte);
     const rang = i === 0 ? 'échauffement' : `${i}`;
     journaliser(
       `démarrage ${rang} : ${Math.round(ms)} ms (magasin lu à ${Math.round(lu)} ms), ` +
-        `références : tableau de bord ${Math.round(refTableau.total)} ms, ` +
-        `tous les textes ${Math.round(refTout.total)} ms, page vierge ${Math.round(refVierge)} ms`,
+        `références : lecture du tableau de bord depuis la navigation ` +
+        `${Math.round(refNavigation.total)} ms (lue à ${Math.round(refNavigation.lecture)} ms), ` +
+        `dans la page chargée ${Math.round(refChargee.total)} ms, ` +
+        `tous les textes ${Math.round(refTout.total)} ms`,
     );
     if (i === 0) continue;
     application.push(ms);
     lecturesApplication.push(lu);
-    tableau.push(refTableau);
+    navigation.push(refNavigation);
+    pageChargee.push(refChargee.total);
     tout.push(refTout);
-    pageVierge.push(refVierge);
   }
 
   const rTableau = rapport(
     application,
-    tableau.map((l) => l.total),
+    navigation.map((l) => l.total),
   );
   const rTout = rapport(
     application,
     tout.map((l) => l.total),
   );
   const lectureApp = mediane(lecturesApplication);
-  const lectureTableau = mediane(tableau.map((l) => l.lecture));
+  const lectureRef = mediane(navigation.map((l) => l.lecture));
   const apresLectureApp = lectureApp === null ? null : rTableau.application_ms! - lectureApp;
-  const apresLectureRef = lectureTableau === null ? null : rTableau.reference_ms! - lectureTableau;
+  const apresLectureRef = lectureRef === null ? null : rTableau.reference_ms! - lectureRef;
   const titre = `Démarrage (${etat.contribuables} contribuables, ${etat.tickets} tickets)`;
   const manque = rTableau.chiffre !== null && rTableau.chiffre > CIBLE;
   return [
@@ -223,17 +271,18 @@ export async function mesurerDemarrage(banc: Banc): Promise<Resultat[]> {
       infos: {
         magasin_lu_ms: arrondi(lectureApp),
         apres_lecture_ms: arrondi(apresLectureApp),
-        reference_lecture_ms: arrondi(lectureTableau),
+        reference_lecture_ms: arrondi(lectureRef),
         reference_decodage_ms: arrondi(apresLectureRef),
-        reference_page_vierge_ms: arrondi(mediane(pageVierge)),
+        reference_page_chargee_ms: arrondi(mediane(pageChargee)),
         cles_lues: `${CLES_TABLEAU_DE_BORD.join(', ')}, ${LUES_EN_PLUS}`,
       },
       ...(manque && {
         note:
-          `depuis la navigation, le magasin est lu à ${arrondi(lectureApp)} ms (lecture nue de ` +
-          `ce que montre le tableau de bord : ${arrondi(lectureTableau)} ms) ; ensuite ` +
-          `${arrondi(apresLectureApp)} ms jusqu'aux comptes, contre ${arrondi(apresLectureRef)} ms ` +
-          `de JSON.parse nu : le reste est le chargement des scripts et le premier rendu.`,
+          `depuis la navigation, le magasin de l'application est lu à ${arrondi(lectureApp)} ms ` +
+          `(la lecture nue de ce que montre le tableau de bord s'achève à ${arrondi(lectureRef)} ` +
+          `ms de la sienne) ; ensuite ${arrondi(apresLectureApp)} ms jusqu'aux comptes, contre ` +
+          `${arrondi(apresLectureRef)} ms de JSON.parse nu : le reste est le chargement des ` +
+          `scripts et le premier rendu.`,
       }),
     },
     {

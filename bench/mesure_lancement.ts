@@ -18,6 +18,7 @@ import {
   lireJournal,
   ouvrirApplication,
   tachesLonguesEntre,
+  type FenetreBanc,
   type JournalBanc,
   type PageApplication,
 } from './page_banc';
@@ -31,24 +32,44 @@ const PAUSE_ENTRE_FRAPPES_MS = 120;
 const FRAPPES_AU_CALME = 30;
 const MOT = 'diallo';
 
+/** The run's first server request, and its durable mark of success. */
+const URL_DEBUT_SYNCHRO = '/api/profil-utilisateur';
+const CLE_FIN_SYNCHRO = 'date_derniere_sync_reussie';
+
 /** The run's window: its first server request after the launch, and its durable mark of success. */
-function fenetreSynchro(journal: JournalBanc) {
-  const debut = journal.requetes.find((r) => r.url.includes('/api/profil-utilisateur'))?.debut;
+function fenetreSynchro(journal: Pick<JournalBanc, 'requetes' | 'ecritures'>) {
+  const debut = journal.requetes.find((r) => r.url.includes(URL_DEBUT_SYNCHRO))?.debut;
   const fin =
     debut === undefined
       ? undefined
       : journal.ecritures.find(
           (e) =>
-            e.base === NOM_BASE &&
-            e.cle === 'date_derniere_sync_reussie' &&
-            e.debut >= debut &&
-            e.fin !== null,
+            e.base === NOM_BASE && e.cle === CLE_FIN_SYNCHRO && e.debut >= debut && e.fin !== null,
         )?.fin;
   return { debut, fin: fin ?? undefined };
 }
 
+/**
+ * Only the journal's entries that can mark the window. The whole journal traces every store
+ * write, one per taxpayer during the download: sending it out of the page at each look would
+ * hold the page's thread for a time that grows with the taxpayers received, and the keys typed
+ * meanwhile would wait for the bench, not for the application.
+ */
+function lireMarquesSynchro(page: Page): Promise<Pick<JournalBanc, 'requetes' | 'ecritures'>> {
+  return page.evaluate(
+    ({ url, cle }) => {
+      const { requetes, ecritures } = (window as unknown as FenetreBanc).__banc;
+      return {
+        requetes: requetes.filter((r) => r.url.includes(url)),
+        ecritures: ecritures.filter((e) => e.cle === cle),
+      };
+    },
+    { url: URL_DEBUT_SYNCHRO, cle: CLE_FIN_SYNCHRO },
+  );
+}
+
 const synchroTerminee = async (page: Page) =>
-  fenetreSynchro(await lireJournal(page)).fin !== undefined;
+  fenetreSynchro(await lireMarquesSynchro(page)).fin !== undefined;
 
 /**
  * Keys sent at a steady pace whatever the page does, as a person types: the word, then the word

@@ -34,7 +34,9 @@ const CLE = 'recherche';
 interface Echantillon {
   texte: string;
   ms: number;
-  /** Until the end of the application's input handlers (and the render they flush). */
+  /** Until the input event reached the page: the key's way in and the browser's own work. */
+  avantEntreeMs: number | null;
+  /** From there to the end of the application's input handlers (and the render they flush). */
   entreeMs: number | null;
   /** The first account number shown, or null when none is. */
   premierCompte: string | null;
@@ -99,6 +101,7 @@ function attendreCalme(page: Page) {
     ({ calmeMs, maxMs, route }) =>
       new Promise<{
         ms: number | null;
+        avantEntreeMs: number | null;
         entreeMs: number | null;
         premierCompte: string | null;
         aucun: boolean;
@@ -119,7 +122,11 @@ function attendreCalme(page: Page) {
           const compte = ecran?.querySelector('.ligne-resultat')?.querySelector('.insecable');
           resoudre({
             ms: calme && frappe ? fin - frappe.debut : null,
-            entreeMs: frappe?.finEntree != null ? frappe.finEntree - frappe.debut : null,
+            avantEntreeMs: frappe?.debutEntree != null ? frappe.debutEntree - frappe.debut : null,
+            entreeMs:
+              frappe?.finEntree != null && frappe.debutEntree !== null
+                ? frappe.finEntree - frappe.debutEntree
+                : null,
             premierCompte: compte?.textContent ?? null,
             aucun: ecran?.textContent?.includes('Aucun contribuable trouvé') ?? false,
           });
@@ -238,14 +245,17 @@ export async function mesurerRecherche(banc: Banc): Promise<Resultat[]> {
       `recherche : ${echantillons.length} frappes, médiane ${r.application_ms?.toFixed(1)} ms, ` +
         `référence ${r.reference_ms?.toFixed(2)} ms`,
     );
+    const avantEntree = mediane(
+      echantillons.flatMap((e) => (e.avantEntreeMs === null ? [] : [e.avantEntreeMs])),
+    );
     const entree = mediane(echantillons.flatMap((e) => (e.entreeMs === null ? [] : [e.entreeMs])));
     const manque = r.chiffre !== null && r.chiffre > CIBLE;
     const notes = [
-      manque && entree !== null && r.reference_ms !== null
-        ? `l'événement input est traité en ${entree.toFixed(1)} ms (médiane, rendu compris) pour ` +
-          `${r.reference_ms.toFixed(1)} ms de boucle nue : le surplus est la copie des résultats ` +
-          `dans le tableau observable (observableShallow copie chaque élément, jusqu'à 50 000) et le ` +
-          `rendu ; un tableau neuf affecté par référence (observableRef) l'éviterait`
+      manque && avantEntree !== null && entree !== null && r.reference_ms !== null
+        ? `médianes : ${avantEntree.toFixed(1)} ms de la touche à l'événement input (son trajet ` +
+          `jusqu'à la page et le travail du navigateur : l'application n'écoute pas les touches), ` +
+          `${entree.toFixed(1)} ms de ses gestionnaires (recherche et rendu), pour ` +
+          `${r.reference_ms.toFixed(1)} ms de boucle nue`
         : '',
       ecarts.length > 0
         ? `${ecarts.length} frappe(s) dont le premier résultat affiché diffère de la boucle de référence`
@@ -254,6 +264,8 @@ export async function mesurerRecherche(banc: Banc): Promise<Resultat[]> {
     ].filter(Boolean);
     const infos = {
       frappes: echantillons.length,
+      avant_entree_ms: Number((avantEntree ?? Number.NaN).toFixed(1)),
+      gestionnaires_ms: Number((entree ?? Number.NaN).toFixed(1)),
       pire_ms: Math.round(pires[0]!.ms),
       pires_textes: pires.map((e) => `"${e.texte}" ${Math.round(e.ms)} ms`).join(', '),
       p90_ms: Math.round(

@@ -33,6 +33,8 @@ export interface TraceEcriture {
 export interface Frappe {
   /** The keydown's time stamp: when the key reached the page, before any wait for its thread. */
   debut: number;
+  /** When the input event reached the page's first listener, before the application's. */
+  debutEntree: number | null;
   /** After the application's own input handlers ran. */
   finEntree: number | null;
   /** The first animation frame after the input event: when the screen can show the key. */
@@ -203,7 +205,16 @@ function instrumenter(textes: string[]): void {
 
   window.addEventListener(
     'keydown',
-    (e) => journal.frappes.push({ debut: e.timeStamp, finEntree: null, image: null }),
+    (e) =>
+      journal.frappes.push({ debut: e.timeStamp, debutEntree: null, finEntree: null, image: null }),
+    true,
+  );
+  window.addEventListener(
+    'input',
+    () => {
+      const frappe = journal.frappes[journal.frappes.length - 1];
+      if (frappe && frappe.debutEntree === null) frappe.debutEntree = performance.now();
+    },
     true,
   );
   // Bubbling on the window: after the application's handlers and the render they flush.

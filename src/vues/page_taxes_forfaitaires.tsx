@@ -51,10 +51,9 @@ const SectionRecherche = observer(function SectionRecherche({ c }: { c: AppContr
         />
       </label>
       {c.texteRecherche !== '' && (
-        // A new search starts at the top of its results.
         <ListeResultats
-          key={c.texteRecherche}
           resultats={c.resultatsRecherche}
+          recherche={c.texteRecherche}
           chargement={c.chargementContribuables}
           surChoix={(position) => void _naviguerVersDetailsContribuable(c, position)}
         />

@@ -2,7 +2,7 @@
 // can match tens of thousands of taxpayers, and drawing them all would freeze the phone.
 
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { ResumeContribuable } from '../../models/resume_contribuable';
 import { Icone } from '../composants/icone';
 import { pluriel } from '../libelles';
@@ -44,15 +44,28 @@ function LigneResultat({
 
 export const ListeResultats = observer(function ListeResultats({
   resultats,
+  recherche,
   surChoix,
   chargement = false,
 }: {
   resultats: readonly ResumeContribuable[];
+  /** The text searched: a new one starts at the top of its results. */
+  recherche: string;
   surChoix(position: number): void;
   /** The taxpayers are still being loaded: no result yet is not "none found". */
   chargement?: boolean;
 }) {
-  const [defilement, setDefilement] = useState(0);
+  // The rows stay from one keystroke to the next, only their texts change: building the list
+  // anew at each key would cost more than the search itself.
+  const [defilement, setDefilement] = useState({ recherche, haut: 0 });
+  const boite = useRef<HTMLDivElement>(null);
+  const autreRecherche = defilement.recherche !== recherche;
+  // Moved only when it is not at the top: setting the position costs a layout.
+  const remonter = autreRecherche && defilement.haut !== 0;
+  useLayoutEffect(() => {
+    if (remonter && boite.current) boite.current.scrollTop = 0;
+  });
+  const haut = autreRecherche ? 0 : defilement.haut;
   const nombre = resultats.length;
   if (nombre === 0) {
     return (
@@ -63,8 +76,8 @@ export const ListeResultats = observer(function ListeResultats({
       </div>
     );
   }
-  const premier = Math.max(0, Math.floor(defilement / HAUTEUR_LIGNE) - MARGE);
-  const dernier = Math.min(nombre, Math.ceil((defilement + HAUTEUR_MAX) / HAUTEUR_LIGNE) + MARGE);
+  const premier = Math.max(0, Math.floor(haut / HAUTEUR_LIGNE) - MARGE);
+  const dernier = Math.min(nombre, Math.ceil((haut + HAUTEUR_MAX) / HAUTEUR_LIGNE) + MARGE);
   const lignes = [];
   for (let i = premier; i < dernier; i++) {
     lignes.push(
@@ -80,9 +93,10 @@ export const ListeResultats = observer(function ListeResultats({
   }
   return (
     <div
+      ref={boite}
       className="boite-resultats"
       style={{ height: Math.min(HAUTEUR_MAX, nombre * HAUTEUR_LIGNE) }}
-      onScroll={(e) => setDefilement(e.currentTarget.scrollTop)}
+      onScroll={(e) => setDefilement({ recherche, haut: e.currentTarget.scrollTop })}
     >
       <ul
         className="liste-resultats"
