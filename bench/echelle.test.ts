@@ -8,7 +8,9 @@ const ligne = (modif: Partial<LigneEchelle>): LigneEchelle => ({
   premiere_synchro: 'ok',
   premiere_synchro_ms: 12_000,
   pic_onglet_mo: 420,
+  pic_prive_mo: 320,
   pic_tas_js_mo: 300,
+  pic_tas_workers_mo: 20,
   demarrage_ms: 900,
   tache_longue_pire_ms: 80,
   ...modif,
@@ -30,6 +32,7 @@ describe('scaling table', () => {
 
   it.each([
     ['a phone heap', { tas_max_mo: 512 }, 300, 'non'],
+    ['a phone heap, shared pages aside', { tas_max_mo: 512, pic_prive_mo: 280 }, 300, 'oui'],
     ['a large municipality', { contribuables: 200_000 }, 1000, 'oui'],
     ['a size without a target', {}, null, 'info'],
     ['a crash', { contribuables: 100_000, premiere_synchro: 'crash' }, 1000, 'crash'],

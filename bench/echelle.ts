@@ -50,13 +50,21 @@ export function ligneEchelle(
     premiere_synchro: synchro.issue,
     premiere_synchro_ms: synchro.ms,
     pic_onglet_mo: synchro.memoire?.pic_onglet_mo ?? null,
+    pic_prive_mo: synchro.memoire?.pic_prive_mo ?? null,
     pic_tas_js_mo: synchro.memoire?.pic_tas_js_mo ?? null,
+    pic_tas_workers_mo: synchro.memoire?.pic_tas_workers_mo ?? null,
     demarrage_ms: demarrageMs,
     tache_longue_pire_ms: synchro.tache_longue_pire_ms,
   };
 }
 
-/** The figure of a first synchronisation that has a memory target at this size, if any. */
+/**
+ * The figure of a first synchronisation, with its memory target at this size if any. The tab
+ * is judged on its private memory: the renderer's resident memory also counts some 100 MB of
+ * pages mapped from the browser's files (its binary, V8 snapshot, fonts), which a blank page
+ * holds as well and every renderer shares; under pressure the system drops them and reads them
+ * again, where the tab's own memory would have to be killed. The resident peak stays beside it.
+ */
 export function resultatPremiereSynchro(ligne: LigneEchelle): Resultat | null {
   const telephone = ligne.tas_max_mo !== null;
   const cible = telephone
@@ -67,19 +75,21 @@ export function resultatPremiereSynchro(ligne: LigneEchelle): Resultat | null {
   const cle = `premiere_synchro_${ligne.contribuables}${telephone ? `_tas_${ligne.tas_max_mo}` : ''}`;
   const titre =
     `Première synchronisation, ${ligne.contribuables} contribuables` +
-    `${telephone ? `, tas ${ligne.tas_max_mo} Mo` : ''} : pic de l'onglet`;
+    `${telephone ? `, tas ${ligne.tas_max_mo} Mo` : ''} : pic de l'onglet (mémoire privée)`;
   if (ligne.premiere_synchro !== 'ok') {
     return echoue(cle, titre, 'Mo', cible, ligne.premiere_synchro);
   }
   return {
     cle,
     titre,
-    chiffre: ligne.pic_onglet_mo,
+    chiffre: ligne.pic_prive_mo,
     unite: 'Mo',
     cible,
     infos: {
       duree_ms: Math.round(ligne.premiere_synchro_ms ?? Number.NaN),
+      pic_onglet_vmhwm_mo: Math.round(ligne.pic_onglet_mo ?? Number.NaN),
       pic_tas_js_mo: Math.round(ligne.pic_tas_js_mo ?? Number.NaN),
+      pic_tas_workers_mo: Math.round(ligne.pic_tas_workers_mo ?? Number.NaN),
     },
   };
 }

@@ -1,11 +1,18 @@
-// The memory of a tab during a measured phase: the resident memory of the renderer process that
-// hosts the page (its JavaScript heaps, workers included, the DOM, the decoded answers), read
-// from /proc, and the page's main JavaScript heap through the DevTools protocol.
+// The memory of a tab during a measured phase: the renderer process that hosts the page (its
+// JavaScript heaps, workers included, the DOM, the decoded answers), read from /proc, and the
+// JavaScript heaps of the page and of its workers through the DevTools protocol.
+//
+// Two figures of the renderer. Its resident memory (VmRSS, and the kernel's high-water mark
+// VmHWM, reset at the start of the phase so the peak is exact even between two samples) counts
+// the file-backed pages it maps: the browser's binary, its V8 snapshot, the fonts, some 100 MB
+// that a blank page of the origin holds already and that every renderer of the browser shares.
+// Its private memory (RssAnon + VmSwap, sampled: the kernel keeps no high-water mark of it) is
+// what the tab itself costs, what Chromium's own "memory footprint" counts: the heaps, the DOM,
+// the buffers. The samples are kept for the case the reset is refused; they end with the
+// process when the page crashes.
 //
 // The renderer is found through a short trace: the browser names the process of each frame in
-// its first event. The kernel keeps the process's high-water mark (VmHWM), which is reset at the
-// start of the phase, so the peak is exact even between two samples; the samples are kept for
-// the case the reset is refused, and they end with the process when the page crashes.
+// its first event.
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
@@ -16,10 +23,16 @@ const PERIODE_TAS_MS = 250;
 const Mo = 1024 * 1024;
 
 export interface PicMemoire {
-  /** Peak resident memory of the tab's renderer process, in MB. */
+  /** Peak resident memory of the tab's renderer process (VmHWM), in MB. */
   pic_onglet_mo: number;
+  /** Peak private memory of the renderer (RssAnon + VmSwap), in MB. */
+  pic_prive_mo: number;
+  /** The renderer's shared file-backed pages (RssFile) at the end, in MB. */
+  fichiers_mo: number;
   /** Peak of the page's main JavaScript heap in use, in MB (null when never read). */
   pic_tas_js_mo: number | null;
+  /** Peak of the page's workers' JavaScript heaps in use, summed, in MB (null when none ran). */
+  pic_tas_workers_mo: number | null;
   /** How the peak was taken: the kernel's high-water mark, or the samples only. */
   source: 'VmHWM' | 'échantillons';
   echantillons: number;
@@ -50,12 +63,30 @@ async function processusDuRendu(cdp: CDPSession): Promise<number> {
   return pid;
 }
 
-/** VmRSS and VmHWM of a process, in bytes; null once the process is gone. */
-function lireStatut(pid: number): { rss: number; hwm: number } | null {
+export interface StatutProcessus {
+  rss: number;
+  hwm: number;
+  /** Anonymous memory, swapped out or not: the process's own. */
+  prive: number;
+  /** Pages mapped from files, shared with every process that maps them. */
+  fichiers: number;
+  /** Shared memory segments (mostly the buffers between the renderer and the browser). */
+  partage: number;
+}
+
+/** The memory of a process from /proc, in bytes; null once the process is gone. */
+export function lireStatut(pid: number): StatutProcessus | null {
   try {
     const statut = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const ko = (nom: string) => Number(new RegExp(`^${nom}:\\s+(\\d+) kB`, 'm').exec(statut)?.[1]);
-    return { rss: ko('VmRSS') * 1024, hwm: ko('VmHWM') * 1024 };
+    const ko = (nom: string) =>
+      Number(new RegExp(`^${nom}:\\s+(\\d+) kB`, 'm').exec(statut)?.[1] ?? 0) * 1024;
+    return {
+      rss: ko('VmRSS'),
+      hwm: ko('VmHWM'),
+      prive: ko('RssAnon') + ko('VmSwap'),
+      fichiers: ko('RssFile'),
+      partage: ko('RssShmem'),
+    };
   } catch {
     return null;
   }
@@ -71,29 +102,86 @@ function remettreAZero(pid: number): boolean {
   }
 }
 
+/**
+ * The JavaScript heaps of the page's workers, which Runtime.getHeapUsage of the page leaves out.
+ * Each worker is a target of its own, attached to as it starts. Playwright's sessions do not
+ * address the child sessions of a flattened attachment, so this one is not flattened: the
+ * worker's session is spoken to through messages wrapped in the page's session.
+ */
+async function suivreTasWorkers(cdp: CDPSession): Promise<() => Promise<number | null>> {
+  const sessions = new Set<string>();
+  const reponses = new Map<number, (utilise: number) => void>();
+  let prochain = 1;
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    if (targetInfo.type === 'worker') sessions.add(sessionId);
+  });
+  cdp.on('Target.detachedFromTarget', ({ sessionId }) => {
+    if (sessionId) sessions.delete(sessionId);
+  });
+  cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const { id, result } = JSON.parse(message) as { id?: number; result?: { usedSize?: number } };
+    if (id !== undefined) reponses.get(id)?.(result?.usedSize ?? 0);
+  });
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
+  const tasDe = (sessionId: string) =>
+    new Promise<number>((resoudre) => {
+      const id = prochain++;
+      const finir = (utilise: number) => {
+        reponses.delete(id);
+        resoudre(utilise);
+      };
+      reponses.set(id, finir);
+      const message = JSON.stringify({ id, method: 'Runtime.getHeapUsage' });
+      // A worker that ends meanwhile never answers.
+      cdp.send('Target.sendMessageToTarget', { sessionId, message }).catch(() => finir(0));
+      setTimeout(() => finir(0), PERIODE_TAS_MS * 4);
+    });
+  return async () => {
+    if (sessions.size === 0) return null;
+    const tas = await Promise.all([...sessions].map(tasDe));
+    return tas.reduce((n, t) => n + t, 0);
+  };
+}
+
 /** Starts following the tab's memory; `arreter` gives the peaks since then. */
 export async function suivreMemoireOnglet(page: Page): Promise<SuiviMemoire> {
   const cdp = await page.context().newCDPSession(page);
   const pid = await processusDuRendu(cdp);
   const remis = remettreAZero(pid);
-  let picRss = lireStatut(pid)?.rss ?? 0;
+  const tasWorkers = await suivreTasWorkers(cdp);
+  const debut = lireStatut(pid);
+  let picRss = debut?.rss ?? 0;
+  let picPrive = debut?.prive ?? 0;
+  let fichiers = debut?.fichiers ?? 0;
   let dernierHwm = remis ? (lireStatut(pid)?.hwm ?? 0) : 0;
   let picTas: number | null = null;
+  let picTasWorkers: number | null = null;
   let echantillons = 0;
   const echantillonner = () => {
     const statut = lireStatut(pid);
     if (!statut) return;
     echantillons++;
     picRss = Math.max(picRss, statut.rss);
+    picPrive = Math.max(picPrive, statut.prive);
+    fichiers = statut.fichiers;
     dernierHwm = statut.hwm;
   };
   let tasEnCours = false;
   const lireTas = () => {
     if (tasEnCours) return;
     tasEnCours = true;
-    cdp
-      .send('Runtime.getHeapUsage')
-      .then(({ usedSize }) => (picTas = Math.max(picTas ?? 0, usedSize)))
+    Promise.all([
+      cdp
+        .send('Runtime.getHeapUsage')
+        .then(({ usedSize }) => (picTas = Math.max(picTas ?? 0, usedSize))),
+      tasWorkers().then((utilise) => {
+        if (utilise !== null) picTasWorkers = Math.max(picTasWorkers ?? 0, utilise);
+      }),
+    ])
       .catch(() => undefined)
       .finally(() => (tasEnCours = false));
   };
@@ -109,7 +197,10 @@ export async function suivreMemoireOnglet(page: Page): Promise<SuiviMemoire> {
       const parHwm = remis && dernierHwm > 0;
       return {
         pic_onglet_mo: Math.max(picRss, parHwm ? dernierHwm : 0) / Mo,
+        pic_prive_mo: picPrive / Mo,
+        fichiers_mo: fichiers / Mo,
         pic_tas_js_mo: picTas === null ? null : picTas / Mo,
+        pic_tas_workers_mo: picTasWorkers === null ? null : picTasWorkers / Mo,
         source: parHwm ? 'VmHWM' : 'échantillons',
         echantillons,
       };

@@ -212,6 +212,7 @@ export async function mesurerLancement(banc: Banc): Promise<Resultat[]> {
         chiffre: memoire.pic_onglet_mo,
         unite: 'Mo',
         cible: null,
+        infos: { pic_prive_mo: Mo(memoire.pic_prive_mo) },
       },
     ];
   } catch (e) {

@@ -74,7 +74,8 @@ export async function mesurerMemoire(banc: Banc): Promise<Resultat[]> {
     );
     journaliser(
       `mémoire : tas ${(tas.utilise / Mo).toFixed(0)} Mo pour ${(octets / Mo).toFixed(0)} Mo de ` +
-        `textes, pic de l'onglet au démarrage ${Math.round(pic.pic_onglet_mo)} Mo`,
+        `textes, pic de l'onglet au démarrage ${Math.round(pic.pic_onglet_mo)} Mo ` +
+        `(privé ${Math.round(pic.pic_prive_mo)} Mo, fichiers partagés ${Math.round(pic.fichiers_mo)} Mo)`,
     );
     return [
       {
@@ -88,6 +89,8 @@ export async function mesurerMemoire(banc: Banc): Promise<Resultat[]> {
           tas_total_mo: Math.round(tas.total / Mo),
           textes_stockes_mo: Math.round(octets / Mo),
           pic_onglet_demarrage_mo: Math.round(pic.pic_onglet_mo),
+          pic_prive_demarrage_mo: Math.round(pic.pic_prive_mo),
+          fichiers_partages_mo: Math.round(pic.fichiers_mo),
           pic_onglet_source: pic.source,
         },
       },

@@ -163,8 +163,12 @@ export interface LigneEchelle {
   tas_max_mo: number | null;
   premiere_synchro: string;
   premiere_synchro_ms: number | null;
+  /** The renderer's peak resident memory (VmHWM): the shared file-backed pages included. */
   pic_onglet_mo: number | null;
+  /** The renderer's peak private memory (RssAnon + VmSwap): what the tab itself costs. */
+  pic_prive_mo: number | null;
   pic_tas_js_mo: number | null;
+  pic_tas_workers_mo: number | null;
   demarrage_ms: number | null;
   tache_longue_pire_ms: number | null;
 }
@@ -181,7 +185,9 @@ export function tableauEchelle(lignes: readonly LigneEchelle[]): string {
       'Première synchro',
       'Durée',
       'Pic onglet',
+      'Pic privé',
       'Pic tas JS',
+      'Pic tas workers',
       'Démarrage',
       'Pire tâche longue',
     ],
@@ -192,7 +198,9 @@ export function tableauEchelle(lignes: readonly LigneEchelle[]): string {
       l.premiere_synchro.split(' : ')[0]!,
       nombre(l.premiere_synchro_ms, 's', 1000),
       nombre(l.pic_onglet_mo, 'Mo'),
+      nombre(l.pic_prive_mo, 'Mo'),
       nombre(l.pic_tas_js_mo, 'Mo'),
+      nombre(l.pic_tas_workers_mo, 'Mo'),
       nombre(l.demarrage_ms, 'ms'),
       nombre(l.tache_longue_pire_ms, 'ms'),
     ]),

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeurContribuables, TAILLE_LOT } from './decodeur_contribuables';
+import { AssembleurEntrees, DecodeurContribuables, TAILLE_LOT } from './decodeur_contribuables';
 import type { LotContribuables } from './ports';
 
 const due = (id: number, restant: number) => ({ id, type_taxe_id: 5, montant_restant: restant });
 
 /** Every lot the answer gives, fed `pas` bytes at a time, and what the envelope said. */
 function decoder(texte: string, pas: number, enAttente: [number, number][] = []) {
-  const decodeur = new DecodeurContribuables(enAttente);
+  const decodeur = new DecodeurContribuables(enAttente, new AssembleurEntrees());
   const octets = new TextEncoder().encode(texte);
   const lots: LotContribuables[] = [];
   for (let i = 0; i < octets.length; i += pas) {
@@ -100,14 +100,17 @@ describe('DecodeurContribuables', () => {
     ['bytes that are no JSON', '{"statut":true,"data":[{"id":1},}', SyntaxError, /illisible/],
     ['something after the answer', `${reponse([])} x`, SyntaxError, /illisible/],
   ])('fails on %s', (_cas, texte, genre, message) => {
-    const essai = () => new DecodeurContribuables([]).ecrire(new TextEncoder().encode(texte));
+    const essai = () =>
+      new DecodeurContribuables([], new AssembleurEntrees()).ecrire(
+        new TextEncoder().encode(texte),
+      );
     expect(essai).toThrow(genre);
     expect(essai).toThrow(message);
   });
 
   it('fails when the answer ends before its JSON does, as a broken connection', () => {
     const texte = reponse([{ id: 1 }, { id: 2 }]);
-    const decodeur = new DecodeurContribuables([]);
+    const decodeur = new DecodeurContribuables([], new AssembleurEntrees());
     decodeur.ecrire(new TextEncoder().encode(texte.slice(0, texte.length - 10)));
     expect(() => decodeur.terminer()).toThrow(/^connection error: /);
   });

@@ -3,20 +3,53 @@
 // handed over in lots as a store entry and a summary; nothing else of the answer is held.
 
 import { TokenParser, Tokenizer, TokenType } from '@streamparser/json';
-import { cleContribuable, resumerContribuable } from '../models/resume_contribuable';
+import {
+  cleContribuable,
+  resumerContribuable,
+  type ResumeContribuable,
+} from '../models/resume_contribuable';
 import { appliquerPaiementsEnAttente } from '../controlleurs/paiements_en_attente';
 import { ModelContribuable } from '../models/model_contribuable';
-import type { LotContribuables, ReponseContribuables } from './ports';
+import type { EntreeCollection, LotContribuables, ReponseContribuables } from './ports';
 
 /** Taxpayers per lot: under a megabyte of text, written in one short transaction. */
 export const TAILLE_LOT = 200;
+
+/** Gathers the decoded taxpayers into lots of the form their receiver takes. */
+export interface AssembleurLots<L> {
+  ajouter(entree: EntreeCollection, resume: ResumeContribuable): void;
+  /** Taxpayers gathered since the last lot was taken. */
+  readonly taille: number;
+  /** The lot gathered so far; the next one starts empty. */
+  prendre(): L;
+}
+
+/** The lots as the store and the search take them. */
+export class AssembleurEntrees implements AssembleurLots<LotContribuables> {
+  private lot: LotContribuables = { entrees: [], resumes: [] };
+
+  get taille(): number {
+    return this.lot.entrees.length;
+  }
+
+  ajouter(entree: EntreeCollection, resume: ResumeContribuable): void {
+    this.lot.entrees.push(entree);
+    this.lot.resumes.push(resume);
+  }
+
+  prendre(): LotContribuables {
+    const lot = this.lot;
+    this.lot = { entrees: [], resumes: [] };
+    return lot;
+  }
+}
 
 /** The members of the envelope kept besides "data". */
 const MEMBRES = ['statut', 'message', 'code'];
 
 export type FormeDonnees = 'absente' | 'liste';
 
-export class DecodeurContribuables {
+export class DecodeurContribuables<L> {
   private readonly tokenizer = new Tokenizer();
   private readonly parser = new TokenParser({
     paths: ['$.data.*', ...MEMBRES.map((m) => `$.${m}`)],
@@ -24,8 +57,7 @@ export class DecodeurContribuables {
   });
   readonly enveloppe: Record<string, unknown> = {};
   private donnees: FormeDonnees = 'absente';
-  private lot: LotContribuables = { entrees: [], resumes: [] };
-  private readonly prets: LotContribuables[] = [];
+  private readonly prets: L[] = [];
   private readonly vus = new Set<number>();
   private readonly parDue: ReadonlyMap<number, number>;
   /** Taxpayers decoded so far. */
@@ -36,7 +68,10 @@ export class DecodeurContribuables {
   private cleAttendue = false;
   private membre: string | undefined;
 
-  constructor(enAttente: readonly (readonly [number, number])[]) {
+  constructor(
+    enAttente: readonly (readonly [number, number])[],
+    private readonly assembleur: AssembleurLots<L>,
+  ) {
     this.parDue = new Map(enAttente);
     this.tokenizer.onToken = (jeton) => {
       this.suivre(jeton.token, jeton.value);
@@ -64,7 +99,7 @@ export class DecodeurContribuables {
   }
 
   /** Decodes the next bytes and hands over the lots they completed, each stored in turn. */
-  async decoder(octets: Uint8Array, surLot: (lot: LotContribuables) => Promise<void>) {
+  async decoder(octets: Uint8Array, surLot: (lot: L) => Promise<void>) {
     this.ecrire(octets);
     for (const lot of this.prendreLots()) await surLot(lot);
   }
@@ -72,25 +107,24 @@ export class DecodeurContribuables {
   /** After the last bytes: hands over the last lot, and what the answer said besides. */
   async finir(
     statutHttp: number,
-    surLot: (lot: LotContribuables) => Promise<void>,
+    surLot: (lot: L) => Promise<void>,
   ): Promise<ReponseContribuables> {
+    const vide = this.assembleur.taille === 0;
     const { dernier, donnees } = this.terminer();
-    if (dernier.entrees.length > 0) await surLot(dernier);
+    if (!vide) await surLot(dernier);
     return { statutHttp, enveloppe: this.enveloppe, avecListe: donnees === 'liste' };
   }
 
   /** The lots completed so far, each once. */
-  prendreLots(): LotContribuables[] {
+  prendreLots(): L[] {
     return this.prets.splice(0);
   }
 
   /** After the last bytes: the last lot and the form of "data"; fails when the JSON is unfinished. */
-  terminer(): { dernier: LotContribuables; donnees: FormeDonnees } {
+  terminer(): { dernier: L; donnees: FormeDonnees } {
     if (!this.termine)
       throw new Error('connection error: (réponse interrompue) réponse incomplète');
-    const dernier = this.lot;
-    this.lot = { entrees: [], resumes: [] };
-    return { dernier, donnees: this.donnees };
+    return { dernier: this.assembleur.prendre(), donnees: this.donnees };
   }
 
   /** Follows the envelope's members, to tell what "data" holds before its value is read. */
@@ -118,16 +152,15 @@ export class DecodeurContribuables {
     const position = this.nombre++;
     const contribuable = ModelContribuable.fromJson(element);
     const cle = cleContribuable(contribuable.id, position, this.vus);
-    this.lot.entrees.push({
-      cle,
-      valeur: JSON.stringify(appliquerPaiementsEnAttente(element, this.parDue)),
-      auteur: '',
-    });
-    this.lot.resumes.push(resumerContribuable(cle, contribuable));
-    if (this.lot.entrees.length >= TAILLE_LOT) {
-      this.prets.push(this.lot);
-      this.lot = { entrees: [], resumes: [] };
-    }
+    this.assembleur.ajouter(
+      {
+        cle,
+        valeur: JSON.stringify(appliquerPaiementsEnAttente(element, this.parDue)),
+        auteur: '',
+      },
+      resumerContribuable(cle, contribuable),
+    );
+    if (this.assembleur.taille >= TAILLE_LOT) this.prets.push(this.assembleur.prendre());
   }
 }
 

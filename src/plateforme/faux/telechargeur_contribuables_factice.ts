@@ -1,7 +1,7 @@
 // The taxpayer download of the unit tests: the answer of the fake HTTP client (scripted, or the
 // sandbox's), fed to the real decoder in small pieces, as a network would hand it over.
 
-import { DecodeurContribuables } from '../decodeur_contribuables';
+import { AssembleurEntrees, DecodeurContribuables } from '../decodeur_contribuables';
 import type { ClientHttp, ReponseContribuables, TelechargeurContribuables } from '../ports';
 
 const TAILLE_MORCEAU = 4096;
@@ -17,7 +17,7 @@ export class TelechargeurContribuablesFactice implements TelechargeurContribuabl
       return { statutHttp: reponse.statut, enveloppe: {}, avecListe: false };
     }
     const octets = new TextEncoder().encode(reponse.texte);
-    const decodeur = new DecodeurContribuables(enAttente);
+    const decodeur = new DecodeurContribuables(enAttente, new AssembleurEntrees());
     for (let debut = 0; debut < octets.length; debut += TAILLE_MORCEAU) {
       await decodeur.decoder(octets.subarray(debut, debut + TAILLE_MORCEAU), rappels.surLot);
       rappels.surProgression({

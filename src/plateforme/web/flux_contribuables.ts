@@ -2,14 +2,26 @@
 // that the browser gives it, or on the page's own thread where it has none, with a pause
 // between two pieces so that the screens stay responsive.
 
-import { DecodeurContribuables } from '../decodeur_contribuables';
-import type { ReponseContribuables, RequeteHttp, TelechargeurContribuables } from '../ports';
+import {
+  AssembleurEntrees,
+  DecodeurContribuables,
+  type AssembleurLots,
+} from '../decodeur_contribuables';
+import type {
+  LotContribuables,
+  ProgressionContribuables,
+  ReponseContribuables,
+  RequeteHttp,
+} from '../ports';
 import { echec, ouvrirEchange } from './client_http_fetch';
 
 /** Bytes decoded at once: a few milliseconds of work between two pauses. */
 const TAILLE_MORCEAU = 64 * 1024;
 
-type Rappels = Parameters<TelechargeurContribuables['telecharger']>[2];
+interface Rappels<L> {
+  surLot(lot: L): Promise<void>;
+  surProgression(progression: ProgressionContribuables): void;
+}
 
 /** The length of the bytes to come, when the server gave it for the body as it is read. */
 function octetsAnnonces(reponse: Response): number {
@@ -19,10 +31,11 @@ function octetsAnnonces(reponse: Response): number {
   return Number.isInteger(longueur) && longueur > 0 && !compresse ? longueur : -1;
 }
 
-export async function telechargerParFetch(
+export async function telechargerParFetch<L>(
   requete: RequeteHttp,
   enAttente: readonly (readonly [number, number])[],
-  rappels: Rappels,
+  assembleur: AssembleurLots<L>,
+  rappels: Rappels<L>,
   pause: () => Promise<void>,
 ): Promise<ReponseContribuables> {
   const { reponse, surveillance, abandonner } = await ouvrirEchange(requete);
@@ -31,7 +44,7 @@ export async function telechargerParFetch(
       return { statutHttp: reponse.status, enveloppe: {}, avecListe: false };
     }
     const octetsTotal = octetsAnnonces(reponse);
-    const decodeur = new DecodeurContribuables(enAttente);
+    const decodeur = new DecodeurContribuables(enAttente, assembleur);
     const lecteur = reponse.body.getReader();
     let octets = 0;
     for (;;) {
@@ -56,4 +69,14 @@ export async function telechargerParFetch(
     // Stops a body left unread (a taxpayer that does not read): nothing more is downloaded.
     abandonner();
   }
+}
+
+/** On the page's own thread: the lots go to the store as they are decoded. */
+export function telechargerSurLaPage(
+  requete: RequeteHttp,
+  enAttente: readonly (readonly [number, number])[],
+  rappels: Rappels<LotContribuables>,
+  pause: () => Promise<void>,
+): Promise<ReponseContribuables> {
+  return telechargerParFetch(requete, enAttente, new AssembleurEntrees(), rappels, pause);
 }

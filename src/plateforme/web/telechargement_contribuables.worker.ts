@@ -5,6 +5,7 @@
 import '../../polyfills';
 import { telechargerParFetch } from './flux_contribuables';
 import {
+  AssembleurEmballe,
   transmettreErreur,
   type MessageDuWorker,
   type MessageVersWorker,
@@ -12,21 +13,24 @@ import {
 
 const portee = self as unknown as {
   onmessage: ((evenement: MessageEvent<MessageVersWorker>) => void) | null;
-  postMessage(message: MessageDuWorker): void;
+  postMessage(message: MessageDuWorker, transfert?: Transferable[]): void;
 };
 
 let suite: (() => void) | undefined;
+// A worker runs one download: its buffers go back and forth with the page until it ends.
+const assembleur = new AssembleurEmballe();
 
 async function telecharger(message: Extract<MessageVersWorker, { type: 'telecharger' }>) {
   try {
     const reponse = await telechargerParFetch(
       message.requete,
       message.enAttente,
+      assembleur,
       {
         surLot: (lot) =>
           new Promise<void>((resoudre) => {
             suite = resoudre;
-            portee.postMessage({ type: 'lot', lot });
+            portee.postMessage({ type: 'lot', lot }, [lot.textes]);
           }),
         surProgression: (progression) => portee.postMessage({ type: 'progression', progression }),
       },
@@ -40,6 +44,8 @@ async function telecharger(message: Extract<MessageVersWorker, { type: 'telechar
 }
 
 portee.onmessage = ({ data }) => {
-  if (data.type === 'suite') suite?.();
-  else void telecharger(data);
+  if (data.type === 'suite') {
+    assembleur.rendre(data.textes);
+    suite?.();
+  } else void telecharger(data);
 };

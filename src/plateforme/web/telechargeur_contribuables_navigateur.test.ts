@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LotContribuables, RequeteHttp } from '../ports';
-import type { MessageDuWorker, MessageVersWorker } from './messages_telechargement';
+import {
+  AssembleurEmballe,
+  deballerLot,
+  type MessageDuWorker,
+  type MessageVersWorker,
+} from './messages_telechargement';
 import { TelechargeurContribuablesNavigateur } from './telechargeur_contribuables_navigateur';
 
 const REQUETE: RequeteHttp = {
@@ -113,10 +118,71 @@ describe('the taxpayer download on the page itself', () => {
   });
 });
 
+const resume = (cle: string, nom: string) => ({
+  cle,
+  id: Number(cle),
+  nom,
+  numero_compte: null,
+  telephone: null,
+  telephone_2: null,
+  nombreTaxesAPayer: 0,
+});
+
+/** A lot packed as the worker sends it. */
+function emballer(lot: LotContribuables) {
+  const assembleur = new AssembleurEmballe();
+  lot.entrees.forEach((entree, i) => assembleur.ajouter(entree, lot.resumes[i]!));
+  return assembleur.prendre();
+}
+
+describe('a lot packed by the worker', () => {
+  it('is given back to the page text for text, whatever its characters and its size', () => {
+    // The last one does not fit in the buffer a lot starts with.
+    const noms = ['Aïssatou Ndiaye', '', 'Ngǫ́zí 🌍 "Okafor"', 'x'.repeat(1_500_000)];
+    const lot: LotContribuables = {
+      entrees: noms.map((nom, i) => ({
+        cle: String(i + 1),
+        valeur: JSON.stringify({ id: i + 1, nom }),
+        auteur: '',
+      })),
+      resumes: noms.map((nom, i) => resume(String(i + 1), nom)),
+    };
+    const assembleur = new AssembleurEmballe();
+    lot.entrees.forEach((entree, i) => assembleur.ajouter(entree, lot.resumes[i]!));
+    expect(assembleur.taille).toBe(4);
+    expect(deballerLot(assembleur.prendre())).toEqual(lot);
+    // The next lot starts empty.
+    expect(assembleur.taille).toBe(0);
+    expect(deballerLot(assembleur.prendre())).toEqual({ entrees: [], resumes: [] });
+  });
+
+  it('packs the lot after next in the buffer the page gave back', () => {
+    const entree = (cle: string) => ({
+      cle,
+      valeur: JSON.stringify({ id: Number(cle) }),
+      auteur: '',
+    });
+    const assembleur = new AssembleurEmballe();
+    const prendre = (cle: string) => {
+      assembleur.ajouter(entree(cle), resume(cle, cle));
+      return assembleur.prendre();
+    };
+    const premier = prendre('1');
+    expect(deballerLot(premier).entrees).toEqual([entree('1')]);
+    assembleur.rendre(premier.textes);
+    const second = prendre('2');
+    const troisieme = prendre('3');
+    expect(troisieme.textes).toBe(premier.textes);
+    expect(second.textes).not.toBe(premier.textes);
+    expect(deballerLot(second).entrees).toEqual([entree('2')]);
+    expect(deballerLot(troisieme).entrees).toEqual([entree('3')]);
+  });
+});
+
 describe('the taxpayer download in a worker', () => {
   const lot: LotContribuables = {
     entrees: [{ cle: '1', valeur: '{"id":1}', auteur: '' }],
-    resumes: [],
+    resumes: [resume('1', 'Awa')],
   };
 
   it('asks for the next lot only once the last one is stored', async () => {
@@ -135,11 +201,14 @@ describe('the taxpayer download in a worker', () => {
       { type: 'telecharger', requete: REQUETE, enAttente: [[10, 500]] },
     ]);
 
-    worker.dire({ type: 'lot', lot });
+    worker.dire({ type: 'lot', lot: emballer(lot) });
     await Promise.resolve();
     expect(worker.recus).toHaveLength(1);
     stocker();
-    await vi.waitFor(() => expect(worker.recus.at(-1)).toEqual({ type: 'suite' }));
+    // With the lot's buffer, for the worker to pack a later lot in.
+    await vi.waitFor(() =>
+      expect(worker.recus.at(-1)).toEqual({ type: 'suite', textes: expect.any(ArrayBuffer) }),
+    );
     worker.dire({ type: 'fin', reponse: { statutHttp: 200, enveloppe: {}, avecListe: true } });
 
     expect(await attente).toEqual({ statutHttp: 200, enveloppe: {}, avecListe: true });

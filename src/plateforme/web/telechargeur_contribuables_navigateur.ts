@@ -5,6 +5,7 @@
 
 import type { TelechargeurContribuables } from '../ports';
 import {
+  deballerLot,
   erreurRecue,
   type MessageDuWorker,
   type MessageVersWorker,
@@ -33,7 +34,7 @@ export class TelechargeurContribuablesNavigateur implements TelechargeurContribu
   ) {
     // Loaded only where it is needed: the decoder stays out of the start-up's scripts.
     const surPlace = async () =>
-      (await import('./flux_contribuables')).telechargerParFetch(
+      (await import('./flux_contribuables')).telechargerSurLaPage(
         requete,
         enAttente,
         rappels,
@@ -48,8 +49,8 @@ export class TelechargeurContribuablesNavigateur implements TelechargeurContribu
         entendu = true;
         switch (data.type) {
           case 'lot':
-            rappels.surLot(data.lot).then(
-              () => envoyer({ type: 'suite' }),
+            rappels.surLot(deballerLot(data.lot)).then(
+              () => envoyer({ type: 'suite', textes: data.lot.textes }, [data.lot.textes]),
               (e: unknown) => {
                 finir();
                 rejeter(e);
@@ -79,7 +80,8 @@ export class TelechargeurContribuablesNavigateur implements TelechargeurContribu
         } else
           rejeter(new Error(`téléchargement des contribuables interrompu : ${evenement.message}`));
       };
-      const envoyer = (message: MessageVersWorker) => worker.postMessage(message);
+      const envoyer = (message: MessageVersWorker, transfert: Transferable[] = []) =>
+        worker.postMessage(message, transfert);
       envoyer({ type: 'telecharger', requete, enAttente: enAttente.map(([d, m]) => [d, m]) });
     });
   }
