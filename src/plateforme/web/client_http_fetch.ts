@@ -58,13 +58,15 @@ type Surveillance = ReturnType<typeof surveiller>;
 
 /** The two limits: the whole exchange's, and the silence's (reset by every chunk received). */
 function surveiller(requete: RequeteHttp, abandonner: () => void) {
-  let rejeter!: (erreur: ErreurDelai) => void;
-  const abandon = new Promise<never>((_, r) => (rejeter = r));
-  // Never left unhandled: it only ever loses a race or ends one.
-  abandon.catch(() => undefined);
+  // The waits not settled yet: a limit that runs out rejects them. Each wait leaves the set as
+  // it settles, so a download of thousands of chunks holds no reaction per chunk read.
+  const enCours = new Set<(erreur: ErreurDelai) => void>();
+  let depasse: ErreurDelai | undefined;
   const finir = () => {
     abandonner();
-    rejeter(new ErreurDelai('connection error: délai dépassé'));
+    depasse = new ErreurDelai('connection error: délai dépassé');
+    for (const rejeter of enCours) rejeter(depasse);
+    enCours.clear();
   };
   const total = requete.delaiMs === undefined ? undefined : setTimeout(finir, requete.delaiMs);
   let silence: ReturnType<typeof setTimeout> | undefined;
@@ -77,7 +79,22 @@ function surveiller(requete: RequeteHttp, abandonner: () => void) {
   return {
     progression,
     /** The awaited value, unless a limit runs out first. */
-    avant: <T>(attente: Promise<T>): Promise<T> => Promise.race([attente, abandon]),
+    avant: <T>(attente: Promise<T>): Promise<T> =>
+      depasse
+        ? Promise.reject(depasse)
+        : new Promise<T>((resoudre, rejeter) => {
+            enCours.add(rejeter);
+            attente.then(
+              (valeur) => {
+                enCours.delete(rejeter);
+                resoudre(valeur);
+              },
+              (erreur: unknown) => {
+                enCours.delete(rejeter);
+                rejeter(erreur);
+              },
+            );
+          }),
     arreter: () => {
       clearTimeout(total);
       clearTimeout(silence);
