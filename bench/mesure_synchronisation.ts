@@ -5,8 +5,9 @@
 // the same bytes, and the same work on the server (each ticket inserted and committed), which
 // would skip the insertion of a reference it already holds.
 //
-// The run is the start-up's own background run, let go once the dashboard shows its counts;
-// its reference data step (the 180 MB taxpayer list) is held, so the run ends after the
+// The run is the start-up's own background run, let go once the dashboard shows its counts and
+// the start-up's loaders have left the store alone (the baseline's page is settled too); its
+// reference data step (the 180 MB taxpayer list) is held, so the run ends after the
 // payments. The hand-over recorded after each repetition empties the server's pending list,
 // the baseline's tickets with the application's, so the next run fetches only its own.
 
@@ -16,6 +17,7 @@ import { sandbox } from '../tests/e2e/outils';
 import { Banc, dateLocale, journaliser, textesTableauDeBord } from './banc';
 import {
   attendreApparitions,
+  attendreMagasinAuRepos,
   ecrireMagasin,
   laisserReposer,
   lireJournal,
@@ -152,6 +154,9 @@ export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
     let verses = 0;
     try {
       await attendreApparitions(page, [texteComptes!], 180_000);
+      // The baseline runs in a settled page: so does the run, once the start-up's loaders (the
+      // tickets' take-over, the search index built in idle time) have left the store alone.
+      await attendreMagasinAuRepos(page, 1000, 180_000);
       await laisserReposer(page, 500);
       await ramasserMiettes(page);
       app.liberer();

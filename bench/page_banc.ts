@@ -66,6 +66,8 @@ export interface JournalBanc {
   frappes: Frappe[];
   clics: { t: number; texte: string }[];
   derniereMutation: number;
+  /** When the page last opened a store transaction, on its clock. */
+  derniereTransaction: number;
   tachesLongues: TacheLongue[];
 }
 
@@ -96,6 +98,7 @@ function instrumenter(textes: string[]): void {
     frappes: [],
     clics: [],
     derniereMutation: 0,
+    derniereTransaction: 0,
     tachesLongues: [],
   };
   w.__banc = journal;
@@ -141,6 +144,15 @@ function instrumenter(textes: string[]): void {
       );
     }
     return lecture;
+  };
+
+  const transactionOrigine = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (
+    this: IDBDatabase,
+    ...args: Parameters<IDBDatabase['transaction']>
+  ) {
+    journal.derniereTransaction = performance.now();
+    return transactionOrigine.apply(this, args);
   };
 
   /** Each transaction's number and puts: one listener per transaction times them all. */
@@ -589,6 +601,25 @@ export async function ramasserMiettes(page: Page): Promise<void> {
 }
 
 /** Lets the page go quiet: `ms` of wall time, then two frames. */
+/**
+ * Waits until the page has opened no store transaction for `calmeMs`: the loaders the start-up
+ * leaves running (a take-over of stored lists, the search index built in idle time) are done.
+ */
+export async function attendreMagasinAuRepos(
+  page: Page,
+  calmeMs: number,
+  delaiMs: number,
+): Promise<void> {
+  await page.waitForFunction(
+    (calme) => {
+      const { derniereTransaction } = (window as unknown as FenetreBanc).__banc;
+      return performance.now() - derniereTransaction >= calme;
+    },
+    calmeMs,
+    { timeout: delaiMs, polling: 250 },
+  );
+}
+
 export async function laisserReposer(page: Page, ms: number): Promise<void> {
   await page.waitForTimeout(ms);
   await page.evaluate(
