@@ -63,19 +63,17 @@ async function processusDuRendu(cdp: CDPSession): Promise<number> {
   return pid;
 }
 
-export interface StatutProcessus {
+interface StatutProcessus {
   rss: number;
   hwm: number;
   /** Anonymous memory, swapped out or not: the process's own. */
   prive: number;
   /** Pages mapped from files, shared with every process that maps them. */
   fichiers: number;
-  /** Shared memory segments (mostly the buffers between the renderer and the browser). */
-  partage: number;
 }
 
 /** The memory of a process from /proc, in bytes; null once the process is gone. */
-export function lireStatut(pid: number): StatutProcessus | null {
+function lireStatut(pid: number): StatutProcessus | null {
   try {
     const statut = readFileSync(`/proc/${pid}/status`, 'utf8');
     const ko = (nom: string) =>
@@ -85,7 +83,6 @@ export function lireStatut(pid: number): StatutProcessus | null {
       hwm: ko('VmHWM'),
       prive: ko('RssAnon') + ko('VmSwap'),
       fichiers: ko('RssFile'),
-      partage: ko('RssShmem'),
     };
   } catch {
     return null;
