@@ -113,7 +113,7 @@ export default tseslint.config(
   {
     // What ships to the phones; tests and their fakes run in Node.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/plateforme/faux/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     // With the types, es-x tells `[].flat()` from a method of the same name elsewhere.
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },

@@ -12,6 +12,7 @@ export default defineConfig({
             'sandbox/**/*.test.ts',
             'scripts/**/*.test.ts',
             'bench/**/*.test.ts',
+            'tests/support/**/*.test.ts',
           ],
           environment: 'node',
           setupFiles: ['./tests/setup_unitaire.ts'],

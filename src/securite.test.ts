@@ -15,9 +15,9 @@ import {
   IDENTIFIANT_INVALIDE,
   type ServicesContribuable,
 } from './controlleurs/espace_contribuable';
-import { SandboxEssai } from './plateforme/faux/sandbox_essai';
-import { cheminDe, paiementLocal, ticketLocal } from './plateforme/faux/synchro_essai';
-import { creerServicesFactices } from './plateforme/faux/services_contribuable_factices';
+import { SandboxEssai } from '../tests/support/sandbox_essai';
+import { cheminDe, paiementLocal, ticketLocal } from '../tests/support/synchro_essai';
+import { creerServicesFactices } from '../tests/support/services_contribuable_factices';
 import { ModelImpressionTicket } from './models/model_impression_ticket';
 import { ModelPaiement } from './models/model_paiement';
 import { ModelUtilisateur } from './models/model_utilisateur';
@@ -25,7 +25,7 @@ import {
   creerPlateformeFactice,
   enveloppe,
   MessagesFactices,
-} from './plateforme/faux/plateforme_factice';
+} from '../tests/support/plateforme_factice';
 import { MAGASIN_CLES, magasinIdb, ouvrirBase } from './plateforme/web/base_indexeddb';
 import { ChiffreurWebCrypto } from './plateforme/web/chiffreur_webcrypto';
 import { StockageIndexedDb } from './plateforme/web/stockage_indexeddb';

@@ -7,21 +7,21 @@
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModelTaxe } from '../models/model_taxe';
-import { coupure } from '../plateforme/faux/client_http_sandbox';
+import { coupure } from '../../tests/support/client_http_sandbox';
 import {
   COMPTES,
   DUREE_MAX_MS,
   SandboxEssai,
   type Onglet,
   type Session,
-} from '../plateforme/faux/sandbox_essai';
+} from '../../tests/support/sandbox_essai';
 import {
   CHEMINS,
   TAXE_TICKET,
   cheminDe,
   paiementLocal,
   silencerJournal,
-} from '../plateforme/faux/synchro_essai';
+} from '../../tests/support/synchro_essai';
 import type { EntreeCollection, ReponseHttp, RequeteHttp } from '../plateforme/ports';
 import type { AppController } from './app_controller';
 import { auteurConnecte } from './contexte';

@@ -4,7 +4,7 @@ import {
   creerPlateformeFactice,
   enveloppe,
   type Repondeur,
-} from '../plateforme/faux/plateforme_factice';
+} from '../../tests/support/plateforme_factice';
 import type { ReponseHttp } from '../plateforme/ports';
 import { chargerStatistiques, type CleRapport, type Periode } from './chargement_statistiques';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enveloppe } from '../plateforme/faux/plateforme_factice';
+import { enveloppe } from '../../tests/support/plateforme_factice';
 import type { RequeteHttp } from '../plateforme/ports';
 import { EspaceContribuable, FILTRE_PAYEES } from './compte_contribuable';
 import {
   creerServicesFactices,
   stockageContribuableConnecte,
-} from '../plateforme/faux/services_contribuable_factices';
+} from '../../tests/support/services_contribuable_factices';
 
 const due = (
   id: number,

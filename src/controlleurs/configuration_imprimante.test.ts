@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/plateforme_factice';
+import { creerPlateformeFactice, MessagesFactices } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
 
 beforeEach(() => {

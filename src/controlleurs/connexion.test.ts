@@ -3,7 +3,7 @@ import {
   creerPlateformeFactice,
   enveloppe,
   MessagesFactices,
-} from '../plateforme/faux/plateforme_factice';
+} from '../../tests/support/plateforme_factice';
 import type { RequeteHttp } from '../plateforme/ports';
 import { AppController } from './app_controller';
 

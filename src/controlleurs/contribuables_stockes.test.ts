@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChiffreurFactice, StockageFactice } from '../plateforme/faux/plateforme_factice';
+import { ChiffreurFactice, StockageFactice } from '../../tests/support/plateforme_factice';
 import { Magasin } from '../utilitaires/magasin';
 import { cleContribuable } from '../models/resume_contribuable';
 import { ContribuablesStockes } from './contribuables_stockes';

@@ -22,9 +22,9 @@ import {
   booleen,
   type ReponseInvalide,
   type Schema,
-} from '../plateforme/faux/entrees_invalides';
-import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/plateforme_factice';
-import { DUREE_MAX_MS, SandboxEssai } from '../plateforme/faux/sandbox_essai';
+} from '../../tests/support/entrees_invalides';
+import { creerPlateformeFactice, MessagesFactices } from '../../tests/support/plateforme_factice';
+import { DUREE_MAX_MS, SandboxEssai } from '../../tests/support/sandbox_essai';
 import { AppController } from './app_controller';
 import { resumerContribuable } from '../models/resume_contribuable';
 import type { NomRoute } from './interface_utilisateur';
@@ -38,7 +38,7 @@ import {
   silencerJournal,
   ticketLocal,
   type Chemin,
-} from '../plateforme/faux/synchro_essai';
+} from '../../tests/support/synchro_essai';
 
 const TICKETS = 'impressions_tickets_en_json';
 const PAIEMENTS = 'paiements_en_json';

@@ -13,12 +13,12 @@ import {
   texte,
   valide,
   type ReponseInvalide,
-} from '../plateforme/faux/entrees_invalides';
-import { enveloppe, type Repondeur } from '../plateforme/faux/plateforme_factice';
+} from '../../tests/support/entrees_invalides';
+import { enveloppe, type Repondeur } from '../../tests/support/plateforme_factice';
 import { EspaceContribuable } from './compte_contribuable';
 import { ConnexionContribuable, IDENTIFIANT_INVALIDE } from './espace_contribuable';
-import { creerServicesFactices } from '../plateforme/faux/services_contribuable_factices';
-import { silencerJournal } from '../plateforme/faux/synchro_essai';
+import { creerServicesFactices } from '../../tests/support/services_contribuable_factices';
+import { silencerJournal } from '../../tests/support/synchro_essai';
 
 const COMPTE = {
   id: 7,

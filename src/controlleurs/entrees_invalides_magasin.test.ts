@@ -14,10 +14,10 @@ import {
   corpsNonJson,
   liste,
   texteJsonInvalide,
-} from '../plateforme/faux/entrees_invalides';
-import { MessagesFactices } from '../plateforme/faux/plateforme_factice';
-import { DUREE_MAX_MS, SandboxEssai } from '../plateforme/faux/sandbox_essai';
-import { listeStockee, silencerJournal } from '../plateforme/faux/synchro_essai';
+} from '../../tests/support/entrees_invalides';
+import { MessagesFactices } from '../../tests/support/plateforme_factice';
+import { DUREE_MAX_MS, SandboxEssai } from '../../tests/support/sandbox_essai';
+import { listeStockee, silencerJournal } from '../../tests/support/synchro_essai';
 import { AppController } from './app_controller';
 import { EspaceContribuable } from './compte_contribuable';
 import {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enveloppe } from '../plateforme/faux/plateforme_factice';
+import { enveloppe } from '../../tests/support/plateforme_factice';
 import type { RequeteHttp } from '../plateforme/ports';
 import {
   ConnexionContribuable,
   recuperer_les_informations_du_contribuable_connecter,
 } from './espace_contribuable';
-import { creerServicesFactices } from '../plateforme/faux/services_contribuable_factices';
+import { creerServicesFactices } from '../../tests/support/services_contribuable_factices';
 
 const COMPTE = {
   id: 7,

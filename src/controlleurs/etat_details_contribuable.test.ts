@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from './app_controller';
 import { ModelContribuable } from '../models/model_contribuable';
-import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/plateforme_factice';
+import { creerPlateformeFactice, MessagesFactices } from '../../tests/support/plateforme_factice';
 import {
   DUREE_MESSAGE_MONTANT_MS,
   EtatDetailsContribuable,

@@ -4,7 +4,7 @@ import { ModelImpressionTicket } from '../models/model_impression_ticket';
 import { ModelPaiement } from '../models/model_paiement';
 import { ModelTaxe } from '../models/model_taxe';
 import { ModelUtilisateur } from '../models/model_utilisateur';
-import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/plateforme_factice';
+import { creerPlateformeFactice, MessagesFactices } from '../../tests/support/plateforme_factice';
 import { lireFluxEscPos } from '../recus/lecture_escpos';
 import { AppController } from './app_controller';
 

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { creerPlateformeFactice, enveloppe } from '../plateforme/faux/plateforme_factice';
+import { creerPlateformeFactice, enveloppe } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
 import { listeMairiesDuLancement } from './liste_mairies_lancement';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { creerPlateformeFactice } from '../plateforme/faux/plateforme_factice';
+import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import type { EntreeCollection } from '../plateforme/ports';
 import { AppController } from './app_controller';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { creerPlateformeFactice, enveloppe } from '../plateforme/faux/plateforme_factice';
+import { creerPlateformeFactice, enveloppe } from '../../tests/support/plateforme_factice';
 import type { RequeteHttp } from '../plateforme/ports';
 import { URL_BASE_CENTRALE, URL_SONDE_CONNECTIVITE } from '../utilitaires/constantes_deploiement';
 import { ModelUtilisateur } from '../models/model_utilisateur';

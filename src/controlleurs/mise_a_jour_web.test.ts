@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { creerPlateformeFactice } from '../plateforme/faux/plateforme_factice';
+import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
 import { suivreVersionWeb } from './mise_a_jour_web';
 

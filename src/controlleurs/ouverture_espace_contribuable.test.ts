@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { enveloppe } from '../plateforme/faux/plateforme_factice';
+import { enveloppe } from '../../tests/support/plateforme_factice';
 import {
   creerServicesFactices,
   stockageContribuableConnecte,
-} from '../plateforme/faux/services_contribuable_factices';
-import type { Repondeur } from '../plateforme/faux/plateforme_factice';
+} from '../../tests/support/services_contribuable_factices';
+import type { Repondeur } from '../../tests/support/plateforme_factice';
 import { EspaceContribuable } from './compte_contribuable';
 import { FRAICHEUR_COMPTE_MS, noterCompteLuDuServeur } from './fraicheur_compte_contribuable';
 import { MESSAGE_COMPTE_NON_ACTUALISE } from './ouverture_espace_contribuable';

@@ -8,8 +8,8 @@ import {
   creerPlateformeFactice,
   enveloppe,
   MessagesFactices,
-} from '../plateforme/faux/plateforme_factice';
-import { contribuablesStockes as stockes } from '../plateforme/faux/synchro_essai';
+} from '../../tests/support/plateforme_factice';
+import { contribuablesStockes as stockes } from '../../tests/support/synchro_essai';
 import { lireFluxEscPos } from '../recus/lecture_escpos';
 import { AppController } from './app_controller';
 import { chiffresAppareil } from './references';

@@ -4,9 +4,9 @@
 
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { coupure } from '../plateforme/faux/client_http_sandbox';
-import { enveloppe } from '../plateforme/faux/plateforme_factice';
-import { COMPTES, DUREE_MAX_MS, SandboxEssai } from '../plateforme/faux/sandbox_essai';
+import { coupure } from '../../tests/support/client_http_sandbox';
+import { enveloppe } from '../../tests/support/plateforme_factice';
+import { COMPTES, DUREE_MAX_MS, SandboxEssai } from '../../tests/support/sandbox_essai';
 import type { ReponseHttp, RequeteHttp } from '../plateforme/ports';
 import type { AppController } from './app_controller';
 import { auteurConnecte } from './contexte';
@@ -19,7 +19,7 @@ import {
   silencerJournal,
   ticketLocal,
   type Corps,
-} from '../plateforme/faux/synchro_essai';
+} from '../../tests/support/synchro_essai';
 
 type Comportement = 'accepter' | 'refuser' | 'echouer' | 'perdre';
 type Action =

@@ -1,8 +1,12 @@
 import { autorun } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { coupure } from '../plateforme/faux/client_http_sandbox';
-import { enveloppe, MessagesFactices, type Repondeur } from '../plateforme/faux/plateforme_factice';
-import { COMPTES, SandboxEssai } from '../plateforme/faux/sandbox_essai';
+import { coupure } from '../../tests/support/client_http_sandbox';
+import {
+  enveloppe,
+  MessagesFactices,
+  type Repondeur,
+} from '../../tests/support/plateforme_factice';
+import { COMPTES, SandboxEssai } from '../../tests/support/sandbox_essai';
 import { MESSAGE_CONNEXION } from '../utilitaires/erreurs';
 import { auteurConnecte } from './contexte';
 import {
@@ -18,7 +22,7 @@ import {
   retenir,
   silencerJournal,
   tickets,
-} from '../plateforme/faux/synchro_essai';
+} from '../../tests/support/synchro_essai';
 
 const MAINTENANT = new Date(2024, 2, 5, 14, 7, 9, 123);
 const afficher = vi.fn();

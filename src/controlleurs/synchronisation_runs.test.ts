@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppController } from './app_controller';
-import { SandboxEssai } from '../plateforme/faux/sandbox_essai';
+import { SandboxEssai } from '../../tests/support/sandbox_essai';
 import {
   CHEMINS,
   chemins,
@@ -12,7 +12,7 @@ import {
   retenir,
   silencerJournal,
   statutsDuRapport,
-} from '../plateforme/faux/synchro_essai';
+} from '../../tests/support/synchro_essai';
 
 let sandbox: SandboxEssai;
 beforeAll(async () => {

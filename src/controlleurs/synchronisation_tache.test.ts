@@ -3,11 +3,11 @@ import {
   creerPlateformeFactice,
   type Repondeur,
   MessagesFactices,
-} from '../plateforme/faux/plateforme_factice';
+} from '../../tests/support/plateforme_factice';
 import { URL_SONDE_CONNECTIVITE } from '../utilitaires/constantes_deploiement';
 import { AppController } from './app_controller';
-import { SandboxEssai } from '../plateforme/faux/sandbox_essai';
-import { silencerJournal } from '../plateforme/faux/synchro_essai';
+import { SandboxEssai } from '../../tests/support/sandbox_essai';
+import { silencerJournal } from '../../tests/support/synchro_essai';
 
 const PERIODE = 1800 * 1000;
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enveloppe, type Repondeur } from '../plateforme/faux/plateforme_factice';
-import { SandboxEssai } from '../plateforme/faux/sandbox_essai';
+import { enveloppe, type Repondeur } from '../../tests/support/plateforme_factice';
+import { SandboxEssai } from '../../tests/support/sandbox_essai';
 import { MESSAGE_CONNEXION } from '../utilitaires/erreurs';
 import { auteurConnecte } from './contexte';
 import {
@@ -14,7 +14,7 @@ import {
   silencerJournal,
   ticketLocal,
   tickets,
-} from '../plateforme/faux/synchro_essai';
+} from '../../tests/support/synchro_essai';
 
 const CLE = 'impressions_tickets_en_json';
 /** A ticket of a tax type that Orvanne's server does not know. */

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReglagesFautes } from '../../sandbox/fautes';
-import { enveloppe } from '../plateforme/faux/plateforme_factice';
-import { SandboxEssai } from '../plateforme/faux/sandbox_essai';
+import { enveloppe } from '../../tests/support/plateforme_factice';
+import { SandboxEssai } from '../../tests/support/sandbox_essai';
 import {
   CHEMINS,
   TAXE_TICKET,
@@ -12,7 +12,7 @@ import {
   silencerJournal,
   ticketLocal,
   tickets,
-} from '../plateforme/faux/synchro_essai';
+} from '../../tests/support/synchro_essai';
 
 const CLE = 'impressions_tickets_en_json';
 

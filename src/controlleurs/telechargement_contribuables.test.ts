@@ -4,8 +4,8 @@ import {
   creerPlateformeFactice,
   enveloppe,
   type Repondeur,
-} from '../plateforme/faux/plateforme_factice';
-import { contribuablesStockes } from '../plateforme/faux/synchro_essai';
+} from '../../tests/support/plateforme_factice';
+import { contribuablesStockes } from '../../tests/support/synchro_essai';
 import type { ProgressionContribuables, ReponseHttp } from '../plateforme/ports';
 import { MESSAGE_CONNEXION } from '../utilitaires/erreurs';
 import { AppController } from './app_controller';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModelTaxe } from '../models/model_taxe';
 import { ModelUtilisateur } from '../models/model_utilisateur';
-import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/plateforme_factice';
+import { creerPlateformeFactice, MessagesFactices } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
 import { dateImpressionLocale } from './tickets';
 

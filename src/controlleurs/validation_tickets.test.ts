@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModelUtilisateur } from '../models/model_utilisateur';
-import { creerPlateformeFactice, MessagesFactices } from '../plateforme/faux/plateforme_factice';
+import { creerPlateformeFactice, MessagesFactices } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
 import { auteur } from './liste_stockee';
 import { CONTINUER } from './dialogues';

@@ -4,7 +4,7 @@
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { invalide, valide } from '../plateforme/faux/entrees_invalides';
+import { invalide, valide } from '../../tests/support/entrees_invalides';
 import type { Description, OptionsDe, Table } from './description_record';
 import type { FormeObjet } from './forme_json';
 import { ErreurLectureJson } from './lecture_json';

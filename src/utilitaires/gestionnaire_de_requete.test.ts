@@ -4,7 +4,7 @@ import {
   creerPlateformeFactice,
   enveloppe,
   type Repondeur,
-} from '../plateforme/faux/plateforme_factice';
+} from '../../tests/support/plateforme_factice';
 
 function controleur(
   stockage: Record<string, string>,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChiffreurFactice, StockageFactice } from '../plateforme/faux/plateforme_factice';
+import { ChiffreurFactice, StockageFactice } from '../../tests/support/plateforme_factice';
 import { Magasin } from './magasin';
 
 describe('Magasin', () => {

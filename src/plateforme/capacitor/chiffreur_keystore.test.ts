@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CoffreSecuriseFactice } from '../faux/coffre_securise_factice';
+import { CoffreSecuriseFactice } from '../../../tests/support/coffre_securise_factice';
 import { ChiffreurKeystore, NOM_CLE_JETON } from './chiffreur_keystore';
 
 const JETON = 'eyJhbGciOiJIUzI1NiJ9.jeton-du-collecteur.signature';

@@ -1,6 +1,6 @@
 import type { BleService } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { annonce, ClientBleFactice } from '../faux/bluetooth_factice';
+import { annonce, ClientBleFactice } from '../../../tests/support/bluetooth_factice';
 import { PAUSE_SANS_ACCUSE_MS, TAILLE_BLOC_OCTETS } from '../web/imprimante_web_bluetooth';
 import { ImprimanteBle, choisirCaracteristique } from './imprimante_ble';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BluetoothClassiqueFactice } from '../faux/bluetooth_factice';
+import { BluetoothClassiqueFactice } from '../../../tests/support/bluetooth_factice';
 import {
   ImprimanteBluetoothClassique,
   PAUSE_ENTRE_BLOCS_MS,

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FichiersFactices } from '../faux/fichiers_factices';
-import { PluginSqliteFactice } from '../faux/sqlite_factice';
+import { FichiersFactices } from '../../../tests/support/fichiers_factices';
+import { PluginSqliteFactice } from '../../../tests/support/sqlite_factice';
 import { BaseSqlite } from './base_sqlite';
 import {
   CLE_MIGRATION,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ClientBleFactice } from '../faux/bluetooth_factice';
-import { FichiersFactices } from '../faux/fichiers_factices';
+import { ClientBleFactice } from '../../../tests/support/bluetooth_factice';
+import { FichiersFactices } from '../../../tests/support/fichiers_factices';
 import type { NomPermission, PageParametres } from '../ports';
 import { LocalisationCoquille, PermissionsCoquille } from './permissions_coquille';
 

@@ -4,16 +4,23 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../controlleurs/app_controller';
 import type { DonneesDialogueMessage } from '../../controlleurs/dialogues';
-import { BluetoothClassiqueFactice, ClientBleFactice, annonce } from '../faux/bluetooth_factice';
-import { CoffreSecuriseFactice } from '../faux/coffre_securise_factice';
-import { FichiersFactices } from '../faux/fichiers_factices';
+import {
+  BluetoothClassiqueFactice,
+  ClientBleFactice,
+  annonce,
+} from '../../../tests/support/bluetooth_factice';
+import { CoffreSecuriseFactice } from '../../../tests/support/coffre_securise_factice';
+import { FichiersFactices } from '../../../tests/support/fichiers_factices';
 import {
   creerPlateformeFactice,
   ImprimanteBluetoothFactice,
   MessagesFactices,
-} from '../faux/plateforme_factice';
-import { AppareilFactice, OuvreurFichiersFactice } from '../faux/plugins_coquille_factices';
-import { PluginSqliteFactice } from '../faux/sqlite_factice';
+} from '../../../tests/support/plateforme_factice';
+import {
+  AppareilFactice,
+  OuvreurFichiersFactice,
+} from '../../../tests/support/plugins_coquille_factices';
+import { PluginSqliteFactice } from '../../../tests/support/sqlite_factice';
 import type { SimulationDemo } from '../simulation/simulation_demo';
 import { ChiffreurKeystore } from './chiffreur_keystore';
 import { PermissionsCoquille } from './permissions_coquille';

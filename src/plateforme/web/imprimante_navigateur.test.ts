@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ImprimanteBluetoothFactice } from '../faux/plateforme_factice';
+import { ImprimanteBluetoothFactice } from '../../../tests/support/plateforme_factice';
 import { ImprimanteNavigateur } from './imprimante_navigateur';
 
 function sources() {

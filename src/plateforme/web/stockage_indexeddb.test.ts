@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Magasin } from '../../utilitaires/magasin';
-import { verifierContratStockage } from '../faux/contrat_stockage';
+import { verifierContratStockage } from '../../../tests/support/contrat_stockage';
 import { AnnoncesCanal } from './annonces_onglets';
 import {
   MAGASIN_CLES,

@@ -9,7 +9,7 @@ import { HoteDialogues } from '../../app/hote_dialogues';
 import { HoteDialoguesVue } from '../../app/hote_dialogues_vue';
 import { AppController } from '../../controlleurs/app_controller';
 import { creerServicesContribuable } from '../../controlleurs/espace_contribuable';
-import { creerPlateformeFactice } from '../../plateforme/faux/plateforme_factice';
+import { creerPlateformeFactice } from '../../../tests/support/plateforme_factice';
 import { ContexteApplication } from '../crochets';
 import { ZoneMiseAJour } from './zone_mise_a_jour';
 

@@ -6,8 +6,8 @@ import { Fragment, createElement, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../controlleurs/app_controller';
-import { objet, reponseInvalide } from '../../plateforme/faux/entrees_invalides';
-import { creerPlateformeFactice, enveloppe } from '../../plateforme/faux/plateforme_factice';
+import { objet, reponseInvalide } from '../../../tests/support/entrees_invalides';
+import { creerPlateformeFactice, enveloppe } from '../../../tests/support/plateforme_factice';
 import {
   RAPPORTS,
   RAPPORTS_VIDES,

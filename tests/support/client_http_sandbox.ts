@@ -7,7 +7,7 @@
 import { Readable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import type { ClientHttp, ReponseHttp, RequeteHttp } from '../ports';
+import type { ClientHttp, ReponseHttp, RequeteHttp } from '../../src/plateforme/ports';
 import type { Repondeur } from './plateforme_factice';
 
 /** What the browser's client reports for a request that got no answer. */

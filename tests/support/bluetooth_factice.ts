@@ -10,12 +10,12 @@ import type {
   RequestBleDeviceOptions,
   ScanResult,
 } from '@capacitor-community/bluetooth-le';
-import type { ClientBle } from '../capacitor/imprimante_ble';
+import type { ClientBle } from '../../src/plateforme/capacitor/imprimante_ble';
 import type {
   PeripheriqueClassique,
   PluginBluetoothClassique,
-} from '../capacitor/imprimante_bluetooth_classique';
-import type { ClientBlePermissions } from '../capacitor/permissions_coquille';
+} from '../../src/plateforme/capacitor/imprimante_bluetooth_classique';
+import type { ClientBlePermissions } from '../../src/plateforme/capacitor/permissions_coquille';
 
 export class ClientBleFactice implements ClientBle, ClientBlePermissions {
   /** What `initialize` finds: permissions granted, refused, or a device without BLE. */

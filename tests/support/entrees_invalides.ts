@@ -5,18 +5,18 @@
 // placed in, and a field added to a record reaches these tests by itself.
 
 import fc from 'fast-check';
-import { objet } from '../../models/forme_json';
-import type { FormeJson } from '../../models/forme_json';
-import { ModelContribuable } from '../../models/model_contribuable';
-import { ModelImpressionTicket } from '../../models/model_impression_ticket';
-import { ModelMairie } from '../../models/model_mairie';
-import { ModelPaiement } from '../../models/model_paiement';
-import { ModelReponse } from '../../models/model_reponse';
-import { ModelTaxe } from '../../models/model_taxe';
-import { ModelUtilisateur } from '../../models/model_utilisateur';
-import type { ReponseHttp } from '../ports';
+import { objet } from '../../src/models/forme_json';
+import type { FormeJson } from '../../src/models/forme_json';
+import { ModelContribuable } from '../../src/models/model_contribuable';
+import { ModelImpressionTicket } from '../../src/models/model_impression_ticket';
+import { ModelMairie } from '../../src/models/model_mairie';
+import { ModelPaiement } from '../../src/models/model_paiement';
+import { ModelReponse } from '../../src/models/model_reponse';
+import { ModelTaxe } from '../../src/models/model_taxe';
+import { ModelUtilisateur } from '../../src/models/model_utilisateur';
+import type { ReponseHttp } from '../../src/plateforme/ports';
 
-export { booleen, entier, libre, liste, objet, texte } from '../../models/forme_json';
+export { booleen, entier, libre, liste, objet, texte } from '../../src/models/forme_json';
 
 export type Schema = FormeJson;
 

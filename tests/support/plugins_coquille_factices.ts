@@ -3,7 +3,10 @@
 
 import type { DeviceInfo } from '@capacitor/device';
 import type { FileOpenerOptions } from '@capacitor-community/file-opener';
-import type { PluginAppareil, PluginOuvreurFichiers } from '../capacitor/canaux_natifs_coquille';
+import type {
+  PluginAppareil,
+  PluginOuvreurFichiers,
+} from '../../src/plateforme/capacitor/canaux_natifs_coquille';
 
 export class AppareilFactice implements PluginAppareil {
   constructor(public niveauApi: number | undefined = 33) {}

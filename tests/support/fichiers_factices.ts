@@ -10,9 +10,9 @@ import type {
   ReaddirResult,
   StatResult,
 } from '@capacitor/filesystem';
-import type { SystemeFichiers } from '../capacitor/migration_magasin_fichiers';
-import type { PluginStockage } from '../capacitor/permissions_coquille';
-import type { PluginFichiers } from '../capacitor/telechargeur_capacitor';
+import type { SystemeFichiers } from '../../src/plateforme/capacitor/migration_magasin_fichiers';
+import type { PluginStockage } from '../../src/plateforme/capacitor/permissions_coquille';
+import type { PluginFichiers } from '../../src/plateforme/capacitor/telechargeur_capacitor';
 
 export class FichiersFactices implements SystemeFichiers, PluginStockage, PluginFichiers {
   /** Files by path ("magasin/token.txt"); a folder exists while it holds one, or is listed. */

@@ -9,7 +9,7 @@ import type {
   NomCollection,
   RemplacementCollection,
   Stockage,
-} from '../ports';
+} from '../../src/plateforme/ports';
 
 export interface BancStockage {
   /** Another tab or window of the same device. */

@@ -1,7 +1,7 @@
 import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { RequeteHttp } from '../ports';
+import type { RequeteHttp } from '../../src/plateforme/ports';
 import { COUPURE, ClientHttpSandbox } from './client_http_sandbox';
 
 // A small server that shows what reached it, as the sandbox would see it.

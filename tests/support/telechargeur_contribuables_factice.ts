@@ -1,8 +1,15 @@
 // The taxpayer download of the unit tests: the answer of the fake HTTP client (scripted, or the
 // sandbox's), fed to the real decoder in small pieces, as a network would hand it over.
 
-import { AssembleurEntrees, DecodeurContribuables } from '../decodeur_contribuables';
-import type { ClientHttp, ReponseContribuables, TelechargeurContribuables } from '../ports';
+import {
+  AssembleurEntrees,
+  DecodeurContribuables,
+} from '../../src/plateforme/decodeur_contribuables';
+import type {
+  ClientHttp,
+  ReponseContribuables,
+  TelechargeurContribuables,
+} from '../../src/plateforme/ports';
 
 const TAILLE_MORCEAU = 4096;
 

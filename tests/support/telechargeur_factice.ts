@@ -2,7 +2,7 @@
 // at once after its scripted progress reports, or, once held, waits for the test to report
 // progress and end it, so a test can look at the state in between.
 
-import type { InfosPaquet, SurProgression, TelechargeurFichier } from '../ports';
+import type { InfosPaquet, SurProgression, TelechargeurFichier } from '../../src/plateforme/ports';
 
 export interface TelechargementFactice {
   url: string;

@@ -1,9 +1,9 @@
 // The taxpayer screens' services over the ports' fakes, for unit tests.
 
 import { creerPlateformeFactice, type Repondeur } from './plateforme_factice';
-import { AppController } from '../../controlleurs/app_controller';
-import type { ServicesContribuable } from '../../controlleurs/espace_contribuable';
-import type { NomRoute } from '../../controlleurs/interface_utilisateur';
+import { AppController } from '../../src/controlleurs/app_controller';
+import type { ServicesContribuable } from '../../src/controlleurs/espace_contribuable';
+import type { NomRoute } from '../../src/controlleurs/interface_utilisateur';
 
 /** The store of a device where the taxpayer "770000100" signed in and this account was kept. */
 export function stockageContribuableConnecte(compte: object | string): Record<string, string> {

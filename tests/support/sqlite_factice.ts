@@ -16,7 +16,7 @@ import type {
   capSQLiteSetOptions,
   capSQLiteValues,
 } from '@capacitor-community/sqlite';
-import type { PluginSqlite } from '../capacitor/base_sqlite';
+import type { PluginSqlite } from '../../src/plateforme/capacitor/base_sqlite';
 
 /** Android's cursor window: a row larger than this cannot be read back. */
 export const FENETRE_CURSEUR_OCTETS = 2 * 1024 * 1024;

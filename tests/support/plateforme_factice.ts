@@ -1,13 +1,13 @@
 // Fakes of the ports for unit tests: an in-memory store whose writes can be held back, a
 // transport answered by a function, and the real navigation stack.
 
-import { PileNavigation } from '../../app/pile_navigation';
-import type { NomRoute } from '../../controlleurs/interface_utilisateur';
+import { PileNavigation } from '../../src/app/pile_navigation';
+import type { NomRoute } from '../../src/controlleurs/interface_utilisateur';
 import type {
   ArgumentsDialogue,
   NomDialogue,
   ResultatDialogue,
-} from '../../controlleurs/dialogues';
+} from '../../src/controlleurs/dialogues';
 import type {
   Aleatoire,
   AppareilBluetooth,
@@ -35,7 +35,7 @@ import type {
   TempsLibre,
   Verrous,
   VersionWeb,
-} from '../ports';
+} from '../../src/plateforme/ports';
 import { TelechargeurContribuablesFactice } from './telechargeur_contribuables_factice';
 import { InfosPaquetFactices, TelechargeurFichierFactice } from './telechargeur_factice';
 

@@ -4,15 +4,15 @@
 // several tabs on one store's disk, for one collector or several.
 
 import { vi } from 'vitest';
-import { sql } from '../../../sandbox/base';
-import { MISE_A_JOUR_DEFAUT, type EtatSandbox } from '../../../sandbox/contexte';
-import type { OptionsGraine } from '../../../sandbox/graine';
-import type { ReglagesFautes } from '../../../sandbox/fautes';
-import { construireSandbox, type SandboxConstruite } from '../../../sandbox/server';
-import { AppController } from '../../controlleurs/app_controller';
-import type { NomRoute } from '../../controlleurs/interface_utilisateur';
-import { ModelUtilisateur } from '../../models/model_utilisateur';
-import type { RequeteHttp } from '../ports';
+import { sql } from '../../sandbox/base';
+import { MISE_A_JOUR_DEFAUT, type EtatSandbox } from '../../sandbox/contexte';
+import type { OptionsGraine } from '../../sandbox/graine';
+import type { ReglagesFautes } from '../../sandbox/fautes';
+import { construireSandbox, type SandboxConstruite } from '../../sandbox/server';
+import { AppController } from '../../src/controlleurs/app_controller';
+import type { NomRoute } from '../../src/controlleurs/interface_utilisateur';
+import { ModelUtilisateur } from '../../src/models/model_utilisateur';
+import type { RequeteHttp } from '../../src/plateforme/ports';
 import { TelechargeurContribuablesFactice } from './telechargeur_contribuables_factice';
 import { ClientHttpSandbox } from './client_http_sandbox';
 import {

@@ -2,9 +2,9 @@
 // sandbox's seed, and small readers of what a device stores and what it sent.
 
 import { vi } from 'vitest';
-import type { AppController } from '../../controlleurs/app_controller';
-import { auteurConnecte } from '../../controlleurs/contexte';
-import type { RequeteHttp } from '../ports';
+import type { AppController } from '../../src/controlleurs/app_controller';
+import { auteurConnecte } from '../../src/controlleurs/contexte';
+import type { RequeteHttp } from '../../src/plateforme/ports';
 import type { ClientHttpSandbox } from './client_http_sandbox';
 
 export const CHEMINS = {

@@ -2,7 +2,7 @@
 // by key, as the plugin answers them (a missing key rejects), with a Keystore that can be made
 // to fail as when Android wipes it.
 
-import type { CoffreSecurise } from '../capacitor/chiffreur_keystore';
+import type { CoffreSecurise } from '../../src/plateforme/capacitor/chiffreur_keystore';
 
 export class CoffreSecuriseFactice implements CoffreSecurise {
   readonly valeurs = new Map<string, string>();
