@@ -12,7 +12,7 @@ import { ROUTES_ESPACE_CONTRIBUABLE } from './espace_contribuable';
 import type { Plateforme } from '../plateforme/ports';
 import type { AfficherMessage, Requetes, Stockage, Synchroniser } from './contexte';
 import type { Etat, EtatApplication } from './etat_application';
-import { reinitialiserEtatCollecteur, type EtatCollecteur } from './etat_collecteur';
+import { reinitialiserEtatCollecteur, type EtatCollecteur } from './reinitialisation_collecteur';
 import { lireProfil } from './profil';
 import { listeMairiesDuLancement } from './liste_mairies_lancement';
 

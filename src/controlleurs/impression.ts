@@ -12,7 +12,7 @@ import {
 import type { OptionsRecuPaiement } from '../recus/recu_paiement';
 
 export type { OptionsRecuPaiement };
-import { fluxRecuTestBluetooth } from '../recus/recu_de_test';
+import { fluxRecuTestBluetooth } from '../recus/recu_essai_imprimante';
 import { chargeRecuTicketIntegree, fluxRecuTicket } from '../recus/recu_ticket';
 import type { Plateforme } from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';

@@ -14,7 +14,7 @@ import {
   type Synchroniser,
 } from './contexte';
 import type { Etat } from './etat_application';
-import { texteEnregistrementsAutresCollecteurs } from './etat_envoi';
+import { texteEnregistrementsAutresCollecteurs } from './textes_envoi';
 import {
   chargerContribuables,
   installerIndexTelecharge,

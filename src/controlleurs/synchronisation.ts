@@ -10,12 +10,12 @@ import { Utilitaires } from '../utilitaires/utilitaires';
 import type { Plateforme } from '../plateforme/ports';
 import type { AfficherMessage, ListesArgent, OptionsSynchro, Synchroniser } from './contexte';
 import type { Etat, EtatApplication } from './etat_application';
-import { reinitialiserEtatCollecteur, type EtatCollecteur } from './etat_collecteur';
+import { reinitialiserEtatCollecteur, type EtatCollecteur } from './reinitialisation_collecteur';
 import {
   compterEnAttenteEnvoi,
   messageDeconnexionAnnulee,
   seulementSansReseau,
-} from './etat_envoi';
+} from './textes_envoi';
 import { RapportSynchro } from './rapport_synchro';
 import {
   mettreAJourDonneesReference,

@@ -4,7 +4,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { texteEnregistrementsAutresCollecteurs } from '../controlleurs/etat_envoi';
+import { texteEnregistrementsAutresCollecteurs } from '../controlleurs/textes_envoi';
 import { AlerteTicketsNonEnregistres } from './composants/alerte_tickets_non_enregistres';
 import { BarreApplication } from './composants/barre_application';
 import { BoiteMessage } from './composants/boite_message';

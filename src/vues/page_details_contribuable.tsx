@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { BarreApplication, BoutonRetour } from './composants/barre_application';
 import { IndicateurActivite } from './composants/indicateur_activite';
 import { useAppController } from './crochets';
-import { EtatDetailsContribuable } from '../controlleurs/etat_details_contribuable';
+import { EtatDetailsContribuable } from '../controlleurs/ecran_details_contribuable';
 import { SectionPaiement } from './paiements/section_paiement';
 import {
   CarteInformations,

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { AppController } from '../../controlleurs/app_controller';
-import { compterEnAttenteEnvoi, texteEnAttente } from '../../controlleurs/etat_envoi';
+import { compterEnAttenteEnvoi, texteEnAttente } from '../../controlleurs/textes_envoi';
 import { Utilitaires } from '../../utilitaires/utilitaires';
 import { Badge } from '../composants/badge';
 import { Bouton, BoutonIcone } from '../composants/bouton';

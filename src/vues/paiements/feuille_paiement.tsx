@@ -8,7 +8,7 @@ import { Dialogue } from '../composants/dialogue';
 import { libelleModePaiement } from '../libelles';
 import { fr } from '../typographie';
 import type { ProprietesDialogue } from '../../controlleurs/dialogues';
-import { MODES_PAIEMENT } from '../../controlleurs/etat_details_contribuable';
+import { MODES_PAIEMENT } from '../../controlleurs/ecran_details_contribuable';
 
 /** The height the on-screen keyboard takes from the bottom of the window. */
 function useHauteurClavier(): number {

@@ -6,7 +6,7 @@ import type { AppController } from '../../controlleurs/app_controller';
 import { Bouton } from '../composants/bouton';
 import { texteMontant } from '../libelles';
 import { fr } from '../typographie';
-import type { EtatDetailsContribuable } from '../../controlleurs/etat_details_contribuable';
+import type { EtatDetailsContribuable } from '../../controlleurs/ecran_details_contribuable';
 
 /** A receipt can come out: a Bluetooth printer is connected, or the terminal has one. */
 export function imprimanteUtilisable(c: AppController): boolean {

@@ -13,7 +13,7 @@ import { IndicateurActivite } from '../composants/indicateur_activite';
 import type { DonneesInfosContribuable } from '../../controlleurs/dialogues';
 import { libelleStatutDette, texteMontant } from '../libelles';
 import { fr } from '../typographie';
-import type { EtatDetailsContribuable } from '../../controlleurs/etat_details_contribuable';
+import type { EtatDetailsContribuable } from '../../controlleurs/ecran_details_contribuable';
 
 export const CarteInformations = observer(function CarteInformations({ c }: { c: AppController }) {
   const t = c.contribuableSelectionne;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MESSAGE_CONNEXION } from '../utilitaires/erreurs';
-import { messageDeconnexionAnnulee, seulementSansReseau, texteEnAttente } from './etat_envoi';
+import { messageDeconnexionAnnulee, seulementSansReseau, texteEnAttente } from './textes_envoi';
 
 describe('what waits to be sent, in words', () => {
   it.each([

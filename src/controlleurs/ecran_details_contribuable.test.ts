@@ -7,7 +7,7 @@ import {
   EtatDetailsContribuable,
   FEUILLE_PAIEMENT,
   lireMontant,
-} from './etat_details_contribuable';
+} from './ecran_details_contribuable';
 
 let messages: { texte: string; erreur: boolean }[];
 

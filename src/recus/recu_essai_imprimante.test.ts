@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { enHexadecimal, lireFluxEscPos } from './lecture_escpos';
-import { fluxRecuTestBluetooth } from './recu_de_test';
+import { fluxRecuTestBluetooth } from './recu_essai_imprimante';
 
 const ATTENDU = [
   'INIT',
