@@ -47,6 +47,7 @@ export class AppController extends EtatApplication {
   readonly listeTickets: ListeStockee<ModelImpressionTicket>;
   readonly listePaiements: ListeStockee<ModelPaiement>;
   readonly contribuablesStockes: ContribuablesStockes;
+  readonly fileDesRuns = new synchronisation.FileDesRuns();
   private ferme = false;
 
   constructor(readonly plateforme: Plateforme) {

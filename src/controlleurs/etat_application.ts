@@ -46,8 +46,8 @@ export class EtatApplication {
   vueSynchroActive = false;
   synchroTerminee = false;
   dateDerniereSynchroReussie: Date = new Date(1970, 0, 1, 0, 0, 0);
-  /** Not observable: only the periodic task reads it. */
-  minuteurPeriodique: ReturnType<typeof setInterval> | null = null;
+  /** Not observable: only the periodic task reads it. Stops the task's timer. */
+  arreterMinuteurPeriodique: (() => void) | null = null;
   typeImprimante = 'bluetooth';
   nomImprimanteBluetooth = '';
   adresseImprimanteBluetooth = '';

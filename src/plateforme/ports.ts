@@ -163,6 +163,8 @@ export interface HoteMessages {
 export interface Horloge {
   /** Milliseconds since the epoch. */
   maintenant(): number;
+  /** Calls `f` every `ms` milliseconds, the first time `ms` from now; the result stops it. */
+  repeter(ms: number, f: () => void): () => void;
 }
 
 /** Unpredictable values: the device identifier and the records' references. */

@@ -304,8 +304,14 @@ export class MessagesFactices implements HoteMessages {
 /** Idle at once: the tests wait for the work itself, not for the time it is put off. */
 export const tempsLibreFactice: TempsLibre = { attendre: () => Promise.resolve() };
 
-/** The global clock, which fake timers control. */
-export const horlogeFactice: Horloge = { maintenant: () => Date.now() };
+/** The global clock and timers, which fake timers control. */
+export const horlogeFactice: Horloge = {
+  maintenant: () => Date.now(),
+  repeter: (ms, f) => {
+    const minuteur = setInterval(f, ms);
+    return () => clearInterval(minuteur);
+  },
+};
 
 /** Node's cryptographic source, or a test's own bytes. */
 export class AleatoireFactice implements Aleatoire {
