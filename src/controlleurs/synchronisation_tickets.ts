@@ -223,6 +223,8 @@ export async function _poster_les_tickets_locaux_groupe_par_groupe(
       } catch (e) {
         echouer(n, [entete + messageErreur(e)]);
       }
+      // A failed group never stops the others, except the end of the session: the groups left
+      // would go under nobody's token, or under the next collector's.
       if (session.requetes.estTerminee) {
         nonEnvoyes = nombreGroupes - n;
         break;
