@@ -223,8 +223,8 @@ export async function _poster_les_tickets_locaux_groupe_par_groupe(
       } catch (e) {
         echouer(n, [entete + messageErreur(e)]);
       }
-      // A failed group never stops the others, except the end of the session: the groups left
-      // would go under nobody's token, or under the next collector's.
+      // A failed group never stops the others, but the end of the session does: its token is
+      // spent, and the groups left go at the collector's next run.
       if (session.requetes.estTerminee) {
         nonEnvoyes = nombreGroupes - n;
         break;
