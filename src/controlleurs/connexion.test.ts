@@ -6,6 +6,7 @@ import {
 } from '../../tests/support/plateforme_factice';
 import type { RequeteHttp } from '../plateforme/ports';
 import { AppController } from './app_controller';
+import { MESSAGE_CONNEXION_SANS_RESEAU } from './connexion';
 
 const MAIRIES = [
   { id: '1', nom_mairie: "Mairie d'Orvanne", code_mairie: 'ORV', lien: 'orvanne.localhost' },
@@ -122,13 +123,10 @@ describe('sign-in', () => {
     expect(f.http.requetes).toHaveLength(0);
   });
 
-  it('shows a failure with its description as the detail', async () => {
+  it('says that the network is missing when the server is not reached', async () => {
     const f = creerPlateformeFactice({ stockage: MAIRIE_CHOISIE, repondeur: repondeur(false) });
     const resultat = await new AppController(f.plateforme).effectuerConnexion('a', 'b');
-    expect(resultat).toEqual({
-      ok: false,
-      erreur: 'Erreur de connexion. Veuillez réessayer ####connection error: Failed to fetch.',
-    });
+    expect(resultat).toEqual({ ok: false, erreur: MESSAGE_CONNEXION_SANS_RESEAU });
   });
 
   it('"Changer de mairie" removes only the three keys of the choice', async () => {

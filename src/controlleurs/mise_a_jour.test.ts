@@ -150,12 +150,14 @@ describe('the update information', () => {
     expect(c.versionActuelle).toBe('1.0.0');
   });
 
-  it('offline, keeps "*.*.*", the default mode and size, and asks nothing else', async () => {
-    const { c, http, dialogues } = appareil(infos({ taille_groupe: 10, version: '9.0' }), {
-      enLigne: false,
-    });
+  it('offline, shows the installed version, keeps the default mode and size, and asks nothing else', async () => {
+    const { c, http, dialogues, infosPaquet } = appareil(
+      infos({ taille_groupe: 10, version: '9.0' }),
+      { enLigne: false },
+    );
+    infosPaquet.reponse = '1.4.2';
     await c.verifierMiseAJour();
-    expect(c.versionActuelle).toBe('*.*.*');
+    expect(c.versionActuelle).toBe('1.4.2');
     expect([c.modeSynchronisation, c.tailleGroupe]).toEqual(['par_groupe', 50]);
     expect(http.requetes.map((r) => r.url)).toEqual([URL_SONDE_CONNECTIVITE]);
     expect(dialogues.ouverts).toEqual([]);

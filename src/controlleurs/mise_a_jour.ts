@@ -43,6 +43,11 @@ export type InfoMiseAJour = Readonly<Record<string, unknown>>;
 /** Run first by every synchronisation; waits for the dialog it opens, never fails. */
 export async function verifierMiseAJour(c: ContexteMiseAJour): Promise<void> {
   console.log('=== DEBUT verifierMiseAJour ===');
+  // The installed version is the device's own: the dashboard shows it offline too.
+  const installee = await _obtenirVersionActuelle(c);
+  c.modifier((c) => {
+    c.versionActuelle = installee;
+  });
   if (!(await c._verifierConnectiviteInternet())) {
     console.log('Pas de connexion internet - Impossible de vérifier les mises à jour');
     return;
@@ -51,10 +56,6 @@ export async function verifierMiseAJour(c: ContexteMiseAJour): Promise<void> {
   // In a browser, the new version is new files: the service worker fetches them and they wait.
   if (navigateur) void c.plateforme.versionWeb.chercher();
   try {
-    const installee = await _obtenirVersionActuelle(c);
-    c.modifier((c) => {
-      c.versionActuelle = installee;
-    });
     const infos = await _recupererInfoMiseAJour(c);
     if (infos === null) return;
     // The server's package is the Android shell's: a browser has nothing to install.
