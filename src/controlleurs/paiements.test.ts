@@ -1,35 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { bancControleur } from '../../tests/support/banc_controleur';
 import { ModelContribuable } from '../models/model_contribuable';
 import { ModelPaiement } from '../models/model_paiement';
 import { ModelTaxe } from '../models/model_taxe';
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import type { RequeteHttp } from '../plateforme/ports';
-import {
-  creerPlateformeFactice,
-  enveloppe,
-  MessagesFactices,
-} from '../../tests/support/plateforme_factice';
+import { creerPlateformeFactice, enveloppe } from '../../tests/support/plateforme_factice';
 import { contribuablesStockes as stockes } from '../../tests/support/synchro_essai';
 import { lireFluxEscPos } from '../recus/lecture_escpos';
 import { AppController } from './app_controller';
 import { chiffresAppareil } from './references';
 import { taxesAPayerAutorisees } from './paiements';
 
-let messages: { texte: string; erreur: boolean }[];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 4, 8, 5, 9, 123));
-  messages = [];
-  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
-    messages.push({ texte, erreur }),
-  );
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const { messages } = bancControleur({ horloge: { now: new Date(2025, 2, 4, 8, 5, 9, 123) } });
 
 const dueJson = (id: number, type: number, restant: number | null, periode = '2025-03') => ({
   id,

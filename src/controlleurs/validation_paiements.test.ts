@@ -1,24 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { bancControleur } from '../../tests/support/banc_controleur';
 import { ModelUtilisateur } from '../models/model_utilisateur';
-import { creerPlateformeFactice, MessagesFactices } from '../../tests/support/plateforme_factice';
+import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
 import { auteur } from './liste_stockee';
 import { CONTINUER_VALIDATION } from './dialogues';
 import { DIALOGUE_EXPLICATION_PAIEMENTS, avertissementsPaiements } from './validation_paiements';
 
-let messages: { texte: string; erreur: boolean }[];
-
+const { messages } = bancControleur();
 beforeEach(() => {
-  vi.useFakeTimers();
-  messages = [];
-  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
-    messages.push({ texte, erreur }),
-  );
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 const enregistrement = (slug: string, montant: number | null, statut: string | null) => ({

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { bancControleur } from '../../tests/support/banc_controleur';
 import { ModelUtilisateur } from '../models/model_utilisateur';
-import { creerPlateformeFactice, MessagesFactices } from '../../tests/support/plateforme_factice';
+import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
 import { auteur } from './liste_stockee';
 import { CONTINUER } from './dialogues';
@@ -35,18 +36,10 @@ const ticketJson = (
   ...champs,
 });
 
-let messages: { texte: string; erreur: boolean }[];
-
+const { messages } = bancControleur({ horloge: false });
 beforeEach(() => {
-  messages = [];
-  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
-    messages.push({ texte, erreur }),
-  );
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 /** A collector with id 12 named "Agent A", holding the given tickets (stored and loaded). */

@@ -24,15 +24,23 @@ export interface OptionsBanc {
 
 /**
  * Registers the hooks; `messages` holds what every device showed during the current test, and
- * is emptied (not replaced) before each one.
+ * is emptied (not replaced) before each one. Each device's own `MessagesFactices` still keeps
+ * its messages too.
  */
 export function bancControleur(options: OptionsBanc = {}) {
   const messages: MessageAffiche[] = [];
   beforeEach(() => {
     if (options.horloge !== false) vi.useFakeTimers(options.horloge);
     messages.length = 0;
-    vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) => {
+    const afficher = MessagesFactices.prototype.afficher;
+    vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation(function (
+      this: MessagesFactices,
+      texte,
+      erreur,
+      dureeMs,
+    ) {
       messages.push({ texte, erreur });
+      afficher.call(this, texte, erreur, dureeMs);
     });
   });
   afterEach(() => {
