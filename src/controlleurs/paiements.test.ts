@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { bancControleur } from '../../tests/support/banc_controleur';
+import { bancControleur, remplir } from '../../tests/support/banc_controleur';
 import { ModelContribuable } from '../models/model_contribuable';
 import { ModelPaiement } from '../models/model_paiement';
 import { ModelTaxe } from '../models/model_taxe';
@@ -44,12 +44,9 @@ async function controleur(
   const f = creerPlateformeFactice({
     route: '/page_details_contribuable',
     repondeur: options.repondeur,
-    stockage: {
-      contribuables_en_json: JSON.stringify(STOCKES),
-      paiements_en_json: JSON.stringify([ANCIEN]),
-    },
   });
   const c = new AppController(f.plateforme);
+  await remplir(c, { contribuables: STOCKES, paiements: [ANCIEN] });
   c.synchroniserDonnees = vi.fn(async () => undefined);
   c.utilisateurConnecte = ModelUtilisateur.fromJson({ id: 12, nom: 'Collecteur Démo' });
   c.taxes = [
@@ -218,10 +215,7 @@ describe('genererSlugPaiement', () => {
     c.paiements = [
       ModelPaiement.fromJson({ slug_paiement: `${debut}0000_100-4`, statut: 'NON_VERSE' }),
     ];
-    await c.magasin.ecrire(
-      'paiements_en_json',
-      JSON.stringify([{ slug_paiement: `${debut}0001_7-1` }]),
-    );
+    await remplir(c, { paiements: [{ slug_paiement: `${debut}0001_7-1` }] });
     aleatoire.prochains = [0, 0];
     expect(await c.genererSlugPaiement()).toBe(`${debut}0002`);
   });
