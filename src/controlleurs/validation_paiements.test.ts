@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { bancControleur } from '../../tests/support/banc_controleur';
+import { bancControleur, remplir } from '../../tests/support/banc_controleur';
+import { contribuablesStockes } from '../../tests/support/synchro_essai';
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
@@ -38,11 +39,10 @@ async function controleur(nom: string | null = 'Collecteur Démo') {
     stockage: {
       id_mairie_choisie: '1',
       utilisateur_en_json: JSON.stringify({ id: 12, nom }),
-      paiements_en_json: JSON.stringify(STOCKES),
-      contribuables_en_json: JSON.stringify([{ id: 42, nom: 'Boutique Sénou' }]),
     },
   });
   const c = new AppController(f.plateforme);
+  await remplir(c, { paiements: STOCKES, contribuables: [{ id: 42, nom: 'Boutique Sénou' }] });
   c.utilisateurConnecte = ModelUtilisateur.fromJson({ id: 12, nom });
   await c.chargerPaiements();
   return { c, ...f };
@@ -74,11 +74,11 @@ describe('validerEtEffacerPaiements', () => {
     async (scanne) => {
       // Offline: the upload before the clearing cannot take the two local ones.
       const f = await controleur();
-      const contribuables = await f.c.magasin.lire('contribuables_en_json');
+      const contribuables = await contribuablesStockes(f.c);
       await f.c.validerEtEffacerPaiements(scanne);
       expect(surDisque(f)).toEqual(['PAY-2_101-2', 'PAY-3_103-4']);
       expect(f.c.paiements.map((p) => p.slug_paiement)).toEqual(['PAY-3_103-4', 'PAY-2_101-2']);
-      expect(await f.c.magasin.lire('contribuables_en_json')).toBe(contribuables);
+      expect(await contribuablesStockes(f.c)).toEqual(contribuables);
       expect(messages).toEqual([
         {
           texte:

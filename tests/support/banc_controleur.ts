@@ -55,7 +55,7 @@ export interface Contenu {
   tickets?: readonly object[];
   paiements?: readonly object[];
   /** Reference data, kept in the given order. */
-  contribuables?: readonly { id?: unknown }[];
+  contribuables?: readonly object[];
 }
 
 /** Writes `contenu` on the device of `c`: the records under its signed-in collector. */
@@ -70,7 +70,7 @@ export async function remplir(c: AppController, contenu: Contenu): Promise<void>
     await remplacement.ajouter(
       contribuables.map((contribuable, position) => ({
         cle: cleContribuable(
-          typeof contribuable.id === 'number' ? contribuable.id : null,
+          'id' in contribuable && typeof contribuable.id === 'number' ? contribuable.id : null,
           position,
           vus,
         ),
