@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { bancControleur } from '../../tests/support/banc_controleur';
+import { bancControleur, remplir } from '../../tests/support/banc_controleur';
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
@@ -12,7 +12,6 @@ import {
   donneesExplication,
 } from './validation_tickets';
 
-const CLE = 'impressions_tickets_en_json';
 const SUCCES = 'Historique des tickets effacé avec succès !';
 const INCORRECT = 'Code de validation incorrect. Veuillez vérifier le QR code et réessayer.';
 
@@ -48,10 +47,10 @@ async function controleur(tickets: object[], utilisateur: object = { id: 12, nom
     stockage: {
       id_mairie_choisie: '1',
       utilisateur_en_json: JSON.stringify(utilisateur),
-      [CLE]: JSON.stringify(tickets),
     },
   });
   const c = new AppController(f.plateforme);
+  await remplir(c, { tickets });
   c.utilisateurConnecte = ModelUtilisateur.fromJson(utilisateur);
   await c.chargerImpressionsTicketsEtCalculerMontantTotaux();
   return { c, f };
