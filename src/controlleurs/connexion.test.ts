@@ -1,12 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
-import {
-  creerPlateformeFactice,
-  enveloppe,
-  MessagesFactices,
-} from '../../tests/support/plateforme_factice';
+import { describe, expect, it } from 'vitest';
+import { bancControleur } from '../../tests/support/banc_controleur';
+import { creerPlateformeFactice, enveloppe } from '../../tests/support/plateforme_factice';
 import type { RequeteHttp } from '../plateforme/ports';
 import { AppController } from './app_controller';
 import { MESSAGE_CONNEXION_SANS_RESEAU } from './connexion';
+
+const { messages } = bancControleur({ horloge: false });
 
 const MAIRIES = [
   { id: '1', nom_mairie: "Mairie d'Orvanne", code_mairie: 'ORV', lien: 'orvanne.localhost' },
@@ -72,13 +71,8 @@ describe('launch', () => {
     const stockage = connecte
       ? { ...MAIRIE_CHOISIE, token: 'chiffre:t', utilisateur_en_json: JSON.stringify(UTILISATEUR) }
       : {};
-    const textes: string[] = [];
-    const espion = vi
-      .spyOn(MessagesFactices.prototype, 'afficher')
-      .mockImplementation((texte) => textes.push(texte));
     await lancer(stockage, false);
-    espion.mockRestore();
-    expect([...new Set(textes)]).toEqual(attendus);
+    expect([...new Set(messages.map((m) => m.texte))]).toEqual(attendus);
   });
 
   it('keeps the sign-in screen reached when the stored municipality left the list', async () => {

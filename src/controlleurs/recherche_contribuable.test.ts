@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { remplir } from '../../tests/support/banc_controleur';
 import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
 import type { ResumeContribuable } from '../models/resume_contribuable';
@@ -29,11 +30,9 @@ const STOCKES = [
 /** On the search screen, the taxpayers stored and their summaries loaded. */
 async function controleur(stockes: object[] = STOCKES) {
   const c = new AppController(
-    creerPlateformeFactice({
-      route: '/page_taxes_forfaitaires',
-      stockage: { contribuables_en_json: JSON.stringify(stockes) },
-    }).plateforme,
+    creerPlateformeFactice({ route: '/page_taxes_forfaitaires' }).plateforme,
   );
+  await remplir(c, { contribuables: stockes });
   await c.chargerContribuables();
   await c.indexContribuablesPret();
   return c;
