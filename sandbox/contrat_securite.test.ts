@@ -188,6 +188,23 @@ describe("the sandbox's state-changing endpoints", () => {
     expect(fautes.json().latence_ms).toBe(5);
   });
 
+  it.each([
+    '/%73andbox/reinitialiser',
+    '/sandbox/%72einitialiser',
+    '/%73%61%6E%64%62%6F%78/reinitialiser',
+    '/sandbox/reinitialiser?x=1',
+    '//sandbox/reinitialiser',
+  ])('guards %s as the reset it reaches', async (url) => {
+    const r = await envoyer(
+      'POST',
+      url,
+      { 'content-type': 'text/plain', origin: 'https://attaquant.example' },
+      '{}',
+    );
+    expect(r.statusCode).not.toBe(200);
+    expect([403, 404]).toContain(r.statusCode);
+  });
+
   it('takes the printer bytes only as octet-stream', async () => {
     const octets = (type: string) =>
       envoyer('POST', '/sandbox/imprimante/bluetooth', { 'content-type': type }, 'M\n');

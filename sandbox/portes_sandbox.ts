@@ -50,11 +50,25 @@ export function refusPorte(requete: {
   return null;
 }
 
+/**
+ * The path as the router read it: percent-decoded, so `/%73andbox/…` is `/sandbox/…`. A path
+ * that cannot be decoded reaches no route either, and is kept as it is.
+ */
+export function cheminDecode(url: string): string {
+  const chemin = url.split('?')[0]!;
+  try {
+    return decodeURIComponent(chemin);
+  } catch {
+    return chemin;
+  }
+}
+
 export function installerPortes(app: FastifyInstance): void {
   app.addHook('onRequest', async (requete, reponse) => {
     const porte = refusPorte({
       method: requete.method,
-      chemin: requete.url.split('?')[0]!,
+      // The route that matched is what will run, whatever spelling of the path reached it.
+      chemin: requete.routeOptions.url ?? cheminDecode(requete.url),
       origine: requete.headers.origin,
       typeContenu: requete.headers['content-type'],
     });

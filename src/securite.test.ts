@@ -5,7 +5,7 @@
 // clears a history, whose expected code is never logged.
 
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from './controlleurs/app_controller';
 import { EspaceContribuable } from './controlleurs/compte_contribuable';
 import { DIALOGUE_EXPLICATION_PAIEMENTS } from './controlleurs/validation_paiements';
@@ -15,17 +15,13 @@ import {
   IDENTIFIANT_INVALIDE,
   type ServicesContribuable,
 } from './controlleurs/espace_contribuable';
-import { SandboxEssai } from '../tests/support/sandbox_essai';
+import { bancSandbox } from '../tests/support/banc_controleur';
 import { cheminDe, paiementLocal, ticketLocal } from '../tests/support/synchro_essai';
 import { creerServicesFactices } from '../tests/support/services_contribuable_factices';
 import { ModelImpressionTicket } from './models/model_impression_ticket';
 import { ModelPaiement } from './models/model_paiement';
 import { ModelUtilisateur } from './models/model_utilisateur';
-import {
-  creerPlateformeFactice,
-  enveloppe,
-  MessagesFactices,
-} from '../tests/support/plateforme_factice';
+import { creerPlateformeFactice, enveloppe } from '../tests/support/plateforme_factice';
 import { MAGASIN_CLES, magasinIdb, ouvrirBase } from './plateforme/web/base_indexeddb';
 import { ChiffreurWebCrypto } from './plateforme/web/chiffreur_webcrypto';
 import { StockageIndexedDb } from './plateforme/web/stockage_indexeddb';
@@ -60,24 +56,20 @@ const MAIRIE = {
 };
 
 let journal: string[];
-let messages: { texte: string; erreur: boolean }[];
 
 // The sandbox plays the production servers, its accounts with the collector's password.
-let sandbox: SandboxEssai;
-beforeAll(async () => {
-  sandbox = await SandboxEssai.creer({ motDePasseDemo: MOT_DE_PASSE });
+const banc = bancSandbox({
+  graine: { motDePasseDemo: MOT_DE_PASSE },
+  horloge: { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] },
 });
-afterAll(() => sandbox.fermer());
+const { messages } = banc;
 
 beforeEach(() => {
-  sandbox.reinitialiser();
-  Object.assign(sandbox.etat.miseAJour, {
+  Object.assign(banc.sandbox.etat.miseAJour, {
     version: '9.0.0',
     url_telechargement: '/apk/velimba.apk',
   });
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   journal = [];
-  messages = [];
   for (const niveau of ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const) {
     vi.spyOn(console, niveau).mockImplementation((...args: unknown[]) => {
       journal.push(
@@ -85,14 +77,6 @@ beforeEach(() => {
       );
     });
   }
-  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
-    messages.push({ texte, erreur }),
-  );
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 /**
@@ -100,7 +84,7 @@ afterEach(() => {
  * requests reaching the sandbox under the production names.
  */
 function appareilProduction(stockage: Record<string, string>) {
-  const f = sandbox.plateforme({
+  const f = banc.sandbox.plateforme({
     stockage,
     coquilleAndroid: true,
     route: '/page_connexion',
@@ -125,21 +109,21 @@ async function journeeDuCollecteur(c: AppController, f: ReturnType<typeof appare
   await c.genererAvisDeRecettePourTaxeAPayer(11);
   // The same requests when the server fails, answers garbage, then says the session expired.
   for (const panne of [
-    () => sandbox.fautes({ taux_echec: 1 }),
+    () => banc.sandbox.fautes({ taux_echec: 1 }),
     () => {
-      sandbox.fautes({});
+      banc.sandbox.fautes({});
       f.http.intermediaire = async () => ({ statut: 200, texte: '{"statut":' });
     },
     () => {
       f.http.intermediaire = (_requete, transmettre) => transmettre();
-      sandbox.fautes({ forcer_401: true });
+      banc.sandbox.fautes({ forcer_401: true });
     },
   ]) {
     panne();
     await c.synchroniserDonnees();
   }
   await vi.advanceTimersByTimeAsync(2000);
-  sandbox.fautes({});
+  banc.sandbox.fautes({});
   return jeton;
 }
 
@@ -594,7 +578,7 @@ describe('the validation QR code', () => {
     async (_nom, attendu, cle, valider) => {
       await fc.assert(
         fc.asyncProperty(codesVoisins(attendu), async (scanne) => {
-          messages = [];
+          messages.length = 0;
           const { c, stockage } = appareil();
           await valider(c, scanne);
           await vi.advanceTimersByTimeAsync(0);

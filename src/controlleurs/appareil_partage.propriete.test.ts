@@ -5,7 +5,8 @@
 // what the server holds; the device's disk only says what is still on its way.
 
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { bancSandbox } from '../../tests/support/banc_controleur';
 import { ModelTaxe } from '../models/model_taxe';
 import { coupure } from '../../tests/support/client_http_sandbox';
 import {
@@ -15,13 +16,7 @@ import {
   type Onglet,
   type Session,
 } from '../../tests/support/sandbox_essai';
-import {
-  CHEMINS,
-  TAXE_TICKET,
-  cheminDe,
-  paiementLocal,
-  silencerJournal,
-} from '../../tests/support/synchro_essai';
+import { CHEMINS, TAXE_TICKET, cheminDe, paiementLocal } from '../../tests/support/synchro_essai';
 import type { EntreeCollection, ReponseHttp, RequeteHttp } from '../plateforme/ports';
 import type { AppController } from './app_controller';
 import { auteurConnecte } from './contexte';
@@ -306,19 +301,7 @@ const actionArb: fc.Arbitrary<Action> = fc.oneof(
 const sortArb = fc.constantFrom<Sort>('accepter', 'accepter', 'echouer', 'perdre');
 
 vi.setConfig({ testTimeout: DUREE_MAX_MS });
-let sandbox: SandboxEssai;
-beforeAll(async () => {
-  sandbox = await SandboxEssai.creer({ contribuables: 2 });
-});
-afterAll(() => sandbox.fermer());
-beforeEach(() => {
-  vi.useFakeTimers();
-  silencerJournal();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const banc = bancSandbox({ graine: { contribuables: 2 } });
 
 describe('one device, several tabs and collectors', () => {
   it('every printed receipt ends on the server once, under the collector it names', async () => {
@@ -327,8 +310,8 @@ describe('one device, several tabs and collectors', () => {
         fc.array(actionArb, { minLength: 1, maxLength: 12 }),
         fc.array(sortArb, { maxLength: 40 }),
         async (actions, script) => {
-          await sandbox.nouvelleJournee([...COLLECTEURS]);
-          const appareil = new Appareil(sandbox, script);
+          await banc.sandbox.nouvelleJournee([...COLLECTEURS]);
+          const appareil = new Appareil(banc.sandbox, script);
           for (const action of actions) {
             await appareil.jouer(action);
             await appareil.verifier();

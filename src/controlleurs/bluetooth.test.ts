@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { creerPlateformeFactice, MessagesFactices } from '../../tests/support/plateforme_factice';
+import { describe, expect, it, vi } from 'vitest';
+import { bancControleur } from '../../tests/support/banc_controleur';
+import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
 import type { DonneesDialogueMessage } from './dialogues';
 
@@ -11,19 +12,7 @@ const MEMORISEE = {
   adresse_imprimante_bluetooth: IMPRIMANTE.adresse,
 };
 
-let messages: { texte: string; erreur: boolean }[];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  messages = [];
-  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
-    messages.push({ texte, erreur }),
-  );
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const { messages } = bancControleur();
 
 function controleur(stockage: Record<string, string> = {}) {
   const f = creerPlateformeFactice({ stockage });

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { bancControleur } from '../../tests/support/banc_controleur';
 import { enveloppe } from '../../tests/support/plateforme_factice';
 import type { RequeteHttp } from '../plateforme/ports';
 import { EspaceContribuable, FILTRE_PAYEES } from './compte_contribuable';
@@ -76,13 +77,7 @@ async function monter(reponses: Reponses = {}, compte: object | string = COMPTE)
   return { ...f, etat, corpsInitier };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 10, 9, 30));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+bancControleur({ horloge: { now: new Date(2025, 2, 10, 9, 30) } });
 
 describe('loading the account on 10 March 2025', () => {
   it('ticks the overdue unpaid dues in stored order and sorts the dues by period', async () => {

@@ -1,11 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
-import {
-  creerPlateformeFactice,
-  enveloppe,
-  MessagesFactices,
-} from '../../tests/support/plateforme_factice';
+import { describe, expect, it } from 'vitest';
+import { bancControleur } from '../../tests/support/banc_controleur';
+import { creerPlateformeFactice, enveloppe } from '../../tests/support/plateforme_factice';
 import type { RequeteHttp } from '../plateforme/ports';
 import { AppController } from './app_controller';
+import { MESSAGE_CONNEXION_SANS_RESEAU } from './connexion';
+
+const { messages } = bancControleur({ horloge: false });
 
 const MAIRIES = [
   { id: '1', nom_mairie: "Mairie d'Orvanne", code_mairie: 'ORV', lien: 'orvanne.localhost' },
@@ -71,13 +71,8 @@ describe('launch', () => {
     const stockage = connecte
       ? { ...MAIRIE_CHOISIE, token: 'chiffre:t', utilisateur_en_json: JSON.stringify(UTILISATEUR) }
       : {};
-    const textes: string[] = [];
-    const espion = vi
-      .spyOn(MessagesFactices.prototype, 'afficher')
-      .mockImplementation((texte) => textes.push(texte));
     await lancer(stockage, false);
-    espion.mockRestore();
-    expect([...new Set(textes)]).toEqual(attendus);
+    expect([...new Set(messages.map((m) => m.texte))]).toEqual(attendus);
   });
 
   it('keeps the sign-in screen reached when the stored municipality left the list', async () => {
@@ -122,13 +117,10 @@ describe('sign-in', () => {
     expect(f.http.requetes).toHaveLength(0);
   });
 
-  it('shows a failure with its description as the detail', async () => {
+  it('says that the network is missing when the server is not reached', async () => {
     const f = creerPlateformeFactice({ stockage: MAIRIE_CHOISIE, repondeur: repondeur(false) });
     const resultat = await new AppController(f.plateforme).effectuerConnexion('a', 'b');
-    expect(resultat).toEqual({
-      ok: false,
-      erreur: 'Erreur de connexion. Veuillez réessayer ####connection error: Failed to fetch.',
-    });
+    expect(resultat).toEqual({ ok: false, erreur: MESSAGE_CONNEXION_SANS_RESEAU });
   });
 
   it('"Changer de mairie" removes only the three keys of the choice', async () => {

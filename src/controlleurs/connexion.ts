@@ -169,6 +169,10 @@ export async function deconnexion_sans_effacer_preferences(c: ContexteConnexion)
   }
 }
 
+/** The sign-in's failure when the server was not reached: the cause, not a bare "try again". */
+export const MESSAGE_CONNEXION_SANS_RESEAU =
+  'Pas de connexion internet : vérifiez le réseau (données mobiles ou Wi-Fi), puis réessayez.';
+
 /** What the sign-in screen shows after a sign-in attempt: nothing, or its error text. */
 export type ResultatConnexion = { ok: true } | { ok: false; erreur: string };
 
@@ -197,6 +201,7 @@ export async function effectuerConnexion(
     return { ok: true };
   } catch (e) {
     console.error(`##-- Échec de la connexion: ${texteErreur(e)}`);
+    if (estErreurConnexion(e)) return { ok: false, erreur: MESSAGE_CONNEXION_SANS_RESEAU };
     return { ok: false, erreur: `Erreur de connexion. Veuillez réessayer ####${texteErreur(e)}.` };
   }
 }

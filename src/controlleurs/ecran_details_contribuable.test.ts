@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { bancControleur } from '../../tests/support/banc_controleur';
 import { AppController } from './app_controller';
 import { ModelContribuable } from '../models/model_contribuable';
-import { creerPlateformeFactice, MessagesFactices } from '../../tests/support/plateforme_factice';
+import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import {
   DUREE_MESSAGE_MONTANT_MS,
   EtatDetailsContribuable,
@@ -9,19 +10,7 @@ import {
   lireMontant,
 } from './ecran_details_contribuable';
 
-let messages: { texte: string; erreur: boolean }[];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  messages = [];
-  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
-    messages.push({ texte, erreur }),
-  );
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const { messages } = bancControleur();
 
 function ecran() {
   const f = creerPlateformeFactice({ route: '/page_taxes_forfaitaires' });

@@ -3,7 +3,8 @@
 // device are exactly what they were before the bad answer arrived.
 
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bancSandbox, remplir } from '../../tests/support/banc_controleur';
 import { ModelContribuable } from '../models/model_contribuable';
 import { ModelMairie } from '../models/model_mairie';
 import {
@@ -23,8 +24,8 @@ import {
   type ReponseInvalide,
   type Schema,
 } from '../../tests/support/entrees_invalides';
-import { creerPlateformeFactice, MessagesFactices } from '../../tests/support/plateforme_factice';
-import { DUREE_MAX_MS, SandboxEssai } from '../../tests/support/sandbox_essai';
+import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
+import { DUREE_MAX_MS } from '../../tests/support/sandbox_essai';
 import { AppController } from './app_controller';
 import { resumerContribuable } from '../models/resume_contribuable';
 import type { NomRoute } from './interface_utilisateur';
@@ -35,7 +36,6 @@ import {
   contribuablesStockes,
   listeStockee,
   paiementLocal,
-  silencerJournal,
   ticketLocal,
   type Chemin,
 } from '../../tests/support/synchro_essai';
@@ -49,53 +49,39 @@ const CONTRIBUABLE_STOCKE = {
 };
 /** What the device stores, the references of its records numbered from `premier`. */
 const contenuDuMagasin = (premier: number) => ({
-  [TICKETS]: JSON.stringify([
-    ticketLocal(premier),
-    ticketLocal(premier + 1),
-    ticketLocal(premier + 2, 'NON_VERSE'),
-  ]),
-  [PAIEMENTS]: JSON.stringify([
+  tickets: [ticketLocal(premier), ticketLocal(premier + 1), ticketLocal(premier + 2, 'NON_VERSE')],
+  paiements: [
     paiementLocal(premier),
     paiementLocal(premier + 1, 'NON_VERSE'),
     paiementLocal(premier + 2),
-  ]),
-  taxes_en_json: JSON.stringify([TAXE_TICKET]),
-  contribuables_en_json: JSON.stringify([CONTRIBUABLE_STOCKE]),
+  ],
+  contribuables: [CONTRIBUABLE_STOCKE],
+  stockage: { taxes_en_json: JSON.stringify([TAXE_TICKET]) },
 });
-const STOCKAGE = contenuDuMagasin(1);
+const CONTENU = contenuDuMagasin(1);
 
 /** One sandbox serves every case: each case's records get references it has never seen. */
 let premierLibre = 1;
 async function appareilDuCas() {
-  await sandbox.nouvelleJournee();
+  await banc.sandbox.nouvelleJournee();
   const premier = premierLibre;
   premierLibre += 3;
-  return { premier, ...(await sandbox.appareil({ stockage: contenuDuMagasin(premier) })) };
+  return { premier, ...(await banc.appareil(contenuDuMagasin(premier))) };
 }
 
-let messages: { texte: string; erreur: boolean }[];
 let rejets: unknown[];
 const noterRejet = (raison: unknown) => rejets.push(raison);
 
 // Tens of cases per test, each against the real sandbox.
 vi.setConfig({ testTimeout: DUREE_MAX_MS });
-let sandbox: SandboxEssai;
-beforeAll(async () => {
-  sandbox = await SandboxEssai.creer({ contribuables: 2 });
-});
-afterAll(() => sandbox.fermer());
+const banc = bancSandbox({ graine: { contribuables: 2 }, horloge: false });
+const { messages } = banc;
 beforeEach(() => {
-  silencerJournal();
-  messages = [];
   rejets = [];
   process.on('unhandledRejection', noterRejet);
-  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
-    messages.push({ texte, erreur }),
-  );
 });
 afterEach(() => {
   process.off('unhandledRejection', noterRejet);
-  vi.restoreAllMocks();
 });
 
 /** A turn of the event loop, so that a rejection nobody handled is reported. */
@@ -170,9 +156,9 @@ describe.each(CAS_SYNCHRO)('a synchronisation receiving a malformed answer to $c
         reponseInvalide(cas.data),
         fc.constantFrom('par_groupe', 'tout_en_un'),
         async (mal, mode) => {
-          messages = [];
+          messages.length = 0;
           const { c, http, stockage, session, premier } = await appareilDuCas();
-          sandbox.etat.miseAJour.type_maj_ticket = mode;
+          banc.sandbox.etat.miseAJour.type_maj_ticket = mode;
           c.modifier((c) => {
             c.modeSynchronisation = mode;
           });
@@ -197,7 +183,7 @@ describe.each(CAS_SYNCHRO)('a synchronisation receiving a malformed answer to $c
           verifierLigne(c, cas, mal, mode);
           if (cas.ligne === 2) {
             // Bad reference data never replace the good ones the device holds.
-            expect(await c.magasin.lire('taxes_en_json')).toBe(STOCKAGE.taxes_en_json);
+            expect(await c.magasin.lire('taxes_en_json')).toBe(CONTENU.stockage.taxes_en_json);
             expect(await contribuablesStockes(c)).toEqual([CONTRIBUABLE_STOCKE]);
           }
           if (cas.ligne === null) {
@@ -219,7 +205,7 @@ describe.each(CAS_SYNCHRO)('a synchronisation receiving a malformed answer to $c
             expect(restants).toEqual([]);
             expect(stockage.enregistrements(collection)).toEqual(await listeStockee(c, cle));
           }
-          expect(await sandbox.recus()).toEqual({
+          expect(await banc.sandbox.recus()).toEqual({
             tickets: [ticketLocal(premier), ticketLocal(premier + 1)].map(
               (t) => t.slug_impression_ticket,
             ),
@@ -238,36 +224,35 @@ describe.each(CAS_SYNCHRO)('a synchronisation receiving a malformed answer to $c
 // The answers that once got through, kept as plain cases: each used to mark, replace or
 // overwrite what the device held.
 describe.each([
-  [CHEMINS.lot, reponseEnveloppe(true, 'ok', []), [TICKETS]],
+  [CHEMINS.lot, reponseEnveloppe(true, 'ok', []), ['tickets']],
   [
     CHEMINS.paiements,
     reponseEnveloppe(true, 'ok', { paiements_en_attente_de_versement: [{ id: 0.5 }] }),
-    [PAIEMENTS],
+    ['paiements'],
   ],
-  [CHEMINS.paiements, reponseEnveloppe(true, 'ok', 'ok'), [PAIEMENTS]],
+  [CHEMINS.paiements, reponseEnveloppe(true, 'ok', 'ok'), ['paiements']],
   [
     CHEMINS.taxes,
     reponseEnveloppe(true, 'ok', [TAXE_TICKET, { id: '3', nom: 'x', categorie: 'ticket' }]),
-    ['taxes_en_json', 'contribuables_en_json'],
+    ['taxes', 'contribuables'],
   ],
-  [
-    CHEMINS.contribuables,
-    reponseEnveloppe(true, 'ok', ''),
-    ['taxes_en_json', 'contribuables_en_json'],
-  ],
+  [CHEMINS.contribuables, reponseEnveloppe(true, 'ok', ''), ['taxes', 'contribuables']],
 ] as const)('the answer to %s %j', (chemin, reponse, cles) => {
   it('leaves what it is about as the device held it', async () => {
     const { c, http, premier } = await appareilDuCas();
     http.scripts.set(chemin, () => reponse);
     await c.synchroniserDonnees();
-    for (const cle of cles) {
-      const attendu = contenuDuMagasin(premier)[cle];
-      if (cle === TICKETS || cle === PAIEMENTS) {
-        expect(await listeStockee(c, cle), cle).toEqual(JSON.parse(attendu!));
-      } else if (cle === 'contribuables_en_json') {
-        expect(await contribuablesStockes(c), cle).toEqual(JSON.parse(attendu!));
-      } else {
-        expect(await c.magasin.lire(cle), cle).toBe(attendu);
+    const attendu = contenuDuMagasin(premier);
+    for (const quoi of cles) {
+      if (quoi === 'tickets') expect(await listeStockee(c, TICKETS), quoi).toEqual(attendu.tickets);
+      if (quoi === 'paiements') {
+        expect(await listeStockee(c, PAIEMENTS), quoi).toEqual(attendu.paiements);
+      }
+      if (quoi === 'contribuables') {
+        expect(await contribuablesStockes(c), quoi).toEqual(attendu.contribuables);
+      }
+      if (quoi === 'taxes') {
+        expect(await c.magasin.lire('taxes_en_json'), quoi).toBe(attendu.stockage.taxes_en_json);
       }
     }
     expect(c.etapesSynchro.map((l) => l['statut'])).toContain('erreur');
@@ -282,19 +267,21 @@ const MAIRIE_CHOISIE = {
 };
 
 /** A device whose one request is answered `reponse`, holding the money lists of the suite. */
-function appareil(reponse: ReponseInvalide['reponse'], route: NomRoute, stockage = {}) {
+async function appareil(reponse: ReponseInvalide['reponse'], route: NomRoute, stockage = {}) {
   const f = creerPlateformeFactice({
     route,
     repondeur: () => reponse,
-    stockage: { ...MAIRIE_CHOISIE, ...STOCKAGE, ...stockage },
+    stockage: { ...MAIRIE_CHOISIE, ...CONTENU.stockage, ...stockage },
   });
-  return { c: new AppController(f.plateforme), ...f };
+  const c = new AppController(f.plateforme);
+  await remplir(c, CONTENU);
+  return { c, ...f };
 }
 
 async function listesInchangees(c: AppController): Promise<void> {
   expect(await lireListes(c)).toEqual({
-    tickets: JSON.parse(STOCKAGE[TICKETS]),
-    paiements: JSON.parse(STOCKAGE[PAIEMENTS]),
+    tickets: CONTENU.tickets,
+    paiements: CONTENU.paiements,
   });
 }
 
@@ -308,7 +295,7 @@ describe('other requests receiving malformed answers', () => {
     const data = objet({ token: texte(), utilisateur: { ...UTILISATEUR, requis: false } });
     await fc.assert(
       fc.asyncProperty(reponseInvalide(data), async (mal) => {
-        const { c, navigation } = appareil(mal.reponse, '/page_connexion', {
+        const { c, navigation } = await appareil(mal.reponse, '/page_connexion', {
           utilisateur_en_json: UTILISATEUR_ANCIEN,
         });
         const resultat = await c.effectuerConnexion('770000001', 'demo1234');
@@ -327,7 +314,10 @@ describe('other requests receiving malformed answers', () => {
   });
 
   it('sign-in answered "data": false stays on the sign-in screen with the sign-in error', async () => {
-    const { c, navigation } = appareil(reponseEnveloppe(true, 'ok', false), '/page_connexion');
+    const { c, navigation } = await appareil(
+      reponseEnveloppe(true, 'ok', false),
+      '/page_connexion',
+    );
     const resultat = await c.effectuerConnexion('770000001', 'demo1234');
     expect(resultat).toEqual({
       ok: false,
@@ -346,8 +336,8 @@ describe('other requests receiving malformed answers', () => {
     });
     await fc.assert(
       fc.asyncProperty(reponseInvalide(liste(MAIRIE, true)), async (mal) => {
-        messages = [];
-        const { c } = appareil(mal.reponse, '/page_choisir_mairie');
+        messages.length = 0;
+        const { c } = await appareil(mal.reponse, '/page_choisir_mairie');
         c.modifier((c) => {
           c.listeMairies = [connue];
         });
@@ -370,7 +360,7 @@ describe('other requests receiving malformed answers', () => {
       code_mairie: id,
       lien,
     });
-    const { c, navigation } = appareil(
+    const { c, navigation } = await appareil(
       reponseEnveloppe(true, 'ok', [
         mairie('1', "Mairie d'Orvanne", 'orvanne.localhost:8000/sandbox/sonde#'),
         mairie('2', 'Mairie de Belcastel', 'belcastel.localhost'),
@@ -400,8 +390,8 @@ describe('other requests receiving malformed answers', () => {
     });
     await fc.assert(
       fc.asyncProperty(reponseInvalide(data), async (mal) => {
-        messages = [];
-        const { c } = appareil(mal.reponse, '/page_details_contribuable');
+        messages.length = 0;
+        const { c } = await appareil(mal.reponse, '/page_details_contribuable');
         const contribuable = ModelContribuable.fromJson(CONTRIBUABLE_STOCKE);
         c.modifier((c) => {
           c.contribuableSelectionne = contribuable;
@@ -479,7 +469,7 @@ describe('odd user input on the collector side', () => {
       fc.asyncProperty(
         texteTape.filter((t) => t.trim() !== ''),
         async (identifiant) => {
-          const { c, http } = appareil(
+          const { c, http } = await appareil(
             reponseEnveloppe(false, 'Identifiants incorrects', null),
             '/page_connexion',
           );
@@ -496,10 +486,10 @@ describe('odd user input on the collector side', () => {
     );
   });
 
-  it('a search text of any kind finds the taxpayer named by it, and nothing throws', () => {
-    fc.assert(
-      fc.property(texteTape, (texte) => {
-        const { c } = appareil(reponseEnveloppe(false, '', null), '/page_taxes_forfaitaires');
+  it('a search text of any kind finds the taxpayer named by it, and nothing throws', async () => {
+    await fc.assert(
+      fc.asyncProperty(texteTape, async (texte) => {
+        const { c } = await appareil(reponseEnveloppe(false, '', null), '/page_taxes_forfaitaires');
         const nomme = resumerContribuable('1', { id: 1, nom: `M. ${texte} fils` });
         const autre = resumerContribuable('2', { id: 2, nom: null, telephone: '770000001' });
         c.modifier((c) => {

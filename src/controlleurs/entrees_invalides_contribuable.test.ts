@@ -5,6 +5,7 @@
 
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bancControleur } from '../../tests/support/banc_controleur';
 import {
   CONTRIBUABLE,
   libre,
@@ -68,8 +69,8 @@ const identifiantEtrange: fc.Arbitrary<string> = fc.oneof(
 let rejets: unknown[];
 const noterRejet = (raison: unknown) => rejets.push(raison);
 
+bancControleur({ horloge: { toFake: ['setTimeout', 'clearTimeout', 'Date'] } });
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   silencerJournal();
   rejets = [];
   process.on('unhandledRejection', noterRejet);
@@ -78,8 +79,6 @@ afterEach(async () => {
   await new Promise((r) => setImmediate(r));
   process.off('unhandledRejection', noterRejet);
   expect(rejets).toEqual([]);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 function monter(stockage: Record<string, string>, repondeur: Repondeur) {

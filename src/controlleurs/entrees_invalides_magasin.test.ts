@@ -3,7 +3,8 @@
 // specified messages appear, and an unreadable money list is never overwritten.
 
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bancSandbox } from '../../tests/support/banc_controleur';
 import type { CleMagasin } from '../utilitaires/cles_magasin';
 import {
   CONTRIBUABLE,
@@ -15,9 +16,8 @@ import {
   liste,
   texteJsonInvalide,
 } from '../../tests/support/entrees_invalides';
-import { MessagesFactices } from '../../tests/support/plateforme_factice';
-import { DUREE_MAX_MS, SandboxEssai } from '../../tests/support/sandbox_essai';
-import { listeStockee, silencerJournal } from '../../tests/support/synchro_essai';
+import { DUREE_MAX_MS } from '../../tests/support/sandbox_essai';
+import { listeStockee } from '../../tests/support/synchro_essai';
 import { AppController } from './app_controller';
 import { EspaceContribuable } from './compte_contribuable';
 import {
@@ -73,38 +73,28 @@ const textesEndommages: fc.Arbitrary<Partial<Record<CleMagasin, string>>> = fc
 /** A collector signed in at Orvanne; the generated texts replace some of these. */
 async function signe(): Promise<Record<string, string>> {
   return {
-    ...(await sandbox.clesConnecte()),
+    ...(await banc.sandbox.clesConnecte()),
     type_utilisateur_connecter: 'TYPE_COLLECTEUR',
     premiere_synchronisation_reussie: 'reussie',
   };
 }
 
-let messages: { texte: string; erreur: boolean }[];
 let rejets: unknown[];
 const noterRejet = (raison: unknown) => rejets.push(raison);
 
 // Tens of cases, each against the real sandbox.
 vi.setConfig({ testTimeout: DUREE_MAX_MS });
-let sandbox: SandboxEssai;
-beforeAll(async () => {
-  sandbox = await SandboxEssai.creer({ contribuables: 2 });
+const banc = bancSandbox({
+  graine: { contribuables: 2 },
+  horloge: { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] },
 });
-afterAll(() => sandbox.fermer());
+const { messages } = banc;
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-  silencerJournal();
   rejets = [];
   process.on('unhandledRejection', noterRejet);
-  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
-    messages.push({ texte, erreur }),
-  );
 });
 afterEach(() => {
   process.off('unhandledRejection', noterRejet);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 /** What an operation that may fail towards its caller failed with: a clear error, never a crash. */
@@ -140,10 +130,10 @@ describe('a damaged store', () => {
   it('starts, loads every screen, synchronises, and keeps an unreadable money list as it is', async () => {
     await fc.assert(
       fc.asyncProperty(textesEndommages, async (textes) => {
-        messages = [];
-        sandbox.reinitialiser();
+        messages.length = 0;
+        banc.sandbox.reinitialiser();
         const stockage = { ...(await signe()), ...(textes as Record<string, string>) };
-        const f = sandbox.plateforme({ stockage });
+        const f = banc.sandbox.plateforme({ stockage });
         f.http.horsLigne = true;
         const c = new AppController(f.plateforme);
 
@@ -185,7 +175,7 @@ describe('a damaged store', () => {
         await c.synchroniserDonnees();
         await vi.advanceTimersByTimeAsync(1000);
 
-        const recus = await sandbox.recus();
+        const recus = await banc.sandbox.recus();
         for (const [cle, reference, surServeur] of [
           [TICKETS, 'slug_impression_ticket', new Set(recus.tickets)],
           [PAIEMENTS, 'slug_paiement', new Set(recus.paiements)],

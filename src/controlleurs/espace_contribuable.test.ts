@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { bancControleur } from '../../tests/support/banc_controleur';
 import { enveloppe } from '../../tests/support/plateforme_factice';
 import type { RequeteHttp } from '../plateforme/ports';
 import {
@@ -21,12 +22,7 @@ const MAIRIE = { lien_mairie_choisie: 'orvanne.localhost' };
 const segmentEnvoye = (r: RequeteHttp) =>
   new URL(r.url).pathname.split('/api/recuperer_infos_compte_contribuable/')[1];
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+bancControleur();
 
 describe('taxpayer sign-in', () => {
   function monter(repondeur = (_r: RequeteHttp) => enveloppe(true, 'ok', COMPTE)) {

@@ -1,28 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { bancControleur } from '../../tests/support/banc_controleur';
 import { ModelContribuable } from '../models/model_contribuable';
 import { ModelImpressionTicket } from '../models/model_impression_ticket';
 import { ModelPaiement } from '../models/model_paiement';
 import { ModelTaxe } from '../models/model_taxe';
 import { ModelUtilisateur } from '../models/model_utilisateur';
-import { creerPlateformeFactice, MessagesFactices } from '../../tests/support/plateforme_factice';
+import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { lireFluxEscPos } from '../recus/lecture_escpos';
 import { AppController } from './app_controller';
 
 const SILENCE = "L'imprimante n'a pas répondu après 10 s. Vérifiez l'imprimante puis réessayez.";
 
-let messages: { texte: string; erreur: boolean }[];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  messages = [];
-  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
-    messages.push({ texte, erreur }),
-  );
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const { messages } = bancControleur();
 
 const ticket = ModelImpressionTicket.fromJson({
   slug_impression_ticket: 'TICK-1',

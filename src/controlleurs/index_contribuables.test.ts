@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { remplir } from '../../tests/support/banc_controleur';
 import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
 import { indexContribuablesPret, installerIndexTelecharge } from './index_contribuables';
@@ -11,16 +12,14 @@ const STOCKES = Array.from({ length: 600 }, (_, i) => ({
 }));
 
 /** A device holding STOCKES whose idle slices come only when the test hands them out. */
-function appareil() {
-  const f = creerPlateformeFactice({
-    route: '/page_taxes_forfaitaires',
-    stockage: { contribuables_en_json: JSON.stringify(STOCKES) },
-  });
+async function appareil() {
+  const f = creerPlateformeFactice({ route: '/page_taxes_forfaitaires' });
   const tranches: (() => void)[] = [];
   f.plateforme.tempsLibre = {
     attendre: () => new Promise<void>((resoudre) => tranches.push(resoudre)),
   };
   const c = new AppController(f.plateforme);
+  await remplir(c, { contribuables: STOCKES });
   /** Hands out idle slices until the build in progress is over. */
   const laisserConstruire = async () => {
     let fini = false;
@@ -36,7 +35,7 @@ function appareil() {
 
 describe('the summaries of the stored taxpayers', () => {
   it('counts at once, builds in idle slices, and answers the search box once built', async () => {
-    const { c, tranches, laisserConstruire } = appareil();
+    const { c, tranches, laisserConstruire } = await appareil();
     await c.chargerContribuables();
     expect(c.nombreContribuables).toBe(600);
     expect(c.chargementContribuables).toBe(true);
@@ -54,7 +53,7 @@ describe('the summaries of the stored taxpayers', () => {
   });
 
   it('gives up a build that a newer load overtakes', async () => {
-    const { c, laisserConstruire } = appareil();
+    const { c, laisserConstruire } = await appareil();
     await c.chargerContribuables();
     const premier = indexContribuablesPret(c);
     const remplacement = await c.contribuablesStockes.remplacer();
@@ -69,7 +68,7 @@ describe('the summaries of the stored taxpayers', () => {
   });
 
   it('takes the summaries of a download as they are, with no reading of the store', async () => {
-    const { c, laisserConstruire } = appareil();
+    const { c, laisserConstruire } = await appareil();
     const parcourir = vi.spyOn(c.contribuablesStockes, 'parcourir');
     installerIndexTelecharge(
       c,

@@ -17,7 +17,7 @@ describe('IndexRecherche', () => {
       fc.property(
         fc.array(contribuable, { maxLength: 30 }),
         fc.string({
-          unit: fc.constantFrom('a', 'B', 'b', '7', ' ', '-', 'i̇', 'İ', 'é', '\u0000'),
+          unit: fc.constantFrom('a', 'B', 'b', '7', ' ', '-', 'i̇', 'İ', 'é', 'e', '\u0000'),
           maxLength: 3,
         }),
         (liste, recherche) => {
@@ -30,6 +30,23 @@ describe('IndexRecherche', () => {
       ),
       { numRuns: 500 },
     );
+  });
+
+  it.each([
+    ['aissatou', 'nom', 'Aïssatou Diallo'],
+    ['AÏSSATOU', 'nom', 'aissatou diallo'],
+    ['awa tr', 'nom', 'Awa Traoré'],
+    ['ctb0001', 'numero_compte', 'CTB-0001'],
+    ['CTB 0001', 'numero_compte', 'ctb-0001'],
+    ['77 000 01 00', 'telephone', '770000100'],
+    ['77-000-01-00', 'telephone_2', '77\u202f000\u202f01\u202f00'],
+    ['770000100', 'telephone', '77 000 01 00'],
+  ] as const)('finds %j in the %s %j', (recherche, champ, valeur) => {
+    const trouve = ModelContribuable.fromJson({ [champ]: valeur });
+    const autre = ModelContribuable.fromJson({ nom: 'Moussa', telephone: '780000001' });
+    const index = new IndexRecherche([autre, trouve]);
+    expect(index.rechercher(recherche)).toEqual([trouve]);
+    expect(filtrerContribuables([autre, trouve], recherche)).toEqual([trouve]);
   });
 
   it('does not match across two values', () => {

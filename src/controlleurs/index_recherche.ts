@@ -21,11 +21,28 @@ interface Colonne {
   debuts: Int32Array;
 }
 
-/** One page of records: its place in the whole list and its columns. */
+/** One page of records: its place in the whole list and a column per searched field. */
 interface Tranche {
   debut: number;
-  noms: Colonne;
-  champsExacts: Colonne[];
+  colonnes: Colonne[];
+}
+
+const CHAMPS = ['nom', 'telephone', 'telephone_2', 'numero_compte'] as const;
+
+// Spaces of every kind (the no-break ones of a formatted phone too) and dashes of every kind.
+const ESPACES_ET_TIRETS = /[\s\u2010-\u2015\u2212-]/g;
+const HORS_ASCII = /[\u0080-\uffff]/;
+const ACCENTS = /[\u0300-\u036f]/g;
+
+/**
+ * A text as the search compares it: no case, no accents, no spaces, no dashes. « aissatou »
+ * finds « Aïssatou », « ctb0001 » finds « CTB-0001 », « 77 000 01 00 » finds « 770000100 ».
+ */
+export function formeRecherche(texte: string): string {
+  let t = texte.toLowerCase();
+  // Only a text with a letter beyond ASCII pays for the decomposition.
+  if (HORS_ASCII.test(t)) t = t.normalize('NFD').replace(ACCENTS, '');
+  return t.replace(ESPACES_ET_TIRETS, '');
 }
 
 function colonne(valeurs: readonly (string | null)[]): Colonne {
@@ -52,21 +69,21 @@ function marquer(col: Colonne, motif: string, marques: Uint8Array, decalage: num
 }
 
 /**
- * The matching rule, record by record: the name without regard to case, then the phones and
- * the account number exactly as typed; absent fields never match. All of them for "".
+ * The matching rule, record by record: the name, the phones or the account number holds the
+ * text, both read in their search form (`formeRecherche`); absent fields never match. All of
+ * them for a text with nothing to compare ("", or only spaces and dashes).
  */
 export function filtrerContribuables<T extends ChampsRecherche>(
   contribuables: readonly T[],
   texte: string,
 ): T[] {
-  if (texte === '') return contribuables.slice();
-  const q = texte.toLowerCase();
-  return contribuables.filter(
-    (x) =>
-      (x.nom !== null && x.nom.toLowerCase().includes(q)) ||
-      (x.telephone !== null && x.telephone.includes(texte)) ||
-      (x.telephone_2 !== null && x.telephone_2.includes(texte)) ||
-      (x.numero_compte !== null && x.numero_compte.includes(texte)),
+  const q = formeRecherche(texte);
+  if (q === '') return contribuables.slice();
+  return contribuables.filter((x) =>
+    CHAMPS.some((champ) => {
+      const valeur = x[champ];
+      return valeur !== null && formeRecherche(valeur).includes(q);
+    }),
   );
 }
 
@@ -83,26 +100,27 @@ export class IndexRecherche<T extends ChampsRecherche = ResumeContribuable> {
   ajouter(page: readonly T[]): void {
     this.tranches.push({
       debut: this.contribuables.length,
-      noms: colonne(page.map((x) => (x.nom === null ? null : x.nom.toLowerCase()))),
-      champsExacts: [
-        colonne(page.map((x) => x.telephone)),
-        colonne(page.map((x) => x.telephone_2)),
-        colonne(page.map((x) => x.numero_compte)),
-      ],
+      colonnes: CHAMPS.map((champ) =>
+        colonne(
+          page.map((x) => {
+            const valeur = x[champ];
+            return valeur === null ? null : formeRecherche(valeur);
+          }),
+        ),
+      ),
     });
     for (const x of page) this.contribuables.push(x);
   }
 
   /** The very records matching `texte`, in stored order (see `filtrerContribuables`). */
   rechercher(texte: string): T[] {
-    if (texte === '' || texte.includes(SEPARATEUR)) {
+    const q = formeRecherche(texte);
+    if (q === '' || q.includes(SEPARATEUR)) {
       return filtrerContribuables(this.contribuables, texte);
     }
     const marques = new Uint8Array(this.contribuables.length);
-    const q = texte.toLowerCase();
     for (const tranche of this.tranches) {
-      marquer(tranche.noms, q, marques, tranche.debut);
-      for (const champ of tranche.champsExacts) marquer(champ, texte, marques, tranche.debut);
+      for (const col of tranche.colonnes) marquer(col, q, marques, tranche.debut);
     }
     const resultats: T[] = [];
     for (let i = 0; i < marques.length; i++) {

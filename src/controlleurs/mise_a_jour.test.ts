@@ -5,7 +5,7 @@ import { URL_BASE_CENTRALE, URL_SONDE_CONNECTIVITE } from '../utilitaires/consta
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import { AppController } from './app_controller';
 import type { DonneesDialogueMiseAJour } from './dialogues';
-import { DIALOGUE_MISE_A_JOUR } from './mise_a_jour';
+import { DIALOGUE_MISE_A_JOUR, MESSAGE_ADRESSE_REFUSEE } from './mise_a_jour';
 
 const CHEMIN_INFOS = '/api/dernier-apk-a-jour';
 
@@ -150,12 +150,14 @@ describe('the update information', () => {
     expect(c.versionActuelle).toBe('1.0.0');
   });
 
-  it('offline, keeps "*.*.*", the default mode and size, and asks nothing else', async () => {
-    const { c, http, dialogues } = appareil(infos({ taille_groupe: 10, version: '9.0' }), {
-      enLigne: false,
-    });
+  it('offline, shows the installed version, keeps the default mode and size, and asks nothing else', async () => {
+    const { c, http, dialogues, infosPaquet } = appareil(
+      infos({ taille_groupe: 10, version: '9.0' }),
+      { enLigne: false },
+    );
+    infosPaquet.reponse = '1.4.2';
     await c.verifierMiseAJour();
-    expect(c.versionActuelle).toBe('*.*.*');
+    expect(c.versionActuelle).toBe('1.4.2');
     expect([c.modeSynchronisation, c.tailleGroupe]).toEqual(['par_groupe', 50]);
     expect(http.requetes.map((r) => r.url)).toEqual([URL_SONDE_CONNECTIVITE]);
     expect(dialogues.ouverts).toEqual([]);
@@ -230,8 +232,8 @@ describe('the optional dialog', () => {
     },
   );
 
-  it('holds the check until it is closed; an absent address becomes "null"', async () => {
-    const { c, dialogues, telecharger } = appareil(infos({ url_telechargement: null }));
+  it('holds the check until it is closed', async () => {
+    const { c, dialogues, telecharger } = appareil(infos());
     let fermer!: (choix: string) => void;
     vi.spyOn(dialogues, 'ouvrir').mockImplementation(
       () => new Promise((r) => (fermer = r as (choix: string) => void)),
@@ -244,8 +246,25 @@ describe('the optional dialog', () => {
     expect(fini).toBe(false);
     fermer('mettre_a_jour');
     await verification;
-    expect(telecharger).toHaveBeenCalledExactlyOnceWith(`${URL_BASE_CENTRALE}null`);
+    expect(telecharger).toHaveBeenCalledExactlyOnceWith(
+      `${URL_BASE_CENTRALE}/sandbox/paquet/velimba.apk`,
+    );
   });
+
+  it.each([null, '@evil.example/x.apk', ':8443/x.apk'])(
+    'offers nothing for the download address %j, which leaves the central server, and says so',
+    async (url_telechargement) => {
+      const { c, dialogues, telecharger } = appareil(
+        infos({ url_telechargement, obligatoire: true }),
+      );
+      const messages: string[] = [];
+      vi.spyOn(c, 'afficher_message_snackbar').mockImplementation((m) => messages.push(m));
+      await c.verifierMiseAJour();
+      expect(dialogues.ouverts).toHaveLength(0);
+      expect(telecharger).not.toHaveBeenCalled();
+      expect(messages).toEqual([MESSAGE_ADRESSE_REFUSEE]);
+    },
+  );
 });
 
 describe('the mandatory dialog', () => {

@@ -3,10 +3,11 @@
 // dialogs that offer or impose the new one.
 
 import { exigerObjet, lireBooleen, lireTexte } from '../models/lecture_json';
+import { adresseMiseAJour } from '../utilitaires/adresse_mise_a_jour';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import type { Plateforme } from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';
-import type { Requetes } from './contexte';
+import type { AfficherMessage, Requetes } from './contexte';
 import type { Etat } from './etat_application';
 import { _comparerVersions } from './versions';
 import type { DonneesDialogueMiseAJour } from './dialogues';
@@ -29,7 +30,12 @@ export type ContexteMiseAJour = Etat<'versionActuelle' | 'modeSynchronisation' |
     plateforme: Pick<Plateforme, 'infosPaquet' | 'dialogues' | 'estCoquilleAndroid' | 'versionWeb'>;
     _verifierConnectiviteInternet(): Promise<boolean>;
     _telechargerMiseAJourAutomatiquementEtInstaller(adresse: string): Promise<void>;
+    afficher_message_snackbar: AfficherMessage;
   };
+
+/** Told when the server's download address would leave the central server. */
+export const MESSAGE_ADRESSE_REFUSEE =
+  "Mise à jour ignorée : son adresse de téléchargement ne désigne pas le serveur central. Signalez-le à l'administration.";
 
 /** The update information as sent: a JSON object, read member by member by the check. */
 export type InfoMiseAJour = Readonly<Record<string, unknown>>;
@@ -37,6 +43,11 @@ export type InfoMiseAJour = Readonly<Record<string, unknown>>;
 /** Run first by every synchronisation; waits for the dialog it opens, never fails. */
 export async function verifierMiseAJour(c: ContexteMiseAJour): Promise<void> {
   console.log('=== DEBUT verifierMiseAJour ===');
+  // The installed version is the device's own: the dashboard shows it offline too.
+  const installee = await _obtenirVersionActuelle(c);
+  c.modifier((c) => {
+    c.versionActuelle = installee;
+  });
   if (!(await c._verifierConnectiviteInternet())) {
     console.log('Pas de connexion internet - Impossible de vérifier les mises à jour');
     return;
@@ -45,10 +56,6 @@ export async function verifierMiseAJour(c: ContexteMiseAJour): Promise<void> {
   // In a browser, the new version is new files: the service worker fetches them and they wait.
   if (navigateur) void c.plateforme.versionWeb.chercher();
   try {
-    const installee = await _obtenirVersionActuelle(c);
-    c.modifier((c) => {
-      c.versionActuelle = installee;
-    });
     const infos = await _recupererInfoMiseAJour(c);
     if (infos === null) return;
     // The server's package is the Android shell's: a browser has nothing to install.
@@ -63,10 +70,18 @@ export async function verifierMiseAJour(c: ContexteMiseAJour): Promise<void> {
     const version = lireTexte(infos, 'version', NOM) ?? '';
     const obligatoire = lireBooleen(infos, 'obligatoire', NOM) ?? false;
     const message = lireTexte(infos, 'message', NOM) ?? '';
-    const adresse = `${URL_BASE_CENTRALE}${enTexte(infos['url_telechargement'] ?? null)}`;
+    const adresse = adresseMiseAJour(
+      URL_BASE_CENTRALE,
+      enTexte(infos['url_telechargement'] ?? null),
+    );
     console.log(`Version installée: ${installee}, version publiée: ${version}`);
 
     if (_comparerVersions(installee, version) < 0) {
+      if (adresse === null) {
+        console.error('Mise à jour ignorée : adresse de téléchargement hors du serveur central');
+        c.afficher_message_snackbar(MESSAGE_ADRESSE_REFUSEE, { is_error: true });
+        return;
+      }
       if (obligatoire) {
         await _afficherBoiteDialogueMiseAJourObligatoire(c, version, adresse, message);
       } else {

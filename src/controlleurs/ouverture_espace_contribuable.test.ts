@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { beforeEach, expect, it, vi } from 'vitest';
+import { bancControleur } from '../../tests/support/banc_controleur';
 import { enveloppe } from '../../tests/support/plateforme_factice';
 import {
   creerServicesFactices,
@@ -27,13 +28,10 @@ const compte = (statut: string, montant_restant: number) => ({
 const STOCKE = compte('NON_PAYER', 25000);
 
 let jour = 0;
+bancControleur();
 beforeEach(() => {
-  vi.useFakeTimers();
   // A day later than the previous test: no account of an earlier test is recent.
   vi.setSystemTime(new Date(2026, 2, 10 + jour++));
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 async function ouvrir(repondeur: Repondeur) {

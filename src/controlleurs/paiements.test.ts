@@ -1,35 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { bancControleur, remplir } from '../../tests/support/banc_controleur';
 import { ModelContribuable } from '../models/model_contribuable';
 import { ModelPaiement } from '../models/model_paiement';
 import { ModelTaxe } from '../models/model_taxe';
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import type { RequeteHttp } from '../plateforme/ports';
-import {
-  creerPlateformeFactice,
-  enveloppe,
-  MessagesFactices,
-} from '../../tests/support/plateforme_factice';
+import { creerPlateformeFactice, enveloppe } from '../../tests/support/plateforme_factice';
 import { contribuablesStockes as stockes } from '../../tests/support/synchro_essai';
 import { lireFluxEscPos } from '../recus/lecture_escpos';
 import { AppController } from './app_controller';
 import { chiffresAppareil } from './references';
 import { taxesAPayerAutorisees } from './paiements';
 
-let messages: { texte: string; erreur: boolean }[];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 4, 8, 5, 9, 123));
-  messages = [];
-  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
-    messages.push({ texte, erreur }),
-  );
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const { messages } = bancControleur({ horloge: { now: new Date(2025, 2, 4, 8, 5, 9, 123) } });
 
 const dueJson = (id: number, type: number, restant: number | null, periode = '2025-03') => ({
   id,
@@ -61,12 +44,9 @@ async function controleur(
   const f = creerPlateformeFactice({
     route: '/page_details_contribuable',
     repondeur: options.repondeur,
-    stockage: {
-      contribuables_en_json: JSON.stringify(STOCKES),
-      paiements_en_json: JSON.stringify([ANCIEN]),
-    },
   });
   const c = new AppController(f.plateforme);
+  await remplir(c, { contribuables: STOCKES, paiements: [ANCIEN] });
   c.synchroniserDonnees = vi.fn(async () => undefined);
   c.utilisateurConnecte = ModelUtilisateur.fromJson({ id: 12, nom: 'Collecteur Démo' });
   c.taxes = [
@@ -235,10 +215,7 @@ describe('genererSlugPaiement', () => {
     c.paiements = [
       ModelPaiement.fromJson({ slug_paiement: `${debut}0000_100-4`, statut: 'NON_VERSE' }),
     ];
-    await c.magasin.ecrire(
-      'paiements_en_json',
-      JSON.stringify([{ slug_paiement: `${debut}0001_7-1` }]),
-    );
+    await remplir(c, { paiements: [{ slug_paiement: `${debut}0001_7-1` }] });
     aleatoire.prochains = [0, 0];
     expect(await c.genererSlugPaiement()).toBe(`${debut}0002`);
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { remplir } from '../../tests/support/banc_controleur';
 import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
 import type { ResumeContribuable } from '../models/resume_contribuable';
@@ -29,11 +30,9 @@ const STOCKES = [
 /** On the search screen, the taxpayers stored and their summaries loaded. */
 async function controleur(stockes: object[] = STOCKES) {
   const c = new AppController(
-    creerPlateformeFactice({
-      route: '/page_taxes_forfaitaires',
-      stockage: { contribuables_en_json: JSON.stringify(stockes) },
-    }).plateforme,
+    creerPlateformeFactice({ route: '/page_taxes_forfaitaires' }).plateforme,
   );
+  await remplir(c, { contribuables: stockes });
   await c.chargerContribuables();
   await c.indexContribuablesPret();
   return c;
@@ -46,12 +45,14 @@ describe('rechercherContribuable', () => {
     ['a name in capitals finds it in lower case', 'AÏSSATOU', [1]],
     ['part of a name, any case', 'dIoP', [1, 5]],
     ['an account number in capitals, typed as stored', 'CTB', [1, 5]],
-    ['an account number typed in lower case does not match capitals', 'ctb', []],
-    ['a lower-case account number typed in capitals does not match', 'CPT', []],
+    ['an account number typed in lower case, without its dash', 'ctb0001', [1]],
+    ['a lower-case account number typed in capitals', 'CPT', [2]],
     ['the second phone when the first is absent', '1234', [2]],
     ['a phone with its spaces', '78 55', [3]],
-    ['a leading space matches only texts holding it', ' Fall', [2]],
-    ['a leading space before digits finds no phone without one', ' 7700', []],
+    ['a phone typed with spaces, stored without', '77 000 01 00', [1]],
+    ['a name without its accent', 'aissatou', [1]],
+    ['spaces around a name count for nothing', ' Fall ', [2, 4]],
+    ['only spaces and dashes: everyone', ' - ', [1, 2, 3, 4, 5]],
     ['nothing matching', 'zzz', []],
   ])('%s (%j)', async (_cas, texte, attendus) => {
     const c = await controleur();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { creerPlateformeFactice, MessagesFactices } from '../../tests/support/plateforme_factice';
+import { bancControleur, remplir } from '../../tests/support/banc_controleur';
+import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
 
 const taxe = (montant: number | null) => ({
@@ -18,6 +19,8 @@ const ticket = (slug: string, statut: string, montant: number | null = 500) => (
   statut,
 });
 
+const { messages } = bancControleur({ horloge: false });
+
 function controleur(stockage: Record<string, string> = {}) {
   const f = creerPlateformeFactice({ stockage });
   return { c: new AppController(f.plateforme), ...f };
@@ -31,7 +34,8 @@ describe('loading the stored records', () => {
       ticket('C', 'AUTRE'),
       ticket('D', 'NON_VERSE', null),
     ];
-    const { c, stockage } = controleur({ impressions_tickets_en_json: JSON.stringify(stockes) });
+    const { c, stockage } = controleur();
+    await remplir(c, { tickets: stockes });
     await c.chargerImpressionsTicketsEtCalculerMontantTotaux();
     expect(c.impressionsTickets.map((t) => t.slug_impression_ticket)).toEqual(['D', 'C', 'B', 'A']);
     expect(c.montantsTotaux).toEqual({ NON_SYNCHRONISE: 1000, NON_VERSE: 1000 });
@@ -56,8 +60,6 @@ describe('loading the stored records', () => {
   });
 
   it('keeps the previous values of unreadable lists; only the taxes show a message', async () => {
-    const afficher = vi.fn();
-    vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation(afficher);
     const { c } = controleur({
       taxes_en_json: '[{"id":"12","nom":"x","categorie":"ticket"}]',
       paiements_en_json: '{pas du json',
@@ -70,10 +72,9 @@ describe('loading the stored records', () => {
     expect({ taxes: c.taxes, paiements: c.paiements, tickets: c.impressionsTickets }).toEqual(
       avant,
     );
-    expect(afficher).toHaveBeenCalledTimes(1);
-    expect(afficher.mock.calls[0]![0]).toMatch(/^Erreur lors du chargement des taxes: /);
-    expect(afficher.mock.calls[0]![1]).toBe(true);
-    vi.restoreAllMocks();
+    expect(messages).toHaveLength(1);
+    expect(messages[0]!.texte).toMatch(/^Erreur lors du chargement des taxes: /);
+    expect(messages[0]!.erreur).toBe(true);
   });
 
   it('passes a store that cannot count the taxpayers on to the caller', async () => {
@@ -83,8 +84,12 @@ describe('loading the stored records', () => {
   });
 
   it('counts the taxpayers at once, then loads them and a separate copy as search results', async () => {
-    const { c } = controleur({
-      contribuables_en_json: '[{"id":1,"nom":"Awa"},{"id":2,"nom":"Binta"}]',
+    const { c } = controleur();
+    await remplir(c, {
+      contribuables: [
+        { id: 1, nom: 'Awa' },
+        { id: 2, nom: 'Binta' },
+      ],
     });
     await c.chargerContribuables();
     expect(c.nombreContribuables).toBe(2);

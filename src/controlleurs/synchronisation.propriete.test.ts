@@ -3,7 +3,8 @@
 // its answer, in every order the scheduler can produce.
 
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { bancSandbox } from '../../tests/support/banc_controleur';
 import { coupure } from '../../tests/support/client_http_sandbox';
 import { enveloppe } from '../../tests/support/plateforme_factice';
 import { COMPTES, DUREE_MAX_MS, SandboxEssai } from '../../tests/support/sandbox_essai';
@@ -16,7 +17,6 @@ import {
   cheminDe,
   listeStockee,
   paiementLocal,
-  silencerJournal,
   ticketLocal,
   type Corps,
 } from '../../tests/support/synchro_essai';
@@ -122,22 +122,9 @@ const actionArb: fc.Arbitrary<Action> = fc.oneof(
 );
 const comportementArb = fc.constantFrom<Comportement>('accepter', 'refuser', 'echouer', 'perdre');
 
-// A hundred and fifty runs, each against the real sandbox.
+// A hundred and fifty runs, each against the real banc.sandbox.
 vi.setConfig({ testTimeout: DUREE_MAX_MS });
-let sandbox: SandboxEssai;
-beforeAll(async () => {
-  // Every run downloads the reference data, which are not what this test is about: keep them small.
-  sandbox = await SandboxEssai.creer({ contribuables: 2 });
-});
-afterAll(() => sandbox.fermer());
-beforeEach(() => {
-  vi.useFakeTimers();
-  silencerJournal();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const banc = bancSandbox({ graine: { contribuables: 2 } });
 
 async function stockees(c: AppController, cle: typeof TICKETS | typeof PAIEMENTS) {
   const champ = cle === TICKETS ? 'slug_impression_ticket' : 'slug_paiement';
@@ -165,10 +152,10 @@ describe('no record is ever lost', () => {
         async (s, actions, script, mode, tailleGroupe) => {
           // One sandbox for every run: the last run's records are handed over, and this run's
           // references are new to it.
-          await sandbox.nouvelleJournee();
-          sandbox.etat.miseAJour.type_maj_ticket = mode;
-          const reseau = new ReseauCapricieux(sandbox, script, mode === 'par_groupe');
-          const { c, http } = await sandbox.appareil();
+          await banc.sandbox.nouvelleJournee();
+          banc.sandbox.etat.miseAJour.type_maj_ticket = mode;
+          const reseau = new ReseauCapricieux(banc.sandbox, script, mode === 'par_groupe');
+          const { c, http } = await banc.appareil();
           // Every request leaves the device, and every answer reaches it, when the scheduler
           // decides; the sandbox works on the request in between.
           let planifie = true;
@@ -225,7 +212,7 @@ describe('no record is ever lost', () => {
               tickets: [...enregistres.tickets],
               paiements: [...enregistres.paiements],
             };
-            const surServeur = await sandbox.recus();
+            const surServeur = await banc.sandbox.recus();
             for (const [cle, attendus, tenus] of [
               [TICKETS, faits.tickets, surServeur.tickets],
               [PAIEMENTS, faits.paiements, surServeur.paiements],
@@ -265,7 +252,7 @@ describe('no record is ever lost', () => {
             const restants = (await stockees(c, cle)).filter((e) => e.statut !== 'NON_VERSE');
             expect(restants).toEqual([]);
           }
-          const tenus = await sandbox.recus();
+          const tenus = await banc.sandbox.recus();
           expect([...tenus.tickets].sort()).toEqual([...enregistres.tickets].sort());
           expect([...tenus.paiements].sort()).toEqual([...enregistres.paiements].sort());
           await vi.runAllTimersAsync();

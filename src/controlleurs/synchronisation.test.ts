@@ -1,12 +1,9 @@
 import { autorun } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { bancSandbox } from '../../tests/support/banc_controleur';
 import { coupure } from '../../tests/support/client_http_sandbox';
-import {
-  enveloppe,
-  MessagesFactices,
-  type Repondeur,
-} from '../../tests/support/plateforme_factice';
-import { COMPTES, SandboxEssai } from '../../tests/support/sandbox_essai';
+import { enveloppe, type Repondeur } from '../../tests/support/plateforme_factice';
+import { COMPTES } from '../../tests/support/sandbox_essai';
 import { MESSAGE_CONNEXION } from '../utilitaires/erreurs';
 import { auteurConnecte } from './contexte';
 import {
@@ -17,38 +14,22 @@ import {
   etats,
   listeStockee,
   laisserTourner,
-  listesAEnvoyer,
   paiementLocal,
   retenir,
-  silencerJournal,
   tickets,
 } from '../../tests/support/synchro_essai';
 
 const MAINTENANT = new Date(2024, 2, 5, 14, 7, 9, 123);
-const afficher = vi.fn();
 
-let sandbox: SandboxEssai;
-beforeAll(async () => {
-  sandbox = await SandboxEssai.creer();
-});
-afterAll(() => sandbox.fermer());
-beforeEach(() => {
-  sandbox.reinitialiser();
-  vi.useFakeTimers({ now: MAINTENANT });
-  silencerJournal();
-  afficher.mockReset();
-  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation(afficher);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const appareil = (stockage: Record<string, string> = {}) => sandbox.appareil({ stockage });
+const banc = bancSandbox({ horloge: { now: MAINTENANT } });
+const { messages } = banc;
 
 describe('a synchronisation run', () => {
   it('uploads, refreshes the reference data and records the success', async () => {
-    const { c, http, stockage } = await appareil(listesAEnvoyer(2, [paiementLocal(1)]));
+    const { c, http, stockage } = await banc.appareil({
+      tickets: tickets(2),
+      paiements: [paiementLocal(1)],
+    });
 
     await c.synchroniserDonnees();
 
@@ -69,7 +50,7 @@ describe('a synchronisation run', () => {
       'slug_paiement',
       'date_paiement',
     ]);
-    expect(await sandbox.recus()).toEqual({
+    expect(await banc.sandbox.recus()).toEqual({
       tickets: ['TICK-1', 'TICK-2'],
       paiements: ['PAY-1_1-7'],
     });
@@ -102,7 +83,7 @@ describe('a synchronisation run', () => {
   });
 
   it('opens its view on its own report, not on the one a background run left', async () => {
-    const { c } = await appareil();
+    const { c } = await banc.appareil();
     await c.synchroniserDonnees({ en_background: true });
     expect(c.synchroTerminee).toBe(true);
 
@@ -118,7 +99,7 @@ describe('a synchronisation run', () => {
   });
 
   it('stamps each step with its start, end and duration', async () => {
-    const { c, http } = await appareil(listesAEnvoyer(0));
+    const { c, http } = await banc.appareil();
     http.intermediaire = async (requete, transmettre) => {
       const reponse = await transmettre();
       if (cheminDe(requete) === CHEMINS.paiements) vi.setSystemTime(MAINTENANT.getTime() + 90_000);
@@ -136,7 +117,7 @@ describe('a synchronisation run', () => {
   });
 
   it('sends the payment request even with no payment to send', async () => {
-    const { c, http } = await appareil();
+    const { c, http } = await banc.appareil();
     await c.synchroniserDonnees();
     expect(corpsVers(http, CHEMINS.paiements)).toEqual([{ paiements: [] }]);
   });
@@ -147,13 +128,13 @@ describe('a synchronisation run', () => {
       { ...paiementLocal(2), montant_paye: 0 },
       { ...paiementLocal(3), taxe_a_payer_id: 999_999 },
     ];
-    const { c, stockage, navigation, session } = await appareil(listesAEnvoyer(0, paiements));
+    const { c, stockage, navigation, session } = await banc.appareil({ paiements });
 
     await c.synchroniserDonnees({ deconnexion_apres: true });
 
     const erreurs =
       'Erreurs sur certains paiements :\n- PAY-2_1-7: Montant payé invalide\n- PAY-3_1-7: Taxe à payer introuvable\n';
-    expect((await sandbox.recus()).paiements).toEqual(['PAY-1_1-7']);
+    expect((await banc.sandbox.recus()).paiements).toEqual(['PAY-1_1-7']);
     expect(await etats(c, 'paiements_en_json')).toEqual({
       'PAY-1_1-7': 'NON_VERSE',
       'PAY-2_1-7': 'NON_SYNCHRONISE',
@@ -165,7 +146,7 @@ describe('a synchronisation run', () => {
       "Déconnexion annulée : 2 paiements ne sont pas encore sur le serveur. Rien n'est perdu, " +
       "tout reste sur l'appareil. Synchronisez de nouveau, puis réessayez ; si cela dure, " +
       "prévenez l'administration.";
-    expect(afficher).toHaveBeenCalledWith(refus, true);
+    expect(messages).toContainEqual({ texte: refus, erreur: true });
     expect(c).toMatchObject({
       estConnecte: true,
       synchroEnErreur: true,
@@ -180,7 +161,7 @@ describe('a synchronisation run', () => {
   });
 
   it('shows the answer\'s message for a refusal without "paiements_erreurs"', async () => {
-    const { c, http } = await appareil(listesAEnvoyer(0, [paiementLocal(1)]));
+    const { c, http } = await banc.appareil({ paiements: [paiementLocal(1)] });
     // The sandbox names every payment it refuses: this answer comes from no server here.
     http.scripts.set(CHEMINS.paiements, () =>
       enveloppe(false, 'Service indisponible', { paiements_crees: null }),
@@ -191,7 +172,7 @@ describe('a synchronisation run', () => {
   });
 
   it('keeps a payment recorded while the payment request waits', async () => {
-    const { c, http } = await appareil(listesAEnvoyer(0, [paiementLocal(1)]));
+    const { c, http } = await banc.appareil({ paiements: [paiementLocal(1)] });
     const paiements = retenir(http, CHEMINS.paiements);
     const run = c.synchroniserDonnees({ en_background: true });
     await paiements.arrivee;
@@ -203,11 +184,11 @@ describe('a synchronisation run', () => {
       'PAY-1_1-7': 'NON_VERSE',
       'PAY-2_1-7': 'NON_SYNCHRONISE',
     });
-    expect((await sandbox.recus()).paiements).toEqual(['PAY-1_1-7']);
+    expect((await banc.sandbox.recus()).paiements).toEqual(['PAY-1_1-7']);
   });
 
   it('reports refused reference data, saves none of them and still records the success', async () => {
-    const { c, http, stockage } = await appareil();
+    const { c, http, stockage } = await banc.appareil();
     // The sandbox serves its taxpayers to every session: the refusal is scripted.
     http.scripts.set(CHEMINS.contribuables, () => enveloppe(false, 'Accès refusé'));
     await c.synchroniserDonnees();
@@ -235,11 +216,11 @@ describe('a synchronisation run', () => {
       [`Erreur : ${MESSAGE_CONNEXION}`],
     ],
     ['an unreachable profile, in the background', true, coupure, []],
-  ])('shows %s as a message and goes on', async (_cas, en_background, profil, messages) => {
-    const { c, http } = await appareil();
+  ])('shows %s as a message and goes on', async (_cas, en_background, profil, attendus) => {
+    const { c, http } = await banc.appareil();
     http.scripts.set(CHEMINS.profil, profil);
     await c.synchroniserDonnees({ en_background });
-    expect(afficher.mock.calls.map(([texte]) => texte)).toEqual(messages);
+    expect(messages.map((m) => m.texte)).toEqual(attendus);
     expect(corpsVers(http, CHEMINS.contribuables)).toHaveLength(1);
   });
 });
@@ -249,7 +230,7 @@ describe('a run without network', () => {
     ['in the background leaves the error box alone', true, false],
     ['asked for fills it', false, true],
   ])('%s and says the device is offline until a run gets through', async (_, fond, boite) => {
-    const { c, http } = await appareil(listesAEnvoyer(1, [paiementLocal(1)]));
+    const { c, http } = await banc.appareil({ tickets: tickets(1), paiements: [paiementLocal(1)] });
     http.horsLigne = true;
     await c.synchroniserDonnees({ en_background: fond });
     expect(c.horsLigne).toBe(true);
@@ -267,7 +248,7 @@ describe('a run without network', () => {
   });
 
   it('in the background, still reports a failure that is not the network', async () => {
-    const { c, http } = await appareil(listesAEnvoyer(1));
+    const { c, http } = await banc.appareil({ tickets: tickets(1) });
     http.scripts.set(CHEMINS.lot, coupure);
     http.scripts.set(CHEMINS.contribuables, () => enveloppe(false, 'Accès refusé'));
     await c.synchroniserDonnees({ en_background: true });
@@ -278,7 +259,7 @@ describe('a run without network', () => {
   });
 
   it('the shown lists follow what the uploads marked, even when the reference data fail', async () => {
-    const { c, http } = await appareil(listesAEnvoyer(2, [paiementLocal(1)]));
+    const { c, http } = await banc.appareil({ tickets: tickets(2), paiements: [paiementLocal(1)] });
     http.scripts.set(CHEMINS.taxes, coupure);
     await c.synchroniserDonnees({ en_background: true });
     expect(c.impressionsTickets.map((t) => t.statut)).toEqual(['NON_VERSE', 'NON_VERSE']);
@@ -288,14 +269,17 @@ describe('a run without network', () => {
 
 describe('the sign-out run', () => {
   it('clears the local data and opens the sign-in screen when everything was accepted', async () => {
-    const { c, http, navigation } = await appareil(listesAEnvoyer(2, [paiementLocal(1)]));
+    const { c, http, navigation } = await banc.appareil({
+      tickets: tickets(2),
+      paiements: [paiementLocal(1)],
+    });
     await c.synchroniserDonnees({ deconnexion_apres: true });
     expect(navigation.routeActuelle()).toBe('/page_connexion');
     expect(c.estConnecte).toBe(false);
     expect(await listeStockee(c, 'impressions_tickets_en_json')).toEqual([]);
     expect(await c.magasin.lire('token')).toBeUndefined();
     expect(await c.magasin.lire('lien_mairie_choisie')).toBe('orvanne.localhost');
-    expect(await sandbox.recus()).toEqual({
+    expect(await banc.sandbox.recus()).toEqual({
       tickets: ['TICK-1', 'TICK-2'],
       paiements: ['PAY-1_1-7'],
     });
@@ -305,7 +289,10 @@ describe('the sign-out run', () => {
   });
 
   it('offline, keeps everything, names the reasons and leaves later runs free', async () => {
-    const { c, http, navigation } = await appareil(listesAEnvoyer(2, [paiementLocal(1)]));
+    const { c, http, navigation } = await banc.appareil({
+      tickets: tickets(2),
+      paiements: [paiementLocal(1)],
+    });
     http.horsLigne = true;
     const avant = await listeStockee(c, 'impressions_tickets_en_json');
 
@@ -319,7 +306,7 @@ describe('the sign-out run', () => {
       '1 groupe(s) en échec sur 1 (0 ticket(s) envoyés). Les tickets en échec seront renvoyés à la prochaine synchro.\n' +
       `Groupe 1/1 (2 ticket(s)) : ${MESSAGE_CONNEXION}\n` +
       `Erreur lors de la synchronisation des paiements : ${MESSAGE_CONNEXION}`;
-    expect(afficher).toHaveBeenLastCalledWith(refus, true);
+    expect(messages.at(-1)).toEqual({ texte: refus, erreur: true });
     // What blocks and what to do first, then what each step met.
     expect(c.messageErreurSynchro).toBe(`${refus}\n${raisons}`);
     expect(navigation.routeActuelle()).toBe('/page_dashboard');
@@ -336,7 +323,7 @@ describe('the sign-out run', () => {
   });
 
   it('is cancelled when a ticket was printed during the run', async () => {
-    const { c, http, navigation } = await appareil(listesAEnvoyer(1));
+    const { c, http, navigation } = await banc.appareil({ tickets: tickets(1) });
     const paiements = retenir(http, CHEMINS.paiements);
     const run = c.synchroniserDonnees({ deconnexion_apres: true });
     await paiements.arrivee;
@@ -348,12 +335,13 @@ describe('the sign-out run', () => {
       'TICK-1': 'NON_VERSE',
       'TICK-2': 'NON_SYNCHRONISE',
     });
-    expect(afficher).toHaveBeenCalledWith(
-      "Déconnexion annulée : 1 ticket n'est pas encore sur le serveur. Rien n'est perdu, tout " +
+    expect(messages).toContainEqual({
+      texte:
+        "Déconnexion annulée : 1 ticket n'est pas encore sur le serveur. Rien n'est perdu, tout " +
         "reste sur l'appareil. Synchronisez de nouveau, puis réessayez ; si cela dure, prévenez " +
         "l'administration.",
-      true,
-    );
+      erreur: true,
+    });
     expect(c.messageErreurSynchro).toMatch(/\nDes tickets ou paiements restent à envoyer$/);
   });
 
@@ -363,7 +351,7 @@ describe('the sign-out run', () => {
   ])(
     'for a user who is not a collector sends nothing (sign-out %s)',
     async (deconnexion_apres, route, garde) => {
-      const { c, http, navigation, session } = await sandbox.appareil({
+      const { c, http, navigation, session } = await banc.appareil({
         compte: COMPTES.superviseur,
       });
       await c.synchroniserDonnees({ deconnexion_apres });

@@ -1,42 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { bancSandbox } from '../../tests/support/banc_controleur';
 import type { AppController } from './app_controller';
-import { SandboxEssai } from '../../tests/support/sandbox_essai';
 import {
   CHEMINS,
   chemins,
   corpsVers,
   etats,
   laisserTourner,
-  listesAEnvoyer,
   paiementLocal,
   retenir,
-  silencerJournal,
   statutsDuRapport,
+  tickets,
 } from '../../tests/support/synchro_essai';
 
-let sandbox: SandboxEssai;
-beforeAll(async () => {
-  sandbox = await SandboxEssai.creer();
-});
-afterAll(() => sandbox.fermer());
-beforeEach(() => {
-  sandbox.reinitialiser();
-  vi.useFakeTimers({ now: new Date(2024, 2, 5, 14, 7, 9) });
-  silencerJournal();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const appareil = (stockage: Record<string, string> = {}) => sandbox.appareil({ stockage });
+const banc = bancSandbox({ horloge: { now: new Date(2024, 2, 5, 14, 7, 9) } });
 
 describe('runs that meet', () => {
   it.each([
     ['the view is open', { vueSynchroActive: true }],
     ['a run is in progress', { synchroEnCours: true }],
   ])('a background run while %s changes nothing', async (_cas, etat) => {
-    const { c, http } = await appareil();
+    const { c, http } = await banc.appareil();
     c.modifier((c) => {
       Object.assign(c, etat, { etapesSynchro: [{ titre: 'avant' }], synchroTerminee: true });
     });
@@ -47,7 +31,7 @@ describe('runs that meet', () => {
   });
 
   it('a foreground run proceeds although a past sign-out run left "synchroEnCours" set', async () => {
-    const { c } = await appareil();
+    const { c } = await banc.appareil();
     c.modifier((c) => {
       c.synchroEnCours = true;
     });
@@ -57,7 +41,7 @@ describe('runs that meet', () => {
   });
 
   it('a foreground run waits for the background run in progress before its reset', async () => {
-    const { c, http } = await appareil(listesAEnvoyer(1));
+    const { c, http } = await banc.appareil({ tickets: tickets(1) });
     const lot = retenir(http, CHEMINS.lot);
     const arrierePlan = c.synchroniserDonnees({ en_background: true });
     await lot.arrivee;
@@ -76,14 +60,17 @@ describe('runs that meet', () => {
     expect(envoyes.filter((ch) => ch === CHEMINS.profil)).toHaveLength(2);
     expect(statutsDuRapport(c)).toEqual(['succes', 'succes', 'succes']);
     expect(corpsVers(http, CHEMINS.lot)).toHaveLength(1);
-    expect((await sandbox.recus()).tickets).toEqual(['TICK-1']);
+    expect((await banc.sandbox.recus()).tickets).toEqual(['TICK-1']);
   });
 
   it.each([
     ['replaced', (c: AppController) => (c.etapesSynchro = [])],
     ['emptied in place', (c: AppController) => c.etapesSynchro.splice(0)],
   ])('a run whose report is %s by closing the view goes on without it', async (_cas, vider) => {
-    const { c, http, stockage } = await appareil(listesAEnvoyer(1, [paiementLocal(1)]));
+    const { c, http, stockage } = await banc.appareil({
+      tickets: tickets(1),
+      paiements: [paiementLocal(1)],
+    });
     const paiements = retenir(http, CHEMINS.paiements);
     const run = c.synchroniserDonnees();
     await paiements.arrivee;

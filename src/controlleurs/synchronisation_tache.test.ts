@@ -1,33 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  creerPlateformeFactice,
-  type Repondeur,
-  MessagesFactices,
-} from '../../tests/support/plateforme_factice';
+import { describe, expect, it, vi } from 'vitest';
+import { bancSandbox } from '../../tests/support/banc_controleur';
+import { creerPlateformeFactice, type Repondeur } from '../../tests/support/plateforme_factice';
 import { URL_SONDE_CONNECTIVITE } from '../utilitaires/constantes_deploiement';
 import { AppController } from './app_controller';
-import { SandboxEssai } from '../../tests/support/sandbox_essai';
-import { silencerJournal } from '../../tests/support/synchro_essai';
 
 const PERIODE = 1800 * 1000;
 
-let sandbox: SandboxEssai;
-beforeAll(async () => {
-  sandbox = await SandboxEssai.creer();
-});
-afterAll(() => sandbox.fermer());
-beforeEach(() => {
-  vi.useFakeTimers();
-  silencerJournal();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const banc = bancSandbox();
 
 describe('the periodic task', () => {
   it('starts a background run every 1800 s, the first one 1800 s after the start', async () => {
-    const { c } = await sandbox.appareil();
+    const { c } = await banc.appareil();
     const synchro = vi.spyOn(c, 'synchroniserDonnees').mockResolvedValue();
     c.demarrerTachePeriodique();
 
@@ -40,7 +23,7 @@ describe('the periodic task', () => {
   });
 
   it('started twice keeps one timer', async () => {
-    const { c } = await sandbox.appareil();
+    const { c } = await banc.appareil();
     const synchro = vi.spyOn(c, 'synchroniserDonnees').mockResolvedValue();
     c.demarrerTachePeriodique();
     vi.advanceTimersByTime(PERIODE / 2);
@@ -54,7 +37,7 @@ describe('the periodic task', () => {
   });
 
   it('an expiry while the synchronisation view is open sends nothing', async () => {
-    const { c, http } = await sandbox.appareil();
+    const { c, http } = await banc.appareil();
     c.modifier((c) => {
       c.vueSynchroActive = true;
     });
@@ -78,8 +61,6 @@ describe('the connectivity probe', () => {
       false,
     ],
   ])('answering %s gives %s, without a message', async (_cas, repondeur, attendu) => {
-    const afficher = vi.fn();
-    vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation(afficher);
     const f = creerPlateformeFactice({ repondeur });
     const c = new AppController(f.plateforme);
 
@@ -88,6 +69,6 @@ describe('the connectivity probe', () => {
     expect(f.http.requetes).toEqual([
       { methode: 'GET', url: URL_SONDE_CONNECTIVITE, entetes: {}, delaiMs: 10_000 },
     ]);
-    expect(afficher).not.toHaveBeenCalled();
+    expect(banc.messages).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { bancSandbox } from '../../tests/support/banc_controleur';
 import type { ReglagesFautes } from '../../sandbox/fautes';
 import { enveloppe } from '../../tests/support/plateforme_factice';
-import { SandboxEssai } from '../../tests/support/sandbox_essai';
 import {
   CHEMINS,
   TAXE_TICKET,
@@ -9,34 +9,18 @@ import {
   corpsVers,
   etats,
   listeStockee,
-  silencerJournal,
   ticketLocal,
   tickets,
 } from '../../tests/support/synchro_essai';
 
 const CLE = 'impressions_tickets_en_json';
 
-let sandbox: SandboxEssai;
-beforeAll(async () => {
-  sandbox = await SandboxEssai.creer();
-});
-afterAll(() => sandbox.fermer());
-beforeEach(() => {
-  sandbox.reinitialiser();
-  vi.useFakeTimers({ now: new Date(2024, 2, 5, 14, 7, 9) });
-  silencerJournal();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const banc = bancSandbox({ horloge: { now: new Date(2024, 2, 5, 14, 7, 9) } });
 
 /** A device whose update check, answered by the sandbox, puts the run in the all-or-nothing mode. */
-async function appareil(stockes: unknown[]) {
-  Object.assign(sandbox.etat.miseAJour, { type_maj_ticket: 'tout_en_un', taille_groupe: 50 });
-  const f = await sandbox.appareil({
-    stockage: stockes.length === 0 ? {} : { [CLE]: JSON.stringify(stockes) },
-  });
+async function appareil(stockes: object[]) {
+  Object.assign(banc.sandbox.etat.miseAJour, { type_maj_ticket: 'tout_en_un', taille_groupe: 50 });
+  const f = await banc.appareil({ tickets: stockes });
   vi.mocked(f.c.verifierMiseAJour).mockRestore();
   return f;
 }
@@ -53,11 +37,11 @@ describe('the all-or-nothing run', () => {
       statut: 'succes',
       message: 'Tickets synchronisés avec succès (300)',
     });
-    expect((await sandbox.recus()).tickets).toHaveLength(300);
+    expect((await banc.sandbox.recus()).tickets).toHaveLength(300);
     expect(new Set(Object.values(await etats(c, CLE)))).toEqual(new Set(['NON_VERSE']));
   });
 
-  it.each<[string, unknown[], Partial<ReglagesFautes>, string]>([
+  it.each<[string, object[], Partial<ReglagesFautes>, string]>([
     [
       'with two entries in "tickets_erreurs"',
       tickets(300).map((t, i) =>
@@ -78,14 +62,14 @@ describe('the all-or-nothing run', () => {
     ],
   ])('a refusal %s leaves every ticket pending', async (_cas, stockes, fautes, message) => {
     const { c, http, stockage } = await appareil(stockes);
-    sandbox.fautes(fautes);
+    banc.sandbox.fautes(fautes);
     const avant = JSON.stringify(await listeStockee(c, CLE));
 
     await c.synchroniserDonnees();
 
     expect(c.etapesSynchro[0]).toMatchObject({ statut: 'erreur', message });
     expect(JSON.stringify(await listeStockee(c, CLE))).toBe(avant);
-    expect((await sandbox.recus()).tickets).toEqual([]);
+    expect((await banc.sandbox.recus()).tickets).toEqual([]);
     expect(corpsVers(http, CHEMINS.enAttente)).toHaveLength(0);
     expect(c.synchroEnErreur).toBe(true);
     await vi.runAllTimersAsync();
@@ -98,7 +82,7 @@ describe('the all-or-nothing run', () => {
     http.scripts.set(CHEMINS.enAttente, () => enveloppe(false, 'Indisponible'));
     await c.synchroniserDonnees();
     expect(c.etapesSynchro[0]).toMatchObject({ statut: 'succes' });
-    expect((await sandbox.recus()).tickets).toEqual(['TICK-1', 'TICK-2', 'TICK-3']);
+    expect((await banc.sandbox.recus()).tickets).toEqual(['TICK-1', 'TICK-2', 'TICK-3']);
     expect(Object.values(await etats(c, CLE))).toEqual(Array(3).fill('NON_SYNCHRONISE'));
   });
 
@@ -125,11 +109,12 @@ describe('the all-or-nothing run', () => {
     ]);
     // The server went back to taking good tickets from a batch after the device's update check.
     http.intermediaire = (requete, transmettre) => {
-      if (cheminDe(requete) === CHEMINS.lot) sandbox.etat.miseAJour.type_maj_ticket = 'par_groupe';
+      if (cheminDe(requete) === CHEMINS.lot)
+        banc.sandbox.etat.miseAJour.type_maj_ticket = 'par_groupe';
       return transmettre();
     };
     await c.synchroniserDonnees();
-    expect((await sandbox.recus()).tickets).toEqual(['TICK-1']);
+    expect((await banc.sandbox.recus()).tickets).toEqual(['TICK-1']);
     expect(await etats(c, CLE)).toEqual({ 'TICK-1': 'NON_VERSE', 'TICK-2': 'NON_SYNCHRONISE' });
   });
 });

@@ -6,6 +6,7 @@ import {
   type Repondeur,
 } from '../../tests/support/plateforme_factice';
 import { contribuablesStockes } from '../../tests/support/synchro_essai';
+import { remplir } from '../../tests/support/banc_controleur';
 import type { ProgressionContribuables, ReponseHttp } from '../plateforme/ports';
 import { MESSAGE_CONNEXION } from '../utilitaires/erreurs';
 import { AppController } from './app_controller';
@@ -34,7 +35,6 @@ const MAIRIE = {
   id_terminal_actuel: '0b6e4d1c-8a57-4c43-9a55-2f8e7c1d9e01',
   utilisateur_en_json: JSON.stringify({ id: 12, nom: 'Collecteur Démo' }),
   taxes_en_json: JSON.stringify([{ ...TAXE, nom: 'Ancienne' }]),
-  contribuables_en_json: JSON.stringify(ANCIENS),
 };
 const AUTEUR = '1/12';
 
@@ -51,6 +51,7 @@ async function appareil(contribuables: Repondeur) {
         : contribuables(r),
   });
   const c = new AppController(f.plateforme);
+  await remplir(c, { contribuables: ANCIENS });
   c.idMairieChoisie = '1';
   await c.chargerContribuables();
   await c.indexContribuablesPret();

@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { creerPlateformeFactice, MessagesFactices } from '../../tests/support/plateforme_factice';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { bancControleur } from '../../tests/support/banc_controleur';
+import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { MESSAGE_CONNEXION } from '../utilitaires/erreurs';
 import { AppController } from './app_controller';
 import { DOSSIER_TELECHARGEMENT } from './telechargement_mise_a_jour';
 
 const ADRESSE = 'https://localhost/sandbox/paquet/velimba.apk';
 const FORME_CHEMIN = /^\/storage\/emulated\/0\/Download\/kolima_update_\d{1,7}_\.apk$/;
-
-let messages: { texte: string; erreur: boolean }[];
 
 function appareil(niveauApi: unknown = 33) {
   const f = creerPlateformeFactice({ route: '/page_dashboard' });
@@ -18,19 +17,10 @@ function appareil(niveauApi: unknown = 33) {
 /** Lets every pending promise of the fakes settle (no timer involved). */
 const laisserFiler = () => vi.advanceTimersByTimeAsync(0);
 
+const { messages } = bancControleur();
 beforeEach(() => {
-  vi.useFakeTimers();
-  messages = [];
-  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
-    messages.push({ texte, erreur }),
-  );
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('the download and installation', () => {

@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { bancControleur, remplir } from '../../tests/support/banc_controleur';
 import { ModelTaxe } from '../models/model_taxe';
 import { ModelUtilisateur } from '../models/model_utilisateur';
-import { creerPlateformeFactice, MessagesFactices } from '../../tests/support/plateforme_factice';
+import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
+import { auteur } from './liste_stockee';
 import { dateImpressionLocale } from './tickets';
 
 const CLE = 'impressions_tickets_en_json';
@@ -10,18 +12,7 @@ const CLE = 'impressions_tickets_en_json';
 const taxe = (id: number, categorie: string, montant: number | null = 500) =>
   ModelTaxe.fromJson({ id, nom: `Taxe ${id}`, categorie, montant });
 
-let messages: { texte: string; erreur: boolean }[];
-
-beforeEach(() => {
-  messages = [];
-  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
-    messages.push({ texte, erreur }),
-  );
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const { messages } = bancControleur();
 
 const COLLECTEUR = { id: 12, nom: 'Agent A', type_utilisateur: 'COLLECTEUR' };
 
@@ -99,7 +90,6 @@ describe('ticket dates', () => {
 
 describe('confirmerImpressionTicket', () => {
   function pret(nombre: number, stockage: Record<string, string> = {}) {
-    vi.useFakeTimers();
     const o = controleur(stockage);
     o.c.taxes = [taxe(7, 'ticket', 500)];
     o.c.selectionnerTaxe(taxe(7, 'ticket', 500));
@@ -195,7 +185,8 @@ describe('confirmerImpressionTicket', () => {
       date_impression: '2025-03-04T08:05:09.123',
       statut: 'NON_SYNCHRONISE',
     };
-    const { c, f } = pret(2, { [CLE]: JSON.stringify([ancien]) });
+    const { c, f } = pret(2);
+    await remplir(c, { tickets: [ancien] });
     const fin = c.confirmerImpressionTicket();
     // The first receipt is out after 5 s: that ticket is on disk already, before any pause.
     await vi.advanceTimersByTimeAsync(5000);
@@ -259,16 +250,34 @@ describe('confirmerImpressionTicket', () => {
     });
   });
 
-  it('sets an unreadable stored list aside, never overwritten, and records the new tickets', async () => {
-    const { c, f } = pret(1, { [CLE]: '{pas une liste' });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const fin = c.confirmerImpressionTicket();
-    await vi.runAllTimersAsync();
-    await fin;
-    expect(f.stockage.disque.get(`recuperation_${CLE}`)).toBe('{pas une liste');
-    expect(f.stockage.disque.has(CLE)).toBe(false);
-    expect(stockes(f)).toHaveLength(1);
-    expect(c.impressionsTickets).toHaveLength(1);
-    expect(messages.at(-1)?.texte).toBe("1 ticket(s) ajouté(s) à l'historique");
-  });
+  // The one test of the take-over: every other test seeds the collection itself.
+  it.each([
+    ['a readable one becomes entries of the collector it was stored for', 2, undefined],
+    ['an unreadable one is set aside, never overwritten', 1, '{pas une liste'],
+  ])(
+    'takes over the list kept as one text by the earlier layout: %s',
+    async (_cas, nombre, misDeCote) => {
+      const ancien = {
+        slug_impression_ticket: 'TICK-1',
+        taxe: taxe(7, 'ticket', 500).toJson(),
+        nombre_copies: 1,
+        date_impression: '2025-03-04T08:05:09.123',
+        statut: 'NON_SYNCHRONISE',
+      };
+      const texte = misDeCote ?? JSON.stringify([ancien]);
+      const { c, f } = pret(1, { [CLE]: texte });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const fin = c.confirmerImpressionTicket();
+      await vi.runAllTimersAsync();
+      await fin;
+      expect(f.stockage.disque.get(`recuperation_${CLE}`)).toBe(misDeCote);
+      expect(f.stockage.disque.has(CLE)).toBe(false);
+      expect(stockes(f)).toHaveLength(nombre);
+      expect([...f.stockage.partage.collection('tickets').values()].map((e) => e.auteur)).toEqual(
+        Array(nombre).fill(auteur('1', COLLECTEUR.id)),
+      );
+      expect(c.impressionsTickets).toHaveLength(nombre);
+      expect(messages.at(-1)?.texte).toBe("1 ticket(s) ajouté(s) à l'historique");
+    },
+  );
 });

@@ -1,24 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { bancControleur, remplir } from '../../tests/support/banc_controleur';
+import { contribuablesStockes } from '../../tests/support/synchro_essai';
 import { ModelUtilisateur } from '../models/model_utilisateur';
-import { creerPlateformeFactice, MessagesFactices } from '../../tests/support/plateforme_factice';
+import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
 import { auteur } from './liste_stockee';
 import { CONTINUER_VALIDATION } from './dialogues';
 import { DIALOGUE_EXPLICATION_PAIEMENTS, avertissementsPaiements } from './validation_paiements';
 
-let messages: { texte: string; erreur: boolean }[];
-
+const { messages } = bancControleur();
 beforeEach(() => {
-  vi.useFakeTimers();
-  messages = [];
-  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
-    messages.push({ texte, erreur }),
-  );
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 const enregistrement = (slug: string, montant: number | null, statut: string | null) => ({
@@ -47,11 +39,10 @@ async function controleur(nom: string | null = 'Collecteur Démo') {
     stockage: {
       id_mairie_choisie: '1',
       utilisateur_en_json: JSON.stringify({ id: 12, nom }),
-      paiements_en_json: JSON.stringify(STOCKES),
-      contribuables_en_json: JSON.stringify([{ id: 42, nom: 'Boutique Sénou' }]),
     },
   });
   const c = new AppController(f.plateforme);
+  await remplir(c, { paiements: STOCKES, contribuables: [{ id: 42, nom: 'Boutique Sénou' }] });
   c.utilisateurConnecte = ModelUtilisateur.fromJson({ id: 12, nom });
   await c.chargerPaiements();
   return { c, ...f };
@@ -83,11 +74,11 @@ describe('validerEtEffacerPaiements', () => {
     async (scanne) => {
       // Offline: the upload before the clearing cannot take the two local ones.
       const f = await controleur();
-      const contribuables = await f.c.magasin.lire('contribuables_en_json');
+      const contribuables = await contribuablesStockes(f.c);
       await f.c.validerEtEffacerPaiements(scanne);
       expect(surDisque(f)).toEqual(['PAY-2_101-2', 'PAY-3_103-4']);
       expect(f.c.paiements.map((p) => p.slug_paiement)).toEqual(['PAY-3_103-4', 'PAY-2_101-2']);
-      expect(await f.c.magasin.lire('contribuables_en_json')).toBe(contribuables);
+      expect(await contribuablesStockes(f.c)).toEqual(contribuables);
       expect(messages).toEqual([
         {
           texte:

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { bancControleur, remplir } from '../../tests/support/banc_controleur';
 import { ModelUtilisateur } from '../models/model_utilisateur';
-import { creerPlateformeFactice, MessagesFactices } from '../../tests/support/plateforme_factice';
+import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
 import { auteur } from './liste_stockee';
 import { CONTINUER } from './dialogues';
@@ -11,7 +12,6 @@ import {
   donneesExplication,
 } from './validation_tickets';
 
-const CLE = 'impressions_tickets_en_json';
 const SUCCES = 'Historique des tickets effacé avec succès !';
 const INCORRECT = 'Code de validation incorrect. Veuillez vérifier le QR code et réessayer.';
 
@@ -35,18 +35,10 @@ const ticketJson = (
   ...champs,
 });
 
-let messages: { texte: string; erreur: boolean }[];
-
+const { messages } = bancControleur({ horloge: false });
 beforeEach(() => {
-  messages = [];
-  vi.spyOn(MessagesFactices.prototype, 'afficher').mockImplementation((texte, erreur) =>
-    messages.push({ texte, erreur }),
-  );
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 /** A collector with id 12 named "Agent A", holding the given tickets (stored and loaded). */
@@ -55,10 +47,10 @@ async function controleur(tickets: object[], utilisateur: object = { id: 12, nom
     stockage: {
       id_mairie_choisie: '1',
       utilisateur_en_json: JSON.stringify(utilisateur),
-      [CLE]: JSON.stringify(tickets),
     },
   });
   const c = new AppController(f.plateforme);
+  await remplir(c, { tickets });
   c.utilisateurConnecte = ModelUtilisateur.fromJson(utilisateur);
   await c.chargerImpressionsTicketsEtCalculerMontantTotaux();
   return { c, f };

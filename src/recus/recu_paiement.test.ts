@@ -123,6 +123,23 @@ describe('fluxRecuPaiement', () => {
     expect(imprime).toContain('Statut : Solde\n');
   });
 
+  it('imprime 0F quand le reste est absent, de la taxe à payer ou du paiement relu', () => {
+    const sansReste = ModelContribuable.fromJson({
+      ...contribuable.toJson(),
+      taxe_a_payers: contribuable.taxe_a_payers.map((t) => ({
+        ...t.toJson(),
+        montant_restant: null,
+      })),
+    });
+    expect(lignes([patente], { ...contexte(), contribuable: sansReste })).toContain(
+      'Relicat : 0F\n',
+    );
+    const relu = paiement({ ...ancien.toJson(), montant_restant: null });
+    expect(lignes([relu], contexte(), { from_historique_paiement: true })).toContain(
+      'Relicat : 0F\n',
+    );
+  });
+
   it('réimprime depuis l’historique un paiement dont la taxe à payer a disparu', () => {
     const imprime = lignes([ancien], contexte(), { from_historique_paiement: true });
     expect(imprime.slice(ENTETE.length + 5, -5)).toEqual([
@@ -157,11 +174,6 @@ describe('fluxRecuPaiement', () => {
     ['un paiement sans date', [paiement({ date_paiement: null })], /Date absente/],
     ['une date illisible', [paiement({ date_paiement: 'demain' })], /Date illisible/],
     ['un montant payé absent', [paiement({ montant_paye: null })], /Montant absent/],
-    [
-      'un reste absent, relu de l’historique',
-      [paiement({ ...ancien.toJson(), montant_restant: null })],
-      /Montant absent/,
-    ],
     [
       'une taxe inconnue',
       [paiement({ taxe_a_payer_id: 999, type_taxe_id: 77 })],

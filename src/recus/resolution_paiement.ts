@@ -72,8 +72,12 @@ export function premiereDate(paiements: readonly ModelPaiement[]): string {
 export const paye = (p: ModelPaiement, separateur?: string) =>
   `${montant(p.montant_paye, 'montant_paye', separateur)}F (${texte(p.mode_paiement)})`;
 
-/** The "Relicat" amount: the due's remaining amount when the due is known, else the payment's. */
+/**
+ * The "Relicat" amount: the due's remaining amount when the due is known, else the payment's.
+ * An absent remaining amount is nothing left, as the records count it (and as the status line
+ * already reads it): unlike a paid amount, it never makes a receipt say that money changed hands.
+ */
 export const relicat = (p: ModelPaiement, r: PaiementResolu, separateur?: string) =>
   r.forme === 'due'
-    ? montant(r.due.montant_restant, 'montant_restant de la taxe à payer', separateur)
-    : montant(p.montant_restant, 'montant_restant', separateur);
+    ? montant(r.due.montant_restant ?? 0, 'montant_restant de la taxe à payer', separateur)
+    : montant(p.montant_restant ?? 0, 'montant_restant', separateur);

@@ -34,7 +34,10 @@ export function DialogueExplicationValidation({
     >
       <p>{typographie(donnees.introduction)}</p>
       <div className="encadre-important">
-        <p className="texte-fort">{fr`⚠️ IMPORTANT :`}</p>
+        <p className="texte-fort titre-avec-icone">
+          <Icone nom="avertissement" taille={20} />
+          {fr`IMPORTANT :`}
+        </p>
         {donnees.avertissements.map((ligne) => (
           <p key={ligne}>{typographie(ligne)}</p>
         ))}

@@ -75,7 +75,6 @@ export const PageConnexion = observer(function PageConnexion() {
       >
         <img className="logo" src={logo} alt="Logo de la mairie" width={96} height={96} />
         <h1 className="nom-mairie">{c.nomMairieChoisie}</h1>
-        <p className="lien-mairie">{c.lienMairieChoisie}</p>
         <ZoneMiseAJour />
         <p>Connectez-vous à votre compte</p>
       </div>

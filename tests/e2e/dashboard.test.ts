@@ -120,7 +120,7 @@ describe('dashboard', () => {
     const tickets = carte(/^Impression de Tickets/);
     await expect
       .poll(async () => lisible(await tickets.textContent()))
-      .toContain('3 tickets autorisés sur 3 ⏳ En attente : 1 000 FCFA');
+      .toContain('3 tickets autorisés sur 3 En attente : 1 000 FCFA');
     expect(lisible(await carte(/^Taxes à recouvrer/).textContent())).toContain(
       'Vous avez 300 contribuables',
     );

@@ -62,12 +62,6 @@ export function paiementLocal(n: number, statut = 'NON_SYNCHRONISE') {
 export const tickets = (nombre: number, statut?: string) =>
   Array.from({ length: nombre }, (_, i) => ticketLocal(i + 1, statut));
 
-/** The stored lists of `nTickets` tickets to send and of `paiements`. */
-export const listesAEnvoyer = (nTickets: number, paiements: unknown[] = []) => ({
-  impressions_tickets_en_json: JSON.stringify(tickets(nTickets)),
-  paiements_en_json: JSON.stringify(paiements),
-});
-
 /**
  * The signed-in collector's records of a list (named by the key the list was once kept in), as
  * the device holds them now.

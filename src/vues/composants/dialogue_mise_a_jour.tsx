@@ -44,7 +44,10 @@ export function DialogueMiseAJour({ donnees, fermer }: ProprietesDialogue<'mise_
           : "Une nouvelle version de l'application est disponible."}
       </p>
       <div className={`encadre-mise-a-jour ${ton}`}>
-        <p className="texte-fort">{obligatoire ? fr`⚠️ IMPORTANT :` : fr`📱 Informations :`}</p>
+        <p className="texte-fort titre-avec-icone">
+          <Icone nom={obligatoire ? 'avertissement' : 'mobile'} taille={20} />
+          {obligatoire ? fr`IMPORTANT :` : fr`Informations :`}
+        </p>
         <p>{fr`• Version actuelle : ${donnees.versionActuelle}`}</p>
         <p>{fr`• Nouvelle version : ${donnees.nouvelleVersion}`}</p>
         {donnees.message !== '' && (

@@ -74,6 +74,8 @@ const CHEMINS = {
   envoi:
     'M19.4 10A7.5 7.5 0 0 0 12 4a7.5 7.5 0 0 0-6.6 4A6 6 0 0 0 6 20h13a5 5 0 0 0 .4-10zM14 13v4h-4v-4H7l5-5 5 5z',
   moins: 'M19 13H5v-2h14z',
+  avertissement: 'M1 21h22L12 2zm12-3h-2v-2h2zm0-4h-2v-4h2z',
+  sablier: 'M6 2v6l4 4-4 4v6h12v-6l-4-4 4-4V2zm10 14.5V20H8v-3.5l4-4zm-4-5-4-4V4h8v3.5z',
   plus: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z',
 } as const;
 

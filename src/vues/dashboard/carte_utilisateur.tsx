@@ -56,7 +56,6 @@ export const CarteUtilisateur = observer(function CarteUtilisateur({ c }: { c: A
             )}
           </div>
         </div>
-        <BoutonIcone icone="alimentation" titre="Déconnexion" onClick={seDeconnecter} />
       </div>
       {u.type_utilisateur === 'COLLECTEUR' && (
         <div className="ligne-zone">
@@ -93,6 +92,13 @@ export const CarteUtilisateur = observer(function CarteUtilisateur({ c }: { c: A
       >
         Synchroniser
       </Bouton>
+      {/* Last in the tab order, after "Synchroniser", though drawn in the card's corner. */}
+      <BoutonIcone
+        icone="alimentation"
+        titre="Déconnexion"
+        className="bouton-deconnexion"
+        onClick={seDeconnecter}
+      />
     </Carte>
   );
 });

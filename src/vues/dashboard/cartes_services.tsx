@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import type { AppController } from '../../controlleurs/app_controller';
 import { Icone, type NomIcone } from '../composants/icone';
 import { pluriel, texteMontant } from '../libelles';
@@ -7,7 +8,7 @@ import { fr } from '../typographie';
 function CarteService(props: {
   icone: NomIcone;
   titre: string;
-  sousTitre: string;
+  sousTitre: ReactNode;
   ouvrir(): void;
 }) {
   return (
@@ -44,7 +45,15 @@ export const CartesServices = observer(function CartesServices({ c }: { c: AppCo
       <CarteService
         icone="ticket"
         titre="Impression de Tickets"
-        sousTitre={fr`${pluriel(ticketsAutorises, 'ticket autorisé', 'tickets autorisés')} sur ${ticketsTotal}\n⏳ En attente : ${texteMontant(enAttente)}`}
+        sousTitre={
+          <>
+            {fr`${pluriel(ticketsAutorises, 'ticket autorisé', 'tickets autorisés')} sur ${ticketsTotal} `}
+            <span className="ligne-en-attente">
+              <Icone nom="sablier" taille={16} />
+              {fr`En attente : ${texteMontant(enAttente)}`}
+            </span>
+          </>
+        }
         ouvrir={() => navigation.allerA('/page_imprimer_ticket')}
       />
       <CarteService

@@ -35,7 +35,10 @@ export function DialogueExplicationPaiements({
         {fr`Avant de procéder à l'effacement de l'historique des paiements, veuillez vous assurer que :`}
       </p>
       <div className="cadre-important">
-        <p className="texte-fort">{fr`⚠️ IMPORTANT :`}</p>
+        <p className="texte-fort titre-avec-icone">
+          <Icone nom="avertissement" taille={20} />
+          {fr`IMPORTANT :`}
+        </p>
         <p>
           • Le montant enregistré dans l'administration doit correspondre exactement au montant
           total des paiements enregistrés localement.

@@ -35,14 +35,14 @@ function corps(map: ObjetJson): ReactNode {
   return (
     <>
       <CartesTotaux totaux={lireObjet(map, 'totaux')} />
-      <Intertitre>📊 Comparaison Prévu vs Collecté par Collecteur</Intertitre>
+      <Intertitre icone="statistiques">Comparaison Prévu vs Collecté par Collecteur</Intertitre>
       <GraphiqueBarres
         titre="Prévu et collecté par collecteur"
         series={SERIES_PREVU_COLLECTE}
         groupes={groupesPrevuCollecte(collecteurs, nom, nom)}
       />
       <Legende series={SERIES_PREVU_COLLECTE} />
-      <Intertitre>📋 Détails par Collecteur</Intertitre>
+      <Intertitre icone="liste">Détails par Collecteur</Intertitre>
       <Note>Rangé par montant collecté décroissant</Note>
       <TableauDetails
         titre="Détails par collecteur"
@@ -69,5 +69,10 @@ function corps(map: ObjetJson): ReactNode {
 }
 
 export function _construireSectionCollecteurs(etat: EtatStatistiques): ReactNode {
-  return _construireSectionGenerique(corps, etat.bilanCollecteurs, '👥 Bilan par Collecteurs');
+  return _construireSectionGenerique(
+    corps,
+    etat.bilanCollecteurs,
+    'Bilan par Collecteurs',
+    'personnes',
+  );
 }

@@ -49,7 +49,7 @@ function TopTaxes({ taxes }: { taxes: readonly ObjetJson[] }) {
   const top = taxes.slice(0, 5);
   return (
     <>
-      <Intertitre>🏆 Top 5 des Taxes les Plus Collectées</Intertitre>
+      <Intertitre icone="trophee">Top 5 des Taxes les Plus Collectées</Intertitre>
       <GraphiqueBarres
         titre="Top 5 des taxes"
         series={SERIE_TOP}
@@ -116,7 +116,7 @@ function corps(etat: EtatStatistiques, map: ObjetJson): ReactNode {
           `${texteCompteBrut(generales['nombre_collaborateurs_actifs'])}/${texteCompteBrut(generales['nombre_collaborateurs'])}`,
         )}
       </RangeeCartes>
-      <Intertitre>📈 Indicateurs Financiers</Intertitre>
+      <Intertitre icone="tendance">Indicateurs Financiers</Intertitre>
       <RangeeCartes colonnes={2}>
         {_construireCarteResume(
           COULEURS.vert,
@@ -154,6 +154,7 @@ export function _construireSectionDashboard(etat: EtatStatistiques): ReactNode {
   return _construireSectionGenerique(
     (map) => corps(etat, map),
     etat.donneesDashboard,
-    '📊 Dashboard',
+    'Dashboard',
+    'statistiques',
   );
 }

@@ -19,12 +19,16 @@ export function _construireSectionGenerique(
   construireCorps: (map: ObjetJson) => ReactNode,
   map: ObjetJson,
   titre: string,
+  icone: NomIconeStatistiques,
 ): ReactNode {
   const nombre = Object.keys(map).length;
   return (
     <section className="section-statistiques" aria-label={titre}>
       <header className="bande-section">
-        <h2>{titre}</h2>
+        <h2 className="titre-avec-icone">
+          <IconeStatistiques nom={icone} taille={22} />
+          {titre}
+        </h2>
         {nombre > 0 && <span className="nombre-elements">{`${nombre} éléments`}</span>}
       </header>
       <div className="corps-section">{construireCorps(map)}</div>
@@ -60,8 +64,17 @@ export function TexteVide({ children }: { children: string }) {
   return <p className="texte-vide">{children}</p>;
 }
 
-export function Intertitre({ children }: { children: string }) {
-  return <h3 className="intertitre">{children}</h3>;
+/**
+ * A heading of a section's part. Its icon is drawn, not an emoji: terminals without an emoji
+ * font show those as empty boxes, and screen readers read them out inside the heading's name.
+ */
+export function Intertitre({ icone, children }: { icone: NomIconeStatistiques; children: string }) {
+  return (
+    <h3 className="intertitre titre-avec-icone">
+      <IconeStatistiques nom={icone} taille={20} />
+      {children}
+    </h3>
+  );
 }
 
 export function Note({ children }: { children: string }) {

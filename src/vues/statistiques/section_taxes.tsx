@@ -37,7 +37,7 @@ function corps(map: ObjetJson): ReactNode {
   return (
     <>
       <CartesTotaux totaux={lireObjet(map, 'totaux')} />
-      <Intertitre>📊 Répartition des Montants Collectés par Taxe</Intertitre>
+      <Intertitre icone="statistiques">Répartition des Montants Collectés par Taxe</Intertitre>
       <GraphiqueCamembert
         titre="Répartition des montants collectés"
         parts={taxes.map((t, i) => ({
@@ -46,7 +46,7 @@ function corps(map: ObjetJson): ReactNode {
           couleur: _obtenirCouleurAleatoire(i),
         }))}
       />
-      <Intertitre>📈 Top 10 - Comparaison Prévu vs Collecté</Intertitre>
+      <Intertitre icone="tendance">Top 10 - Comparaison Prévu vs Collecté</Intertitre>
       <GraphiqueBarres
         titre="Prévu et collecté des dix premières taxes"
         series={SERIES_PREVU_COLLECTE}
@@ -57,7 +57,7 @@ function corps(map: ObjetJson): ReactNode {
         )}
       />
       <Legende series={SERIES_PREVU_COLLECTE} />
-      <Intertitre>📋 Détails par Taxe</Intertitre>
+      <Intertitre icone="liste">Détails par Taxe</Intertitre>
       <Note>Rangé par montant collecté décroissant</Note>
       <TableauDetails
         titre="Détails par taxe"
@@ -79,5 +79,5 @@ function corps(map: ObjetJson): ReactNode {
 }
 
 export function _construireSectionTaxes(etat: EtatStatistiques): ReactNode {
-  return _construireSectionGenerique(corps, etat.bilanTaxes, '💰 Bilan par Taxes');
+  return _construireSectionGenerique(corps, etat.bilanTaxes, 'Bilan par Taxes', 'argent');
 }

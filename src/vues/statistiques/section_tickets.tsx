@@ -79,7 +79,7 @@ function corps(map: ObjetJson): ReactNode {
           montant(totaux, 'montant_reverse'),
         )}
       </RangeeCartes>
-      <Intertitre>📊 Comparaison Nombre de Tickets vs Versements</Intertitre>
+      <Intertitre icone="statistiques">Comparaison Nombre de Tickets vs Versements</Intertitre>
       <GraphiqueBarres
         titre="Tickets et versements par type"
         series={SERIES_TICKETS}
@@ -93,7 +93,7 @@ function corps(map: ObjetJson): ReactNode {
         }))}
       />
       <Legende series={SERIES_TICKETS} />
-      <Intertitre>📋 Détails par Type de Ticket</Intertitre>
+      <Intertitre icone="liste">Détails par Type de Ticket</Intertitre>
       <Note>Rangé par montant collecté décroissant</Note>
       <TableauDetails
         titre="Détails par type de ticket"
@@ -122,5 +122,5 @@ function corps(map: ObjetJson): ReactNode {
 }
 
 export function _construireSectionTickets(etat: EtatStatistiques): ReactNode {
-  return _construireSectionGenerique(corps, etat.bilanTickets, '🎫 Bilan par Tickets');
+  return _construireSectionGenerique(corps, etat.bilanTickets, 'Bilan par Tickets', 'ticket');
 }

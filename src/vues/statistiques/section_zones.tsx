@@ -34,14 +34,14 @@ function corps(map: ObjetJson): ReactNode {
   return (
     <>
       <CartesTotaux totaux={lireObjet(map, 'totaux')} />
-      <Intertitre>📊 Comparaison Prévu vs Collecté par Zone</Intertitre>
+      <Intertitre icone="statistiques">Comparaison Prévu vs Collecté par Zone</Intertitre>
       <GraphiqueBarres
         titre="Prévu et collecté par zone"
         series={SERIES_PREVU_COLLECTE}
         groupes={groupesPrevuCollecte(zones, nomCourt, nomCourt)}
       />
       <Legende series={SERIES_PREVU_COLLECTE} />
-      <Intertitre>📋 Détails par Zone</Intertitre>
+      <Intertitre icone="liste">Détails par Zone</Intertitre>
       <TableauDetails
         titre="Détails par zone"
         colonnes={['Zone', 'Prévu', 'Collecté', 'Reversé', 'Taux Collecte', 'Taux Reversement']}
@@ -60,5 +60,5 @@ function corps(map: ObjetJson): ReactNode {
 }
 
 export function _construireSectionZones(etat: EtatStatistiques): ReactNode {
-  return _construireSectionGenerique(corps, etat.bilanZones, '📌 Bilan par Zones');
+  return _construireSectionGenerique(corps, etat.bilanZones, 'Bilan par Zones', 'lieu');
 }

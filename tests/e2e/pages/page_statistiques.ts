@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 
 export const TITRES_SECTIONS = {
-  dashboard: '📊 Dashboard',
-  zones: '📌 Bilan par Zones',
-  taxes: '💰 Bilan par Taxes',
-  collecteurs: '👥 Bilan par Collecteurs',
-  tickets: '🎫 Bilan par Tickets',
+  dashboard: 'Dashboard',
+  zones: 'Bilan par Zones',
+  taxes: 'Bilan par Taxes',
+  collecteurs: 'Bilan par Collecteurs',
+  tickets: 'Bilan par Tickets',
 } as const;
 
 export type NomSection = keyof typeof TITRES_SECTIONS;

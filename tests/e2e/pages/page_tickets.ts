@@ -35,7 +35,7 @@ export class PageHistoriqueTickets {
   cartes = () => this.page.getByRole('list', { name: 'Tickets' }).getByRole('listitem');
   validation = () => this.page.getByRole('button', { name: 'Validation QR Code', exact: true });
   vide = () => this.page.getByText("Aucun ticket dans l'historique", { exact: true });
-  explication = () => this.page.getByRole('dialog').filter({ hasText: '⚠️ IMPORTANT :' });
+  explication = () => this.page.getByRole('dialog').filter({ hasText: 'IMPORTANT :' });
 }
 
 /** The camera scanner over the history. */
