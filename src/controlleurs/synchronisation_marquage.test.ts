@@ -1,13 +1,13 @@
 // What a run may mark or replace on the device: only what the server says it holds, and only
 // the records of the collector the run is for.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { bancSandbox } from '../../tests/support/banc_controleur';
 import { enveloppe } from '../../tests/support/plateforme_factice';
-import { COMPTES, SandboxEssai } from '../../tests/support/sandbox_essai';
+import { COMPTES } from '../../tests/support/sandbox_essai';
 import {
   CHEMINS,
   paiementLocal,
-  silencerJournal,
   statutsDuRapport,
   ticketLocal,
   tickets,
@@ -15,20 +15,7 @@ import {
 import { auteurConnecte } from './contexte';
 import { auteur } from './liste_stockee';
 
-let sandbox: SandboxEssai;
-beforeAll(async () => {
-  sandbox = await SandboxEssai.creer();
-});
-afterAll(() => sandbox.fermer());
-beforeEach(() => {
-  sandbox.reinitialiser();
-  vi.useFakeTimers({ now: new Date(2024, 2, 5, 14, 7, 9) });
-  silencerJournal();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const banc = bancSandbox({ horloge: { now: new Date(2024, 2, 5, 14, 7, 9) } });
 
 describe('the payments an accepted upload marks', () => {
   it.each<[string, Record<string, unknown>]>([
@@ -36,9 +23,8 @@ describe('the payments an accepted upload marks', () => {
     ['no "paiements_crees"', {}],
     ['another payment in "paiements_crees"', { paiements_crees: [{ slug_paiement: 'PAY-9' }] }],
   ])('are none when the answer has %s: the payment stays to send', async (_cas, data) => {
-    const { c, http } = await sandbox.appareil();
+    const { c, http } = await banc.appareil({ paiements: [paiementLocal(1)] });
     const signataire = await auteurConnecte(c);
-    await c.listePaiements.ajouter([paiementLocal(1)], signataire);
     http.scripts.set(CHEMINS.paiements, () =>
       enveloppe(true, 'ok', { ...data, paiements_en_attente_de_versement: [] }),
     );
@@ -52,8 +38,8 @@ describe('the payments an accepted upload marks', () => {
 
 describe("another collector's records on the same device", () => {
   it("stay as they were through another collector's run", async () => {
-    const { c } = await sandbox.appareil();
-    const autre = await sandbox.connecter(COMPTES.collecteur2);
+    const { c } = await banc.appareil({ tickets: tickets(2) });
+    const autre = await banc.sandbox.connecter(COMPTES.collecteur2);
     const auteurB = auteur(autre.mairie.id, autre.utilisateur['id'] as number);
     // B synchronised on this device before his session ended: his records await hand-over.
     const deB = {
@@ -62,7 +48,6 @@ describe("another collector's records on the same device", () => {
     };
     await c.listeTickets.ajouter(deB.tickets, auteurB);
     await c.listePaiements.ajouter(deB.paiements, auteurB);
-    await c.listeTickets.ajouter(tickets(2), await auteurConnecte(c));
 
     await c.synchroniserDonnees();
 

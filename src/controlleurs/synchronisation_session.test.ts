@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { COMPTES, SandboxEssai } from '../../tests/support/sandbox_essai';
+import { describe, expect, it, vi } from 'vitest';
+import { bancSandbox } from '../../tests/support/banc_controleur';
+import { COMPTES } from '../../tests/support/sandbox_essai';
 import {
   CHEMINS,
   cheminDe,
@@ -7,37 +8,20 @@ import {
   laisserTourner,
   paiementLocal,
   retenir,
-  silencerJournal,
   tickets,
 } from '../../tests/support/synchro_essai';
 import type { AppController } from './app_controller';
 import { auteurConnecte } from './contexte';
 
-let sandbox: SandboxEssai;
-beforeAll(async () => {
-  sandbox = await SandboxEssai.creer();
-});
-afterAll(() => sandbox.fermer());
-beforeEach(() => {
-  sandbox.reinitialiser();
-  vi.useFakeTimers({ now: new Date(2024, 2, 5, 14, 7, 9) });
-  silencerJournal();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const banc = bancSandbox({ horloge: { now: new Date(2024, 2, 5, 14, 7, 9) } });
 
 /** Collector A's device: five tickets and a payment to send, one ticket per group. */
 async function appareilDeA() {
-  const f = await sandbox.appareil();
+  const f = await banc.appareil({ tickets: tickets(5), paiements: [paiementLocal(1)] });
   f.c.modifier((c) => {
     c.tailleGroupe = 1;
   });
-  const auteurA = await auteurConnecte(f.c);
-  await f.c.listeTickets.ajouter(tickets(5), auteurA);
-  await f.c.listePaiements.ajouter([paiementLocal(1)], auteurA);
-  return { ...f, auteurA };
+  return { ...f, auteurA: await auteurConnecte(f.c) };
 }
 
 /** Slug → state of `auteur`'s stored tickets. */
@@ -52,7 +36,7 @@ const aEnvoyer = (...n: number[]) =>
 describe('a run bound to the session it started with', () => {
   it('ends at the first 401: no later group, no payment, no reference data, nothing lost', async () => {
     const { c, http, auteurA } = await appareilDeA();
-    sandbox.fautes({ forcer_401: true, chemins: [CHEMINS.lot] });
+    banc.sandbox.fautes({ forcer_401: true, chemins: [CHEMINS.lot] });
 
     await c.synchroniserDonnees();
 
@@ -61,7 +45,7 @@ describe('a run bound to the session it started with', () => {
     expect(c.plateforme.navigation.routeActuelle()).toBe('/page_connexion');
     expect(await ticketsDe(c, auteurA)).toEqual(aEnvoyer(1, 2, 3, 4, 5));
     expect(await c.listePaiements.lireJson(auteurA)).toEqual([paiementLocal(1)]);
-    expect(await sandbox.recus(COMPTES.collecteur)).toEqual({ tickets: [], paiements: [] });
+    expect(await banc.sandbox.recus(COMPTES.collecteur)).toEqual({ tickets: [], paiements: [] });
   });
 
   it.each<[string, (c: AppController) => Promise<unknown>]>([
@@ -77,7 +61,7 @@ describe('a run bound to the session it started with', () => {
     'when %s while a group is on its way, nothing more of the run leaves',
     async (_cas, changer) => {
       const { c, http, auteurA } = await appareilDeA();
-      const jetonA = (await sandbox.connecter(COMPTES.collecteur)).jeton;
+      const jetonA = (await banc.sandbox.connecter(COMPTES.collecteur)).jeton;
       // B's own first run, after his sign-in, has tests of its own.
       vi.spyOn(c, 'verifier_si_1ere_synchronisation_effectuee').mockResolvedValue();
       const lot = retenir(http, CHEMINS.lot);
@@ -92,11 +76,11 @@ describe('a run bound to the session it started with', () => {
       await laisserTourner();
 
       // The group on its way went with A's token: the server has that ticket under A.
-      expect(await sandbox.recus(COMPTES.collecteur)).toEqual({
+      expect(await banc.sandbox.recus(COMPTES.collecteur)).toEqual({
         tickets: ['TICK-1'],
         paiements: [],
       });
-      expect(await sandbox.recus(COMPTES.collecteur2)).toEqual({ tickets: [], paiements: [] });
+      expect(await banc.sandbox.recus(COMPTES.collecteur2)).toEqual({ tickets: [], paiements: [] });
       const duRun = [...http.requetes.slice(0, avant), ...http.requetes.slice(pendantLeRun)];
       expect(duRun.map(cheminDe)).toEqual([CHEMINS.profil, CHEMINS.lot]);
       expect(duRun.every((r) => r.entetes['Authorization'] === `Bearer ${jetonA}`)).toBe(true);
@@ -110,14 +94,14 @@ describe('a run bound to the session it started with', () => {
 
   it('sends every ticket under A once he signs in again', async () => {
     const { c, auteurA } = await appareilDeA();
-    sandbox.fautes({ forcer_401: true, chemins: [CHEMINS.lot] });
+    banc.sandbox.fautes({ forcer_401: true, chemins: [CHEMINS.lot] });
     await c.synchroniserDonnees();
-    sandbox.fautes({});
+    banc.sandbox.fautes({});
 
     expect(await c.effectuerConnexion(COMPTES.collecteur, 'demo1234')).toEqual({ ok: true });
     await c.synchroniserDonnees();
 
-    expect(await sandbox.recus(COMPTES.collecteur)).toEqual({
+    expect(await banc.sandbox.recus(COMPTES.collecteur)).toEqual({
       tickets: ['TICK-1', 'TICK-2', 'TICK-3', 'TICK-4', 'TICK-5'],
       paiements: ['PAY-1_1-7'],
     });
