@@ -1,7 +1,12 @@
-// The application's one controller: the public face of every operation, under its own name,
-// and the one place where the subsystems are put together. Each subsystem's functions take the
-// narrow part of the application they need (declared beside them); the controller is the
-// object that provides it, so a subsystem depends on no other module through it.
+// The application's one controller: the public face of every operation, under its own name.
+// Each subsystem's functions take the narrow part of the application they need (declared beside
+// them); the controller is the object that provides it, so a subsystem depends on no other
+// module through it.
+//
+// The wiring (app/cablage.ts, or a test) gives it the platform's ports. Its constructor builds,
+// on those ports, everything of one application that outlives a call: the store, the money
+// lists, the request manager and the state the subsystems keep between calls (the search
+// index's follow-up, the launch's municipality list request). Nothing of it lives in a module.
 
 import type { ModelImpressionTicket } from '../models/model_impression_ticket';
 import type { ModelMairie } from '../models/model_mairie';
@@ -21,7 +26,9 @@ import { EtatApplication } from './etat_application';
 import * as terminal from './identifiant_terminal';
 import * as impression from './impression';
 import * as indexContribuables from './index_contribuables';
+import { SuiviIndex } from './index_contribuables';
 import * as installateur from './installateur';
+import { ListeMairiesDuLancement } from './liste_mairies_lancement';
 import { LISTE_PAIEMENTS, LISTE_TICKETS, ListeStockee } from './liste_stockee';
 import * as miseAJour from './mise_a_jour';
 import * as miseAJourWeb from './mise_a_jour_web';
@@ -47,6 +54,11 @@ export class AppController extends EtatApplication {
   readonly listeTickets: ListeStockee<ModelImpressionTicket>;
   readonly listePaiements: ListeStockee<ModelPaiement>;
   readonly contribuablesStockes: ContribuablesStockes;
+  readonly suiviIndex = new SuiviIndex();
+  readonly listeMairiesDuLancement: ListeMairiesDuLancement = new ListeMairiesDuLancement(
+    this,
+    () => this.recuperation_liste_mairies(),
+  );
   private ferme = false;
 
   constructor(readonly plateforme: Plateforme) {
