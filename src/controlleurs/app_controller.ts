@@ -26,7 +26,6 @@ import { EtatApplication } from './etat_application';
 import * as terminal from './identifiant_terminal';
 import * as impression from './impression';
 import * as indexContribuables from './index_contribuables';
-import { SuiviIndex } from './index_contribuables';
 import * as installateur from './installateur';
 import { ListeMairiesDuLancement } from './liste_mairies_lancement';
 import { LISTE_PAIEMENTS, LISTE_TICKETS, ListeStockee } from './liste_stockee';
@@ -54,11 +53,8 @@ export class AppController extends EtatApplication {
   readonly listeTickets: ListeStockee<ModelImpressionTicket>;
   readonly listePaiements: ListeStockee<ModelPaiement>;
   readonly contribuablesStockes: ContribuablesStockes;
-  readonly suiviIndex = new SuiviIndex();
-  readonly listeMairiesDuLancement: ListeMairiesDuLancement = new ListeMairiesDuLancement(
-    this,
-    () => this.recuperation_liste_mairies(),
-  );
+  readonly suiviIndex: indexContribuables.SuiviIndex;
+  readonly listeMairiesDuLancement: ListeMairiesDuLancement;
   private ferme = false;
 
   constructor(readonly plateforme: Plateforme) {
@@ -71,6 +67,10 @@ export class AppController extends EtatApplication {
       });
     this.listePaiements = new ListeStockee(this.magasin, LISTE_PAIEMENTS);
     this.contribuablesStockes = new ContribuablesStockes(this.magasin);
+    this.suiviIndex = new indexContribuables.SuiviIndex();
+    this.listeMairiesDuLancement = new ListeMairiesDuLancement(this, () =>
+      this.recuperation_liste_mairies(),
+    );
     this.requetes = new GestionnaireDeRequete({
       magasin: this.magasin,
       http: plateforme.http,
