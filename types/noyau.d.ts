@@ -11,6 +11,7 @@ interface Console {
 }
 declare const console: Console;
 
+// The synchronisation's periodic task only, until it too runs on the clock port.
 interface Minuteur {
   readonly __minuteur: unique symbol;
 }
