@@ -235,6 +235,27 @@ describe('the collector on a real phone', () => {
     expect(messages.at(-1)).toEqual({ texte: 'Impression de test envoyée.', erreur: false });
   });
 
+  it('the start-up reconnection after a refused Bluetooth prompt ends with a message, asking once', async () => {
+    const { c, ble, classique } = await collecteur();
+    await c.magasin.ecrire('type_imprimante', 'bluetooth');
+    await c.magasin.ecrire('nom_imprimante_bluetooth', MPT.nom);
+    await c.magasin.ecrire('adresse_imprimante_bluetooth', MPT.adresse);
+    ble.demarrage = 'refuse';
+    // The plugin's own permission request would never answer.
+    classique.permissions = false;
+    const reconnexion = c.chargerConfigurationImprimante(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await reconnexion;
+    expect(c.reconnexionEnCours).toBe(false);
+    expect(messages).toContainEqual({
+      texte:
+        "Erreur lors du scan: Permissions Bluetooth refusées : autorisez-les dans les paramètres de l'application",
+      erreur: true,
+    });
+    expect(classique.appels).toEqual([]);
+    expect(ble.appels.filter((a) => a.startsWith('initialize'))).toHaveLength(1);
+  });
+
   it('an installer that did not start is an error, and the installation is not marked started', async () => {
     const { c, ouvreur } = await collecteur();
     ouvreur.refus = 'Activity not found: No Activity found to handle Intent';
