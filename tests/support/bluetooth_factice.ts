@@ -277,7 +277,13 @@ export class BluetoothClassiqueFactice implements PluginBluetoothClassique {
    * when not connected (BluetoothClassicSerialService.java, line 183) and swallows a failed
    * write (lines 368-378).
    */
-  write(_a: string, _i: string, donnees: ArrayBuffer, succes: () => void, echec: (e: unknown) => void) {
+  write(
+    _a: string,
+    _i: string,
+    donnees: ArrayBuffer,
+    succes: () => void,
+    echec: (e: unknown) => void,
+  ) {
     if (this.bloques.has('write')) return;
     if (!this.contexte) return echec('No Interface');
     const octets = new Uint8Array(donnees);
@@ -352,9 +358,7 @@ export function webBluetoothFactice(options: {
   };
   const caracteristique: CaracteristiqueGatt = {
     uuid: options.uuid ?? '00002af1-0000-1000-8000-00805f9b34fb',
-    properties: proprietes(
-      options.avecAccuse ? { write: true } : { writeWithoutResponse: true },
-    ),
+    properties: proprietes(options.avecAccuse ? { write: true } : { writeWithoutResponse: true }),
     writeValueWithResponse: async (v) => {
       blocs.push([...v]);
       await new Promise((r) => setTimeout(r, 5));

@@ -208,7 +208,11 @@ describe('classic Bluetooth printers in the shell', () => {
   });
 
   it('without the plugin in the package, says Bluetooth is unavailable', async () => {
-    const i = new ImprimanteBluetoothClassique(() => undefined, async () => true, vi.fn());
+    const i = new ImprimanteBluetoothClassique(
+      () => undefined,
+      async () => true,
+      vi.fn(),
+    );
     expect(await i.disponible()).toBe(false);
     await expect(i.scanner(5000)).rejects.toThrow('Bluetooth indisponible sur cet appareil');
     await expect(i.estActive()).rejects.toThrow('Bluetooth indisponible sur cet appareil');
