@@ -67,6 +67,11 @@ export class ClientBleFactice implements ClientBle, ClientBlePermissions {
    * -1 when it refused the plugin's request (Device.kt, lines 76 and 150-158).
    */
   mtu = 23;
+  /**
+   * A notifying characteristic without its configuration descriptor is refused
+   * (Device.kt, `setNotifications`, lines 609-613).
+   */
+  refusNotifications: string | null = null;
   /** Many printers refuse a write with response longer than one packet (no prepared writes). */
   refuseEcritureLongue = true;
   readonly imprimante = new ImprimanteDistante();
@@ -132,6 +137,7 @@ export class ClientBleFactice implements ClientBle, ClientBlePermissions {
     rappel: (valeur: DataView) => void,
   ): Promise<void> {
     this.appels.push(`startNotifications ${caracteristique}`);
+    if (this.refusNotifications) throw new Error(this.refusNotifications);
     this.notifications.set(caracteristique, rappel);
   }
 

@@ -175,12 +175,28 @@ describe('BLE printers in the shell', () => {
     );
   });
 
-  it('a printer without a way back is told to the collector, and its receipts count on the link', async () => {
-    const { ble, imprimante, avertir } = await connectee([USUELLE, 'sans']);
-    expect(avertir).toHaveBeenCalledExactlyOnceWith(MTP.nom, ADRESSE);
-    await jusquAuBout(imprimante.ecrire(recu(30)));
-    expect(ble.imprimante.recus).toEqual([...recu(30)]);
-    ble.couper(ADRESSE);
-    await expect(imprimante.ecrire(Uint8Array.of(1))).rejects.toThrow('Imprimante non connectée');
-  });
+  it.each([
+    ['no notifying characteristic', false],
+    ['a notifying characteristic that refuses to notify', true],
+  ])(
+    'a printer with %s is told to the collector, and its receipts count on the link',
+    async (_cas, refus) => {
+      const { ble, imprimante, avertir } = imprimanteBle();
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      ble.refusNotifications = 'Setting notification failed.';
+      ble.services[ADRESSE] = [
+        service(
+          IMPRESSION,
+          [USUELLE, 'sans'],
+          ...(refus ? [[RETOUR, 'notification'] as [string, Role]] : []),
+        ),
+      ];
+      await jusquAuBout(imprimante.connecter(MTP));
+      expect(avertir).toHaveBeenCalledExactlyOnceWith(MTP.nom, ADRESSE);
+      await jusquAuBout(imprimante.ecrire(recu(30)));
+      expect(ble.imprimante.recus).toEqual([...recu(30)]);
+      ble.couper(ADRESSE);
+      await expect(imprimante.ecrire(Uint8Array.of(1))).rejects.toThrow('Imprimante non connectée');
+    },
+  );
 });

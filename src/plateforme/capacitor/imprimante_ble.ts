@@ -131,15 +131,30 @@ export class ImprimanteBle implements SourceImprimante {
       throw new Error(`Aucun service d'impression sur ${appareil.nom}`);
     }
     const taille = tailleBloc(await this.ble.getMtu(adresse));
-    const cible: Cible = { adresse, ...choisie, taille, perdue, retour: new RetourImprimante() };
-    if (choisie.notification) {
-      await this.ble.startNotifications(adresse, choisie.service, choisie.notification, (v) =>
-        cible.retour.recevoir(new Uint8Array(v.buffer, v.byteOffset, v.byteLength)),
-      );
-    }
+    const retour = new RetourImprimante();
+    const notification = await this.ouvrirRetour(adresse, choisie, retour);
+    const cible: Cible = { adresse, ...choisie, notification, taille, perdue, retour };
     this.cible = cible;
-    if (choisie.notification) await cible.retour.demanderStatut((d) => this.envoyer(cible, d));
-    if (!cible.retour.confirme) this.avertir(appareil.nom, adresse);
+    if (notification) await retour.demanderStatut((d) => this.envoyer(cible, d));
+    if (!retour.confirme) this.avertir(appareil.nom, adresse);
+  }
+
+  /** The way back subscribed, or null: a characteristic without its descriptor refuses. */
+  private async ouvrirRetour(
+    adresse: string,
+    { service, notification }: Caracteristiques,
+    retour: RetourImprimante,
+  ): Promise<string | null> {
+    if (!notification) return null;
+    try {
+      await this.ble.startNotifications(adresse, service, notification, (v) =>
+        retour.recevoir(new Uint8Array(v.buffer, v.byteOffset, v.byteLength)),
+      );
+      return notification;
+    } catch (e) {
+      console.error(`##-- notifications de l'imprimante refusées: ${String(e)}`);
+      return null;
+    }
   }
 
   async deconnecter(): Promise<void> {

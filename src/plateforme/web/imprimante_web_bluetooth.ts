@@ -125,18 +125,12 @@ export class ImprimanteWebBluetooth implements ImprimanteBluetooth {
       serveur.disconnect();
       throw new Error(`Aucun service d'impression sur ${appareil.nom}`);
     }
-    const liaison: Liaison = { appareil: vu, ...trouvees, retour: new RetourImprimante() };
-    const { notification } = trouvees;
-    if (notification) {
-      notification.addEventListener('characteristicvaluechanged', () => {
-        const v = notification.value;
-        if (v) liaison.retour.recevoir(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
-      });
-      await notification.startNotifications();
-    }
+    const retour = new RetourImprimante();
+    const notification = await ouvrirRetour(trouvees.notification, retour);
+    const liaison: Liaison = { appareil: vu, ecriture: trouvees.ecriture, notification, retour };
     this.liaison = liaison;
-    if (notification) await liaison.retour.demanderStatut((d) => envoyer(liaison.ecriture, d));
-    if (!liaison.retour.confirme) this.avertir(appareil.nom, appareil.adresse);
+    if (notification) await retour.demanderStatut((d) => envoyer(liaison.ecriture, d));
+    if (!retour.confirme) this.avertir(appareil.nom, appareil.adresse);
   }
 
   async deconnecter(): Promise<void> {
@@ -152,6 +146,25 @@ export class ImprimanteWebBluetooth implements ImprimanteBluetooth {
     await ecrireParBlocs(octets, TAILLE_BLOC_WEB, (bloc) => envoyer(l.ecriture, bloc), pause);
     if (l.notification && (await l.retour.confirmer((d) => envoyer(l.ecriture, d)))) return;
     if (!l.appareil.gatt?.connected) throw new Error("La liaison avec l'imprimante a été perdue");
+  }
+}
+
+/** The way back subscribed, or null: some printers refuse to notify (NotSupportedError). */
+async function ouvrirRetour(
+  notification: CaracteristiqueGatt | null,
+  retour: RetourImprimante,
+): Promise<CaracteristiqueGatt | null> {
+  if (!notification) return null;
+  notification.addEventListener('characteristicvaluechanged', () => {
+    const v = notification.value;
+    if (v) retour.recevoir(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
+  });
+  try {
+    await notification.startNotifications();
+    return notification;
+  } catch (e) {
+    console.error(`##-- notifications de l'imprimante refusées: ${String(e)}`);
+    return null;
   }
 }
 
