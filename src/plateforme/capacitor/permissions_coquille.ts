@@ -45,7 +45,8 @@ export type IssueDemarrageBle = 'accorde' | 'refuse' | 'sans_ble';
  *
  * A grant is kept: Android ends the application when a permission is taken back. A refusal is
  * kept until the collector is asked again (`demander`, the scan's conditions): a scan without
- * them, the start-up reconnection, prompts once and not once per printer source.
+ * them, the automatic reconnection ("Se reconnecter"), prompts once and not once per printer
+ * source.
  */
 export class DemarrageBle {
   private issue: Promise<IssueDemarrageBle> | null = null;

@@ -266,7 +266,7 @@ describe('the collector on a real phone', () => {
     });
   });
 
-  it('the start-up reconnection after a refused Bluetooth prompt ends with a message, asking once', async () => {
+  it('the automatic reconnection after a refused Bluetooth prompt ends with a message, asking once', async () => {
     const { c, ble, classique } = await collecteur();
     await c.magasin.ecrire('type_imprimante', 'bluetooth');
     await c.magasin.ecrire('nom_imprimante_bluetooth', MPT.nom);
