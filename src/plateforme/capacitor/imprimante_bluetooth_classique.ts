@@ -76,6 +76,8 @@ export const PERMISSIONS_REFUSEES =
   "Permissions Bluetooth refusées : autorisez-les dans les paramètres de l'application";
 export const LIAISON_PERDUE = "La liaison avec l'imprimante a été perdue";
 
+const noop = () => undefined;
+
 function enErreur(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
@@ -146,7 +148,7 @@ export class ImprimanteBluetoothClassique implements SourceImprimante {
     return this.acces() !== undefined;
   }
 
-  /** The adapter is on: the plugin answers it without any permission (java, 579-585). */
+  /** The adapter is on: answered without any permission (BluetoothClassicSerial.java, 579-585). */
   async estActive(): Promise<boolean> {
     const plugin = this.plugin();
     try {
@@ -292,5 +294,3 @@ export class ImprimanteBluetoothClassique implements SourceImprimante {
     }
   }
 }
-
-const noop = () => undefined;

@@ -94,7 +94,9 @@ export function assemblerPlateformeCoquille(
   // What the device answers for a service it does not have.
   const absents = creerCanauxNatifsNavigateur(undefined);
   const avertir = avertisseurSansConfirmation(web.dialogues);
-  // The Bluetooth permissions are asked through the BLE plugin, even for classic printers.
+  // The Bluetooth permissions are asked through the BLE plugin, even for classic printers. A
+  // package without it leaves the classic plugin to ask itself: its calls' time limits end a
+  // request that never answers.
   const demarrage = ble ? new DemarrageBle(ble) : null;
   const classique = new ImprimanteBluetoothClassique(
     services.bluetoothClassique,
