@@ -218,6 +218,8 @@ export class BluetoothClassiqueFactice implements PluginBluetoothClassique {
    * line 261), a write held by the printer's flow control (line 370).
    */
   readonly bloques = new Set<AppelBloque>();
+  /** A socket's connect that takes this long before it succeeds (same line 261). */
+  connexionApresMs = 0;
   readonly imprimante = new ImprimanteDistante();
   /** Every buffer handed to `write`, in order, whether or not it went anywhere. */
   readonly ecrits: number[][] = [];
@@ -268,9 +270,13 @@ export class BluetoothClassiqueFactice implements PluginBluetoothClassique {
     this.abonne = null;
     if (this.bloques.has('connect')) return;
     if (this.refusConnexion) return echec(this.refusConnexion);
-    this.perte = echec;
-    this.reliee = true;
-    succes();
+    const relier = () => {
+      this.perte = echec;
+      this.reliee = true;
+      succes();
+    };
+    if (this.connexionApresMs > 0) setTimeout(relier, this.connexionApresMs);
+    else relier();
   }
   disconnect(adresse: string, _interfaceId: string, succes: () => void): void {
     this.appels.push(`disconnect ${adresse}`);

@@ -8,6 +8,7 @@ import {
 import { DEMANDE_STATUT, type StatutImprimante } from '../../recus/statut_escpos';
 import { CONFIRMATION_ABSENTE } from '../retour_imprimante';
 import {
+  DELAI_CONNEXION_MS,
   ImprimanteBluetoothClassique,
   LIAISON_PERDUE,
   PAUSE_ENTRE_BLOCS_MS,
@@ -96,6 +97,18 @@ describe('classic Bluetooth printers in the shell', () => {
     const { plugin, imprimante: i } = imprimante();
     plugin.bloques.add(appel);
     await expect(jusquAuBout(operation(i))).rejects.toThrow(texte);
+  });
+
+  it('a connection that succeeds after giving up on it is let go', async () => {
+    const { plugin, imprimante: i } = imprimante();
+    plugin.connexionApresMs = DELAI_CONNEXION_MS + 5000;
+    await expect(jusquAuBout(i.connecter(MPT))).rejects.toThrow(
+      'Connexion impossible à MPT-II (pas de réponse)',
+    );
+    expect(plugin.appels).toEqual([
+      `connect ${MPT.adresse} ${UUID_SPP}`,
+      `disconnect ${MPT.adresse}`,
+    ]);
   });
 
   it.each<AppelBloque>(['write', 'isConnected'])(

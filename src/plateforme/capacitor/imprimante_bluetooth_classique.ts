@@ -226,8 +226,8 @@ export class ImprimanteBluetoothClassique implements SourceImprimante {
         },
       );
     });
-    // Only now: the connection replaces the link's context, and a subscription made before it
-    // (BluetoothClassicSerial.java, line 675).
+    // Subscribed once connected: a connection replaces the link's context, and with it any
+    // subscription made before (BluetoothClassicSerial.java, line 675).
     plugin.subscribeRawData(
       appareil.adresse,
       UUID_SPP,
