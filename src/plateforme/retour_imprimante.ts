@@ -4,8 +4,8 @@
 // receipt reached a printer able to print it. Shared by the three Bluetooth printer adapters,
 // each feeding in the bytes its link reads back.
 //
-// A printer that never answers the request (some cheap models) cannot confirm anything. Which
-// kind a printer is, is learnt when connecting: one status request, which prints nothing. Then:
+// A printer that never answers the request (some cheap models) cannot confirm anything. Whether
+// a printer answers is learnt when connecting: one status request, which prints nothing. Then:
 // - a printer that answered once must answer after every receipt: no answer within
 //   DELAI_STATUT_MS, or an answer other than "ready", fails the receipt;
 // - a printer that never answered is told to the collector once (AVERTISSEMENT_SANS_CONFIRMATION)
