@@ -1,7 +1,7 @@
 // What the application core (models, utilitaires, recus, controlleurs) may use of its host
-// beyond the language itself: the console and the event loop's timers, and the build's
-// constants. Everything else (storage, network, clock, randomness, the screen) comes through
-// the platform's ports. Only the core's own type check reads this file (tsconfig.noyau.json).
+// beyond the language itself: the console and the build's constants. Everything else (storage,
+// network, the clock and its timers, randomness, the screen) comes through the platform's
+// ports. Only the core's own type check reads this file (tsconfig.noyau.json).
 
 interface Console {
   log(...donnees: unknown[]): void;
@@ -11,11 +11,10 @@ interface Console {
 }
 declare const console: Console;
 
+// The synchronisation's periodic task only, until it too runs on the clock port.
 interface Minuteur {
   readonly __minuteur: unique symbol;
 }
-declare function setTimeout(rappel: () => void, ms?: number): Minuteur;
-declare function clearTimeout(minuteur: Minuteur | undefined): void;
 declare function setInterval(rappel: () => void, ms?: number): Minuteur;
 declare function clearInterval(minuteur: Minuteur | undefined): void;
 

@@ -14,7 +14,7 @@ import type { AfficherMessage, Requetes, Stockage, Synchroniser } from './contex
 import type { Etat, EtatApplication } from './etat_application';
 import { reinitialiserEtatCollecteur, type EtatCollecteur } from './reinitialisation_collecteur';
 import { lireProfil } from './profil';
-import { listeMairiesDuLancement } from './liste_mairies_lancement';
+import type { ListeMairiesDuLancement } from './liste_mairies_lancement';
 
 /** Sign-in, sign-out and the municipality choice. */
 export type ContexteConnexion = Etat<
@@ -32,6 +32,7 @@ export type ContexteConnexion = Etat<
   Requetes &
   Synchroniser & {
     plateforme: Pick<Plateforme, 'navigation' | 'dialogues'>;
+    listeMairiesDuLancement: ListeMairiesDuLancement;
     afficher_message_snackbar: AfficherMessage;
     /** After a sign-in: the new collector's records, and the first synchronisation. */
     recuperer_informations_local(): void;
@@ -131,7 +132,7 @@ export async function verifier_et_recuperer_utilisateur_connecte(
 ): Promise<void> {
   await lireMairieChoisie(c);
   if (!c.idMairieChoisie || !c.nomMairieChoisie || !c.lienMairieChoisie) {
-    void listeMairiesDuLancement(c, () => recuperation_liste_mairies(c));
+    void c.listeMairiesDuLancement.attendre();
     return;
   }
   const token = (await c.magasin.lire('token')) ?? '';

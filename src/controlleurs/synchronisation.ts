@@ -329,7 +329,7 @@ function noterErreurs(
 
 export function demarrerTachePeriodique(c: ContexteSynchronisation): void {
   arreterTachePeriodique(c);
-  c.arreterMinuteurPeriodique = c.plateforme.horloge.repeter(PERIODE_SYNCHRO_MS, () => {
+  c.arreterMinuteurPeriodique = c.plateforme.horloge.toutesLes(PERIODE_SYNCHRO_MS, () => {
     void c.synchroniserDonnees({ en_background: true });
   });
 }

@@ -51,8 +51,6 @@ export const PAUSE_ENTRE_TICKETS_MS = 2000;
 export const PAUSE_APRES_TICKET_MS = 200;
 export const NOMBRE_TICKETS_MAX = 10;
 
-const attendre = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
 /** Local date and time without zone, to the millisecond: 2025-03-14T09:26:53.589. */
 export function dateImpressionLocale(date: Date): string {
   return Utilitaires.formater_date_heure(date, 'yyyy-MM-dd HH:mm:ss.SSS').replace(' ', 'T');
@@ -144,7 +142,7 @@ export async function confirmerImpressionTicket(c: ContexteTickets): Promise<voi
     });
   try {
     annoncer(1);
-    await attendre(ATTENTE_AVANT_IMPRESSION_MS);
+    await c.plateforme.horloge.attendre(ATTENTE_AVANT_IMPRESSION_MS);
     let gardes = 0;
     let enAttente = 0;
     const faits = new Set<string>();
@@ -168,7 +166,9 @@ export async function confirmerImpressionTicket(c: ContexteTickets): Promise<voi
       }
       // The Bluetooth printer finishes the ticket before the collector's pause starts.
       const bluetooth = imprime && c.typeImprimante === 'bluetooth';
-      await attendre(PAUSE_ENTRE_TICKETS_MS + (bluetooth ? PAUSE_APRES_TICKET_MS : 0));
+      await c.plateforme.horloge.attendre(
+        PAUSE_ENTRE_TICKETS_MS + (bluetooth ? PAUSE_APRES_TICKET_MS : 0),
+      );
     }
     await c.chargerImpressionsTicketsEtCalculerMontantTotaux();
     console.log(
@@ -202,12 +202,13 @@ export async function confirmerImpressionTicket(c: ContexteTickets): Promise<voi
  * and tried again until durable, the tickets staying in view meanwhile; false until then.
  */
 export function sauvegarderImpressionsTickets(
-  c: Pick<ListesArgent, 'listeTickets'>,
+  c: Pick<ListesArgent, 'listeTickets'> & { plateforme: Pick<Plateforme, 'horloge'> },
   nouveaux: readonly ModelImpressionTicket[],
   auteur: string,
 ): Promise<boolean> {
   return c.listeTickets.ajouterOuRetenir(
     nouveaux.map((t) => t.toJson()),
     auteur,
+    c.plateforme.horloge,
   );
 }

@@ -159,12 +159,22 @@ export interface HoteMessages {
   afficher(texte: string, estErreur: boolean, dureeMs?: number): void;
 }
 
-/** The time of day, read through here so that the core never reads the world itself. */
+/** Stops a timer of the clock; calling it again, or once the timer has fired, does nothing. */
+export type Annuler = () => void;
+
+/**
+ * The time of day and the passing of time, read through here so that the core never reads the
+ * world itself (and fake timers drive it in tests).
+ */
 export interface Horloge {
   /** Milliseconds since the epoch. */
   maintenant(): number;
-  /** Calls `f` every `ms` milliseconds, the first time `ms` from now; the result stops it. */
-  repeter(ms: number, f: () => void): () => void;
+  /** Resolves once `ms` milliseconds have passed. */
+  attendre(ms: number): Promise<void>;
+  /** Calls `rappel` once, `ms` milliseconds from now, unless stopped before. */
+  apres(ms: number, rappel: () => void): Annuler;
+  /** Calls `rappel` every `ms` milliseconds until stopped. */
+  toutesLes(ms: number, rappel: () => void): Annuler;
 }
 
 /** Unpredictable values: the device identifier and the records' references. */

@@ -36,6 +36,7 @@ import type {
   Verrous,
   VersionWeb,
 } from '../../src/plateforme/ports';
+import { horlogeNavigateur } from '../../src/plateforme/web/horloge_aleatoire_web';
 import { TelechargeurContribuablesFactice } from './telechargeur_contribuables_factice';
 import { InfosPaquetFactices, TelechargeurFichierFactice } from './telechargeur_factice';
 
@@ -304,14 +305,8 @@ export class MessagesFactices implements HoteMessages {
 /** Idle at once: the tests wait for the work itself, not for the time it is put off. */
 export const tempsLibreFactice: TempsLibre = { attendre: () => Promise.resolve() };
 
-/** The global clock and timers, which fake timers control. */
-export const horlogeFactice: Horloge = {
-  maintenant: () => Date.now(),
-  repeter: (ms, f) => {
-    const minuteur = setInterval(f, ms);
-    return () => clearInterval(minuteur);
-  },
-};
+/** The browser's own clock: it runs on the global clock and timers, which fake timers control. */
+export const horlogeFactice: Horloge = horlogeNavigateur;
 
 /** Node's cryptographic source, or a test's own bytes. */
 export class AleatoireFactice implements Aleatoire {

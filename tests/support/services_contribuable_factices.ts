@@ -2,7 +2,10 @@
 
 import { creerPlateformeFactice, type Repondeur } from './plateforme_factice';
 import { AppController } from '../../src/controlleurs/app_controller';
-import type { ServicesContribuable } from '../../src/controlleurs/espace_contribuable';
+import {
+  creerServicesContribuable,
+  type ServicesContribuable,
+} from '../../src/controlleurs/espace_contribuable';
 import type { NomRoute } from '../../src/controlleurs/interface_utilisateur';
 
 /** The store of a device where the taxpayer "770000100" signed in and this account was kept. */
@@ -23,10 +26,7 @@ export function creerServicesFactices(
   const c = new AppController(f.plateforme);
   const messages: { texte: string; estErreur: boolean }[] = [];
   const s: ServicesContribuable = {
-    magasin: c.magasin,
-    requetes: c.requetes,
-    navigation: f.navigation,
-    dialogues: f.dialogues,
+    ...creerServicesContribuable(c),
     afficherMessage: (texte, estErreur) => messages.push({ texte, estErreur }),
   };
   const routes = () => f.navigation.entrees.map((e) => e.route);

@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../controlleurs/app_controller';
 import type { DonneesDialogueMessage } from '../../controlleurs/dialogues';
+import { ModelTaxe } from '../../models/model_taxe';
+import { ModelUtilisateur } from '../../models/model_utilisateur';
+import { DEMANDE_STATUT } from '../../recus/statut_escpos';
 import {
   BluetoothClassiqueFactice,
   ClientBleFactice,
@@ -233,6 +236,55 @@ describe('the collector on a real phone', () => {
     await vi.runAllTimersAsync();
     expect(classique.ecrits.flat().length).toBeGreaterThan(0);
     expect(messages.at(-1)).toEqual({ texte: 'Impression de test envoyée.', erreur: false });
+  });
+
+  it('a ticket sold just after the classic printer was switched off, so never printed, is not kept', async () => {
+    const { c, classique } = await collecteur();
+    const collecteurA = { id: 12, nom: 'Agent A', type_utilisateur: 'COLLECTEUR' };
+    await c.magasin.ecrire('id_mairie_choisie', '1');
+    await c.magasin.ecrire('utilisateur_en_json', JSON.stringify(collecteurA));
+    c.utilisateurConnecte = ModelUtilisateur.fromJson(collecteurA);
+    classique.appairees = [{ name: MPT.nom, address: MPT.adresse }];
+    const scan = c.demarrerScanBluetooth();
+    await vi.advanceTimersByTimeAsync(5000);
+    await scan;
+    await c.connecterImprimanteBluetooth(c.appareilsTrouves[0]!);
+    const marche = ModelTaxe.fromJson({ id: 7, nom: 'Marché', categorie: 'ticket', montant: 500 });
+    c.taxes = [marche];
+    c.selectionnerTaxe(marche);
+
+    classique.eteindre();
+    const vente = c.confirmerImpressionTicket();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await vente;
+    expect(classique.imprimante.recus).toEqual([...DEMANDE_STATUT]);
+    expect(c.impressionsTickets).toEqual([]);
+    expect(c.estImprimanteConnectee).toBe(false);
+    expect(messages.at(-1)).toEqual({
+      texte: "0 ticket(s) ajouté(s) à l'historique",
+      erreur: true,
+    });
+  });
+
+  it('the automatic reconnection after a refused Bluetooth prompt ends with a message, asking once', async () => {
+    const { c, ble, classique } = await collecteur();
+    await c.magasin.ecrire('type_imprimante', 'bluetooth');
+    await c.magasin.ecrire('nom_imprimante_bluetooth', MPT.nom);
+    await c.magasin.ecrire('adresse_imprimante_bluetooth', MPT.adresse);
+    ble.demarrage = 'refuse';
+    // The plugin's own permission request would never answer.
+    classique.permissions = false;
+    const reconnexion = c.chargerConfigurationImprimante(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await reconnexion;
+    expect(c.reconnexionEnCours).toBe(false);
+    expect(messages).toContainEqual({
+      texte:
+        "Erreur lors du scan: Permissions Bluetooth refusées : autorisez-les dans les paramètres de l'application",
+      erreur: true,
+    });
+    expect(classique.appels).toEqual([]);
+    expect(ble.appels.filter((a) => a.startsWith('initialize'))).toHaveLength(1);
   });
 
   it('an installer that did not start is an error, and the installation is not marked started', async () => {

@@ -15,6 +15,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { MODE_DEMO } from '../../utilitaires/constantes_deploiement';
 import type { InterfaceUtilisateur, Plateforme } from '../ports';
+import { avertisseurSansConfirmation } from '../retour_imprimante';
 import { creerSimulationDemo, type SimulationDemo } from '../simulation/simulation_demo';
 import { creerCanauxNatifsNavigateur } from '../web/canaux_natifs_navigateur';
 import { ImprimanteNavigateur, type SourceImprimante } from '../web/imprimante_navigateur';
@@ -37,6 +38,7 @@ import {
 } from './imprimante_bluetooth_classique';
 import { migrerAncienMagasin, type SystemeFichiers } from './migration_magasin_fichiers';
 import {
+  DemarrageBle,
   LocalisationCoquille,
   PermissionsCoquille,
   type ClientBlePermissions,
@@ -91,12 +93,21 @@ export function assemblerPlateformeCoquille(
   const fichiers = estDisponible(PLUGINS.fichiers) ? services.fichiers : null;
   // What the device answers for a service it does not have.
   const absents = creerCanauxNatifsNavigateur(undefined);
-  const classique = new ImprimanteBluetoothClassique(services.bluetoothClassique);
+  const avertir = avertisseurSansConfirmation(web.dialogues);
+  // The Bluetooth permissions are asked through the BLE plugin, even for classic printers. A
+  // package without it leaves the classic plugin to ask itself: its calls' time limits end a
+  // request that never answers.
+  const demarrage = ble ? new DemarrageBle(ble) : null;
+  const classique = new ImprimanteBluetoothClassique(
+    services.bluetoothClassique,
+    async () => demarrage === null || (await demarrage.autorise()),
+    avertir,
+  );
 
   const sources: SourceImprimante[] = [];
   if (demo) sources.push(demo.imprimante);
   sources.push(classique);
-  if (ble) sources.push(new ImprimanteBle(ble));
+  if (ble && demarrage) sources.push(new ImprimanteBle(ble, demarrage, avertir));
 
   return {
     ...web,
@@ -113,8 +124,8 @@ export function assemblerPlateformeCoquille(
     },
     imprimanteBluetooth: new ImprimanteNavigateur(sources),
     permissions:
-      ble && fichiers && appareil
-        ? new PermissionsCoquille(ble, fichiers, () => niveauApi(appareil))
+      ble && demarrage && fichiers && appareil
+        ? new PermissionsCoquille(ble, demarrage, fichiers, () => niveauApi(appareil))
         : web.permissions,
     localisation: ble ? new LocalisationCoquille(ble) : web.localisation,
     telechargeurFichier: fichiers ? creerTelechargeurCapacitor(fichiers) : web.telechargeurFichier,

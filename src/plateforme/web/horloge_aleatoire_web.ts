@@ -5,8 +5,13 @@ import type { Aleatoire, Horloge } from '../ports';
 
 export const horlogeNavigateur: Horloge = {
   maintenant: () => Date.now(),
-  repeter: (ms, f) => {
-    const minuteur = setInterval(f, ms);
+  attendre: (ms) => new Promise((resoudre) => setTimeout(resoudre, ms)),
+  apres: (ms, rappel) => {
+    const minuteur = setTimeout(rappel, ms);
+    return () => clearTimeout(minuteur);
+  },
+  toutesLes: (ms, rappel) => {
+    const minuteur = setInterval(rappel, ms);
     return () => clearInterval(minuteur);
   },
 };

@@ -2,7 +2,8 @@
 // native side; without it a browser has no native side, and says so.
 
 import { MODE_DEMO } from '../../utilitaires/constantes_deploiement';
-import type { ImprimanteBluetooth, InterfaceUtilisateur, Plateforme } from '../ports';
+import type { Dialogues, ImprimanteBluetooth, InterfaceUtilisateur, Plateforme } from '../ports';
+import { avertisseurSansConfirmation } from '../retour_imprimante';
 import { creerSimulationDemo, type SimulationDemo } from '../simulation/simulation_demo';
 import { MAGASIN_CLES, magasinIdb, ouvrirBase } from './base_indexeddb';
 import { creerCanauxNatifsNavigateur } from './canaux_natifs_navigateur';
@@ -53,7 +54,7 @@ export function assemblerPlateformeWeb(
     horloge: horlogeNavigateur,
     aleatoire: aleatoireNavigateur,
     estCoquilleAndroid: false,
-    imprimanteBluetooth: imprimanteNavigateur(demo, bluetooth),
+    imprimanteBluetooth: imprimanteNavigateur(demo, bluetooth, ui.dialogues),
     canauxNatifs: demo?.canauxNatifs ?? creerCanauxNatifsNavigateur(bluetooth),
     permissions: new PermissionsNavigateur(),
     localisation: new LocalisationNavigateur(),
@@ -68,9 +69,12 @@ export function assemblerPlateformeWeb(
 function imprimanteNavigateur(
   demo: SimulationDemo | null,
   bluetooth: WebBluetooth | undefined,
+  dialogues: Dialogues,
 ): ImprimanteBluetooth {
   const sources: SourceImprimante[] = [];
   if (demo) sources.push(demo.imprimante);
-  if (bluetooth) sources.push(new ImprimanteWebBluetooth(bluetooth));
+  if (bluetooth) {
+    sources.push(new ImprimanteWebBluetooth(bluetooth, avertisseurSansConfirmation(dialogues)));
+  }
   return new ImprimanteNavigateur(sources);
 }
