@@ -9,6 +9,7 @@
 // the run stops where it is, leaving the screens to whoever is signed in now.
 
 import { texteErreur } from '../utilitaires/erreurs';
+import { MESSAGE_SESSION_TERMINEE } from '../utilitaires/gestionnaire_de_requete';
 import { URL_SONDE_CONNECTIVITE } from '../utilitaires/constantes_deploiement';
 import { Utilitaires } from '../utilitaires/utilitaires';
 import type { Plateforme } from '../plateforme/ports';
@@ -241,6 +242,16 @@ async function derouler(
   const terminee = () => {
     if (!session.requetes.estTerminee) return false;
     console.log('##-- synchronisation terminée : la session a pris fin');
+    c.modifier((c) => {
+      c.synchroEnCours = false;
+      // A sign-out here emptied the report; a session ended elsewhere (another tab) leaves it
+      // in view, where the run must not seem to go on.
+      if (rapport.estAffiche()) {
+        if (rapport.erreurs.length === 0) rapport.erreurs.push(MESSAGE_SESSION_TERMINEE);
+        c.synchroTerminee = true;
+        noterErreurs(c, rapport, en_background);
+      }
+    });
     return true;
   };
   await rafraichirProfil(c, en_background, session);

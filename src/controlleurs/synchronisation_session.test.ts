@@ -10,6 +10,7 @@ import {
   retenir,
   tickets,
 } from '../../tests/support/synchro_essai';
+import { MESSAGE_SESSION_TERMINEE } from '../utilitaires/gestionnaire_de_requete';
 import type { AppController } from './app_controller';
 import { auteurConnecte } from './contexte';
 
@@ -34,18 +35,41 @@ const aEnvoyer = (...n: number[]) =>
   Object.fromEntries(n.map((i) => [`TICK-${i}`, 'NON_SYNCHRONISE']));
 
 describe('a run bound to the session it started with', () => {
-  it('ends at the first 401: no later group, no payment, no reference data, nothing lost', async () => {
-    const { c, http, auteurA } = await appareilDeA();
-    banc.sandbox.fautes({ forcer_401: true, chemins: [CHEMINS.lot] });
+  it.each(['par_groupe', 'tout_en_un'])(
+    'ends at the first 401 (%s): no later group, no payment, no reference data, nothing lost',
+    async (mode) => {
+      const { c, http, auteurA } = await appareilDeA();
+      c.modifier((c) => {
+        c.modeSynchronisation = mode;
+      });
+      banc.sandbox.fautes({ forcer_401: true, chemins: [CHEMINS.lot] });
 
-    await c.synchroniserDonnees();
+      await c.synchroniserDonnees();
+
+      expect(chemins(http)).toEqual([CHEMINS.profil, CHEMINS.lot]);
+      expect(await c.magasin.lire('token')).toBeUndefined();
+      expect(c.plateforme.navigation.routeActuelle()).toBe('/page_connexion');
+      expect(await ticketsDe(c, auteurA)).toEqual(aEnvoyer(1, 2, 3, 4, 5));
+      expect(await c.listePaiements.lireJson(auteurA)).toEqual([paiementLocal(1)]);
+      expect(await banc.sandbox.recus(COMPTES.collecteur)).toEqual({ tickets: [], paiements: [] });
+    },
+  );
+
+  it('stops and says why when another tab signs another collector in meanwhile', async () => {
+    const { c, http } = await appareilDeA();
+    const lot = retenir(http, CHEMINS.lot);
+
+    const run = c.synchroniserDonnees();
+    await lot.arrivee;
+    // Another tab of the browser: the store changes under this controller, nothing resets it.
+    await c.magasin.ecrire('token', (await banc.sandbox.connecter(COMPTES.collecteur2)).jeton);
+    lot.tenir();
+    await run;
 
     expect(chemins(http)).toEqual([CHEMINS.profil, CHEMINS.lot]);
-    expect(await c.magasin.lire('token')).toBeUndefined();
-    expect(c.plateforme.navigation.routeActuelle()).toBe('/page_connexion');
-    expect(await ticketsDe(c, auteurA)).toEqual(aEnvoyer(1, 2, 3, 4, 5));
-    expect(await c.listePaiements.lireJson(auteurA)).toEqual([paiementLocal(1)]);
-    expect(await banc.sandbox.recus(COMPTES.collecteur)).toEqual({ tickets: [], paiements: [] });
+    expect(await banc.sandbox.recus(COMPTES.collecteur2)).toEqual({ tickets: [], paiements: [] });
+    expect([c.synchroEnCours, c.synchroTerminee, c.synchroEnErreur]).toEqual([false, true, true]);
+    expect(c.messageErreurSynchro).toContain(MESSAGE_SESSION_TERMINEE);
   });
 
   it.each<[string, (c: AppController) => Promise<unknown>]>([
