@@ -74,6 +74,15 @@ describe('a run whose session the server ends', () => {
     await sandbox('PUT', '/sandbox/fautes', { latence_ms: 2500, chemins: [LOT] });
 
     await seConnecterJusquAuBout(page, COLLECTRICE_LIMITEE.email, COLLECTRICE_LIMITEE.motDePasse);
+    // She is told that the five wait on the device for their maker.
+    await expect
+      .poll(() =>
+        page
+          .getByText(/^Des tickets ou paiements d.un autre collecteur \(5\) restent à envoyer/)
+          .first()
+          .isVisible(),
+      )
+      .toBe(true);
     await capturerEcran(page, 'session_synchronisation_autre_collecteur');
     const chezB = await surServeur(await idCollecteur(COLLECTRICE_LIMITEE.email));
     expect(chezB.tickets.filter((t) => vendus.includes(t))).toEqual([]);
