@@ -9,8 +9,15 @@ import {
   ClientBleFactice,
   annonce,
 } from '../../../tests/support/bluetooth_factice';
-import { CoffreSecuriseFactice } from '../../../tests/support/coffre_securise_factice';
-import { FichiersFactices } from '../../../tests/support/fichiers_factices';
+import {
+  AncienCoffreSecuriseFactice,
+  CoffreSecuriseFactice,
+} from '../../../tests/support/coffre_securise_factice';
+import {
+  CACHE_APPLICATION,
+  FichiersFactices,
+  TransfertsFactices,
+} from '../../../tests/support/fichiers_factices';
 import {
   creerPlateformeFactice,
   ImprimanteBluetoothFactice,
@@ -61,12 +68,14 @@ function appareil(
     demo?: SimulationDemo;
     niveauApi?: number;
     coffre?: CoffreSecuriseFactice;
+    ancienCoffre?: AncienCoffreSecuriseFactice;
   } = {},
 ) {
   const web = creerPlateformeFactice({ route: '/page_dashboard' });
   const sqlite = new PluginSqliteFactice(join(dossier, 'velimbaSQLite.db'));
   bases.push(sqlite);
   const coffre = options.coffre ?? new CoffreSecuriseFactice();
+  const ancienCoffre = options.ancienCoffre ?? new AncienCoffreSecuriseFactice();
   const device = new AppareilFactice(options.niveauApi ?? 33);
   const ouvreur = new OuvreurFichiersFactice();
   const impression = {
@@ -75,13 +84,14 @@ function appareil(
   };
   const plugins: Record<string, object> = {
     [PLUGINS.sqlite]: sqlite,
-    [PLUGINS.coffre]: coffre,
+    [PLUGINS.ancienCoffre]: ancienCoffre,
     [PLUGINS.appareil]: device,
     [PLUGINS.ouvreur]: ouvreur,
     [PLUGINS.application]: { getInfo: async () => ({ version: '2.3.4' }) },
     [PLUGINS.impression]: impression,
   };
   const fichiers = new FichiersFactices();
+  const transferts = new TransfertsFactices(fichiers);
   const ble = new ClientBleFactice();
   const classique = new BluetoothClassiqueFactice();
   const absents = new Set(options.absents ?? []);
@@ -90,14 +100,20 @@ function appareil(
     {
       enregistrer: <T extends object>(nom: string) => plugins[nom] as T,
       estDisponible: (nom) =>
-        !absents.has(nom) && (nom in plugins || nom === PLUGINS.fichiers || nom === PLUGINS.ble),
+        !absents.has(nom) &&
+        (nom in plugins ||
+          [PLUGINS.fichiers, PLUGINS.transferts, PLUGINS.coffre, PLUGINS.ble].some(
+            (n) => n === nom,
+          )),
       fichiers,
+      transferts,
+      coffre,
       ble,
       bluetoothClassique: () => (absents.has('bluetoothClassicSerial') ? undefined : classique),
     },
     options.demo ?? null,
   );
-  return { p, web, sqlite, coffre, device, ouvreur, fichiers, ble, classique };
+  return { p, web, sqlite, coffre, device, ouvreur, fichiers, transferts, ble, classique };
 }
 
 const titres = (d: { ouverts: { donnees: unknown }[] }) =>
@@ -120,7 +136,7 @@ describe('the Android shell wiring', () => {
     });
     expect(ouvreur.ouverts).toEqual([
       {
-        filePath: '/storage/emulated/0/Download/a.apk',
+        filePath: `file://${CACHE_APPLICATION}/mises_a_jour/a.apk`,
         contentType: TYPE_PAQUET_ANDROID,
         openWithDefault: true,
       },
@@ -235,8 +251,28 @@ describe('the collector on a real phone', () => {
     expect(messages.at(-1)).toEqual({ texte: 'Impression de test envoyée.', erreur: false });
   });
 
+  it('downloads the update into the cache and hands that file to the installer', async () => {
+    const { c, ouvreur, fichiers, transferts } = await collecteur();
+    const adresse = 'https://recettes.example/paquets/velimba.apk';
+    transferts.serveur.set(adresse, { octets: 4096, longueurAnnoncee: true });
+    const operation = c._telechargerMiseAJourAutomatiquementEtInstaller(adresse);
+    await vi.runAllTimersAsync();
+    await operation;
+
+    expect(c.installationLancee).toBe(true);
+    expect(c.progressionTelechargement).toBe(100);
+    const nom = c.cheminFichierMiseAJour.slice(c.cheminFichierMiseAJour.lastIndexOf('/') + 1);
+    const place = `${CACHE_APPLICATION}/mises_a_jour/${nom}`;
+    expect(fichiers.fichiers.get(place)).toBe(`paquet de ${adresse}`);
+    expect(ouvreur.ouverts.map((o) => o.filePath)).toEqual([`file://${place}`]);
+  });
+
   it('an installer that did not start is an error, and the installation is not marked started', async () => {
-    const { c, ouvreur } = await collecteur();
+    const { c, ouvreur, transferts } = await collecteur();
+    transferts.serveur.set('https://recettes.example/paquets/velimba.apk', {
+      octets: 10,
+      longueurAnnoncee: true,
+    });
     ouvreur.refus = 'Activity not found: No Activity found to handle Intent';
     const operation = c._telechargerMiseAJourAutomatiquementEtInstaller(
       'https://recettes.example/paquets/velimba.apk',
