@@ -91,6 +91,11 @@ export class FichiersFactices implements SystemeFichiers, PluginStockage, Plugin
     return { path };
   }
 
+  /** Its progress reports ("progress"), which a download that cannot start never sends. */
+  async addListener(): Promise<{ remove(): Promise<void> }> {
+    return { remove: async () => undefined };
+  }
+
   async readdir({ path }: { path: string }): Promise<ReaddirResult> {
     if (!this.dossiers.has(path)) throw new Error('Folder does not exist.');
     const files = [...this.fichiers.keys()]
