@@ -29,7 +29,7 @@ import {
 } from '../../../tests/support/plugins_coquille_factices';
 import { PluginSqliteFactice } from '../../../tests/support/sqlite_factice';
 import type { SimulationDemo } from '../simulation/simulation_demo';
-import { ChiffreurKeystore } from './chiffreur_keystore';
+import { ChiffreurKeystore, DEPLACEMENT_REPORTE, NOM_CLE_JETON } from './chiffreur_keystore';
 import { PermissionsCoquille } from './permissions_coquille';
 import { PLUGINS, assemblerPlateformeCoquille } from './plateforme_capacitor';
 import { StockageSqlite } from './stockage_sqlite';
@@ -295,6 +295,18 @@ describe('the collector on a real phone', () => {
         "Erreur lors de l'impression du ticket POS: Imprimante intégrée indisponible sur cet appareil",
       erreur: true,
     });
+  });
+
+  it("tells the collector when the earlier shell's key could not be moved, and keeps the session", async () => {
+    const ancienCoffre = new AncienCoffreSecuriseFactice();
+    await ancienCoffre.set({ key: NOM_CLE_JETON, value: btoa('k'.repeat(32)) });
+    const coffre = new CoffreSecuriseFactice();
+    coffre.echecEcriture = new Error('An OS error occurred (KeyStoreException)');
+    const { c } = await collecteur({ coffre, ancienCoffre });
+    await c.magasin.ecrire('token', 'jeton-secret-123');
+    expect(messages).toContainEqual({ texte: DEPLACEMENT_REPORTE, erreur: true });
+    expect(await c.magasin.lire('token')).toBe('jeton-secret-123');
+    expect(ancienCoffre.preferences.has(NOM_CLE_JETON)).toBe(true);
   });
 
   it('keeps the token in SQLite encrypted under the Keystore key, readable at the next start', async () => {
