@@ -149,6 +149,14 @@ describe("the earlier shells' key, moved once into the Keystore", () => {
     expect(await chiffreur.dechiffrer(chiffre)).toBe(JETON);
   });
 
+  it('once moved, an old store that fails does not stand in the way', async () => {
+    const { ancien, chiffre } = await ancienneInstallation('keystore');
+    const a = appareil(ancien);
+    expect(await a.demarrer().dechiffrer(chiffre)).toBe(JETON);
+    ancien.echecListe = new Error('SharedPreferences illisibles');
+    expect(await a.demarrer().dechiffrer(chiffre)).toBe(JETON);
+  });
+
   it('a key the old plugin lists but cannot read is not moved: the collector gets a new key', async () => {
     const { ancien, chiffre } = await ancienneInstallation('keystore');
     ancien.etat = 'sans_certificat';

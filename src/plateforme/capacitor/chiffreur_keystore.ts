@@ -76,13 +76,15 @@ async function ancienneValeur(ancien: AncienCoffre): Promise<string | null> {
   }
 }
 
-function oublierAncienne(ancien: AncienCoffre): Promise<void> {
-  return ancien.remove({ key: NOM_CLE_JETON }).then(
-    () => undefined,
-    (e: unknown) => {
-      console.error(`##-- ancienne clé du jeton non effacée (${texteErreur(e)})`);
-    },
-  );
+/** Removes the old store's key, when it lists one; a failure is only logged. */
+async function oublierAncienne(ancien: AncienCoffre): Promise<void> {
+  try {
+    if ((await ancien.keys()).value.includes(NOM_CLE_JETON)) {
+      await ancien.remove({ key: NOM_CLE_JETON });
+    }
+  } catch (e) {
+    console.error(`##-- ancienne clé du jeton non effacée (${texteErreur(e)})`);
+  }
 }
 
 async function cleDuCoffre({ coffre, ancien, avertir }: CoffresCle): Promise<CryptoKey> {
@@ -90,9 +92,7 @@ async function cleDuCoffre({ coffre, ancien, avertir }: CoffresCle): Promise<Cry
   if (gardee) {
     // What is left in the old store (a removal that failed, a key that could not be read)
     // is no longer anyone's key.
-    if (ancien && (await ancien.keys()).value.includes(NOM_CLE_JETON)) {
-      await oublierAncienne(ancien);
-    }
+    if (ancien) await oublierAncienne(ancien);
     return gardee;
   }
 
