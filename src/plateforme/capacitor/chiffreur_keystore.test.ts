@@ -140,6 +140,17 @@ describe("the earlier shells' key, moved once into the Keystore", () => {
     },
   );
 
+  it('a move left unconfirmed is done again at the next start, not trusted', async () => {
+    const { ancien, cleTexte, chiffre } = await ancienneInstallation('keystore');
+    const a = appareil(ancien);
+    // What a write that did not read back may have left in the new store.
+    await a.coffre.setItem(NOM_CLE_JETON, enBase64(new Uint8Array(32)));
+
+    expect(await a.demarrer().dechiffrer(chiffre)).toBe(JETON);
+    expect(await a.coffre.getItem(NOM_CLE_JETON)).toBe(cleTexte);
+    expect(ancien.preferences.size).toBe(0);
+  });
+
   it('an old store that fails once is asked again, and its key is not replaced', async () => {
     const { ancien, chiffre } = await ancienneInstallation('keystore');
     const a = appareil(ancien);

@@ -49,11 +49,12 @@ async function garder(coffre: CoffreSecurise, valeur: string): Promise<void> {
   }
 }
 
-/** The kept key, or null when there is none or it cannot be read. */
-async function cleGardee(coffre: CoffreSecurise): Promise<CryptoKey | null> {
+/** The key's text kept in `coffre`, or null when there is none or it cannot be read. */
+async function valeurGardee(coffre: CoffreSecurise): Promise<string | null> {
   try {
     const valeur = await coffre.getItem(NOM_CLE_JETON);
-    return valeur === null ? null : await importer(depuisBase64(valeur));
+    if (valeur !== null) await importer(depuisBase64(valeur));
+    return valeur;
   } catch (e) {
     // The Keystore forgets its keys when the lock screen is removed: a token encrypted under
     // the old key is unreadable anyway (the collector signs in again), and a new key lets
@@ -76,39 +77,50 @@ async function ancienneValeur(ancien: AncienCoffre): Promise<string | null> {
   }
 }
 
-/** Removes the old store's key, when it lists one; a failure is only logged. */
 async function oublierAncienne(ancien: AncienCoffre): Promise<void> {
-  try {
-    if ((await ancien.keys()).value.includes(NOM_CLE_JETON)) {
-      await ancien.remove({ key: NOM_CLE_JETON });
-    }
-  } catch (e) {
+  await ancien.remove({ key: NOM_CLE_JETON }).catch((e: unknown) => {
     console.error(`##-- ancienne clé du jeton non effacée (${texteErreur(e)})`);
-  }
+  });
 }
 
-async function cleDuCoffre({ coffre, ancien, avertir }: CoffresCle): Promise<CryptoKey> {
-  const gardee = await cleGardee(coffre);
-  if (gardee) {
-    // What is left in the old store (a removal that failed, a key that could not be read)
-    // is no longer anyone's key.
-    if (ancien) await oublierAncienne(ancien);
-    return gardee;
+/**
+ * Moves the old key into `coffre`, removing it from the old store once it was read back;
+ * otherwise it stays there and still serves (the next start tries again). Gives the key's text.
+ */
+async function deplacer(
+  { coffre, ancien, avertir }: CoffresCle & { ancien: AncienCoffre },
+  ancienne: string,
+): Promise<string> {
+  try {
+    await garder(coffre, ancienne);
+  } catch (e) {
+    console.error(`##-- clé du jeton non déplacée vers le Keystore (${texteErreur(e)})`);
+    avertir(DEPLACEMENT_REPORTE);
+    return ancienne;
   }
+  await oublierAncienne(ancien);
+  return ancienne;
+}
 
-  const ancienne = ancien ? await ancienneValeur(ancien) : null;
+async function cleDuCoffre(coffres: CoffresCle): Promise<CryptoKey> {
+  const { coffre, ancien } = coffres;
+  const gardee = await valeurGardee(coffre);
+  // Once a key is kept, the old store can only hold a leftover: its failures are only logged.
+  const ancienne = ancien
+    ? await ancienneValeur(ancien).catch((e: unknown) => {
+        if (gardee === null) throw e;
+        console.error(`##-- ancien magasin de la clé illisible (${texteErreur(e)})`);
+        return null;
+      })
+    : null;
   if (ancien && ancienne !== null) {
-    try {
-      await garder(coffre, ancienne);
-    } catch (e) {
-      // The old key still opens the token: the session goes on, and the next start tries again.
-      console.error(`##-- clé du jeton non déplacée vers le Keystore (${texteErreur(e)})`);
-      avertir(DEPLACEMENT_REPORTE);
-      return importer(depuisBase64(ancienne));
+    // The same key in both: a removal that failed. Another one kept: a move never confirmed.
+    if (ancienne !== gardee) {
+      return importer(depuisBase64(await deplacer({ ...coffres, ancien }, ancienne)));
     }
     await oublierAncienne(ancien);
-    return importer(depuisBase64(ancienne));
   }
+  if (gardee !== null) return importer(depuisBase64(gardee));
 
   const brute = crypto.getRandomValues(new Uint8Array(32));
   try {
