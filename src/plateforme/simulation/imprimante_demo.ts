@@ -30,8 +30,11 @@ export type Envoyeur = (url: string, init: RequestInit) => Promise<Response>;
 /** First retry after a failed delivery, then doubled at each failure up to the ceiling. */
 export const DELAI_RELANCE_INITIAL_MS = 2000;
 export const DELAI_RELANCE_MAX_MS = 30_000;
-/** How long the virtual printer may take to answer a block before the printer counts as silent. */
-export const DELAI_REPONSE_MS = 5000;
+/**
+ * How long the virtual printer may take to answer a block before the printer counts as silent:
+ * the built-in printer's limit. The sandbox answers at once, so only a stuck network reaches it.
+ */
+export const DELAI_REPONSE_MS = 10_000;
 
 /** One deliverer at a time across the tabs that share the outbox, so no block goes twice. */
 const VERROU_LIVRAISON = 'velimba-imprimante-demo-livraison';
