@@ -277,7 +277,7 @@ describe('the collector on a real phone', () => {
     expect(c.impressionsTickets).toEqual([]);
     expect(c.estImprimanteConnectee).toBe(false);
     expect(messages.at(-1)).toEqual({
-      texte: "0 ticket(s) ajouté(s) à l'historique",
+      texte: '0 ticket imprimé, 1 non imprimé : 500\u00a0FCFA à ne pas encaisser',
       erreur: true,
     });
   });
