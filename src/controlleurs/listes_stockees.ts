@@ -1,11 +1,9 @@
 // Reading the stored lists, and the members of the server's answers, as decoded JSON (not as
 // records), so that what the operations write back keeps every member they do not know.
 
-import type { ObjetJson } from '../models/lecture_json';
+import { estObjet, type ObjetJson } from '../models/lecture_json';
 
-export function estObjet(valeur: unknown): valeur is ObjetJson {
-  return typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur);
-}
+export { estObjet };
 
 /** A stored list: absent is empty; anything but a JSON array fails. */
 export function lireListeStockee(texte: string | undefined): unknown[] {

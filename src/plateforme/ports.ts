@@ -2,6 +2,7 @@
 // (controlleurs, models, utilitaires, recus) reaches the outside world only through these;
 // the browser, the Android shell, the demo mode and the unit tests each wire their own.
 
+import type { PaiementEnAttente } from '../models/paiements_en_attente';
 import type { ResumeContribuable } from '../models/resume_contribuable';
 import type { ArgumentsDialogue, NomDialogue, ResultatDialogue } from '../controlleurs/dialogues';
 import type { NomRoute } from '../controlleurs/interface_utilisateur';
@@ -201,6 +202,8 @@ export interface ReponseContribuables {
   enveloppe: Record<string, unknown>;
   /** "data" was a list (possibly empty); false when it was absent or null. */
   avecListe: boolean;
+  /** The references of the payments on their way that the taxpayers' histories name. */
+  paiementsSurServeur: string[];
 }
 
 /**
@@ -210,14 +213,15 @@ export interface ReponseContribuables {
 export interface TelechargeurContribuables {
   /**
    * Sends `requete` and hands the taxpayers of the answer's "data" over in lots, each checked
-   * as a taxpayer record, with the amounts of `enAttente` (due id, amount) taken off their dues;
-   * the next lot is decoded only once `surLot` has resolved. Rejects like `ClientHttp` when the
-   * server is not reached or the answer breaks off, and with a clear message when the answer
-   * is no JSON or an element is no taxpayer. An answer that is not 2xx is not decoded.
+   * as a taxpayer record, with the payments of `enAttente` that its dues' histories do not name
+   * taken off those dues (the rule of `PaiementsEnAttente`); the next lot is decoded only once
+   * `surLot` has resolved. Rejects like `ClientHttp` when the server is not reached or the
+   * answer breaks off, and with a clear message when the answer is no JSON or an element is no
+   * taxpayer. An answer that is not 2xx is not decoded.
    */
   telecharger(
     requete: RequeteHttp,
-    enAttente: readonly (readonly [number, number])[],
+    enAttente: readonly PaiementEnAttente[],
     rappels: {
       surLot(lot: LotContribuables): Promise<void>;
       surProgression(progression: ProgressionContribuables): void;
