@@ -27,7 +27,7 @@ import { creerPlateformeFactice, MessagesFactices } from '../../tests/support/pl
 import { DUREE_MAX_MS, SandboxEssai } from '../../tests/support/sandbox_essai';
 import { AppController } from './app_controller';
 import { resumerContribuable } from '../models/resume_contribuable';
-import type { NomRoute } from './interface_utilisateur';
+import type { NomRoute } from '../plateforme/ports';
 import {
   CHEMINS,
   TAXE_TICKET,

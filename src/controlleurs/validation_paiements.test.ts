@@ -3,7 +3,7 @@ import { ModelUtilisateur } from '../models/model_utilisateur';
 import { creerPlateformeFactice, MessagesFactices } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
 import { auteur } from './liste_stockee';
-import { CONTINUER_VALIDATION } from './dialogues';
+import { CONTINUER_VALIDATION } from '../plateforme/ports';
 import { DIALOGUE_EXPLICATION_PAIEMENTS, avertissementsPaiements } from './validation_paiements';
 
 let messages: { texte: string; erreur: boolean }[];

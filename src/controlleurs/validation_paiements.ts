@@ -3,7 +3,12 @@
 // payments held on the device.
 
 import { messageErreur, texteErreur } from '../utilitaires/erreurs';
-import type { Plateforme } from '../plateforme/ports';
+import {
+  type AvertissementPaiements,
+  CONTINUER_VALIDATION,
+  type DonneesExplicationPaiements,
+  type Plateforme,
+} from '../plateforme/ports';
 import { formaterCompte } from '../utilitaires/formats_statistiques';
 import {
   auteurConnecte,
@@ -14,11 +19,6 @@ import {
 } from './contexte';
 import type { Etat, EtatApplication } from './etat_application';
 import { estNonVerse, totalPaye } from './historique_paiements';
-import {
-  CONTINUER_VALIDATION,
-  type AvertissementPaiements,
-  type DonneesExplicationPaiements,
-} from './dialogues';
 
 /** The clearing reads who the collector is and the payments, and empties their list. */
 export type ContexteValidationPaiements = Etat<'utilisateurConnecte' | 'paiements'> &

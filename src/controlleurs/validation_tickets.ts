@@ -4,7 +4,7 @@
 
 import type { ModelImpressionTicket } from '../models/model_impression_ticket';
 import { messageErreur, texteErreur } from '../utilitaires/erreurs';
-import type { Plateforme } from '../plateforme/ports';
+import { CONTINUER, type DonneesExplicationValidation, type Plateforme } from '../plateforme/ports';
 import { formaterCompte } from '../utilitaires/formats_statistiques';
 import { Utilitaires } from '../utilitaires/utilitaires';
 import {
@@ -15,7 +15,6 @@ import {
   type Synchroniser,
 } from './contexte';
 import type { Etat, EtatApplication } from './etat_application';
-import { CONTINUER, type DonneesExplicationValidation } from './dialogues';
 
 /** The clearing reads who the collector is and the tickets, and empties their list. */
 export type ContexteValidationTickets = Etat<
