@@ -43,25 +43,3 @@ export function identite(element: ObjetJson, cleReference: string): string {
   const reference = element[cleReference];
   return typeof reference === 'string' ? `ref:${reference}` : `json:${JSON.stringify(element)}`;
 }
-
-/**
- * The new device list after an accepted upload: the server's list, then the device's records
- * still "NON_SYNCHRONISE" that the server neither lists nor accepted in this run — those
- * recorded while the run waited, and those the server refused. Nothing recorded is dropped.
- */
-export function fusionnerAvecListeServeur(
-  serveur: readonly unknown[],
-  actuelle: readonly unknown[],
-  acceptes: ReadonlySet<string>,
-  cleReference: string,
-): unknown[] {
-  const connues = new Set(
-    serveur.filter(estObjet).map((element) => identite(element, cleReference)),
-  );
-  const gardes = actuelle.filter((element) => {
-    if (!estNonSynchronise(element)) return false;
-    const id = identite(element, cleReference);
-    return !acceptes.has(id) && !connues.has(id);
-  });
-  return [...serveur, ...gardes];
-}

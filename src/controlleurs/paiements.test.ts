@@ -10,7 +10,7 @@ import {
   MessagesFactices,
 } from '../../tests/support/plateforme_factice';
 import { contribuablesStockes as stockes } from '../../tests/support/synchro_essai';
-import { lireFluxEscPos } from '../recus/lecture_escpos';
+import { lireFluxEscPos } from '../../tests/support/lecture_escpos';
 import { AppController } from './app_controller';
 import { chiffresAppareil } from './references';
 import { taxesAPayerAutorisees } from './paiements';
