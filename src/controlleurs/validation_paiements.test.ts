@@ -114,6 +114,18 @@ describe('validerEtEffacerPaiements', () => {
     },
   );
 
+  it('uploads first: a payment that the upload brings to the server is cleared with the others', async () => {
+    const { c } = await controleur();
+    // The server takes one of the two still to send.
+    vi.spyOn(c, 'synchroniserDonnees').mockImplementation(() =>
+      c.listePaiements.marquerRecus(
+        new Set([c.listePaiements.identite({ slug_paiement: 'PAY-2_101-2' })]),
+      ),
+    );
+    await c.validerEtEffacerPaiements('12_Collecteur Démo_10000');
+    expect(c.paiements.map((p) => p.slug_paiement)).toEqual(['PAY-3_103-4']);
+  });
+
   it('keeps a payment brought on the device after the history was last loaded', async () => {
     const { c } = await controleur();
     // Handed over by a run meanwhile: in no validated total.
