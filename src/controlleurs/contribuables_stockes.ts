@@ -99,6 +99,7 @@ export class ContribuablesStockes {
   ): Promise<string[]> {
     let surServeur: string[] = [];
     if (cles.length === 0 || enAttente.vide) return surServeur;
+    await this.reprendreAncienneListe();
     await this.stockage.modifier('contribuables', cles, (actuelles) => {
       const aJour = actuelles.map((entree) => ({
         entree,
