@@ -3,6 +3,7 @@
 
 import { estObjet, type ObjetJson } from '../models/lecture_json';
 
+// The records' own guard, handed on to the controllers that read decoded JSON from here.
 export { estObjet };
 
 /** A stored list: absent is empty; anything but a JSON array fails. */
