@@ -10,9 +10,8 @@ import type { OptionsGraine } from '../../sandbox/graine';
 import type { ReglagesFautes } from '../../sandbox/fautes';
 import { construireSandbox, type SandboxConstruite } from '../../sandbox/server';
 import { AppController } from '../../src/controlleurs/app_controller';
-import type { NomRoute } from '../../src/controlleurs/interface_utilisateur';
+import type { NomRoute, RequeteHttp } from '../../src/plateforme/ports';
 import { ModelUtilisateur } from '../../src/models/model_utilisateur';
-import type { RequeteHttp } from '../../src/plateforme/ports';
 import { TelechargeurContribuablesFactice } from './telechargeur_contribuables_factice';
 import { ClientHttpSandbox } from './client_http_sandbox';
 import {

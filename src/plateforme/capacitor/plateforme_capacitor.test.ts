@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../controlleurs/app_controller';
-import type { DonneesDialogueMessage } from '../../controlleurs/dialogues';
+import type { DonneesDialogueMessage } from '../ports';
 import { ModelTaxe } from '../../models/model_taxe';
 import { ModelUtilisateur } from '../../models/model_utilisateur';
 import { DEMANDE_STATUT } from '../../recus/statut_escpos';
