@@ -443,7 +443,10 @@ export interface ImprimanteBluetooth {
   scanner(dureeMs: number): Promise<AppareilBluetooth[]>;
   connecter(appareil: AppareilBluetooth): Promise<void>;
   deconnecter(): Promise<void>;
-  /** Resolves only once every byte of the block has been handed to the printer. */
+  /**
+   * Resolves once the printer took the receipt: where the link has a way back, the printer
+   * confirmed it through its real-time status; rejects when it did not (no answer, paper end).
+   */
   ecrire(octets: Uint8Array): Promise<void>;
 }
 
