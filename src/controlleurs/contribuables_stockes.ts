@@ -10,7 +10,11 @@ import {
   resumerContribuable,
   type ResumeContribuable,
 } from '../models/resume_contribuable';
-import type { EntreeCollection, RemplacementCollection } from '../plateforme/ports';
+import type {
+  EntreeCollection,
+  ModificationCollection,
+  RemplacementCollection,
+} from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { Magasin } from '../utilitaires/magasin';
 import { estObjet, lireListeStockee } from './listes_stockees';
@@ -76,17 +80,36 @@ export class ContribuablesStockes {
    * now. False when no taxpayer is stored under that key any more (a download removed it).
    */
   async ecrireDues(cle: string, contribuable: ModelContribuable): Promise<boolean> {
+    const { modification, ecrit } = await this.ecritureDues(cle, contribuable);
+    await this.stockage.modifier(modification.collection, modification.cles, modification.changer);
+    return ecrit();
+  }
+
+  /**
+   * The change `ecrireDues` makes, to be made in one transaction with another collection's
+   * (`Stockage.modifierEnsemble`); `ecrit` tells, once it is made, whether the key was stored.
+   */
+  async ecritureDues(
+    cle: string,
+    contribuable: ModelContribuable,
+  ): Promise<{ modification: ModificationCollection; ecrit(): boolean }> {
     await this.reprendreAncienneListe();
     const dues = contribuable.taxe_a_payers.map((d) => d.toJson());
     let ecrit = false;
-    await this.stockage.modifier('contribuables', [cle], (actuelles) => {
-      const actuelle = actuelles[0];
-      if (actuelle === undefined) return {};
-      ecrit = true;
-      const valeur = JSON.stringify({ ...lireEntree(actuelle), taxe_a_payers: dues });
-      return { ecrire: [{ cle, valeur, auteur: AUTEUR_REFERENCE }] };
-    });
-    return ecrit;
+    return {
+      modification: {
+        collection: 'contribuables',
+        cles: [cle],
+        changer: (actuelles) => {
+          const actuelle = actuelles[0];
+          if (actuelle === undefined) return {};
+          ecrit = true;
+          const valeur = JSON.stringify({ ...lireEntree(actuelle), taxe_a_payers: dues });
+          return { ecrire: [{ cle, valeur, auteur: AUTEUR_REFERENCE }] };
+        },
+      },
+      ecrit: () => ecrit,
+    };
   }
 
   /**
