@@ -78,7 +78,7 @@ const MESURES: Mesure[] = [
     cible: 50,
     mesurer: mesurerLancement,
   },
-  { cle: 'paiement', titre: 'Paiement', unite: '×', cible: 1.2, mesurer: mesurerPaiement },
+  { cle: 'paiement', titre: 'Paiement', unite: '×', cible: 3, mesurer: mesurerPaiement },
   // Last: it rewrites the stored tickets and hands the server's over.
   {
     cle: 'synchronisation',
