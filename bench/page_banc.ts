@@ -49,7 +49,7 @@ export interface TacheLongue {
   duree: number;
 }
 
-/** A whole-store read (the store's load at start-up). */
+/** A whole read of a store or of one of its indexes (the store's load at start-up, a list). */
 export interface TraceLecture {
   base: string;
   magasin: string;
@@ -209,6 +209,24 @@ function instrumenter(textes: string[]): void {
     const demande = getAllOrigine.apply(this, args);
     demande.addEventListener('success', () => {
       // Reading the result decodes the stored values: their cost falls before the time taken.
+      void demande.result;
+      trace.fin = performance.now();
+    });
+    return demande;
+  };
+
+  // The reads of a collection through its rank (or any) index: the collections' whole reads.
+  const getAllIndex = IDBIndex.prototype.getAll;
+  IDBIndex.prototype.getAll = function (this: IDBIndex, ...args: Parameters<IDBIndex['getAll']>) {
+    const trace: TraceLecture = {
+      base: this.objectStore.transaction.db.name,
+      magasin: this.objectStore.name,
+      debut: performance.now(),
+      fin: null,
+    };
+    journal.lectures.push(trace);
+    const demande = getAllIndex.apply(this, args);
+    demande.addEventListener('success', () => {
       void demande.result;
       trace.fin = performance.now();
     });
