@@ -234,6 +234,7 @@ export class AppController extends EtatApplication {
     telechargementMiseAJour._telechargerMiseAJourAutomatiquementEtInstaller(this, adresse);
   _getAndroidSdkInt = () => telechargementMiseAJour._getAndroidSdkInt(this);
   redemarrerSurNouvelleVersion = () => miseAJourWeb.redemarrerSurNouvelleVersion(this);
+  enregistrerVersionWeb = () => miseAJourWeb.enregistrerVersionWeb(this);
 
   // Printer settings.
   chargerConfigurationImprimante = (avecReconnexion: boolean) =>

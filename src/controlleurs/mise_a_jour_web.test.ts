@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
-import { suivreVersionWeb } from './mise_a_jour_web';
+import { enregistrerVersionWeb, suivreVersionWeb } from './mise_a_jour_web';
 
 function navigateur() {
   const f = creerPlateformeFactice({ route: '/page_dashboard' });
@@ -11,6 +11,20 @@ function navigateur() {
 }
 
 describe('a new version of the web application', () => {
+  it('is looked after from the first idle moment after the dashboard, not before', async () => {
+    const { c, versionWeb } = navigateur();
+    let libre!: () => void;
+    const moment = new Promise<void>((r) => (libre = r));
+    vi.spyOn(c.plateforme.tempsLibre, 'attendre').mockReturnValue(moment);
+    enregistrerVersionWeb(c);
+    await Promise.resolve();
+    expect(versionWeb.enregistrements).toBe(0);
+    libre();
+    // The registration was waiting on the same moment, before this test.
+    await moment;
+    expect(versionWeb.enregistrements).toBe(1);
+  });
+
   it('is offered once the service worker has one waiting, and restarts on it when asked', () => {
     const { c, versionWeb } = navigateur();
     expect(c.nouvelleVersionWeb).toBe(false);

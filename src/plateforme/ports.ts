@@ -548,9 +548,14 @@ export interface TelechargeurFichier {
  * Android shell), there never is one.
  */
 export interface VersionWeb {
+  /**
+   * Starts keeping the application's files (the service worker and its script): nothing of it
+   * is loaded before, so that it never delays the first screens. Again does nothing.
+   */
+  enregistrer(): void;
   /** Calls `rappel` once a new version waits (at once when one already does). */
   surVersionEnAttente(rappel: () => void): void;
-  /** Asks the server whether the application's files changed; never fails. */
+  /** Asks the server whether the application's files changed (once registered); never fails. */
   chercher(): Promise<void>;
   /** Hands over to the waiting version, then reloads the page once that version controls it. */
   activer(): void;

@@ -11,6 +11,7 @@ export const INSTALLATEUR_INDISPONIBLE =
 
 /** A platform whose application files come with its package: no version of them ever waits. */
 export const AUCUNE_VERSION_WEB: VersionWeb = {
+  enregistrer: () => undefined,
   surVersionEnAttente: () => undefined,
   chercher: async () => undefined,
   activer: () => undefined,

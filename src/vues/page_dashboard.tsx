@@ -21,7 +21,10 @@ import './page_dashboard.css';
 export const PageDashboard = observer(function PageDashboard() {
   const c = useAppController();
 
-  useApresPremiereImage(() => void c.chargerConfigurationImprimante(false));
+  useApresPremiereImage(() => {
+    void c.chargerConfigurationImprimante(false);
+    c.enregistrerVersionWeb();
+  });
   // Every build rereads the date of the last successful run.
   useEffect(() => {
     void c.lireDateDerniereSynchro();

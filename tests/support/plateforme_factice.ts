@@ -457,12 +457,16 @@ export class LocalisationFactice implements Localisation {
 /** A service worker whose new version waits when the test says so. */
 export class VersionWebFactice implements VersionWeb {
   private readonly rappels: (() => void)[] = [];
+  enregistrements = 0;
   recherches = 0;
   activations = 0;
 
   /** A new version has installed and waits. */
   annoncer(): void {
     for (const rappel of this.rappels) rappel();
+  }
+  enregistrer(): void {
+    this.enregistrements++;
   }
   surVersionEnAttente(rappel: () => void): void {
     this.rappels.push(rappel);

@@ -14,13 +14,16 @@ interface Enregistre {
 }
 
 export class VersionServiceWorker implements VersionWeb {
-  private readonly enregistre: Promise<Enregistre | null>;
+  /** Set by `enregistrer`: the script of the service worker is loaded then, not before. */
+  private enregistre: Promise<Enregistre | null> | undefined;
   private readonly rappels: (() => void)[] = [];
   private enAttente = false;
 
-  /** `travailleur`: Workbox for the service worker, loaded with its own chunk. */
-  constructor(travailleur: Promise<Workbox>) {
-    this.enregistre = travailleur
+  /** `charger`: Workbox for the service worker, loaded with its own chunk. */
+  constructor(private readonly charger: () => Promise<Workbox>) {}
+
+  enregistrer(): void {
+    this.enregistre ??= this.charger()
       .then(async (t) => {
         t.addEventListener('waiting', () => this.signalerAttente());
         const enregistrement = await t.register();
@@ -43,6 +46,7 @@ export class VersionServiceWorker implements VersionWeb {
     if (this.enAttente) rappel();
   }
 
+  /** Before the registration there is nothing to ask: the registration itself asks. */
   async chercher(): Promise<void> {
     try {
       await (await this.enregistre)?.enregistrement.update();
@@ -53,7 +57,7 @@ export class VersionServiceWorker implements VersionWeb {
   }
 
   activer(): void {
-    void this.enregistre.then((enregistre) => {
+    void this.enregistre?.then((enregistre) => {
       if (enregistre === null) return;
       // Another window may have handed over already: this page is then controlled by the new
       // version, and a reload is all it takes.
@@ -72,7 +76,7 @@ export class VersionServiceWorker implements VersionWeb {
 /** The built application's service worker where the browser has them; none otherwise. */
 export function versionWebDuNavigateur(): VersionWeb {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return AUCUNE_VERSION_WEB;
-  return new VersionServiceWorker(
+  return new VersionServiceWorker(() =>
     import('workbox-window').then(({ Workbox }) => new Workbox(ADRESSE_SERVICE_WORKER)),
   );
 }
