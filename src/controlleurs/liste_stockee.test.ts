@@ -42,3 +42,34 @@ describe("the server's list of records awaiting hand-over", () => {
     ]);
   });
 });
+
+describe('the records to send', () => {
+  it('are read without the records already sent, whose mark from a take-over goes once read', async () => {
+    const c = new AppController(creerPlateformeFactice({ route: '/page_dashboard' }).plateforme);
+    const stockage = c.magasin.stockage;
+    const entree = (json: object, aEnvoyer: boolean): EntreeCollection => ({
+      cle: `ref:${(json as { slug_impression_ticket: string }).slug_impression_ticket}`,
+      valeur: JSON.stringify(json),
+      auteur: AUTEUR,
+      aEnvoyer,
+    });
+    // As a layout's take-over leaves them: every record made by a collector is marked.
+    await stockage.modifier('tickets', [], () => ({
+      ecrire: [
+        entree(ticket(1), true),
+        entree(ticket(2, 'NON_SYNCHRONISE'), true),
+        entree(ticket(3), true),
+      ],
+    }));
+    const lister = vi.spyOn(stockage, 'lister');
+
+    const { identites } = await c.listeTickets.aEnvoyer(AUTEUR);
+
+    expect(identites).toEqual(['ref:TICK-2']);
+    expect(lister).not.toHaveBeenCalled();
+    expect((await stockage.listerAEnvoyer('tickets')).map((e) => e.cle)).toEqual(['ref:TICK-2']);
+    await c.listeTickets.marquerRecus(new Set(['ref:TICK-2']));
+    expect(await stockage.listerAEnvoyer('tickets')).toEqual([]);
+    expect(await c.listeTickets.resteAEnvoyer(AUTEUR)).toBe(false);
+  });
+});

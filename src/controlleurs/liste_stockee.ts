@@ -226,15 +226,35 @@ export class ListeStockee<T> {
     };
   }
 
+  /**
+   * The records of `auteur` still to send, in stored order (those waiting for their write
+   * last): read through the store's mark, the read costs what is to send, not what the server
+   * already has.
+   */
   async aEnvoyer(auteur: string): Promise<AEnvoyer> {
-    const elements = (await this.lireJson(auteur)).filter(estNonSynchronise);
+    const stockes = (await this.marquesAEnvoyer()).filter((e) => e.auteur === auteur);
+    const retenus = [...this.enAttente.values()].filter(
+      (e) => e.auteur === auteur && !stockes.some((s) => s.cle === e.cle),
+    );
+    // A record waiting for its write that the store holds by now is the store's to tell.
+    const dejaStockes = await this.stockage.lireEntrees(
+      this.description.collection,
+      retenus.map((e) => e.cle),
+    );
+    const elements = [
+      ...stockes.map((e) => e.json),
+      ...retenus
+        .filter((_, i) => dejaStockes[i] === undefined)
+        .map((e) => lireEntree(e))
+        .filter(estNonSynchronise),
+    ];
     return { elements, identites: elements.map((e) => this.identite(e)) };
   }
 
   /** True when a record of `auteur` is still to send, or when the list cannot be read. */
   async resteAEnvoyer(auteur: string): Promise<boolean> {
     try {
-      return (await this.lireJson(auteur)).some(estNonSynchronise);
+      return (await this.aEnvoyer(auteur)).elements.length > 0;
     } catch {
       return true;
     }
@@ -242,7 +262,36 @@ export class ListeStockee<T> {
 
   /** Every record still to send, whoever made it, with its maker. */
   async nonSynchronises(): Promise<{ json: ObjetJson; auteur: string }[]> {
-    return (await this.enregistrements()).filter((e) => estNonSynchronise(e.json));
+    return this.marquesAEnvoyer();
+  }
+
+  /**
+   * The stored records still to send, decoded, in stored order. A marked entry already sent
+   * (marked by the layout's take-over, which could not tell) loses its mark here, once.
+   */
+  private async marquesAEnvoyer(): Promise<Enregistrement[]> {
+    await this.reprendreAncienneListe();
+    const { collection } = this.description;
+    const marques: Enregistrement[] = [];
+    const envoyes: string[] = [];
+    for (const entree of await this.stockage.listerAEnvoyer(collection)) {
+      try {
+        const json = lireEntree(entree);
+        if (estNonSynchronise(json)) marques.push({ cle: entree.cle, json, auteur: entree.auteur });
+        else envoyes.push(entree.cle);
+      } catch (e) {
+        await this.mettreDeCote(entree, e);
+      }
+    }
+    if (envoyes.length > 0) {
+      // As they are now: one sent again meanwhile keeps its mark.
+      await this.stockage.modifier(collection, envoyes, (actuelles) => ({
+        ecrire: actuelles
+          .map((e) => this.entree(lireEntree(e), e.auteur))
+          .filter((e) => !e.aEnvoyer),
+      }));
+    }
+    return marques;
   }
 
   /** The records the server accepted become "NON_VERSE", as they are now. */
@@ -250,10 +299,9 @@ export class ListeStockee<T> {
     if (acceptes.size === 0) return;
     await this.reprendreAncienneListe();
     await this.stockage.modifier(this.description.collection, [...acceptes], (actuelles) => ({
-      ecrire: actuelles.map((entree) => ({
-        ...entree,
-        valeur: JSON.stringify({ ...lireEntree(entree), statut: 'NON_VERSE' }),
-      })),
+      ecrire: actuelles.map((entree) =>
+        this.entree({ ...lireEntree(entree), statut: 'NON_VERSE' }, entree.auteur),
+      ),
     }));
   }
 
@@ -288,7 +336,11 @@ export class ListeStockee<T> {
           .map((e) => e.cle),
         ecrire: recues.filter((e) => {
           const stockee = stockees.get(e.cle);
-          return stockee?.valeur !== e.valeur || stockee.auteur !== e.auteur;
+          return (
+            stockee?.valeur !== e.valeur ||
+            stockee.auteur !== e.auteur ||
+            Boolean(stockee.aEnvoyer) !== Boolean(e.aEnvoyer)
+          );
         }),
       };
     });
@@ -316,8 +368,10 @@ export class ListeStockee<T> {
     }));
   }
 
+  /** Every entry of the list is made here: marked to send exactly when it is to send. */
   private entree(json: ObjetJson, auteur: string): EntreeCollection {
-    return { cle: this.identite(json), valeur: JSON.stringify(json), auteur };
+    const entree = { cle: this.identite(json), valeur: JSON.stringify(json), auteur };
+    return estNonSynchronise(json) ? { ...entree, aEnvoyer: true } : entree;
   }
 
   /** Every stored record, decoded; an entry that is not JSON any more is set aside. */

@@ -16,6 +16,11 @@ export interface EntreeCollection {
   /** Who made the record on this device ("<municipality id>/<collector id>"); '' for data
    * downloaded for everyone. */
   auteur: string;
+  /**
+   * The record may still have to be sent: every entry that has to carries the mark (one
+   * without it is never sent), and `listerAEnvoyer` reads the marked ones only.
+   */
+  aEnvoyer?: boolean;
 }
 
 export interface ChangementsCollection {
@@ -61,6 +66,11 @@ export interface Stockage {
 
   /** Every entry of the collection, in order. */
   lister(collection: NomCollection): Promise<EntreeCollection[]>;
+  /**
+   * The entries marked `aEnvoyer`, in order: read through an index of the mark, so that the
+   * read costs what is marked, not what the collection holds.
+   */
+  listerAEnvoyer(collection: NomCollection): Promise<EntreeCollection[]>;
   /** The entries of these keys (undefined where absent), in the order of `cles`. */
   lireEntrees(
     collection: NomCollection,

@@ -141,6 +141,20 @@ export function verifierContratStockage(
       expect(await a.compter(T)).toBe(0);
     });
 
+    it('lists the entries marked to send only, in order, as they are rewritten', async () => {
+      const marquee = (cle: string) => ({ ...entree(cle), aEnvoyer: true });
+      await ecrire(a, [marquee('a'), entree('b'), marquee('c'), marquee('d')]);
+      expect(await b.listerAEnvoyer(T)).toEqual([marquee('a'), marquee('c'), marquee('d')]);
+      await b.modifier(T, ['c', 'b'], () => ({ ecrire: [entree('c'), marquee('b')] }));
+      expect(clesDe(await a.listerAEnvoyer(T))).toEqual(['a', 'b', 'd']);
+      expect(await a.lister(T)).toEqual([marquee('a'), marquee('b'), entree('c'), marquee('d')]);
+      const r = await a.remplacer(T);
+      await r.ajouter([entree('x'), marquee('y')]);
+      expect(clesDe(await b.listerAEnvoyer(T))).toEqual(['a', 'b', 'd']);
+      await r.valider();
+      expect(await b.listerAEnvoyer(T)).toEqual([marquee('y')]);
+    });
+
     describe('changing several collections at once', () => {
       const P: NomCollection = 'paiements';
       const C: NomCollection = 'contribuables';

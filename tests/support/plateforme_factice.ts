@@ -65,6 +65,11 @@ export class DisqueFactice {
   }
 }
 
+/** An entry as the real stores keep it: the mark only when set. */
+function copieStockee({ aEnvoyer, ...entree }: EntreeCollection): EntreeCollection {
+  return aEnvoyer ? { ...entree, aEnvoyer } : entree;
+}
+
 function disquePlein(): Error {
   const erreur = new Error('QuotaExceededError: the device is full');
   erreur.name = 'QuotaExceededError';
@@ -151,6 +156,12 @@ export class StockageFactice implements Stockage {
     return [...this.partage.collection(collection).values()].map((e) => ({ ...e }));
   }
 
+  async listerAEnvoyer(collection: NomCollection): Promise<EntreeCollection[]> {
+    return [...this.partage.collection(collection).values()]
+      .filter((e) => e.aEnvoyer)
+      .map((e) => ({ ...e }));
+  }
+
   async lireEntrees(
     collection: NomCollection,
     cles: readonly string[],
@@ -208,7 +219,7 @@ export class StockageFactice implements Stockage {
     });
     for (const { collection, entrees, ecrire = [], supprimer = [] } of decisions) {
       for (const cle of supprimer) entrees.delete(cle);
-      for (const entree of ecrire) entrees.set(entree.cle, { ...entree });
+      for (const entree of ecrire) entrees.set(entree.cle, copieStockee(entree));
       this.journal.push(`modifier ${collection}`);
       this.partage.annoncer(this, { collection });
     }
@@ -226,7 +237,7 @@ export class StockageFactice implements Stockage {
       ajouter: async (entrees) => {
         await this.attendre();
         verifier();
-        for (const e of entrees) nouvelles.set(e.cle, { ...e });
+        for (const e of entrees) nouvelles.set(e.cle, copieStockee(e));
       },
       valider: async () => {
         await this.attendre();

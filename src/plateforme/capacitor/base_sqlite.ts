@@ -61,6 +61,13 @@ export const SCHEMA: readonly (readonly string[])[] = [
     // The further pieces of a record too long for one row.
     'CREATE TABLE suites (collection TEXT NOT NULL, generation INTEGER NOT NULL, cle TEXT NOT NULL, numero INTEGER NOT NULL, morceau TEXT NOT NULL, PRIMARY KEY (collection, generation, cle, numero))',
   ],
+  [
+    // The entries that may still have to be sent, read through their own index. Every entry a
+    // collector made is marked at first: the stored lists clear the mark of those already sent.
+    'ALTER TABLE entrees ADD COLUMN a_envoyer INTEGER NOT NULL DEFAULT 0',
+    "UPDATE entrees SET a_envoyer = 1 WHERE auteur <> ''",
+    'CREATE INDEX entrees_a_envoyer ON entrees (collection, generation, a_envoyer, rang)',
+  ],
 ];
 
 /** Upserts one entry of the `meta` table (schema version, migrations done). */

@@ -75,7 +75,7 @@ async function lireLignes(
   values: Instruction['values'] = [],
 ): Promise<EntreeRangee[]> {
   const lignes = await t.lire(
-    `SELECT cle, valeur, auteur, morceaux, rang FROM entrees WHERE collection = ? AND generation = ? ${suite}`,
+    `SELECT cle, valeur, auteur, morceaux, rang, a_envoyer FROM entrees WHERE collection = ? AND generation = ? ${suite}`,
     [collection, generation, ...values],
   );
   const entrees: EntreeRangee[] = [];
@@ -99,7 +99,8 @@ async function versEntree(
   ) {
     throw illisible();
   }
-  if (morceaux === 1) return { cle, valeur, auteur, rang };
+  const marque = ligne['a_envoyer'] === 1 ? { aEnvoyer: true } : {};
+  if (morceaux === 1) return { cle, valeur, auteur, rang, ...marque };
   const suites = await t.lire(
     'SELECT morceau FROM suites WHERE collection = ? AND generation = ? AND cle = ? ORDER BY numero',
     [collection, generation, cle],
@@ -109,7 +110,7 @@ async function versEntree(
     return morceau;
   });
   if (textes.length !== morceaux - 1) throw illisible();
-  return { cle, valeur: valeur + textes.join(''), auteur, rang };
+  return { cle, valeur: valeur + textes.join(''), auteur, rang, ...marque };
 }
 
 async function lireParCles(
@@ -132,8 +133,8 @@ async function lireParCles(
   return cles.map((cle) => trouvees.get(cle));
 }
 
-function sansRang({ cle, valeur, auteur }: EntreeRangee): EntreeCollection {
-  return { cle, valeur, auteur };
+function sansRang({ rang: _rang, ...entree }: EntreeRangee): EntreeCollection {
+  return entree;
 }
 
 /** The rank after the generation's last: a new key goes there, after every present one. */
@@ -178,12 +179,21 @@ function ecritures(
   const parCle = new Map<string, EntreeCollection>();
   for (const entree of entrees) parCle.set(entree.cle, entree);
   const instructions = suppressions(collection, generation, [...parCle.keys()], ['suites']);
-  for (const { cle, valeur, auteur } of parCle.values()) {
+  for (const { cle, valeur, auteur, aEnvoyer } of parCle.values()) {
     const [premier = '', ...suite] = decouper(valeur, taille);
     instructions.push({
       statement:
-        'INSERT INTO entrees (collection, generation, cle, rang, auteur, valeur, morceaux) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (collection, generation, cle) DO UPDATE SET auteur = excluded.auteur, valeur = excluded.valeur, morceaux = excluded.morceaux',
-      values: [collection, generation, cle, rang++, auteur, premier, suite.length + 1],
+        'INSERT INTO entrees (collection, generation, cle, rang, auteur, valeur, morceaux, a_envoyer) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (collection, generation, cle) DO UPDATE SET auteur = excluded.auteur, valeur = excluded.valeur, morceaux = excluded.morceaux, a_envoyer = excluded.a_envoyer',
+      values: [
+        collection,
+        generation,
+        cle,
+        rang++,
+        auteur,
+        premier,
+        suite.length + 1,
+        aEnvoyer ? 1 : 0,
+      ],
     });
     suite.forEach((morceau, i) =>
       instructions.push({
@@ -214,6 +224,16 @@ export async function listerEntrees(
 ): Promise<EntreeCollection[]> {
   const { generation } = await lireEtat(t, collection);
   return (await lireLignes(t, collection, generation, 'ORDER BY rang')).map(sansRang);
+}
+
+export async function listerAEnvoyer(
+  t: TourSqlite,
+  collection: NomCollection,
+): Promise<EntreeCollection[]> {
+  const { generation } = await lireEtat(t, collection);
+  return (await lireLignes(t, collection, generation, 'AND a_envoyer = 1 ORDER BY rang')).map(
+    sansRang,
+  );
 }
 
 export async function lireEntrees(

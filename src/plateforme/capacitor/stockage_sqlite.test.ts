@@ -179,6 +179,28 @@ describe('the SQLite store of the Android shell', () => {
   });
 });
 
+describe('the mark of the entries to send', () => {
+  it('is set, by the upgrade of an earlier schema, on every entry a collector made', async () => {
+    const avant = new PluginSqliteFactice(fichier);
+    plugins.push(avant);
+    const ancienne = new BaseSqlite(avant, undefined, SCHEMA.slice(0, 2));
+    // The rows as that schema wrote them.
+    const ligne = (cle: string, rang: number, auteur: string, valeur: string) => ({
+      statement:
+        'INSERT INTO entrees (collection, generation, cle, rang, auteur, valeur, morceaux) VALUES (?, 0, ?, ?, ?, ?, 1)',
+      values: ['tickets', cle, rang, auteur, valeur],
+    });
+    await ancienne.transaction([
+      ligne(TICKET.cle, 0, TICKET.auteur, TICKET.valeur),
+      ligne('reference', 1, '', '{}'),
+    ]);
+    avant.arreter();
+
+    const { stockage } = demarrer();
+    expect(await stockage.listerAEnvoyer('tickets')).toEqual([{ ...TICKET, aEnvoyer: true }]);
+  });
+});
+
 describe('the collections of records in SQLite', () => {
   it('keeps records of any length, in pieces, through every read and rewrite', async () => {
     const { stockage } = demarrer(4);

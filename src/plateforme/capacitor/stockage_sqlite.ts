@@ -24,6 +24,7 @@ import {
   effacerGenerations,
   lireEntrees,
   lirePage,
+  listerAEnvoyer,
   listerEntrees,
   modifierEntrees,
   validerRemplacement,
@@ -101,6 +102,10 @@ export class StockageSqlite implements Stockage {
 
   lister(collection: NomCollection): Promise<EntreeCollection[]> {
     return this.base.tour((t) => listerEntrees(t, collection));
+  }
+
+  listerAEnvoyer(collection: NomCollection): Promise<EntreeCollection[]> {
+    return this.base.tour((t) => listerAEnvoyer(t, collection));
   }
 
   lireEntrees(

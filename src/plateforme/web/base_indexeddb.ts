@@ -16,14 +16,19 @@ export const MAGASIN_ETATS = 'collections';
 export const MAGASIN_BAUX = 'baux';
 /** The entries' place in the collection's order. */
 export const INDEX_RANG = 'rang';
+/** The entries that may still have to be sent (the index holds only those with the member). */
+export const INDEX_A_ENVOYER = 'aEnvoyer';
 
 export const NOMS_COLLECTIONS: readonly NomCollection[] = ['tickets', 'paiements', 'contribuables'];
 
 export const MESSAGE_BASE_FERMEE =
   'Les données locales ont été mises à jour par un autre onglet : rechargez la page.';
 
-/** 1: small texts and the token's key only; 2: the collections and the leases. */
-const VERSION_BASE = 2;
+/**
+ * 1: small texts and the token's key only; 2: the collections and the leases; 3: the index of
+ * the entries that may still have to be sent.
+ */
+const VERSION_BASE = 3;
 
 export type Emplacement = 0 | 1;
 
@@ -33,7 +38,7 @@ export function magasinEntrees(collection: NomCollection, emplacement: Emplaceme
 
 export function ouvrirBase(nom: string): Promise<IDBDatabase> {
   const demande = indexedDB.open(nom, VERSION_BASE);
-  demande.onupgradeneeded = () => creerMagasins(demande.result);
+  demande.onupgradeneeded = () => creerMagasins(demande.result, demande.transaction!);
   demande.onblocked = () =>
     console.error('Magasin : mise à niveau en attente de la fermeture des autres onglets');
   return promisifyRequest(demande).then((db) => {
@@ -44,7 +49,7 @@ export function ouvrirBase(nom: string): Promise<IDBDatabase> {
 }
 
 /** Creates what is missing, so that every earlier version upgrades with its data kept. */
-function creerMagasins(db: IDBDatabase): void {
+function creerMagasins(db: IDBDatabase, mise: IDBTransaction): void {
   const existe = (nom: string) => db.objectStoreNames.contains(nom);
   if (!existe(MAGASIN_VALEURS)) db.createObjectStore(MAGASIN_VALEURS);
   if (!existe(MAGASIN_CLES)) db.createObjectStore(MAGASIN_CLES);
@@ -53,12 +58,32 @@ function creerMagasins(db: IDBDatabase): void {
   for (const collection of NOMS_COLLECTIONS) {
     for (const emplacement of [0, 1] as const) {
       const nom = magasinEntrees(collection, emplacement);
-      if (existe(nom)) continue;
-      db.createObjectStore(nom, { keyPath: 'cle' }).createIndex(INDEX_RANG, 'rang', {
-        unique: true,
-      });
+      if (!existe(nom)) {
+        db.createObjectStore(nom, { keyPath: 'cle' }).createIndex(INDEX_RANG, 'rang', {
+          unique: true,
+        });
+      }
+      const magasin = mise.objectStore(nom);
+      if (!magasin.indexNames.contains(INDEX_A_ENVOYER)) marquerAEnvoyer(magasin);
     }
   }
+}
+
+/**
+ * Creates the index of the entries that may still have to be sent, and marks every entry a
+ * collector made (the reference data, made by nobody, is never sent): the stored lists that
+ * read them clear the mark of those already sent. No entry to send goes unmarked.
+ */
+function marquerAEnvoyer(magasin: IDBObjectStore): void {
+  magasin.createIndex(INDEX_A_ENVOYER, 'aEnvoyer');
+  const curseur = magasin.openCursor();
+  curseur.onsuccess = () => {
+    const c = curseur.result;
+    if (!c) return;
+    const entree = c.value as { auteur?: unknown };
+    if (entree.auteur !== '') c.update({ ...entree, aEnvoyer: 1 });
+    c.continue();
+  };
 }
 
 /**

@@ -7,6 +7,7 @@ import { verifierCollectionsDistinctes } from '../modifications';
 import type { EntreeCollection, ModificationCollection, NomCollection } from '../ports';
 import {
   executer,
+  INDEX_A_ENVOYER,
   INDEX_RANG,
   MAGASIN_ETATS,
   magasinEntrees,
@@ -29,8 +30,13 @@ interface EtatCollection {
   dernierNumero: number;
 }
 
-interface EntreeStockee extends EntreeCollection {
+/** An entry as IndexedDB keeps it: its mark is a number, since a boolean is no index key. */
+interface EntreeStockee {
+  cle: string;
+  valeur: string;
+  auteur: string;
   rang: number;
+  aEnvoyer?: 1;
 }
 
 /** A replacement staged in the collection's other store. */
@@ -55,7 +61,13 @@ function magasinsDe(collection: NomCollection): string[] {
 }
 
 function versEntree(stockee: EntreeStockee): EntreeCollection {
-  return { cle: stockee.cle, valeur: stockee.valeur, auteur: stockee.auteur };
+  const { cle, valeur, auteur } = stockee;
+  return { cle, valeur, auteur, ...(stockee.aEnvoyer === 1 && { aEnvoyer: true }) };
+}
+
+function versStockee(entree: EntreeCollection, rang: number): EntreeStockee {
+  const { cle, valeur, auteur } = entree;
+  return { cle, valeur, auteur, rang, ...(entree.aEnvoyer && { aEnvoyer: 1 as const }) };
 }
 
 /** Reads the collection's state, then goes on inside the same transaction. */
@@ -89,6 +101,20 @@ export function listerEntrees(
     let entrees: EntreeCollection[] = [];
     t.puis(magasin.index(INDEX_RANG).getAll() as IDBRequest<EntreeStockee[]>, (lues) => {
       entrees = lues.map(versEntree);
+    });
+    return () => entrees;
+  });
+}
+
+export function listerAEnvoyer(
+  db: IDBDatabase,
+  collection: NomCollection,
+): Promise<EntreeCollection[]> {
+  return lireContenu(db, collection, (magasin, _etat, t) => {
+    let entrees: EntreeCollection[] = [];
+    t.puis(magasin.index(INDEX_A_ENVOYER).getAll() as IDBRequest<EntreeStockee[]>, (lues) => {
+      // The index keeps them by key: the collection's order is their rank.
+      entrees = lues.sort((a, b) => a.rang - b.rang).map(versEntree);
     });
     return () => entrees;
   });
@@ -182,8 +208,8 @@ function rangerEntrees(
       if (existante) rangs.set(inconnues[i], existante.rang);
     });
     const stockees: EntreeStockee[] = [];
-    for (const { cle, valeur, auteur } of parCle.values()) {
-      stockees.push({ cle, valeur, auteur, rang: rangs.get(cle) ?? compteur.prochainRang++ });
+    for (const entree of parCle.values()) {
+      stockees.push(versStockee(entree, rangs.get(entree.cle) ?? compteur.prochainRang++));
     }
     ensuite(stockees);
   });

@@ -132,6 +132,46 @@ describe('browser store (IndexedDB and Web Crypto)', () => {
     expect(await stockage.compter('paiements')).toBe(1);
   });
 
+  it('marks, when it upgrades the collections, every entry a collector made', async () => {
+    const nom = `collections-${crypto.randomUUID()}`;
+    // The collections as the previous layout kept them: no mark, no index of it.
+    const ancienne = await new Promise<IDBDatabase>((resoudre) => {
+      const demande = indexedDB.open(nom, 2);
+      demande.onupgradeneeded = () => {
+        const db = demande.result;
+        db.createObjectStore('valeurs');
+        db.createObjectStore('cles');
+        db.createObjectStore('collections', { keyPath: 'nom' });
+        db.createObjectStore('baux', { keyPath: 'nom' });
+        for (const c of ['tickets', 'paiements', 'contribuables']) {
+          for (const i of [0, 1]) {
+            db.createObjectStore(`${c}_${i}`, { keyPath: 'cle' }).createIndex('rang', 'rang', {
+              unique: true,
+            });
+          }
+        }
+        const tickets = demande.transaction!.objectStore('tickets_0');
+        tickets.put({ cle: 't1', valeur: '{"statut":"NON_VERSE"}', auteur: 'ORV/12', rang: 0 });
+        tickets.put({ cle: 't2', valeur: '{}', auteur: '', rang: 1 });
+        tickets.put({
+          cle: 't3',
+          valeur: '{"statut":"NON_SYNCHRONISE"}',
+          auteur: 'ORV/12',
+          rang: 2,
+        });
+      };
+      demande.onsuccess = () => resoudre(demande.result);
+    });
+    ancienne.close();
+
+    const stockage = ouvrir(nom);
+    expect((await stockage.listerAEnvoyer('tickets')).map((e) => [e.cle, e.aEnvoyer])).toEqual([
+      ['t1', true],
+      ['t3', true],
+    ]);
+    expect((await stockage.lister('tickets')).map((e) => e.cle)).toEqual(['t1', 't2', 't3']);
+  });
+
   it('opens every write transaction strict', async () => {
     const ouvertures = vi.spyOn(IDBDatabase.prototype, 'transaction');
     const stockage = ouvrir(`strict-${crypto.randomUUID()}`);

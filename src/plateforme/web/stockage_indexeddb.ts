@@ -21,6 +21,7 @@ import {
   demarrerPreparation,
   lireEntrees,
   lirePage,
+  listerAEnvoyer,
   listerEntrees,
   modifierEnsemble,
   nettoyerRestes,
@@ -88,6 +89,10 @@ export class StockageIndexedDb implements Stockage {
 
   async lister(collection: NomCollection): Promise<EntreeCollection[]> {
     return listerEntrees(await this.base, collection);
+  }
+
+  async listerAEnvoyer(collection: NomCollection): Promise<EntreeCollection[]> {
+    return listerAEnvoyer(await this.base, collection);
   }
 
   async lireEntrees(
