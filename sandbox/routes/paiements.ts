@@ -12,7 +12,7 @@ import {
   type LigneTaxeAPayer,
   type LigneUtilisateur,
 } from '../formes.ts';
-import { estEntier, estObjet, horodatage } from '../outils.ts';
+import { estMontant, estObjet, horodatage } from '../outils.ts';
 
 const CHEMIN_PAIEMENTS = '/api/paiements/enregistrer';
 
@@ -67,7 +67,7 @@ export function routesPaiements(app: FastifyInstance, etat: EtatSandbox): void {
           if (!dette) refuser('Taxe à payer introuvable');
           else if (autorises && !autorises.includes(dette.type_taxe_id)) {
             refuser('Taxe non autorisée pour ce collecteur');
-          } else if (!estEntier(montant) || montant < 1) refuser('Montant payé invalide');
+          } else if (!estMontant(montant)) refuser('Montant payé invalide');
           else if (typeof date !== 'string' || Number.isNaN(Date.parse(date.slice(0, 19)))) {
             refuser('Date de paiement manquante ou invalide');
           } else if (mode !== undefined && mode !== null && typeof mode !== 'string') {
