@@ -187,6 +187,23 @@ describe('payment uploads', () => {
     );
   });
 
+  it("answers another collector's reference as an error for him, his own again as created", async () => {
+    const d = await detteImpayee();
+    const p = paiement(d.id, 400);
+    await envoyer([p]);
+    const deuxieme = await c.connecter(ORV, 'collecteur2@orvanne.demo');
+    const autre = await c.post(ORV, PAIEMENTS, { paiements: [p] }, { jeton: deuxieme });
+    expect(autre.json.statut).toBe(false);
+    expect(autre.json.data.paiements_crees).toEqual([]);
+    expect(autre.json.data.paiements_erreurs).toEqual([
+      { slug: p.slug_paiement, erreur: 'Référence déjà enregistrée pour un autre collecteur' },
+    ]);
+    const renvoi = await envoyer([p]);
+    expect(renvoi.json.statut).toBe(true);
+    expect(slugs(renvoi.json.data.paiements_crees)).toEqual([p.slug_paiement]);
+    expect((await dette(d.id)).montant_restant).toBe(d.montant_restant - 400);
+  });
+
   it("shows the payment in the taxpayer's history, and leaves the pending list after the hand-over", async () => {
     const d = await detteImpayee();
     const p = paiement(d.id, 300);

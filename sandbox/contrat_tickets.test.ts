@@ -105,6 +105,27 @@ describe('ticket batches', () => {
     ]);
   });
 
+  it("answers another collector's reference as an error for him, his own again as created", async () => {
+    const vendu = ticket();
+    await envoyer(demo, [vendu]);
+    const autre = await envoyer(deuxieme, [vendu]);
+    expect(autre.json.data.tickets_crees).toEqual([]);
+    expect(autre.json.data.tickets_erreurs).toEqual([
+      {
+        slug_impression_ticket: vendu.slug_impression_ticket,
+        erreur: 'Référence déjà enregistrée pour un autre collecteur',
+      },
+    ]);
+    const tenus = (await c.get(CENTRAL, '/sandbox/etat?mairie=ORV')).json.tickets.filter(
+      (t: { slug_impression_ticket: string }) =>
+        t.slug_impression_ticket === vendu.slug_impression_ticket,
+    );
+    expect(tenus).toEqual([expect.objectContaining({ collecteur_id: 1, montant_taxe: 200 })]);
+    const renvoi = await envoyer(demo, [vendu]);
+    expect(slugs(renvoi.json.data.tickets_crees)).toEqual([vendu.slug_impression_ticket]);
+    expect(renvoi.json.data.tickets_erreurs).toEqual([]);
+  });
+
   it("refuses a tax outside the collector's authorised list", async () => {
     const r = await envoyer(deuxieme, [ticket({ type_taxe_id: ids['Ticket Stationnement'] })]);
     expect(r.json.data.tickets_erreurs[0].erreur).toBe('Taxe non autorisée pour ce collecteur');

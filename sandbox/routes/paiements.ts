@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type Base } from '../base.ts';
 import { avecSession, corpsDe, type EtatSandbox } from '../contexte.ts';
-import { couperSansReponse, ok, refus } from '../enveloppe.ts';
+import { couperSansReponse, ok, REFERENCE_D_UN_AUTRE, refus } from '../enveloppe.ts';
 import { detteDeLaMairie, encaisser } from '../encaissement.ts';
 import {
   idsAutorises,
@@ -58,6 +58,10 @@ export function routesPaiements(app: FastifyInstance, etat: EtatSandbox): void {
             continue;
           }
           const deja = existant.get(mairie.id, slug) as LignePaiement | undefined;
+          if (deja && deja.collecteur_id !== utilisateur.id) {
+            refuser(REFERENCE_D_UN_AUTRE);
+            continue;
+          }
           if (deja) {
             crees.push(deja);
             continue;

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type Base } from '../base.ts';
 import { avecSession, corpsDe, type EtatSandbox } from '../contexte.ts';
-import { couperSansReponse, ok, refus } from '../enveloppe.ts';
+import { couperSansReponse, ok, REFERENCE_D_UN_AUTRE, refus } from '../enveloppe.ts';
 import {
   idsAutorises,
   ticketJson,
@@ -116,6 +116,12 @@ export function routesTickets(app: FastifyInstance, etat: EtatSandbox): void {
             vus.add(ticket.slug);
             // Already received (a batch sent again after a lost answer): created once, reported as created.
             let ligne = existant.get(mairie.id, ticket.slug) as LigneTicket | undefined;
+            if (ligne && ligne.collecteur_id !== utilisateur.id) {
+              // Answered as created, his device would mark sent a ticket the server holds as
+              // someone else's.
+              erreurs.push({ slug_impression_ticket: ticket.slug, erreur: REFERENCE_D_UN_AUTRE });
+              continue;
+            }
             if (!ligne) {
               const id = inserer.run(
                 mairie.id,
