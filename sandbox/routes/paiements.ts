@@ -1,7 +1,7 @@
 // Payment uploads, the collector's payments awaiting hand-over, and collection notices.
 import type { FastifyInstance } from 'fastify';
 import { sql, type Base } from '../base.ts';
-import { avecSession, corpsDe, type EtatSandbox } from '../contexte.ts';
+import { avecSession, corpsDe, lotAvecSession, type EtatSandbox } from '../contexte.ts';
 import { couperSansReponse, ok, REFERENCE_D_UN_AUTRE, refus } from '../enveloppe.ts';
 import { detteDeLaMairie, encaisser } from '../encaissement.ts';
 import {
@@ -28,7 +28,7 @@ function paiementsEnAttente(base: Base, utilisateur: LigneUtilisateur) {
 export function routesPaiements(app: FastifyInstance, etat: EtatSandbox): void {
   app.post(
     CHEMIN_PAIEMENTS,
-    avecSession(etat, (requete, utilisateur, mairie, reponse) => {
+    lotAvecSession(etat, (requete, utilisateur, mairie, reponse) => {
       const { base } = etat;
       if (utilisateur.type_utilisateur !== 'COLLECTEUR') {
         return refus('Seuls les collecteurs peuvent enregistrer des paiements');

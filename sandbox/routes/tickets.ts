@@ -1,7 +1,7 @@
 // Ticket batches and the collector's tickets awaiting hand-over.
 import type { FastifyInstance } from 'fastify';
 import { sql, type Base } from '../base.ts';
-import { avecSession, corpsDe, type EtatSandbox } from '../contexte.ts';
+import { avecSession, corpsDe, lotAvecSession, type EtatSandbox } from '../contexte.ts';
 import { couperSansReponse, ok, REFERENCE_D_UN_AUTRE, refus } from '../enveloppe.ts';
 import {
   idsAutorises,
@@ -71,7 +71,7 @@ function ticketsEnAttente(base: Base, utilisateur: LigneUtilisateur) {
 export function routesTickets(app: FastifyInstance, etat: EtatSandbox): void {
   app.post(
     CHEMIN_LOT,
-    avecSession(etat, (requete, utilisateur, mairie, reponse) => {
+    lotAvecSession(etat, (requete, utilisateur, mairie, reponse) => {
       const { base } = etat;
       if (utilisateur.type_utilisateur !== 'COLLECTEUR') {
         return refus('Seuls les collecteurs peuvent enregistrer des tickets');
