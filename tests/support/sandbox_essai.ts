@@ -210,6 +210,14 @@ export class SandboxEssai {
     return () => void changer.run(avant, id);
   }
 
+  /** The municipality changes a tax type's rate; tickets already sold keep theirs. */
+  changerTarif(typeTaxeId: number, montant: number): void {
+    sql(this.sandbox.etat.base, 'UPDATE types_taxes SET montant = ? WHERE id = ?').run(
+      montant,
+      typeTaxeId,
+    );
+  }
+
   /** `compte` hands his money over: what he holds leaves the server's pending lists. */
   async verser(compte: string = COMPTES.collecteur): Promise<void> {
     const session = await this.connecter(compte);
