@@ -1,14 +1,15 @@
-// What every browser scenario shares: Chromium at a phone's size, no traffic off the
-// machine, a record of every Content-Security-Policy violation, the sandbox's test endpoints,
+// What every browser scenario shares: Chromium at a phone's size, no traffic but to this file's
+// sandbox, a record of every Content-Security-Policy violation, the sandbox's test endpoints,
 // and a screenshot and a check of each screen visited.
 
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { trouverChromium } from './chromium';
+import { PORT_SANDBOX } from './sandbox_du_fichier';
 import { verifierEcran } from './verification_ecran';
 
-export const URL_APPLICATION = 'http://localhost:8000';
+export const URL_APPLICATION = `http://localhost:${PORT_SANDBOX}`;
 const DOSSIER_ECRANS = 'test-results/screens';
 
 const HOTES_LOCAUX = /^(localhost|127\.0\.0\.1|\[::1\]|[a-z0-9-]+\.localhost)$/i;
@@ -65,11 +66,20 @@ export async function nouveauContexte(
       signaler(`${e.effectiveDirective} ${e.blockedURI}`);
     });
   });
-  // A stray request to anything but this machine fails the scenario instead of leaving it.
+  // A stray request to anything but this file's sandbox fails the scenario instead of leaving
+  // the machine, or of reaching another sandbox (a `npm start`, another file's).
   await contexte.route('**/*', (route) => {
-    const hote = new URL(route.request().url()).hostname;
-    if (HOTES_LOCAUX.test(hote)) return route.fallback();
-    throw new Error(`Requête hors de la machine bloquée : ${route.request().url()}`);
+    const adresse = new URL(route.request().url());
+    if (!HOTES_LOCAUX.test(adresse.hostname)) {
+      throw new Error(`Requête hors de la machine bloquée : ${adresse.href}`);
+    }
+    if (adresse.port !== String(PORT_SANDBOX)) {
+      throw new Error(
+        `Requête à un autre port que celui du sandbox (${PORT_SANDBOX}) bloquée : ${adresse.href}. ` +
+          "L'application est-elle construite pour les essais (`npx vite build --mode essai`) ?",
+      );
+    }
+    return route.fallback();
   });
   return contexte;
 }
@@ -195,7 +205,7 @@ export function lireMagasin(page: Page): Promise<Record<string, unknown>> {
  */
 export async function sandbox(methode: string, chemin: string, corps?: unknown): Promise<unknown> {
   const avecCorps = methode === 'POST' || methode === 'PUT';
-  const reponse = await fetch(`http://127.0.0.1:8000${chemin}`, {
+  const reponse = await fetch(`http://127.0.0.1:${PORT_SANDBOX}${chemin}`, {
     method: methode,
     headers: avecCorps ? { 'Content-Type': 'application/json' } : {},
     body: avecCorps ? JSON.stringify(corps ?? {}) : undefined,
