@@ -41,6 +41,9 @@ export default defineConfig({
           sequence: { groupOrder: 1 },
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // What a scenario waits for on the screen comes within a second on an idle machine;
+          // the bound is for a loaded one.
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],

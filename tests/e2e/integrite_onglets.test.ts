@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  avancerJusqua,
   capturerEcran,
   lireCollection,
   nouveauContexte,
@@ -24,7 +25,7 @@ import {
   synchroniser,
   vendreTickets,
 } from './pages/parcours';
-import { PageImprimerTicket, avancerJusqua, message, ouvrirGuichet } from './pages/page_tickets';
+import { PageImprimerTicket, message, ouvrirGuichet } from './pages/page_tickets';
 
 const COLLECTEUR2 = { email: 'collecteur2@orvanne.demo', motDePasse: 'demo1234' };
 

@@ -3,8 +3,14 @@
 // and a screenshot and a check of each screen visited.
 
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { trouverChromium } from './chromium';
 import { PORT_SANDBOX } from './sandbox_du_fichier';
 import { verifierEcran } from './verification_ecran';
@@ -13,6 +19,48 @@ export const URL_APPLICATION = `http://localhost:${PORT_SANDBOX}`;
 const DOSSIER_ECRANS = 'test-results/screens';
 
 const HOTES_LOCAUX = /^(localhost|127\.0\.0\.1|\[::1\]|[a-z0-9-]+\.localhost)$/i;
+
+/** The requests of each page still waiting for their answer. */
+const requetesDesPages = new WeakMap<Page, Set<Request>>();
+
+function suivreRequetes(page: Page): void {
+  const requetes = new Set<Request>();
+  requetesDesPages.set(page, requetes);
+  page.on('request', (r) => requetes.add(r));
+  page.on('requestfinished', (r) => requetes.delete(r));
+  page.on('requestfailed', (r) => requetes.delete(r));
+}
+
+/**
+ * The addresses the page has asked for and not yet received in full. While there is one, the
+ * page's clock must stand still: its time-outs would otherwise run out in a few real
+ * milliseconds, faster than a busy machine answers.
+ */
+export function requetesEnVol(page: Page): string[] {
+  return [...(requetesDesPages.get(page) ?? [])].map((r) => r.url());
+}
+
+/**
+ * Waits for `condition`, advancing the page's clock by `pasMs` at a time as the application
+ * needs it (printing pauses, retries), but only while no request of the page is on the wire
+ * (see `requetesEnVol`). The bound is real time, far above what a loaded machine needs.
+ */
+export async function avancerJusqua(
+  page: Page,
+  condition: () => Promise<boolean>,
+  { pasMs = 500, delaiMs = 30_000 }: { pasMs?: number; delaiMs?: number } = {},
+): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await condition()) return true;
+        if (requetesEnVol(page).length === 0) await page.clock.runFor(pasMs);
+        return condition();
+      },
+      { timeout: delaiMs, interval: 50 },
+    )
+    .toBe(true);
+}
 
 /** The Content-Security-Policy violations of every page since the last check. */
 const violationsCsp: string[] = [];
@@ -56,6 +104,7 @@ export async function nouveauContexte(
     timezoneId: 'Africa/Abidjan',
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
+  contexte.on('page', suivreRequetes);
   await contexte.exposeBinding('signalerViolationCsp', ({ page }, texte: string) => {
     violationsCsp.push(`${page.url()} : ${texte}`);
   });
