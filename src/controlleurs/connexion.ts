@@ -7,9 +7,8 @@ import { estErreurConnexion, messageErreur, texteErreur } from '../utilitaires/e
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { trierMairiesParLien } from '../utilitaires/lien_mairie';
 import { RoutesApi } from '../utilitaires/routes_api';
-import type { DonneesDialogueMessage } from './dialogues';
+import type { DonneesDialogueMessage, Plateforme } from '../plateforme/ports';
 import { ROUTES_ESPACE_CONTRIBUABLE } from './espace_contribuable';
-import type { Plateforme } from '../plateforme/ports';
 import type { AfficherMessage, Requetes, Stockage, Synchroniser } from './contexte';
 import type { Etat, EtatApplication } from './etat_application';
 import { reinitialiserEtatCollecteur, type EtatCollecteur } from './reinitialisation_collecteur';
