@@ -52,6 +52,14 @@ export const URL_SONDE_CONNECTIVITE: string =
 export const VERSION_APPLICATION: string | undefined = import.meta.env.VITE_VERSION_APPLICATION;
 
 /**
+ * The municipalities' servers: a host ("recettes.example") or every host under a domain
+ * ("*.mairies.example"). A municipality of the central list on another server is not offered,
+ * and a production build connects only to these, the central server and the probe. Empty by
+ * default: a demo build's municipalities are the sandbox's local hosts, which it admits anyway.
+ */
+export const MOTIF_HOTES_MAIRIES: string = import.meta.env.VITE_MOTIF_HOTES_MAIRIES || '';
+
+/**
  * Demo mode: the simulated printers and native side ("Imprimante de démonstration") are
  * offered beside the real ones. On unless the build sets VITE_MODE_DEMO=false; the build always
  * writes this value in (vite.config.ts), so with demo mode off the simulation is not in the
