@@ -1,10 +1,10 @@
 // How the sandbox reads JSON bodies: Fastify's own parser (with its guards against prototype
 // poisoning), behind a nesting limit checked on the text first. No body of the application or
-// of the sandbox page nests deeper than four levels; a 16 MB run of "[[[[…" is refused at the
-// cost of one pass over its characters, before any parser builds it.
+// of the sandbox page nests deeper than four levels (eight leaves room); a 16 MB run of "[[[[…"
+// is refused at the cost of one pass over its characters, before any parser builds it.
 import type { FastifyInstance } from 'fastify';
 
-export const PROFONDEUR_MAX = 8;
+const PROFONDEUR_MAX = 8;
 
 /** A refusal of the request that carries its own French message to the error handler. */
 export class ErreurRequete extends Error {
@@ -22,7 +22,7 @@ const OUVRANTS = new Set([0x5b, 0x7b]);
 const FERMANTS = new Set([0x5d, 0x7d]);
 
 /** True when the JSON text nests arrays and objects deeper than `max` (texts are skipped). */
-export function depasseProfondeur(texte: string, max: number): boolean {
+function depasseProfondeur(texte: string, max: number): boolean {
   let profondeur = 0;
   let dansTexte = false;
   for (let i = 0; i < texte.length; i++) {
