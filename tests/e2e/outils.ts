@@ -11,6 +11,7 @@ import {
   type Request,
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { appelerSandbox } from './appel_sandbox';
 import { trouverChromium } from './chromium';
 import { PORT_SANDBOX } from './sandbox_du_fichier';
 import { verifierEcran } from './verification_ecran';
@@ -248,21 +249,9 @@ export function lireMagasin(page: Page): Promise<Record<string, unknown>> {
   );
 }
 
-/**
- * A call to one of the sandbox's test endpoints, from Node, on the central host. A change is
- * always sent with a JSON body, the only kind the sandbox takes.
- */
-export async function sandbox(methode: string, chemin: string, corps?: unknown): Promise<unknown> {
-  const avecCorps = methode === 'POST' || methode === 'PUT';
-  const reponse = await fetch(`http://127.0.0.1:${PORT_SANDBOX}${chemin}`, {
-    method: methode,
-    headers: avecCorps ? { 'Content-Type': 'application/json' } : {},
-    body: avecCorps ? JSON.stringify(corps ?? {}) : undefined,
-  });
-  if (!reponse.ok)
-    throw new Error(`${methode} ${chemin} refusé par le sandbox : ${reponse.status}`);
-  const texte = await reponse.text();
-  return texte ? JSON.parse(texte) : null;
+/** A call to one of this file's sandbox's test endpoints (see `appelerSandbox`). */
+export function sandbox(methode: string, chemin: string, corps?: unknown): Promise<unknown> {
+  return appelerSandbox(PORT_SANDBOX, methode, chemin, corps);
 }
 
 export interface Scenario {
