@@ -446,6 +446,13 @@ export interface Plateforme {
   telechargeurFichier: TelechargeurFichier;
   infosPaquet: InfosPaquet;
   versionWeb: VersionWeb;
+  pressePapiers: PressePapiers;
+}
+
+/** The device's clipboard. */
+export interface PressePapiers {
+  /** Puts `texte` on the clipboard; rejects when the device has none or refuses it. */
+  copier(texte: string): Promise<void>;
 }
 
 /** The camera code scanner. */

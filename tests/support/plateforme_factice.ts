@@ -25,6 +25,7 @@ import type {
   PageParametres,
   Permissions,
   Plateforme,
+  PressePapiers,
   RemplacementCollection,
   ReponseHttp,
   RequeteHttp,
@@ -498,6 +499,17 @@ export class ScannerQrFactice implements ScannerQr {
   }
 }
 
+/** The clipboard: what was copied, or the refusal a device without one answers. */
+export class PressePapiersFactice implements PressePapiers {
+  readonly copies: string[] = [];
+  refus: string | null = null;
+
+  async copier(texte: string): Promise<void> {
+    if (this.refus) throw new Error(this.refus);
+    this.copies.push(texte);
+  }
+}
+
 export function creerPlateformeFactice(
   options: {
     stockage?: Record<string, string>;
@@ -524,6 +536,7 @@ export function creerPlateformeFactice(
   const telechargeur = new TelechargeurFichierFactice();
   const infosPaquet = new InfosPaquetFactices();
   const versionWeb = new VersionWebFactice();
+  const pressePapiers = new PressePapiersFactice();
   const plateforme: Plateforme = {
     stockage,
     verrous,
@@ -545,6 +558,7 @@ export function creerPlateformeFactice(
     telechargeurFichier: telechargeur,
     infosPaquet,
     versionWeb,
+    pressePapiers,
   };
   return {
     plateforme,
@@ -563,5 +577,6 @@ export function creerPlateformeFactice(
     telechargeur,
     infosPaquet,
     versionWeb,
+    pressePapiers,
   };
 }
