@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
-import { enregistrerVersionWeb, suivreVersionWeb } from './mise_a_jour_web';
+import { enregistrerVersionWeb } from './enregistrement_version_web';
+import { suivreVersionWeb } from './mise_a_jour_web';
 
 function navigateur() {
   const f = creerPlateformeFactice({ route: '/page_dashboard' });

@@ -11,7 +11,7 @@ import type { Etat } from './etat_application';
 export type ContexteMiseAJourWeb = Etat<
   'nouvelleVersionWeb' | 'impressionEnCours' | 'paiementEnCours'
 > & {
-  plateforme: Pick<Plateforme, 'versionWeb' | 'tempsLibre'>;
+  plateforme: Pick<Plateforme, 'versionWeb'>;
   afficher_message_snackbar: AfficherMessage;
 };
 
@@ -22,14 +22,6 @@ export function suivreVersionWeb(c: ContexteMiseAJourWeb): void {
       c.nouvelleVersionWeb = true;
     }),
   );
-}
-
-/**
- * Once the dashboard has drawn, at the page's next idle moment: the service worker's script is
- * none of what a collector waits for before his first screen.
- */
-export function enregistrerVersionWeb(c: ContexteMiseAJourWeb): void {
-  void c.plateforme.tempsLibre.attendre().then(() => c.plateforme.versionWeb.enregistrer());
 }
 
 /** "Redémarrer": the waiting version takes over and the page reloads on it. */
