@@ -289,7 +289,8 @@ export class Banc {
       `${this.contribuables} contribuables${this.options.tasMaxMo ? ` (tas ${this.options.tasMaxMo} Mo)` : ''} : ` +
         `première synchronisation ${issue}${ms === null ? '' : ` en ${Math.round(ms)} ms`}, ` +
         `pic de l'onglet ${memoire ? Math.round(memoire.pic_onglet_mo) : '—'} Mo ` +
-        `(privé ${memoire ? Math.round(memoire.pic_prive_mo) : '—'} Mo), ` +
+        `(privé ${memoire ? Math.round(memoire.pic_prive_mo) : '—'} Mo, ` +
+        `PSS ${memoire?.pic_pss_mo == null ? '—' : Math.round(memoire.pic_pss_mo)} Mo), ` +
         `pire tâche longue ${taches ? Math.round(taches.pire_ms) : '—'} ms`,
     );
     return {

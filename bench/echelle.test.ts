@@ -9,6 +9,7 @@ const ligne = (modif: Partial<LigneEchelle>): LigneEchelle => ({
   premiere_synchro_ms: 12_000,
   pic_onglet_mo: 420,
   pic_prive_mo: 320,
+  pic_pss_mo: 310,
   pic_tas_js_mo: 300,
   pic_tas_workers_mo: 20,
   demarrage_ms: 900,

@@ -21,6 +21,8 @@ export const TAILLE_DETAILLEE = 50_000;
 const DEMARRAGES_PAR_TAILLE = 3;
 /** The tab's heap on a 2 GB Android phone. */
 export const TAS_TELEPHONE_MO = 512;
+/** The municipality a 2 GB phone must hold: the heap above, at this size. */
+export const TAILLE_TELEPHONE = 100_000;
 const CIBLE_TELEPHONE_MO = 300;
 /** Above this size the first synchronisation must complete under 1 GB. */
 const GRANDE_TAILLE = 100_000;
@@ -63,6 +65,7 @@ export function ligneEchelle(
     premiere_synchro_ms: synchro.ms,
     pic_onglet_mo: synchro.memoire?.pic_onglet_mo ?? null,
     pic_prive_mo: synchro.memoire?.pic_prive_mo ?? null,
+    pic_pss_mo: synchro.memoire?.pic_pss_mo ?? null,
     pic_tas_js_mo: synchro.memoire?.pic_tas_js_mo ?? null,
     pic_tas_workers_mo: synchro.memoire?.pic_tas_workers_mo ?? null,
     demarrage_ms: demarrageMs,
@@ -100,6 +103,7 @@ export function resultatPremiereSynchro(ligne: LigneEchelle): Resultat | null {
     infos: {
       duree_ms: Math.round(ligne.premiere_synchro_ms ?? Number.NaN),
       pic_onglet_vmhwm_mo: Math.round(ligne.pic_onglet_mo ?? Number.NaN),
+      pic_pss_mo: Math.round(ligne.pic_pss_mo ?? Number.NaN),
       pic_tas_js_mo: Math.round(ligne.pic_tas_js_mo ?? Number.NaN),
       pic_tas_workers_mo: Math.round(ligne.pic_tas_workers_mo ?? Number.NaN),
     },
@@ -136,17 +140,21 @@ export async function mesurerTaille(contribuables: number): Promise<LigneEchelle
   }
 }
 
-/** The first synchronisation under a phone's heap, on a profile of its own over `serveur`. */
-export async function mesurerSousTasTelephone(serveur: ServeurBanc): Promise<LigneEchelle> {
+/** The first synchronisation under a phone's heap, on a sandbox and a profile of its own. */
+export async function mesurerSousTasTelephone(
+  contribuables = TAILLE_TELEPHONE,
+): Promise<LigneEchelle> {
+  const serveur = new ServeurBanc(contribuables);
   const banc = new Banc(serveur, { tasMaxMo: TAS_TELEPHONE_MO });
   try {
     return ligneEchelle(
-      serveur.contribuables,
+      contribuables,
       TAS_TELEPHONE_MO,
       await banc.premiereSynchronisation(),
       null,
     );
   } finally {
     await banc.fermer();
+    await serveur.fermer();
   }
 }

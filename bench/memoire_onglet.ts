@@ -9,7 +9,9 @@
 // Its private memory (RssAnon + VmSwap, sampled: the kernel keeps no high-water mark of it) is
 // what the tab itself costs, what Chromium's own "memory footprint" counts: the heaps, the DOM,
 // the buffers. The samples are kept for the case the reset is refused; they end with the
-// process when the page crashes.
+// process when the page crashes. Beside them, less often (the kernel walks the whole map to
+// tell it), its proportional set size (Pss of smaps_rollup): the resident memory with each
+// shared page divided among the processes that map it.
 //
 // The renderer is found through a short trace: the browser names the process of each frame in
 // its first event.
@@ -27,6 +29,8 @@ export interface PicMemoire {
   pic_onglet_mo: number;
   /** Peak private memory of the renderer (RssAnon + VmSwap), in MB. */
   pic_prive_mo: number;
+  /** Peak proportional set size of the renderer (Pss), in MB (null when never read). */
+  pic_pss_mo: number | null;
   /** The renderer's shared file-backed pages (RssFile) at the end, in MB. */
   fichiers_mo: number;
   /** Peak of the page's main JavaScript heap in use, in MB (null when never read). */
@@ -84,6 +88,17 @@ function lireStatut(pid: number): StatutProcessus | null {
       prive: ko('RssAnon') + ko('VmSwap'),
       fichiers: ko('RssFile'),
     };
+  } catch {
+    return null;
+  }
+}
+
+/** The process's proportional set size in bytes; null once it is gone or where unreadable. */
+function lirePss(pid: number): number | null {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const ko = /^Pss:\s+(\d+) kB/m.exec(rollup)?.[1];
+    return ko === undefined ? null : Number(ko) * 1024;
   } catch {
     return null;
   }
@@ -157,6 +172,7 @@ export async function suivreMemoireOnglet(page: Page): Promise<SuiviMemoire> {
   let dernierHwm = remis ? (lireStatut(pid)?.hwm ?? 0) : 0;
   let picTas: number | null = null;
   let picTasWorkers: number | null = null;
+  let picPss: number | null = null;
   let echantillons = 0;
   const echantillonner = () => {
     const statut = lireStatut(pid);
@@ -169,6 +185,8 @@ export async function suivreMemoireOnglet(page: Page): Promise<SuiviMemoire> {
   };
   let tasEnCours = false;
   const lireTas = () => {
+    const pss = lirePss(pid);
+    if (pss !== null) picPss = Math.max(picPss ?? 0, pss);
     if (tasEnCours) return;
     tasEnCours = true;
     Promise.all([
@@ -195,6 +213,7 @@ export async function suivreMemoireOnglet(page: Page): Promise<SuiviMemoire> {
       return {
         pic_onglet_mo: Math.max(picRss, parHwm ? dernierHwm : 0) / Mo,
         pic_prive_mo: picPrive / Mo,
+        pic_pss_mo: picPss === null ? null : picPss / Mo,
         fichiers_mo: fichiers / Mo,
         pic_tas_js_mo: picTas === null ? null : picTas / Mo,
         pic_tas_workers_mo: picTasWorkers === null ? null : picTasWorkers / Mo,

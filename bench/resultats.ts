@@ -195,6 +195,8 @@ export interface LigneEchelle {
   pic_onglet_mo: number | null;
   /** The renderer's peak private memory (RssAnon + VmSwap): what the tab itself costs. */
   pic_prive_mo: number | null;
+  /** The renderer's peak proportional set size (Pss): each shared page divided among its users. */
+  pic_pss_mo: number | null;
   pic_tas_js_mo: number | null;
   pic_tas_workers_mo: number | null;
   demarrage_ms: number | null;
@@ -214,6 +216,7 @@ export function tableauEchelle(lignes: readonly LigneEchelle[]): string {
       'Durée',
       'Pic onglet',
       'Pic privé',
+      'Pic PSS',
       'Pic tas JS',
       'Pic tas workers',
       'Démarrage',
@@ -227,6 +230,7 @@ export function tableauEchelle(lignes: readonly LigneEchelle[]): string {
       nombre(l.premiere_synchro_ms, 's', 1000),
       nombre(l.pic_onglet_mo, 'Mo'),
       nombre(l.pic_prive_mo, 'Mo'),
+      nombre(l.pic_pss_mo, 'Mo'),
       nombre(l.pic_tas_js_mo, 'Mo'),
       nombre(l.pic_tas_workers_mo, 'Mo'),
       nombre(l.demarrage_ms, 'ms'),

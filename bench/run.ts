@@ -26,6 +26,7 @@ import {
   lireRalentis,
   lireTailles,
   mesurerSousTasTelephone,
+  TAILLE_TELEPHONE,
   mesurerTaille,
   resultatPremiereSynchro,
   tailleDetaillee,
@@ -125,8 +126,11 @@ async function mesurerTout(
   fermetures.push(() => serveur.fermer());
 
   if (demandee('telephone')) {
-    journaliser(`— Première synchronisation sous un tas de téléphone (${detaillee} contribuables)`);
-    const telephone = await mesurerSousTasTelephone(serveur);
+    journaliser(
+      `— Première synchronisation sous un tas de téléphone (${TAILLE_TELEPHONE} contribuables)`,
+    );
+    // Before the detailed size's sandbox starts: each takes the same port.
+    const telephone = await mesurerSousTasTelephone();
     echelle.push(telephone);
     resultats.push(resultatPremiereSynchro(telephone)!);
   }
