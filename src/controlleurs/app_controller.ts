@@ -33,7 +33,6 @@ import { ListeMairiesDuLancement } from './liste_mairies_lancement';
 import { LISTE_PAIEMENTS, LISTE_TICKETS, ListeStockee } from './liste_stockee';
 import * as miseAJour from './mise_a_jour';
 import * as miseAJourWeb from './mise_a_jour_web';
-import { enregistrerVersionWeb } from './enregistrement_version_web';
 import * as paiements from './paiements';
 import type { RapportSynchro } from './rapport_synchro';
 import type { ContribuablesTelecharges } from './telechargement_contribuables';
@@ -237,7 +236,6 @@ export class AppController extends EtatApplication {
     telechargementMiseAJour._telechargerMiseAJourAutomatiquementEtInstaller(this, adresse);
   _getAndroidSdkInt = () => telechargementMiseAJour._getAndroidSdkInt(this);
   redemarrerSurNouvelleVersion = () => miseAJourWeb.redemarrerSurNouvelleVersion(this);
-  enregistrerVersionWeb = () => enregistrerVersionWeb(this);
 
   // Printer settings.
   chargerConfigurationImprimante = (avecReconnexion: boolean) =>

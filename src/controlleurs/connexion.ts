@@ -18,7 +18,6 @@ import type { Etat, EtatApplication } from './etat_application';
 import { reinitialiserEtatCollecteur, type EtatCollecteur } from './reinitialisation_collecteur';
 import { lireProfil } from './profil';
 import type { ListeMairiesDuLancement } from './liste_mairies_lancement';
-import { enregistrerVersionWeb } from './enregistrement_version_web';
 
 /** Sign-in, sign-out and the municipality choice. */
 export type ContexteConnexion = Etat<
@@ -35,7 +34,7 @@ export type ContexteConnexion = Etat<
   Stockage &
   Requetes &
   Synchroniser & {
-    plateforme: Pick<Plateforme, 'navigation' | 'dialogues' | 'versionWeb' | 'tempsLibre'>;
+    plateforme: Pick<Plateforme, 'navigation' | 'dialogues'>;
     listeMairiesDuLancement: ListeMairiesDuLancement;
     afficher_message_snackbar: AfficherMessage;
     /** After a sign-in: the new collector's records, and the first synchronisation. */
@@ -127,9 +126,6 @@ export async function verifier_si_utilisateur_connecter_ou_mairie_deja_choisie(
     c.plateforme.navigation.remplacerTout('/page_dashboard');
     return;
   }
-  // Not signed in: the screens he works on are the choice and the sign-in, there is no
-  // dashboard to wait for.
-  enregistrerVersionWeb(c);
   const id = (await c.magasin.lire('id_mairie_choisie')) ?? '';
   const mairie = id === '' ? undefined : c.listeMairies.find((m) => m.id === id);
   if (mairie) await selectionnerMairie(c, mairie);

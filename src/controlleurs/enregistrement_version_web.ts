@@ -4,9 +4,8 @@
 import type { Plateforme } from '../plateforme/ports';
 
 /**
- * Once the first screen he works on has drawn (the dashboard, or the choice and the sign-in of
- * a collector not signed in), at the page's next idle moment: the service worker's script is
- * none of what a collector waits for before that screen.
+ * Once the first screen has what it shows (the dashboard's counts are loaded), at the page's
+ * next idle moment: the service worker's script is none of what a collector waits for.
  */
 export function enregistrerVersionWeb(c: {
   plateforme: Pick<Plateforme, 'versionWeb' | 'tempsLibre'>;

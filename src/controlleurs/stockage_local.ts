@@ -2,6 +2,7 @@
 // collector's local data, and the choice of mode for the first synchronisation.
 
 import { ModelTaxe } from '../models/model_taxe';
+import type { Plateforme } from '../plateforme/ports';
 import type { CleMagasin } from '../utilitaires/cles_magasin';
 import { texteErreur } from '../utilitaires/erreurs';
 import { Utilitaires } from '../utilitaires/utilitaires';
@@ -22,6 +23,7 @@ import {
 } from './index_contribuables';
 import { estNonSynchronise, lireListeStockee } from './listes_stockees';
 import type { ContribuablesTelecharges } from './telechargement_contribuables';
+import { enregistrerVersionWeb } from './enregistrement_version_web';
 
 /** The loaders fill the observable lists from the store; the rest writes or clears it. */
 export type ContexteStockageLocal = Etat<
@@ -38,6 +40,7 @@ export type ContexteStockageLocal = Etat<
   Stockage &
   ListesArgent &
   Synchroniser & {
+    plateforme: Pick<Plateforme, 'versionWeb' | 'tempsLibre'>;
     afficher_message_snackbar: AfficherMessage;
     verifier_et_recuperer_utilisateur_connecte(): Promise<void>;
   };
@@ -129,7 +132,8 @@ export async function signalerEnregistrementsAutresCollecteurs(
 /**
  * Starts the screens' loaders together, none awaited, so their failures are logged here. The
  * count of other collectors' records reads the tickets and payments again: it follows their
- * loads rather than delay the dashboard's counts.
+ * loads rather than delay the dashboard's counts. So does the keeping of the application's
+ * files: once the counts are loaded, the first screen has what it shows.
  */
 export function recuperer_informations_local(c: ContexteStockageLocal): void {
   const journaliser = (nom: string) => (e: unknown) => {
@@ -139,7 +143,8 @@ export function recuperer_informations_local(c: ContexteStockageLocal): void {
   void charger('utilisateur', c.verifier_et_recuperer_utilisateur_connecte());
   void charger('taxes', chargerTaxes(c));
   const impressions = charger('impressions', chargerImpressionsTicketsEtCalculerMontantTotaux(c));
-  void charger('contribuables', chargerContribuables(c));
+  const contribuables = charger('contribuables', chargerContribuables(c));
+  void Promise.all([impressions, contribuables]).then(() => enregistrerVersionWeb(c));
   void Promise.all([impressions, charger('paiements', chargerPaiements(c))])
     .then(() => signalerEnregistrementsAutresCollecteurs(c, { afficher: false }))
     .catch(journaliser('autres collecteurs'));

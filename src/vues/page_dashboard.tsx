@@ -21,10 +21,7 @@ import './page_dashboard.css';
 export const PageDashboard = observer(function PageDashboard() {
   const c = useAppController();
 
-  useApresPremiereImage(() => {
-    void c.chargerConfigurationImprimante(false);
-    c.enregistrerVersionWeb();
-  });
+  useApresPremiereImage(() => void c.chargerConfigurationImprimante(false));
   // Every build rereads the date of the last successful run.
   useEffect(() => {
     void c.lireDateDerniereSynchro();
