@@ -36,6 +36,7 @@ import type {
   Verrous,
   VersionWeb,
 } from '../../src/plateforme/ports';
+import { STOCKAGE_TOUJOURS_OUVERT } from '../../src/plateforme/services_indisponibles';
 import { TelechargeurContribuablesFactice } from './telechargeur_contribuables_factice';
 import { InfosPaquetFactices, TelechargeurFichierFactice } from './telechargeur_factice';
 
@@ -500,6 +501,7 @@ export function creerPlateformeFactice(
   const versionWeb = new VersionWebFactice();
   const plateforme: Plateforme = {
     stockage,
+    suiviStockage: STOCKAGE_TOUJOURS_OUVERT,
     verrous,
     chiffreur: new ChiffreurFactice(),
     http,
