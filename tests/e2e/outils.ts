@@ -153,10 +153,13 @@ export function lireCollection<T = Record<string, unknown>>(
               .objectStore(`${nom}_${actif}`)
               .index('rang')
               .getAll();
-            lecture.onsuccess = () =>
+            lecture.onsuccess = () => {
+              // A connection left open would hold up any other page's upgrade of the database.
+              base.close();
               resoudre(
                 (lecture.result as { valeur: string }[]).map((e) => JSON.parse(e.valeur) as T),
               );
+            };
             lecture.onerror = () => rejeter(lecture.error);
           };
           etat.onerror = () => rejeter(etat.error);
@@ -174,7 +177,9 @@ export function lireMagasin(page: Page): Promise<Record<string, unknown>> {
         const demande = indexedDB.open('velimba');
         demande.onerror = () => rejeter(demande.error);
         demande.onsuccess = () => {
-          const tx = demande.result.transaction('valeurs', 'readonly');
+          const base = demande.result;
+          const tx = base.transaction('valeurs', 'readonly');
+          tx.oncomplete = () => base.close();
           const magasin = tx.objectStore('valeurs');
           const resultat: Record<string, unknown> = {};
           const curseur = magasin.openCursor();

@@ -40,9 +40,7 @@ export function EtatMagasin({ suivi, children }: { suivi: SuiviStockage; childre
       )}
       {avis && (
         <div className="avis-magasin">
-          <BoiteMessage ton={etat === 'changement_version' ? 'info' : 'erreur'}>
-            {avis}
-          </BoiteMessage>
+          <BoiteMessage ton={etat === 'version_inconnue' ? 'erreur' : 'info'}>{avis}</BoiteMessage>
         </div>
       )}
       <div hidden={etat === 'bloque'}>{children}</div>
