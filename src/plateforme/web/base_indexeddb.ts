@@ -127,7 +127,8 @@ export class BaseIndexedDb {
     if (this.fermee) return;
     this.changerEtat('changement_version');
     this.courante = this.ouvrir();
-    // Every call awaits `courante` and reports its failure; this one only keeps it unhandled.
+    // Every call awaits `courante` and reports its failure; this only logs a failure that no
+    // call is waiting for yet.
     this.courante.catch((e: unknown) => {
       console.error(`Magasin : réouverture après mise à jour impossible : ${String(e)}`);
     });
