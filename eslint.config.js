@@ -130,7 +130,8 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', listeBlancheNoyau] },
   },
   {
-    // DOM globals are not part of the core either (the browser is reached through the ports).
+    // DOM globals are not part of the core either (the browser is reached through the ports),
+    // nor is the time: the clock port gives now, waits and timers, which tests control.
     files: ['src/models/**', 'src/utilitaires/**', 'src/recus/**', 'src/controlleurs/**'],
     ignores: ['**/*.test.ts'],
     rules: {
@@ -138,6 +139,22 @@ export default tseslint.config(
         'error',
         ...['window', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'navigator', 'fetch'],
         ...['location', 'history', 'caches', 'crypto', 'performance', 'self', 'globalThis'],
+        ...['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'].map((name) => ({
+          name,
+          message: "Le noyau passe par l'horloge (plateforme.horloge : attendre, apres, toutesLes).",
+        })),
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
+          message: "Le noyau lit l'heure par l'horloge : plateforme.horloge.maintenant().",
+        },
+        {
+          // `new Date()` and `Date()` read the time; `new Date(ms)` only converts it.
+          selector: "NewExpression[callee.name='Date'][arguments.length=0], CallExpression[callee.name='Date']",
+          message: "Le noyau lit l'heure par l'horloge : new Date(plateforme.horloge.maintenant()).",
+        },
       ],
     },
   },

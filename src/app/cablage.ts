@@ -1,6 +1,8 @@
-// The one place where the application is put together: the user interface's hosts (navigation,
-// dialogs, messages), the platform's adapters (the browser's, or the Android shell's from its
-// own chunk), the controller, and the services of the taxpayer screens.
+// Where the application meets its host: the user interface's hosts (navigation, dialogs,
+// messages), the platform's adapters over them (the browser's, or the Android shell's from its
+// own chunk), the controller on that platform, and the taxpayer screens' services over the
+// controller's store and requests. What one application keeps inside the controller (its store,
+// lists, request manager and the subsystems' own state) the AppController constructor builds.
 
 import { AppController } from '../controlleurs/app_controller';
 import {

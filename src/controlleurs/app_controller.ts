@@ -1,7 +1,13 @@
-// The application's one controller: the public face of every operation, under its own name,
-// and the one place where the subsystems are put together. Each subsystem's functions take the
-// narrow part of the application they need (declared beside them); the controller is the
-// object that provides it, so a subsystem depends on no other module through it.
+// The application's one controller: the public face of every operation, under its own name.
+// Each subsystem's functions take the narrow part of the application they need (declared beside
+// them); the controller is the object that provides it, so a subsystem depends on no other
+// module through it.
+//
+// The wiring (app/cablage.ts, or a test) gives it the platform's ports. Its constructor builds,
+// on those ports, everything of one application that outlives a call: the store, the money
+// lists, the request manager and the state the subsystems keep between calls (the search
+// index's follow-up, the launch's municipality list request, the synchronisation runs' queue).
+// Nothing of it lives in a module.
 
 import type { ModelImpressionTicket } from '../models/model_impression_ticket';
 import type { ModelMairie } from '../models/model_mairie';
@@ -16,12 +22,14 @@ import * as bluetooth from './bluetooth';
 import * as configurationImprimante from './configuration_imprimante';
 import * as connexion from './connexion';
 import { auteurConnecte, type OptionsSynchro } from './contexte';
+import * as copie from './copie_reference';
 import { ContribuablesStockes } from './contribuables_stockes';
 import { EtatApplication } from './etat_application';
 import * as terminal from './identifiant_terminal';
 import * as impression from './impression';
 import * as indexContribuables from './index_contribuables';
 import * as installateur from './installateur';
+import { ListeMairiesDuLancement } from './liste_mairies_lancement';
 import { LISTE_PAIEMENTS, LISTE_TICKETS, ListeStockee } from './liste_stockee';
 import * as miseAJour from './mise_a_jour';
 import * as miseAJourWeb from './mise_a_jour_web';
@@ -47,6 +55,9 @@ export class AppController extends EtatApplication {
   readonly listeTickets: ListeStockee<ModelImpressionTicket>;
   readonly listePaiements: ListeStockee<ModelPaiement>;
   readonly contribuablesStockes: ContribuablesStockes;
+  readonly suiviIndex: indexContribuables.SuiviIndex;
+  readonly listeMairiesDuLancement: ListeMairiesDuLancement;
+  readonly fileDesRuns: synchronisation.FileDesRuns;
   private ferme = false;
 
   constructor(readonly plateforme: Plateforme) {
@@ -59,6 +70,11 @@ export class AppController extends EtatApplication {
       });
     this.listePaiements = new ListeStockee(this.magasin, LISTE_PAIEMENTS);
     this.contribuablesStockes = new ContribuablesStockes(this.magasin);
+    this.suiviIndex = new indexContribuables.SuiviIndex();
+    this.fileDesRuns = new synchronisation.FileDesRuns();
+    this.listeMairiesDuLancement = new ListeMairiesDuLancement(this, () =>
+      this.recuperation_liste_mairies(),
+    );
     this.requetes = new GestionnaireDeRequete({
       magasin: this.magasin,
       http: plateforme.http,
@@ -174,6 +190,7 @@ export class AppController extends EtatApplication {
   validerEtEffacerTickets = (texte: string) =>
     validationTickets.validerEtEffacerTickets(this, texte);
   effacerTousLesTickets = () => validationTickets.effacerTousLesTickets(this);
+  copierReference = (reference: string) => copie.copierReference(this, reference);
 
   // Update installation.
   installerMiseAJour = () => installateur.installerMiseAJour(this);

@@ -2,10 +2,9 @@
 // reconnecting, and the checks (adapter, permissions, location) made before a scan, each
 // missing condition explained in its own dialog.
 
-import type { AppareilBluetooth, Plateforme } from '../plateforme/ports';
+import type { AppareilBluetooth, DonneesDialogueMessage, Plateforme } from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { AfficherMessage, Stockage } from './contexte';
-import type { DonneesDialogueMessage } from './dialogues';
 import type { Etat } from './etat_application';
 
 /** The printer's part of the state, its settings in the store, and the device's services. */
@@ -22,7 +21,12 @@ export type ContexteBluetooth = Etat<
   Stockage & {
     plateforme: Pick<
       Plateforme,
-      'imprimanteBluetooth' | 'canauxNatifs' | 'permissions' | 'localisation' | 'dialogues'
+      | 'imprimanteBluetooth'
+      | 'canauxNatifs'
+      | 'permissions'
+      | 'localisation'
+      | 'dialogues'
+      | 'horloge'
     >;
     afficher_message_snackbar: AfficherMessage;
   };
@@ -32,8 +36,6 @@ export const DUREE_SCAN_MS = 5000;
 export const PAUSE_APRES_SCAN_MS = 2000;
 /** Android's value of an adapter that is on; 10, 11 and 13 are off or in between. */
 export const ADAPTATEUR_ALLUME = 12;
-
-const attendre = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Loads the saved printer type, name and address; with `avecReconnexion`, reconnects to it. */
 export async function chargerConfigurationImprimante(
@@ -73,7 +75,7 @@ export async function chargerConfigurationImprimante(
     // The scan clears `scanEnCours` when it ends and nothing here sets it again: the busy
     // reconnect button follows `reconnexionEnCours`, and the screen's scan button is free.
     await demarrerScanBluetooth(c);
-    await attendre(PAUSE_APRES_SCAN_MS);
+    await c.plateforme.horloge.attendre(PAUSE_APRES_SCAN_MS);
     const appareil = c.appareilsTrouves.find((a) => a.adresse === c.adresseImprimanteBluetooth);
     if (appareil) {
       await connecterImprimanteBluetooth(c, appareil);

@@ -12,7 +12,6 @@ import {
   ROUTE_BIENVENUE,
   ROUTE_ESPACE_CONTRIBUABLE,
   adresseCompteContribuable,
-  attendre,
   journaliserReponseCompte,
   lireCompteContribuable,
   ouvrirDialogueVelimba,
@@ -81,6 +80,11 @@ export class EspaceContribuable {
     return this.dettes.filter((d) => aStatutPayer(d) === payees);
   }
 
+  /** Overdue now, for the "en retard" badge. */
+  enRetard(dette: ModelTaxeAPayer): boolean {
+    return estEnRetard(dette, new Date(this.s.horloge.maintenant()));
+  }
+
   /** The name of the taxpayer's own tax type that the due is for. */
   nomTypeTaxe(dette: ModelTaxeAPayer): string {
     const type = this.contribuableConnecte?.types_taxes.find((t) => t.id === dette.type_taxe_id);
@@ -131,7 +135,7 @@ export class EspaceContribuable {
       const texte = await this.s.magasin.lire('le_contribuable_CONNECTER_en_json');
       if (texte === undefined) return;
       const contribuable = ModelContribuable.fromJson(JSON.parse(texte));
-      const maintenant = new Date();
+      const maintenant = new Date(this.s.horloge.maintenant());
       // In stored order, before the sort: the order in which they are sent.
       const enRetard = contribuable.taxe_a_payers.filter((d) => estEnRetard(d, maintenant));
       contribuable.taxe_a_payers = trierParPeriode(contribuable.taxe_a_payers);
@@ -243,14 +247,14 @@ export class EspaceContribuable {
   async _actualiser_infos_contribuable_connecter(): Promise<void> {
     this.modifier(() => (this.operationEnCours = true));
     try {
-      await attendre(2000);
+      await this.s.horloge.attendre(2000);
       const identifiant =
         this.contribuableConnecte?.numero_compte ||
         (await this.s.magasin.lire('id_contribuable_fourni'));
       if (!identifiant) throw new Error('identifiant du contribuable inconnu');
       const reponse = await this.s.requetes.get_request(adresseCompteContribuable(identifiant));
       if (reponse.statut) {
-        lireCompteContribuable(reponse.data);
+        lireCompteContribuable(this.s, reponse.data);
         await this.s.magasin.ecrire('type_utilisateur_connecter', 'TYPE_CONTRIBUABLE');
         await this.s.magasin.ecrire('id_contribuable_fourni', identifiant);
         await this.s.magasin.ecrire(

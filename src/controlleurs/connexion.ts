@@ -4,17 +4,20 @@
 import { ModelMairie } from '../models/model_mairie';
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import { estErreurConnexion, messageErreur, texteErreur } from '../utilitaires/erreurs';
-import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
+import {
+  MODE_DEMO,
+  MOTIF_HOTES_MAIRIES,
+  URL_BASE_CENTRALE,
+} from '../utilitaires/constantes_deploiement';
 import { trierMairiesParLien } from '../utilitaires/lien_mairie';
 import { RoutesApi } from '../utilitaires/routes_api';
-import type { DonneesDialogueMessage } from './dialogues';
+import type { DonneesDialogueMessage, Plateforme } from '../plateforme/ports';
 import { ROUTES_ESPACE_CONTRIBUABLE } from './espace_contribuable';
-import type { Plateforme } from '../plateforme/ports';
 import type { AfficherMessage, Requetes, Stockage, Synchroniser } from './contexte';
 import type { Etat, EtatApplication } from './etat_application';
 import { reinitialiserEtatCollecteur, type EtatCollecteur } from './reinitialisation_collecteur';
 import { lireProfil } from './profil';
-import { listeMairiesDuLancement } from './liste_mairies_lancement';
+import type { ListeMairiesDuLancement } from './liste_mairies_lancement';
 
 /** Sign-in, sign-out and the municipality choice. */
 export type ContexteConnexion = Etat<
@@ -32,6 +35,7 @@ export type ContexteConnexion = Etat<
   Requetes &
   Synchroniser & {
     plateforme: Pick<Plateforme, 'navigation' | 'dialogues'>;
+    listeMairiesDuLancement: ListeMairiesDuLancement;
     afficher_message_snackbar: AfficherMessage;
     /** After a sign-in: the new collector's records, and the first synchronisation. */
     recuperer_informations_local(): void;
@@ -71,6 +75,7 @@ export async function recuperation_liste_mairies(c: ContexteConnexion): Promise<
     }
     const { proposees, avertissement } = trierMairiesParLien(
       ModelMairie.modelMairieFromList(reponse.data),
+      { motif: MOTIF_HOTES_MAIRIES, hotesLocaux: MODE_DEMO },
     );
     c.modifier((c) => {
       c.listeMairies = proposees;
@@ -131,7 +136,7 @@ export async function verifier_et_recuperer_utilisateur_connecte(
 ): Promise<void> {
   await lireMairieChoisie(c);
   if (!c.idMairieChoisie || !c.nomMairieChoisie || !c.lienMairieChoisie) {
-    void listeMairiesDuLancement(c, () => recuperation_liste_mairies(c));
+    void c.listeMairiesDuLancement.attendre();
     return;
   }
   const token = (await c.magasin.lire('token')) ?? '';

@@ -2,18 +2,22 @@
 // dues, the payment sheet's amount and mode, and the notices being requested.
 
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import type { Plateforme } from '../plateforme/ports';
+import type {
+  Annuler,
+  DonneesDialogueMessage,
+  DonneesFeuillePaiement,
+  Plateforme,
+} from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';
 import { texteMontant } from '../utilitaires/textes_nombres';
 import type { AfficherMessage } from './contexte';
-import type { DonneesDialogueMessage, DonneesFeuillePaiement } from './dialogues';
 import type { Etat } from './etat_application';
 import { ROUTE_DETAILS_CONTRIBUABLE } from './recherche_contribuable';
 import { totalSelectionne } from './repartition_paiement';
 
 /** What the details screen takes from the application: the taxpayer, and the recording. */
 export type ContexteDetailsContribuable = Etat<'contribuableSelectionne' | 'paiementEnCours'> & {
-  plateforme: Pick<Plateforme, 'dialogues' | 'navigation'>;
+  plateforme: Pick<Plateforme, 'dialogues' | 'navigation' | 'horloge'>;
   afficher_message_snackbar: AfficherMessage;
   sauvegarderPaiementEnLocal(
     ids: Iterable<number>,
@@ -69,7 +73,7 @@ export class EtatDetailsContribuable {
   /** Shown in the sheet for 4 seconds. */
   messageMontant: string | null = null;
 
-  private minuteurMessage: ReturnType<typeof setTimeout> | undefined;
+  private effacerMessage: Annuler | undefined;
   private ferme = false;
   /** From "Confirmer" to the end of the recording: a second press does nothing. */
   private traitementEnCours = false;
@@ -94,7 +98,7 @@ export class EtatDetailsContribuable {
   /** The screen closes: nothing of it may change afterwards. */
   liberer(): void {
     this.ferme = true;
-    clearTimeout(this.minuteurMessage);
+    this.effacerMessage?.();
   }
 
   _selectionnerTaxe(id: number, coche: boolean): void {
@@ -116,11 +120,10 @@ export class EtatDetailsContribuable {
 
   private afficherMessageMontant(texte: string | null): void {
     this.messageMontant = texte;
-    clearTimeout(this.minuteurMessage);
+    this.effacerMessage?.();
     if (texte !== null) {
-      this.minuteurMessage = setTimeout(
-        () => this.afficherMessageMontant(null),
-        DUREE_MESSAGE_MONTANT_MS,
+      this.effacerMessage = this.c.plateforme.horloge.apres(DUREE_MESSAGE_MONTANT_MS, () =>
+        this.afficherMessageMontant(null),
       );
     }
   }

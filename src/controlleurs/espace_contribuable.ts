@@ -6,15 +6,20 @@
 import { action, makeObservable, observable } from 'mobx';
 import { ModelContribuable } from '../models/model_contribuable';
 import type { ModelReponse } from '../models/model_reponse';
-import type { Dialogues, Navigation, Plateforme } from '../plateforme/ports';
+import type {
+  Dialogues,
+  DonneesDialogueMessage,
+  Horloge,
+  Navigation,
+  NomRoute,
+  Plateforme,
+} from '../plateforme/ports';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { GestionnaireDeRequete } from '../utilitaires/gestionnaire_de_requete';
 import type { Magasin } from '../utilitaires/magasin';
 import { peutEtreSegmentDeChemin, segmentDeChemin } from '../utilitaires/segment_chemin';
-import type { DonneesDialogueMessage } from './dialogues';
-import { noterCompteLuDuServeur } from './fraicheur_compte_contribuable';
-import type { NomRoute } from './interface_utilisateur';
+import { FraicheurCompte } from './fraicheur_compte_contribuable';
 
 export const ROUTE_BIENVENUE = '/page_bienvenue';
 export const ROUTE_ACCUEIL_CONTRIBUABLE = '/page_accueil_contribuable';
@@ -33,6 +38,9 @@ export interface ServicesContribuable {
   requetes: GestionnaireDeRequete;
   navigation: Navigation;
   dialogues: Dialogues;
+  horloge: Horloge;
+  /** When this application last read the taxpayer's account from the server. */
+  fraicheurCompte: FraicheurCompte;
   /** A three-second message on the root message host (red when `estErreur`). */
   afficherMessage(texte: string, estErreur: boolean): void;
 }
@@ -49,13 +57,12 @@ export function creerServicesContribuable(partages: {
     requetes: partages.requetes,
     navigation: partages.plateforme.navigation,
     dialogues: partages.plateforme.dialogues,
+    horloge: partages.plateforme.horloge,
+    fraicheurCompte: new FraicheurCompte(partages.plateforme.horloge),
     afficherMessage: (texte, estErreur) =>
       partages.plateforme.messages.afficher(texte, estErreur, DUREE_MESSAGE_CONTRIBUABLE_MS),
   };
 }
-
-export const attendre = (ms: number): Promise<void> =>
-  new Promise((resoudre) => setTimeout(resoudre, ms));
 
 /** The taxpayer screens show every refusal and failure in a dialog titled "VELIMBA". */
 export function ouvrirDialogueVelimba(
@@ -82,9 +89,12 @@ export function journaliserReponseCompte(reponse: ModelReponse): void {
 }
 
 /** A taxpayer account read from the server's `data`; it fails on anything else. */
-export function lireCompteContribuable(data: unknown): ModelContribuable {
+export function lireCompteContribuable(
+  s: Pick<ServicesContribuable, 'fraicheurCompte'>,
+  data: unknown,
+): ModelContribuable {
   const contribuable = ModelContribuable.fromJson(data);
-  noterCompteLuDuServeur();
+  s.fraicheurCompte.noterLuDuServeur();
   console.log(`--- contribuable - taxes_associes_length : ${contribuable.types_taxes.length} ----`);
   return contribuable;
 }
@@ -166,7 +176,7 @@ export class ConnexionContribuable {
       this.connexionEnCours = true;
     });
     try {
-      await attendre(2000);
+      await this.s.horloge.attendre(2000);
       const identifiant = this.identifiant;
       const reponse = await this.s.requetes.get_request(adresseCompteContribuable(identifiant));
       // The taxpayer left this screen meanwhile (back, "Changer de profil"): nothing follows.
@@ -192,7 +202,7 @@ export class ConnexionContribuable {
     reponse: ModelReponse,
     identifiant: string,
   ): Promise<void> {
-    lireCompteContribuable(reponse.data);
+    lireCompteContribuable(this.s, reponse.data);
     await this.s.magasin.ecrire('type_utilisateur_connecter', 'TYPE_CONTRIBUABLE');
     await this.s.magasin.ecrire('id_contribuable_fourni', identifiant);
     await this.s.magasin.ecrire('le_contribuable_CONNECTER_en_json', JSON.stringify(reponse.data));

@@ -2,15 +2,21 @@
 // "Actualiser" have just read it when they open the taxpayer space, which then need not ask
 // for it again.
 
+import type { Horloge } from '../plateforme/ports';
+
 /** Younger than this, an account read from the server is shown without a new request. */
 export const FRAICHEUR_COMPTE_MS = 60_000;
 
-let luA: number | null = null;
+export class FraicheurCompte {
+  private luA: number | null = null;
 
-export function noterCompteLuDuServeur(): void {
-  luA = Date.now();
-}
+  constructor(private readonly horloge: Pick<Horloge, 'maintenant'>) {}
 
-export function compteLuRecemment(): boolean {
-  return luA !== null && Date.now() - luA < FRAICHEUR_COMPTE_MS;
+  noterLuDuServeur(): void {
+    this.luA = this.horloge.maintenant();
+  }
+
+  estRecent(): boolean {
+    return this.luA !== null && this.horloge.maintenant() - this.luA < FRAICHEUR_COMPTE_MS;
+  }
 }

@@ -14,10 +14,9 @@ import type { OptionsRecuPaiement } from '../recus/recu_paiement';
 export type { OptionsRecuPaiement };
 import { fluxRecuTestBluetooth } from '../recus/recu_essai_imprimante';
 import { chargeRecuTicketIntegree, fluxRecuTicket } from '../recus/recu_ticket';
-import type { Plateforme } from '../plateforme/ports';
+import type { Annuler, DonneesDialogueMessage, Plateforme } from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { AfficherMessage } from './contexte';
-import type { DonneesDialogueMessage } from './dialogues';
 import type { EtatApplication } from './etat_application';
 
 /** Receipts read who collects, whom for and the tax types; they go to the printers. */
@@ -46,22 +45,22 @@ const MESSAGE_SILENCE =
   `L'imprimante n'a pas répondu après ${DELAI_IMPRIMANTE_INTEGREE_MS / 1000} s. ` +
   "Vérifiez l'imprimante puis réessayez.";
 
-const attendre = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
 class SilenceImprimante extends Error {
   override readonly name = 'SilenceImprimante';
 }
 
 /** The native call's answer, or `SilenceImprimante` when none came within the limit. */
-async function avecDelai<T>(appel: Promise<T>): Promise<T> {
-  let minuteur: ReturnType<typeof setTimeout> | undefined;
+async function avecDelai<T>(c: ContexteImpression, appel: Promise<T>): Promise<T> {
+  let arreter: Annuler | undefined;
   const delai = new Promise<never>((_, rejeter) => {
-    minuteur = setTimeout(() => rejeter(new SilenceImprimante()), DELAI_IMPRIMANTE_INTEGREE_MS);
+    arreter = c.plateforme.horloge.apres(DELAI_IMPRIMANTE_INTEGREE_MS, () =>
+      rejeter(new SilenceImprimante()),
+    );
   });
   try {
     return await Promise.race([appel, delai]);
   } finally {
-    clearTimeout(minuteur);
+    arreter?.();
   }
 }
 
@@ -70,7 +69,7 @@ const erreur = (c: ContexteImpression, texte: string) =>
 
 async function signalerSilence(c: ContexteImpression): Promise<false> {
   erreur(c, MESSAGE_SILENCE);
-  await attendre(PAUSE_APRES_SILENCE_MS);
+  await c.plateforme.horloge.attendre(PAUSE_APRES_SILENCE_MS);
   return false;
 }
 
@@ -114,7 +113,7 @@ export async function imprimer_un_recu_pour_ticket_imprimante_integree(
   console.log('=== DEBUT imprimer_un_recu_pour_ticket_imprimante_integree ===');
   try {
     const textes = chargeRecuTicketIntegree(ticket, c.utilisateurConnecte);
-    await avecDelai(c.plateforme.canauxNatifs.impression.imprimerRecu(textes));
+    await avecDelai(c, c.plateforme.canauxNatifs.impression.imprimerRecu(textes));
     return true;
   } catch (e) {
     if (e instanceof SilenceImprimante) return await signalerSilence(c);
@@ -159,8 +158,8 @@ export async function imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree
   console.log(`=== DEBUT imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree ===`);
   try {
     const textes = chargeRecuPaiementIntegree(paiements, contextePaiement(c), options);
-    await avecDelai(c.plateforme.canauxNatifs.impression.imprimerRecu(textes));
-    await attendre(PAUSE_APRES_PAIEMENT_INTEGREE_MS);
+    await avecDelai(c, c.plateforme.canauxNatifs.impression.imprimerRecu(textes));
+    await c.plateforme.horloge.attendre(PAUSE_APRES_PAIEMENT_INTEGREE_MS);
     return true;
   } catch (e) {
     if (e instanceof SilenceImprimante) return await signalerSilence(c);

@@ -19,37 +19,30 @@ export type ContexteIndexContribuables = Etat<
   | 'chargementContribuables'
 > & {
   contribuablesStockes: ContribuablesStockes;
+  suiviIndex: SuiviIndex;
   plateforme: Pick<Plateforme, 'tempsLibre'>;
 };
 
 /** Taxpayers summarised in one idle slice: a few milliseconds of work. */
 const TAILLE_TRANCHE = 250;
 
-interface Suivi {
-  /** The index of the list now in `contribuables` (the observable field's own array). */
+/** Where the application's search index stands: one per application, made by its wiring. */
+export class SuiviIndex {
+  /** The list that `index` was laid out for (the observable field's own array). */
   source?: readonly ResumeContribuable[];
   index?: IndexRecherche;
   /** Bumped by each new build or installation: an older build stops at its next page. */
-  generation: number;
-  construction: Promise<void>;
+  generation = 0;
+  construction: Promise<void> = Promise.resolve();
   /** Installed from a download: the next load needs no reading of the store. */
-  frais: boolean;
-}
-
-const suivis = new WeakMap<object, Suivi>();
-
-function suivi(c: object): Suivi {
-  let s = suivis.get(c);
-  if (!s) {
-    s = { generation: 0, construction: Promise.resolve(), frais: false };
-    suivis.set(c, s);
-  }
-  return s;
+  frais = false;
 }
 
 /** The index of the list now in `contribuables`; laid out again when the list was replaced. */
-export function indexDe(c: Pick<ContexteIndexContribuables, 'contribuables'>): IndexRecherche {
-  const s = suivi(c);
+export function indexDe(
+  c: Pick<ContexteIndexContribuables, 'contribuables' | 'suiviIndex'>,
+): IndexRecherche {
+  const s = c.suiviIndex;
   if (s.index && s.source === c.contribuables) return s.index;
   const index = new IndexRecherche(c.contribuables);
   s.index = index;
@@ -59,7 +52,7 @@ export function indexDe(c: Pick<ContexteIndexContribuables, 'contribuables'>): I
 
 /** Puts `index` in place and answers the search box again from it. */
 export function installerIndex(c: ContexteIndexContribuables, index: IndexRecherche): void {
-  const s = suivi(c);
+  const s = c.suiviIndex;
   s.generation++;
   c.modifier((c) => {
     c.contribuables = index.contribuables;
@@ -77,7 +70,7 @@ export function installerIndexTelecharge(
   index: IndexRecherche,
 ): void {
   installerIndex(c, index);
-  suivi(c).frais = true;
+  c.suiviIndex.frais = true;
 }
 
 /**
@@ -89,7 +82,7 @@ export async function chargerContribuables(c: ContexteIndexContribuables): Promi
   c.modifier((c) => {
     c.nombreContribuables = nombre;
   });
-  const s = suivi(c);
+  const s = c.suiviIndex;
   if (s.frais) {
     s.frais = false;
     return;
@@ -102,14 +95,16 @@ export async function chargerContribuables(c: ContexteIndexContribuables): Promi
 }
 
 /** Resolves once the index being built (if any) is in place or given up. */
-export function indexContribuablesPret(c: object): Promise<void> {
-  return suivi(c).construction;
+export function indexContribuablesPret(
+  c: Pick<ContexteIndexContribuables, 'suiviIndex'>,
+): Promise<void> {
+  return c.suiviIndex.construction;
 }
 
 class Depasse extends Error {}
 
 async function construire(c: ContexteIndexContribuables, generation: number): Promise<void> {
-  const s = suivi(c);
+  const s = c.suiviIndex;
   const index = new IndexRecherche<ResumeContribuable>();
   try {
     await c.contribuablesStockes.parcourir(TAILLE_TRANCHE, async (page) => {

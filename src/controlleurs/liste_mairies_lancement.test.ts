@@ -1,7 +1,6 @@
 import { expect, it } from 'vitest';
 import { creerPlateformeFactice, enveloppe } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
-import { listeMairiesDuLancement } from './liste_mairies_lancement';
 
 const MAIRIES = [
   { id: '1', nom_mairie: "Mairie d'Orvanne", code_mairie: 'ORV', lien: 'orvanne.localhost' },
@@ -26,12 +25,12 @@ it('asks once at a first launch: start-up loader, sign-in check and the screen r
   const chargeur = c.verifier_et_recuperer_utilisateur_connecte();
   const ecran = c.verifier_et_recuperer_utilisateur_connecte();
   await Promise.all([chargeur, ecran]);
-  await listeMairiesDuLancement(c, c.recuperation_liste_mairies);
+  await c.listeMairiesDuLancement.attendre();
   expect(demandesListe()).toBe(1);
   expect(c.listeMairies.map((m) => m.code_mairie)).toEqual(['ORV']);
 
   // Later screens keep the launch's list; "Actualiser" asks again.
-  await listeMairiesDuLancement(c, c.recuperation_liste_mairies);
+  await c.listeMairiesDuLancement.attendre();
   expect(demandesListe()).toBe(1);
   await c.recuperation_liste_mairies();
   expect(demandesListe()).toBe(2);
@@ -40,15 +39,12 @@ it('asks once at a first launch: start-up loader, sign-in check and the screen r
 it('asks again once a launch without network received nothing', async () => {
   let enLigne = false;
   const { c, demandesListe } = controleur(() => enLigne);
-  await Promise.all([
-    listeMairiesDuLancement(c, c.recuperation_liste_mairies),
-    listeMairiesDuLancement(c, c.recuperation_liste_mairies),
-  ]);
+  await Promise.all([c.listeMairiesDuLancement.attendre(), c.listeMairiesDuLancement.attendre()]);
   expect(demandesListe()).toBe(1);
   expect(c.listeMairies).toEqual([]);
 
   enLigne = true;
-  await listeMairiesDuLancement(c, c.recuperation_liste_mairies);
+  await c.listeMairiesDuLancement.attendre();
   expect(demandesListe()).toBe(2);
   expect(c.listeMairies).toHaveLength(1);
 });

@@ -7,19 +7,24 @@ interface AvecListeMairies {
   readonly listeMairies: readonly unknown[];
 }
 
-const demandes = new WeakMap<AvecListeMairies, Promise<void>>();
+/** The launch's one request for the municipality list: one per application, made by its wiring. */
+export class ListeMairiesDuLancement {
+  private demande: Promise<void> | undefined;
 
-/** `recuperer` asks the server; it runs only when this launch has no list yet. */
-export function listeMairiesDuLancement(
-  c: AvecListeMairies,
-  recuperer: () => Promise<void>,
-): Promise<void> {
-  const deja = demandes.get(c);
-  if (deja) return deja;
-  const demande = recuperer().finally(() => {
-    // Nothing received (no network): the next screen that needs the list asks again.
-    if (c.listeMairies.length === 0) demandes.delete(c);
-  });
-  demandes.set(c, demande);
-  return demande;
+  /** `recuperer` asks the server for the list and puts it in `c.listeMairies`. */
+  constructor(
+    private readonly c: AvecListeMairies,
+    private readonly recuperer: () => Promise<void>,
+  ) {}
+
+  /** The request already sent at this launch, or a new one when the launch has no list yet. */
+  attendre(): Promise<void> {
+    if (this.demande) return this.demande;
+    const demande = this.recuperer().finally(() => {
+      // Nothing received (no network): the next screen that needs the list asks again.
+      if (this.c.listeMairies.length === 0) this.demande = undefined;
+    });
+    this.demande = demande;
+    return demande;
+  }
 }

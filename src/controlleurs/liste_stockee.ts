@@ -13,7 +13,7 @@
 import type { ObjetJson } from '../models/lecture_json';
 import { ModelImpressionTicket } from '../models/model_impression_ticket';
 import { ModelPaiement } from '../models/model_paiement';
-import type { EntreeCollection, NomCollection, Stockage } from '../plateforme/ports';
+import type { EntreeCollection, Horloge, NomCollection, Stockage } from '../plateforme/ports';
 import type { CleMagasin } from '../utilitaires/cles_magasin';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { Magasin } from '../utilitaires/magasin';
@@ -62,7 +62,7 @@ export class ListeStockee<T> {
   private reprise: Promise<void> | undefined;
   /** Records already printed whose write failed: kept in view and written again until durable. */
   private readonly enAttente = new Map<string, EntreeCollection>();
-  private minuteurEssai: ReturnType<typeof setTimeout> | undefined;
+  private essaiPrevu = false;
   /** Told how many records are waiting for their write, each time that number changes. */
   surAttente: (nombre: number) => void = () => {};
 
@@ -125,9 +125,14 @@ export class ListeStockee<T> {
 
   /**
    * Appends records that are already printed: when the write fails they are kept in view and
-   * written again every few seconds until durable. False when they are not durable yet.
+   * written again every few seconds of `horloge` until durable. False when they are not durable
+   * yet.
    */
-  async ajouterOuRetenir(nouveaux: readonly object[], auteur: string): Promise<boolean> {
+  async ajouterOuRetenir(
+    nouveaux: readonly object[],
+    auteur: string,
+    horloge: Pick<Horloge, 'apres'>,
+  ): Promise<boolean> {
     try {
       await this.ajouter(nouveaux, auteur);
       return true;
@@ -140,20 +145,21 @@ export class ListeStockee<T> {
         this.enAttente.set(entree.cle, entree);
       }
       this.surAttente(this.enAttente.size);
-      this.prevoirEssai();
+      this.prevoirEssai(horloge);
       return false;
     }
   }
 
-  private prevoirEssai(): void {
-    if (this.minuteurEssai !== undefined) return;
-    this.minuteurEssai = setTimeout(() => {
-      this.minuteurEssai = undefined;
-      void this.reessayer();
-    }, DELAI_NOUVEL_ESSAI_MS);
+  private prevoirEssai(horloge: Pick<Horloge, 'apres'>): void {
+    if (this.essaiPrevu) return;
+    this.essaiPrevu = true;
+    horloge.apres(DELAI_NOUVEL_ESSAI_MS, () => {
+      this.essaiPrevu = false;
+      void this.reessayer(horloge);
+    });
   }
 
-  private async reessayer(): Promise<void> {
+  private async reessayer(horloge: Pick<Horloge, 'apres'>): Promise<void> {
     const entrees = [...this.enAttente.values()];
     try {
       await this.stockage.modifier(this.description.collection, [], () => ({ ecrire: entrees }));
@@ -164,7 +170,7 @@ export class ListeStockee<T> {
         `##-- ${this.description.collection} : nouvel essai en échec, ${texteErreur(e)}`,
       );
     }
-    if (this.enAttente.size > 0) this.prevoirEssai();
+    if (this.enAttente.size > 0) this.prevoirEssai(horloge);
   }
 
   /** Appends new records of `auteur`; resolves once they are durable. */

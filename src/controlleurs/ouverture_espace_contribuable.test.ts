@@ -7,7 +7,7 @@ import {
 } from '../../tests/support/services_contribuable_factices';
 import type { Repondeur } from '../../tests/support/plateforme_factice';
 import { EspaceContribuable } from './compte_contribuable';
-import { FRAICHEUR_COMPTE_MS, noterCompteLuDuServeur } from './fraicheur_compte_contribuable';
+import { FRAICHEUR_COMPTE_MS } from './fraicheur_compte_contribuable';
 import { MESSAGE_COMPTE_NON_ACTUALISE } from './ouverture_espace_contribuable';
 
 const dette = (statut: string, montant_restant: number) => ({
@@ -27,19 +27,20 @@ const compte = (statut: string, montant_restant: number) => ({
 /** Stored when the taxpayer last came: the 2025 due was then unpaid, and overdue. */
 const STOCKE = compte('NON_PAYER', 25000);
 
-let jour = 0;
 bancControleur();
 beforeEach(() => {
-  // A day later than the previous test: no account of an earlier test is recent.
-  vi.setSystemTime(new Date(2026, 2, 10 + jour++));
+  vi.setSystemTime(new Date(2026, 2, 10));
 });
 
-async function ouvrir(repondeur: Repondeur) {
-  const f = creerServicesFactices({
+function services(repondeur: Repondeur) {
+  return creerServicesFactices({
     route: '/page_espace_contribuable',
     stockage: stockageContribuableConnecte(STOCKE),
     repondeur,
   });
+}
+
+async function ouvrir(repondeur: Repondeur, f = services(repondeur)) {
   const etat = new EspaceContribuable(f.s);
   await etat.ouvrir();
   const stocke = JSON.parse(String(await f.s.magasin.lire('le_contribuable_CONNECTER_en_json')));
@@ -75,10 +76,19 @@ it.each([
   );
 });
 
-it('does not ask again for an account read from the server a moment ago', async () => {
-  noterCompteLuDuServeur();
-  vi.advanceTimersByTime(FRAICHEUR_COMPTE_MS - 1);
-  const { http, etat } = await ouvrir(() => enveloppe(true, 'ok', compte('PAYER', 0)));
-  expect(http.requetes).toEqual([]);
-  expect(etat.dettes.map((d) => d.statut)).toEqual(['NON_PAYER']);
-});
+it.each([
+  ['a moment ago in this application', 0, FRAICHEUR_COMPTE_MS - 1, 'ici'],
+  ['a minute ago in this application', 1, FRAICHEUR_COMPTE_MS, 'ici'],
+  ['a moment ago in another application', 1, 0, 'ailleurs'],
+])(
+  'with the account read from the server %s, asks for it %i time(s)',
+  async (_, requetes, depuisMs, ou) => {
+    const repondeur = () => enveloppe(true, 'ok', compte('PAYER', 0));
+    const f = services(repondeur);
+    (ou === 'ici' ? f : services(repondeur)).s.fraicheurCompte.noterLuDuServeur();
+    vi.advanceTimersByTime(depuisMs);
+    const { http, etat } = await ouvrir(repondeur, f);
+    expect(http.requetes).toHaveLength(requetes);
+    expect(etat.dettes.map((d) => d.statut)).toEqual([requetes ? 'PAYER' : 'NON_PAYER']);
+  },
+);

@@ -10,14 +10,13 @@ import {
   lireCompteContribuable,
   type ServicesContribuable,
 } from './espace_contribuable';
-import { compteLuRecemment } from './fraicheur_compte_contribuable';
 
 export const MESSAGE_COMPTE_NON_ACTUALISE =
   'Informations non actualisées : vérifiez votre connexion internet';
 
 /** Stores the server's account in place of the stored one; never fails. */
 export async function actualiserCompteALOuverture(s: ServicesContribuable): Promise<void> {
-  if (compteLuRecemment()) return;
+  if (s.fraicheurCompte.estRecent()) return;
   try {
     const texte = await s.magasin.lire('le_contribuable_CONNECTER_en_json');
     if (texte === undefined) return;
@@ -27,7 +26,7 @@ export async function actualiserCompteALOuverture(s: ServicesContribuable): Prom
     const reponse = await s.requetes.get_request(adresseCompteContribuable(identifiant));
     // A refusal keeps the stored account: the server says why at the payment.
     if (!reponse.statut) return;
-    lireCompteContribuable(reponse.data);
+    lireCompteContribuable(s, reponse.data);
     await s.magasin.ecrire('le_contribuable_CONNECTER_en_json', JSON.stringify(reponse.data));
   } catch (e) {
     console.error(`##-- Compte du contribuable non actualisé à l'ouverture: ${texteErreur(e)}`);

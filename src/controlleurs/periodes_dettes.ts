@@ -20,7 +20,7 @@ function debutDePeriode(periode: string): Date | null {
 }
 
 /** Overdue from the first instant of its period: no grace period. */
-export function isDetteDue(periode: string, maintenant: Date = new Date()): boolean {
+export function isDetteDue(periode: string, maintenant: Date): boolean {
   const debut = debutDePeriode(periode);
   if (debut === null) throw new Error(`Format de date invalide: ${periode}`);
   return debut.getTime() <= maintenant.getTime();
@@ -47,7 +47,7 @@ export function aStatutPayer(dette: ModelTaxeAPayer): boolean {
  * Overdue and not marked paid. A due whose period is absent or unreadable is never late:
  * the taxpayer still sees it and can pay it by ticking it.
  */
-export function estEnRetard(dette: ModelTaxeAPayer, maintenant: Date = new Date()): boolean {
+export function estEnRetard(dette: ModelTaxeAPayer, maintenant: Date): boolean {
   if (aStatutPayer(dette) || dette.periode === null) return false;
   try {
     return isDetteDue(dette.periode, maintenant);

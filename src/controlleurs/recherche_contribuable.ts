@@ -11,7 +11,7 @@ import { texteErreur } from '../utilitaires/erreurs';
 import type { AfficherMessage } from './contexte';
 import type { ContribuablesStockes } from './contribuables_stockes';
 import type { Etat } from './etat_application';
-import { indexDe } from './index_contribuables';
+import { indexDe, type SuiviIndex } from './index_contribuables';
 
 /** The search reads the summaries and writes the results and the selection. */
 export type ContexteRecherche = Etat<
@@ -23,6 +23,7 @@ export type ContexteRecherche = Etat<
 > & {
   plateforme: Pick<Plateforme, 'navigation'>;
   contribuablesStockes: ContribuablesStockes;
+  suiviIndex: SuiviIndex;
   afficher_message_snackbar: AfficherMessage;
 };
 
@@ -32,7 +33,7 @@ export const ROUTE_DETAILS_CONTRIBUABLE = '/page_details_contribuable';
 export function rechercherContribuable(
   c: Pick<
     ContexteRecherche,
-    'contribuables' | 'resultatsRecherche' | 'texteRecherche' | 'modifier'
+    'contribuables' | 'suiviIndex' | 'resultatsRecherche' | 'texteRecherche' | 'modifier'
   >,
   texte: string,
 ): void {

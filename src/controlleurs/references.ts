@@ -11,7 +11,7 @@ import type { Aleatoire, Horloge } from '../plateforme/ports';
 export type PrefixeReference = 'TICK-' | 'PAY-';
 
 export interface SourcesReference {
-  horloge: Horloge;
+  horloge: Pick<Horloge, 'maintenant'>;
   aleatoire: Aleatoire;
   /** The device identifier (a UUID), whose digits keep two devices' references apart. */
   identifiantAppareil: string;

@@ -16,7 +16,12 @@ export type ContexteTelechargement = Etat<
 > & {
   plateforme: Pick<
     Plateforme,
-    'canauxNatifs' | 'permissions' | 'telechargeurFichier' | 'estCoquilleAndroid' | 'aleatoire'
+    | 'canauxNatifs'
+    | 'permissions'
+    | 'telechargeurFichier'
+    | 'estCoquilleAndroid'
+    | 'aleatoire'
+    | 'horloge'
   >;
   afficher_message_snackbar: AfficherMessage;
 };
@@ -124,7 +129,7 @@ async function telechargerEtInstaller(c: ContexteTelechargement, adresse: string
   console.log('Téléchargement terminé');
   c.afficher_message_snackbar('Téléchargement terminé. Installation en cours...');
 
-  await new Promise<void>((r) => setTimeout(r, ATTENTE_AVANT_INSTALLATION_MS));
+  await c.plateforme.horloge.attendre(ATTENTE_AVANT_INSTALLATION_MS);
   await c.plateforme.canauxNatifs.installationApk.installApk({
     filePath: c.cheminFichierMiseAJour,
   });

@@ -4,7 +4,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import logo from '../assets/logo_orvanne.svg';
-import { listeMairiesDuLancement } from '../controlleurs/liste_mairies_lancement';
 import type { ModelMairie } from '../models/model_mairie';
 import { Bouton, BoutonIcone } from './composants/bouton';
 import { Carte } from './composants/carte';
@@ -21,9 +20,7 @@ export const PageChoisirMairie = observer(function PageChoisirMairie() {
   /** At launch, the request the start-up may already have sent; a tap, a new one. */
   const _refreshMairies = async (auLancement = false) => {
     setChargement(true);
-    await (auLancement
-      ? listeMairiesDuLancement(c, c.recuperation_liste_mairies)
-      : c.recuperation_liste_mairies());
+    await (auLancement ? c.listeMairiesDuLancement.attendre() : c.recuperation_liste_mairies());
     setChargement(false);
   };
 

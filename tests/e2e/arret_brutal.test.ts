@@ -6,7 +6,15 @@
 import fc from 'fast-check';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { lireCollection, lisible, sandbox, scenariosNavigateur, type Scenario } from './outils';
+import {
+  avancerDePas,
+  avancerJusqua,
+  lireCollection,
+  lisible,
+  sandbox,
+  scenariosNavigateur,
+  type Scenario,
+} from './outils';
 import { attendreRoute } from './pages/page_choix_mairie';
 import { recusImprimes } from './pages/page_configuration_imprimante';
 import { COLLECTEUR_DEMO } from './pages/page_connexion';
@@ -19,7 +27,7 @@ import {
   surServeur,
   synchroniser,
 } from './pages/parcours';
-import { avancerJusqua, ouvrirGuichet } from './pages/page_tickets';
+import { ouvrirGuichet } from './pages/page_tickets';
 
 type Geste =
   | { genre: 'vente'; nombre: number; pas: number }
@@ -110,7 +118,7 @@ describe('the renderer killed at random points', () => {
     }
     if (geste.genre === 'vente') await lancerVente(page, geste.nombre);
     else await confirmerPaiement(page, 100);
-    for (let i = 0; i < geste.pas; i++) await page.clock.runFor(100);
+    await avancerDePas(page, geste.pas, 100);
   }
 
   it(

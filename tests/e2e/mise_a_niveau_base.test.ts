@@ -9,6 +9,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   URL_APPLICATION,
+  avancerDePas,
+  avancerJusqua,
   lireCollection,
   lisible,
   sandbox,
@@ -17,7 +19,7 @@ import {
 } from './outils';
 import { recusImprimes } from './pages/page_configuration_imprimante';
 import { retourDashboard, surServeur, synchroniser } from './pages/parcours';
-import { avancerJusqua, message, ouvrirGuichet } from './pages/page_tickets';
+import { message, ouvrirGuichet } from './pages/page_tickets';
 import { COLLECTEUR_DEMO } from './pages/page_connexion';
 
 const ticketsImprimes = async () =>
@@ -84,7 +86,7 @@ describe('a database upgrade in another page', () => {
     await guichet.confirmer().click();
     // The clock moves in steps shorter than the pause between two receipts.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-    await avancerJusqua(page, async () => (await ticketsImprimes()).length === 1, 100);
+    await avancerJusqua(page, async () => (await ticketsImprimes()).length === 1, { pasMs: 100 });
 
     const nouvelle = await s.contexte.newPage();
     await nouvelle.goto(`${URL_APPLICATION}/sandbox/etat?mairie=ORV`);
@@ -96,7 +98,7 @@ describe('a database upgrade in another page', () => {
     await expect.poll(() => attente.isVisible(), { timeout: 15_000 }).toBe(true);
 
     // Well past two pauses between receipts: nothing more comes out while the upgrade runs.
-    for (let i = 0; i < 20; i++) await page.clock.runFor(500);
+    await avancerDePas(page, 20);
     expect(await ticketsImprimes()).toHaveLength(1);
     expect(await guichet.enCours().isVisible()).toBe(true);
     expect(await page.getByText(/mémoire de l'appareil est pleine/).count()).toBe(0);

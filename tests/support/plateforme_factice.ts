@@ -2,41 +2,41 @@
 // transport answered by a function, and the real navigation stack.
 
 import { PileNavigation } from '../../src/app/pile_navigation';
-import type { NomRoute } from '../../src/controlleurs/interface_utilisateur';
-import type {
-  ArgumentsDialogue,
-  NomDialogue,
-  ResultatDialogue,
-} from '../../src/controlleurs/dialogues';
 import type {
   Aleatoire,
   AppareilBluetooth,
+  ArgumentsDialogue,
   CanauxNatifs,
+  ChangementExterieur,
+  ChangementsCollection,
   Chiffreur,
   ClientHttp,
   Dialogues,
-  HoteMessages,
+  EntreeCollection,
   Horloge,
+  HoteMessages,
   ImprimanteBluetooth,
   Localisation,
+  NomCollection,
+  NomDialogue,
   NomPermission,
+  NomRoute,
   PageParametres,
   Permissions,
   Plateforme,
+  PressePapiers,
+  RemplacementCollection,
   ReponseHttp,
   RequeteHttp,
+  ResultatDialogue,
   ScannerQr,
-  ChangementExterieur,
-  ChangementsCollection,
-  EntreeCollection,
-  NomCollection,
-  RemplacementCollection,
   Stockage,
   TempsLibre,
   Verrous,
   VersionWeb,
 } from '../../src/plateforme/ports';
 import { STOCKAGE_TOUJOURS_OUVERT } from '../../src/plateforme/services_indisponibles';
+import { horlogeNavigateur } from '../../src/plateforme/web/horloge_aleatoire_web';
 import { TelechargeurContribuablesFactice } from './telechargeur_contribuables_factice';
 import { InfosPaquetFactices, TelechargeurFichierFactice } from './telechargeur_factice';
 
@@ -305,8 +305,8 @@ export class MessagesFactices implements HoteMessages {
 /** Idle at once: the tests wait for the work itself, not for the time it is put off. */
 export const tempsLibreFactice: TempsLibre = { attendre: () => Promise.resolve() };
 
-/** The global clock, which fake timers control. */
-export const horlogeFactice: Horloge = { maintenant: () => Date.now() };
+/** The browser's own clock: it runs on the global clock and timers, which fake timers control. */
+export const horlogeFactice: Horloge = horlogeNavigateur;
 
 /** Node's cryptographic source, or a test's own bytes. */
 export class AleatoireFactice implements Aleatoire {
@@ -473,6 +473,17 @@ export class ScannerQrFactice implements ScannerQr {
   }
 }
 
+/** The clipboard: what was copied, or the refusal a device without one answers. */
+export class PressePapiersFactice implements PressePapiers {
+  readonly copies: string[] = [];
+  refus: string | null = null;
+
+  async copier(texte: string): Promise<void> {
+    if (this.refus) throw new Error(this.refus);
+    this.copies.push(texte);
+  }
+}
+
 export function creerPlateformeFactice(
   options: {
     stockage?: Record<string, string>;
@@ -499,6 +510,7 @@ export function creerPlateformeFactice(
   const telechargeur = new TelechargeurFichierFactice();
   const infosPaquet = new InfosPaquetFactices();
   const versionWeb = new VersionWebFactice();
+  const pressePapiers = new PressePapiersFactice();
   const plateforme: Plateforme = {
     stockage,
     suiviStockage: STOCKAGE_TOUJOURS_OUVERT,
@@ -521,6 +533,7 @@ export function creerPlateformeFactice(
     telechargeurFichier: telechargeur,
     infosPaquet,
     versionWeb,
+    pressePapiers,
   };
   return {
     plateforme,
@@ -539,5 +552,6 @@ export function creerPlateformeFactice(
     telechargeur,
     infosPaquet,
     versionWeb,
+    pressePapiers,
   };
 }

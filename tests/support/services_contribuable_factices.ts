@@ -2,8 +2,11 @@
 
 import { creerPlateformeFactice, type Repondeur } from './plateforme_factice';
 import { AppController } from '../../src/controlleurs/app_controller';
-import type { ServicesContribuable } from '../../src/controlleurs/espace_contribuable';
-import type { NomRoute } from '../../src/controlleurs/interface_utilisateur';
+import {
+  creerServicesContribuable,
+  type ServicesContribuable,
+} from '../../src/controlleurs/espace_contribuable';
+import type { NomRoute } from '../../src/plateforme/ports';
 
 /** The store of a device where the taxpayer "770000100" signed in and this account was kept. */
 export function stockageContribuableConnecte(compte: object | string): Record<string, string> {
@@ -23,10 +26,7 @@ export function creerServicesFactices(
   const c = new AppController(f.plateforme);
   const messages: { texte: string; estErreur: boolean }[] = [];
   const s: ServicesContribuable = {
-    magasin: c.magasin,
-    requetes: c.requetes,
-    navigation: f.navigation,
-    dialogues: f.dialogues,
+    ...creerServicesContribuable(c),
     afficherMessage: (texte, estErreur) => messages.push({ texte, estErreur }),
   };
   const routes = () => f.navigation.entrees.map((e) => e.route);

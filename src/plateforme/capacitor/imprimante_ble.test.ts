@@ -1,10 +1,13 @@
 import type { BleService } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { annonce, ClientBleFactice } from '../../../tests/support/bluetooth_factice';
-import { PAUSE_SANS_ACCUSE_MS, TAILLE_BLOC_OCTETS } from '../web/imprimante_web_bluetooth';
-import { ImprimanteBle, choisirCaracteristique } from './imprimante_ble';
+import { DEMANDE_STATUT } from '../../recus/statut_escpos';
+import { CONFIRMATION_ABSENTE } from '../retour_imprimante';
+import { ImprimanteBle, choisirCaracteristique, tailleBloc } from './imprimante_ble';
+import { DemarrageBle } from './permissions_coquille';
 
 const ADRESSE = '66:22:B1:00:00:02';
+const MTP = { nom: 'MTP-III', adresse: ADRESSE };
 const PROPRIETES = {
   broadcast: false,
   read: false,
@@ -13,16 +16,19 @@ const PROPRIETES = {
   authenticatedSignedWrites: false,
 };
 
-function service(uuid: string, ...caracteristiques: [string, 'avec' | 'sans' | 'lecture'][]) {
+type Role = 'avec' | 'sans' | 'lecture' | 'notification';
+
+function service(uuid: string, ...caracteristiques: [string, Role][]) {
   return {
     uuid,
-    characteristics: caracteristiques.map(([c, ecriture]) => ({
+    characteristics: caracteristiques.map(([c, role]) => ({
       uuid: c,
       descriptors: [],
       properties: {
         ...PROPRIETES,
-        write: ecriture === 'avec',
-        writeWithoutResponse: ecriture === 'sans',
+        write: role === 'avec',
+        writeWithoutResponse: role === 'sans',
+        notify: role === 'notification',
       },
     })),
   } satisfies BleService;
@@ -30,6 +36,7 @@ function service(uuid: string, ...caracteristiques: [string, 'avec' | 'sans' | '
 
 const IMPRESSION = '000018f0-0000-1000-8000-00805f9b34fb';
 const USUELLE = '00002af1-0000-1000-8000-00805f9b34fb';
+const RETOUR = '00002af0-0000-1000-8000-00805f9b34fb';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => {
@@ -37,18 +44,40 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+function imprimanteBle(ble = new ClientBleFactice()) {
+  const avertir = vi.fn();
+  return { ble, avertir, imprimante: new ImprimanteBle(ble, new DemarrageBle(ble), avertir) };
+}
+
+/** A call, with the fake clock running until it settles (or a minute passes). */
+async function jusquAuBout<T>(appel: Promise<T>): Promise<T> {
+  appel.catch(() => undefined);
+  await vi.advanceTimersByTimeAsync(60_000);
+  return appel;
+}
+
+async function connectee(...caracteristiques: [string, Role][]) {
+  const f = imprimanteBle();
+  f.ble.services[ADRESSE] = [service(IMPRESSION, ...caracteristiques)];
+  await jusquAuBout(f.imprimante.connecter(MTP));
+  return f;
+}
+
+const recu = (n: number) => new Uint8Array(n).map((_, i) => i % 251);
+
 describe('BLE printers in the shell', () => {
   it('starts the plugin before a scan, and leaves BLE out where the device has none', async () => {
-    const ble = new ClientBleFactice();
-    expect(await new ImprimanteBle(ble).disponible()).toBe(true);
+    const { ble, imprimante } = imprimanteBle();
+    expect(await imprimante.disponible()).toBe(true);
     expect(ble.appels).toEqual(['initialize {"androidNeverForLocation":true}']);
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    ble.demarrage = 'sans_ble';
-    expect(await new ImprimanteBle(ble).disponible()).toBe(false);
+    const sans = new ClientBleFactice();
+    sans.demarrage = 'sans_ble';
+    expect(await imprimanteBle(sans).imprimante.disponible()).toBe(false);
   });
 
   it('lists what advertises during the scan, each once, and stops the scan after it', async () => {
-    const ble = new ClientBleFactice();
+    const { ble, imprimante } = imprimanteBle();
     ble.annonces = [
       { apresMs: 100, resultat: annonce(ADRESSE, 'MTP-III') },
       { apresMs: 200, resultat: annonce(ADRESSE, 'MTP-III') },
@@ -56,7 +85,7 @@ describe('BLE printers in the shell', () => {
       { apresMs: 400, resultat: annonce('77:88:99:AA:BB:CC') },
       { apresMs: 6000, resultat: annonce('DD:DD:DD:DD:DD:DD', 'Trop tard') },
     ];
-    const scan = new ImprimanteBle(ble).scanner(5000);
+    const scan = imprimante.scanner(5000);
     await vi.advanceTimersByTimeAsync(5000);
     expect(await scan).toEqual([
       { nom: 'MTP-III', adresse: ADRESSE },
@@ -68,9 +97,9 @@ describe('BLE printers in the shell', () => {
 
   it.each<[string, BleService[], ReturnType<typeof choisirCaracteristique>]>([
     [
-      'the usual characteristic of a printing service',
-      [service(IMPRESSION, ['00002af0-0000-1000-8000-00805f9b34fb', 'avec'], [USUELLE, 'sans'])],
-      { service: IMPRESSION, caracteristique: USUELLE, avecAccuse: false },
+      'the usual characteristic of a printing service, and its way back',
+      [service(IMPRESSION, [RETOUR, 'notification'], [USUELLE, 'sans'])],
+      { service: IMPRESSION, caracteristique: USUELLE, avecAccuse: false, notification: RETOUR },
     ],
     [
       'any writable one when the usual is missing',
@@ -79,6 +108,7 @@ describe('BLE printers in the shell', () => {
         service: IMPRESSION.toUpperCase(),
         caracteristique: '0000ff02-0000-1000-8000-00805f9b34fb',
         avecAccuse: true,
+        notification: null,
       },
     ],
     [
@@ -100,9 +130,18 @@ describe('BLE printers in the shell', () => {
     expect(choisirCaracteristique(services)).toEqual(attendu);
   });
 
+  it.each([
+    [23, 20],
+    [-1, 20],
+    [50, 47],
+    [103, 100],
+    [512, 100],
+  ])('a granted MTU of %i gives blocks of %i bytes', (mtu, taille) => {
+    expect(tailleBloc(mtu)).toBe(taille);
+  });
+
   it('refuses a device that cannot print, and lets it go', async () => {
-    const ble = new ClientBleFactice();
-    const imprimante = new ImprimanteBle(ble);
+    const { ble, imprimante } = imprimanteBle();
     await expect(imprimante.connecter({ nom: 'Montre', adresse: ADRESSE })).rejects.toThrow(
       "Aucun service d'impression sur Montre",
     );
@@ -110,37 +149,54 @@ describe('BLE printers in the shell', () => {
   });
 
   it.each([
-    ['with acknowledgement, block after block', 'avec' as const, 0],
-    [
-      'without acknowledgement, with a pause after each block',
-      'sans' as const,
-      PAUSE_SANS_ACCUSE_MS,
-    ],
-  ])('writes the receipt in blocks of 100 bytes %s', async (_cas, ecriture, pause) => {
-    const ble = new ClientBleFactice();
-    ble.services[ADRESSE] = [service(IMPRESSION, [USUELLE, ecriture])];
-    const imprimante = new ImprimanteBle(ble);
-    await imprimante.connecter({ nom: 'MTP-III', adresse: ADRESSE });
-    const recu = new Uint8Array(250).map((_, i) => i);
+    ['with acknowledgement', 'avec' as const],
+    ['without acknowledgement', 'sans' as const],
+  ])(
+    'a printer left at the default packet gets the whole receipt, written %s',
+    async (_cas, ecriture) => {
+      const { ble, imprimante } = await connectee([USUELLE, ecriture], [RETOUR, 'notification']);
+      await jusquAuBout(imprimante.ecrire(recu(300)));
+      expect(ble.blocs.every((b) => b.octets.length <= 20)).toBe(true);
+      expect(ble.imprimante.recus).toEqual([...DEMANDE_STATUT, ...recu(300), ...DEMANDE_STATUT]);
+    },
+  );
 
-    const fin = imprimante.ecrire(recu);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(ble.blocs).toHaveLength(pause === 0 ? 3 : 1);
-    await vi.advanceTimersByTimeAsync(pause * 3);
-    await fin;
-    expect(ble.blocs.map((b) => [b.avecAccuse, b.octets.length])).toEqual(
-      [TAILLE_BLOC_OCTETS, TAILLE_BLOC_OCTETS, 50].map((n) => [ecriture === 'avec', n]),
+  it('a printer switched off just before the sale fails the receipt', async () => {
+    const { ble, imprimante } = await connectee([USUELLE, 'sans'], [RETOUR, 'notification']);
+    ble.eteindre(ADRESSE);
+    await expect(jusquAuBout(imprimante.ecrire(recu(300)))).rejects.toThrow(CONFIRMATION_ABSENTE);
+  });
+
+  it('a printer out of paper fails the receipt', async () => {
+    const { ble, imprimante } = await connectee([USUELLE, 'avec'], [RETOUR, 'notification']);
+    ble.imprimante.statut = 'papier_absent';
+    await expect(jusquAuBout(imprimante.ecrire(recu(30)))).rejects.toThrow(
+      "Plus de papier dans l'imprimante",
     );
-    expect(ble.blocs.flatMap((b) => b.octets)).toEqual([...recu]);
   });
 
-  it('a printer gone out of reach makes the next write fail', async () => {
-    const ble = new ClientBleFactice();
-    ble.services[ADRESSE] = [service(IMPRESSION, [USUELLE, 'avec'])];
-    const imprimante = new ImprimanteBle(ble);
-    await imprimante.connecter({ nom: 'MTP-III', adresse: ADRESSE });
-    ble.couper(ADRESSE);
-    await expect(imprimante.ecrire(Uint8Array.of(1))).rejects.toThrow('Imprimante non connectée');
-    expect(ble.blocs).toEqual([]);
-  });
+  it.each([
+    ['no notifying characteristic', false],
+    ['a notifying characteristic that refuses to notify', true],
+  ])(
+    'a printer with %s is told to the collector, and its receipts count on the link',
+    async (_cas, refus) => {
+      const { ble, imprimante, avertir } = imprimanteBle();
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      ble.refusNotifications = 'Setting notification failed.';
+      ble.services[ADRESSE] = [
+        service(
+          IMPRESSION,
+          [USUELLE, 'sans'],
+          ...(refus ? [[RETOUR, 'notification'] as [string, Role]] : []),
+        ),
+      ];
+      await jusquAuBout(imprimante.connecter(MTP));
+      expect(avertir).toHaveBeenCalledExactlyOnceWith(MTP.nom, ADRESSE);
+      await jusquAuBout(imprimante.ecrire(recu(30)));
+      expect(ble.imprimante.recus).toEqual([...recu(30)]);
+      ble.couper(ADRESSE);
+      await expect(imprimante.ecrire(Uint8Array.of(1))).rejects.toThrow('Imprimante non connectée');
+    },
+  );
 });

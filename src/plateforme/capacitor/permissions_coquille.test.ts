@@ -1,18 +1,38 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClientBleFactice } from '../../../tests/support/bluetooth_factice';
 import { FichiersFactices } from '../../../tests/support/fichiers_factices';
 import type { NomPermission, PageParametres } from '../ports';
-import { LocalisationCoquille, PermissionsCoquille } from './permissions_coquille';
+import { DemarrageBle, LocalisationCoquille, PermissionsCoquille } from './permissions_coquille';
 
 function permissions(niveauApi: number) {
   const ble = new ClientBleFactice();
   const fichiers = new FichiersFactices();
-  return { ble, fichiers, p: new PermissionsCoquille(ble, fichiers, async () => niveauApi) };
+  const demarrage = new DemarrageBle(ble);
+  return {
+    ble,
+    fichiers,
+    demarrage,
+    p: new PermissionsCoquille(ble, demarrage, fichiers, async () => niveauApi),
+  };
 }
 
 const DEMARRAGE = 'initialize {"androidNeverForLocation":true}';
 
+afterEach(() => void vi.restoreAllMocks());
+
 describe('permissions in the Android shell', () => {
+  it("keeps the start's outcome for the printers, until the collector is asked again", async () => {
+    const { ble, demarrage, p } = permissions(33);
+    ble.demarrage = 'refuse';
+    expect(await demarrage.autorise()).toBe(false);
+    expect(await demarrage.autorise()).toBe(false);
+    ble.demarrage = 'accorde';
+    expect(await demarrage.autorise()).toBe(false);
+    expect(await p.demander('bluetooth')).toBe(true);
+    expect(await demarrage.autorise()).toBe(true);
+    expect(ble.appels).toEqual([DEMARRAGE, DEMARRAGE]);
+  });
+
   it.each<[string, number, NomPermission, ClientBleFactice['demarrage'], boolean, string[]]>([
     [
       'Android 13: BLUETOOTH_SCAN and CONNECT granted',
@@ -44,6 +64,7 @@ describe('permissions in the Android shell', () => {
       [DEMARRAGE],
     ],
   ])('%s', async (_cas, niveau, permission, demarrage, accordee, appels) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { ble, p } = permissions(niveau);
     ble.demarrage = demarrage;
     expect(await p.demander(permission)).toBe(accordee);

@@ -3,14 +3,24 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../controlleurs/app_controller';
-import type { DonneesDialogueMessage } from '../../controlleurs/dialogues';
+import type { DonneesDialogueMessage } from '../ports';
+import { ModelTaxe } from '../../models/model_taxe';
+import { ModelUtilisateur } from '../../models/model_utilisateur';
+import { DEMANDE_STATUT } from '../../recus/statut_escpos';
 import {
   BluetoothClassiqueFactice,
   ClientBleFactice,
   annonce,
 } from '../../../tests/support/bluetooth_factice';
-import { CoffreSecuriseFactice } from '../../../tests/support/coffre_securise_factice';
-import { FichiersFactices } from '../../../tests/support/fichiers_factices';
+import {
+  AncienCoffreSecuriseFactice,
+  CoffreSecuriseFactice,
+} from '../../../tests/support/coffre_securise_factice';
+import {
+  CACHE_APPLICATION,
+  FichiersFactices,
+  TransfertsFactices,
+} from '../../../tests/support/fichiers_factices';
 import {
   creerPlateformeFactice,
   ImprimanteBluetoothFactice,
@@ -19,10 +29,11 @@ import {
 import {
   AppareilFactice,
   OuvreurFichiersFactice,
+  PressePapiersAndroidFactice,
 } from '../../../tests/support/plugins_coquille_factices';
 import { PluginSqliteFactice } from '../../../tests/support/sqlite_factice';
 import type { SimulationDemo } from '../simulation/simulation_demo';
-import { ChiffreurKeystore } from './chiffreur_keystore';
+import { ChiffreurKeystore, DEPLACEMENT_REPORTE, NOM_CLE_JETON } from './chiffreur_keystore';
 import { PermissionsCoquille } from './permissions_coquille';
 import { PLUGINS, assemblerPlateformeCoquille } from './plateforme_capacitor';
 import { StockageSqlite } from './stockage_sqlite';
@@ -61,27 +72,32 @@ function appareil(
     demo?: SimulationDemo;
     niveauApi?: number;
     coffre?: CoffreSecuriseFactice;
+    ancienCoffre?: AncienCoffreSecuriseFactice;
   } = {},
 ) {
   const web = creerPlateformeFactice({ route: '/page_dashboard' });
   const sqlite = new PluginSqliteFactice(join(dossier, 'velimbaSQLite.db'));
   bases.push(sqlite);
   const coffre = options.coffre ?? new CoffreSecuriseFactice();
+  const ancienCoffre = options.ancienCoffre ?? new AncienCoffreSecuriseFactice();
   const device = new AppareilFactice(options.niveauApi ?? 33);
   const ouvreur = new OuvreurFichiersFactice();
+  const pressePapiers = new PressePapiersAndroidFactice();
   const impression = {
     imprimerRecu: async () => ({}),
     testImpressionRecu: async () => ({ valeur: true }),
   };
   const plugins: Record<string, object> = {
     [PLUGINS.sqlite]: sqlite,
-    [PLUGINS.coffre]: coffre,
+    [PLUGINS.ancienCoffre]: ancienCoffre,
     [PLUGINS.appareil]: device,
     [PLUGINS.ouvreur]: ouvreur,
     [PLUGINS.application]: { getInfo: async () => ({ version: '2.3.4' }) },
     [PLUGINS.impression]: impression,
+    [PLUGINS.pressePapiers]: pressePapiers,
   };
   const fichiers = new FichiersFactices();
+  const transferts = new TransfertsFactices(fichiers);
   const ble = new ClientBleFactice();
   const classique = new BluetoothClassiqueFactice();
   const absents = new Set(options.absents ?? []);
@@ -90,14 +106,32 @@ function appareil(
     {
       enregistrer: <T extends object>(nom: string) => plugins[nom] as T,
       estDisponible: (nom) =>
-        !absents.has(nom) && (nom in plugins || nom === PLUGINS.fichiers || nom === PLUGINS.ble),
+        !absents.has(nom) &&
+        (nom in plugins ||
+          [PLUGINS.fichiers, PLUGINS.transferts, PLUGINS.coffre, PLUGINS.ble].some(
+            (n) => n === nom,
+          )),
       fichiers,
+      transferts,
+      coffre,
       ble,
       bluetoothClassique: () => (absents.has('bluetoothClassicSerial') ? undefined : classique),
     },
     options.demo ?? null,
   );
-  return { p, web, sqlite, coffre, device, ouvreur, fichiers, ble, classique };
+  return {
+    p,
+    web,
+    sqlite,
+    coffre,
+    device,
+    ouvreur,
+    pressePapiers,
+    fichiers,
+    transferts,
+    ble,
+    classique,
+  };
 }
 
 const titres = (d: { ouverts: { donnees: unknown }[] }) =>
@@ -105,7 +139,7 @@ const titres = (d: { ouverts: { donnees: unknown }[] }) =>
 
 describe('the Android shell wiring', () => {
   it("uses the device's own pieces for everything the package carries", async () => {
-    const { p, ouvreur } = appareil({ niveauApi: 30 });
+    const { p, ouvreur, pressePapiers } = appareil({ niveauApi: 30 });
     expect(p.estCoquilleAndroid).toBe(true);
     expect(p.stockage).toBeInstanceOf(StockageSqlite);
     expect(p.chiffreur).toBeInstanceOf(ChiffreurKeystore);
@@ -120,11 +154,13 @@ describe('the Android shell wiring', () => {
     });
     expect(ouvreur.ouverts).toEqual([
       {
-        filePath: '/storage/emulated/0/Download/a.apk',
+        filePath: `file://${CACHE_APPLICATION}/mises_a_jour/a.apk`,
         contentType: TYPE_PAQUET_ANDROID,
         openWithDefault: true,
       },
     ]);
+    await p.pressePapiers.copier('TICK-1');
+    expect(pressePapiers.ecrits).toEqual([{ string: 'TICK-1', label: 'VELIMBA' }]);
   });
 
   it("keeps the browser's pieces where the package lacks a plugin, and refuses the missing services", async () => {
@@ -137,6 +173,7 @@ describe('the Android shell wiring', () => {
     expect(p.localisation).toBe(web.plateforme.localisation);
     expect(p.telechargeurFichier).toBe(web.plateforme.telechargeurFichier);
     expect(p.infosPaquet).toBe(web.plateforme.infosPaquet);
+    expect(p.pressePapiers).toBe(web.plateforme.pressePapiers);
     const natif = p.canauxNatifs;
     expect(natif.impression.disponible).toBe(false);
     await expect(natif.impression.imprimerRecu({})).rejects.toThrow(
@@ -187,6 +224,15 @@ describe('the collector on a real phone', () => {
     return { c, ...f };
   }
 
+  it('a copy that Android refuses says so, with the reference to write down', async () => {
+    const { c, pressePapiers } = await collecteur();
+    pressePapiers.refuse = true;
+    await c.copierReference('TICK-1');
+    expect(messages).toEqual([
+      { texte: 'Copie impossible sur cet appareil : notez la référence TICK-1', erreur: true },
+    ]);
+  });
+
   it('an adapter that is off opens the "Bluetooth désactivé" dialog', async () => {
     const { c, classique, web } = await collecteur();
     classique.active = false;
@@ -235,8 +281,77 @@ describe('the collector on a real phone', () => {
     expect(messages.at(-1)).toEqual({ texte: 'Impression de test envoyée.', erreur: false });
   });
 
+  it('a ticket sold just after the classic printer was switched off, so never printed, is not kept', async () => {
+    const { c, classique } = await collecteur();
+    const collecteurA = { id: 12, nom: 'Agent A', type_utilisateur: 'COLLECTEUR' };
+    await c.magasin.ecrire('id_mairie_choisie', '1');
+    await c.magasin.ecrire('utilisateur_en_json', JSON.stringify(collecteurA));
+    c.utilisateurConnecte = ModelUtilisateur.fromJson(collecteurA);
+    classique.appairees = [{ name: MPT.nom, address: MPT.adresse }];
+    const scan = c.demarrerScanBluetooth();
+    await vi.advanceTimersByTimeAsync(5000);
+    await scan;
+    await c.connecterImprimanteBluetooth(c.appareilsTrouves[0]!);
+    const marche = ModelTaxe.fromJson({ id: 7, nom: 'Marché', categorie: 'ticket', montant: 500 });
+    c.taxes = [marche];
+    c.selectionnerTaxe(marche);
+
+    classique.eteindre();
+    const vente = c.confirmerImpressionTicket();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await vente;
+    expect(classique.imprimante.recus).toEqual([...DEMANDE_STATUT]);
+    expect(c.impressionsTickets).toEqual([]);
+    expect(c.estImprimanteConnectee).toBe(false);
+    expect(messages.at(-1)).toEqual({
+      texte: '0 ticket imprimé, 1 non imprimé : 500\u00a0FCFA à ne pas encaisser',
+      erreur: true,
+    });
+  });
+
+  it('the automatic reconnection after a refused Bluetooth prompt ends with a message, asking once', async () => {
+    const { c, ble, classique } = await collecteur();
+    await c.magasin.ecrire('type_imprimante', 'bluetooth');
+    await c.magasin.ecrire('nom_imprimante_bluetooth', MPT.nom);
+    await c.magasin.ecrire('adresse_imprimante_bluetooth', MPT.adresse);
+    ble.demarrage = 'refuse';
+    // The plugin's own permission request would never answer.
+    classique.permissions = false;
+    const reconnexion = c.chargerConfigurationImprimante(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await reconnexion;
+    expect(c.reconnexionEnCours).toBe(false);
+    expect(messages).toContainEqual({
+      texte:
+        "Erreur lors du scan: Permissions Bluetooth refusées : autorisez-les dans les paramètres de l'application",
+      erreur: true,
+    });
+    expect(classique.appels).toEqual([]);
+    expect(ble.appels.filter((a) => a.startsWith('initialize'))).toHaveLength(1);
+  });
+
+  it('downloads the update into the cache and hands that file to the installer', async () => {
+    const { c, ouvreur, fichiers, transferts } = await collecteur();
+    const adresse = 'https://recettes.example/paquets/velimba.apk';
+    transferts.serveur.set(adresse, { octets: 4096, longueurAnnoncee: true });
+    const operation = c._telechargerMiseAJourAutomatiquementEtInstaller(adresse);
+    await vi.runAllTimersAsync();
+    await operation;
+
+    expect(c.installationLancee).toBe(true);
+    expect(c.progressionTelechargement).toBe(100);
+    const nom = c.cheminFichierMiseAJour.slice(c.cheminFichierMiseAJour.lastIndexOf('/') + 1);
+    const place = `${CACHE_APPLICATION}/mises_a_jour/${nom}`;
+    expect(fichiers.fichiers.get(place)).toBe(`paquet de ${adresse}`);
+    expect(ouvreur.ouverts.map((o) => o.filePath)).toEqual([`file://${place}`]);
+  });
+
   it('an installer that did not start is an error, and the installation is not marked started', async () => {
-    const { c, ouvreur } = await collecteur();
+    const { c, ouvreur, transferts } = await collecteur();
+    transferts.serveur.set('https://recettes.example/paquets/velimba.apk', {
+      octets: 10,
+      longueurAnnoncee: true,
+    });
     ouvreur.refus = 'Activity not found: No Activity found to handle Intent';
     const operation = c._telechargerMiseAJourAutomatiquementEtInstaller(
       'https://recettes.example/paquets/velimba.apk',
@@ -259,6 +374,18 @@ describe('the collector on a real phone', () => {
         "Erreur lors de l'impression du ticket POS: Imprimante intégrée indisponible sur cet appareil",
       erreur: true,
     });
+  });
+
+  it("tells the collector when the earlier shell's key could not be moved, and keeps the session", async () => {
+    const ancienCoffre = new AncienCoffreSecuriseFactice();
+    await ancienCoffre.set({ key: NOM_CLE_JETON, value: btoa('k'.repeat(32)) });
+    const coffre = new CoffreSecuriseFactice();
+    coffre.echecEcriture = new Error('An OS error occurred (KeyStoreException)');
+    const { c } = await collecteur({ coffre, ancienCoffre });
+    await c.magasin.ecrire('token', 'jeton-secret-123');
+    expect(messages).toContainEqual({ texte: DEPLACEMENT_REPORTE, erreur: true });
+    expect(await c.magasin.lire('token')).toBe('jeton-secret-123');
+    expect(ancienCoffre.preferences.has(NOM_CLE_JETON)).toBe(true);
   });
 
   it('keeps the token in SQLite encrypted under the Keystore key, readable at the next start', async () => {

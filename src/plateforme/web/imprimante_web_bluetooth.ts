@@ -1,16 +1,27 @@
 // BLE receipt printers through Web Bluetooth (Chrome on Android). The browser's own device
 // chooser is the scan: it needs a tap, so a scan without one (the automatic reconnection)
 // answers only the printers this site was already allowed to use.
+//
+// Web Bluetooth cannot tell the link's packet size: every block fits the smallest one any
+// printer grants, since a printer keeps only one packet of a write without response and many
+// refuse a longer write with one. Where the printing service offers a notifying
+// characteristic, the receipt counts once the printer answered the status request sent after
+// it (see retour_imprimante.ts); otherwise on the link alone.
 
 import { ecrireParBlocs } from '../ecriture_par_blocs';
 import type { AppareilBluetooth, ImprimanteBluetooth } from '../ports';
+import { RetourImprimante, type Avertir } from '../retour_imprimante';
 
 // The small part of the Web Bluetooth API we use (the DOM library does not type it yet).
 export interface CaracteristiqueGatt {
   uuid: string;
-  properties: { write: boolean; writeWithoutResponse: boolean };
+  properties: { write: boolean; writeWithoutResponse: boolean; notify: boolean; indicate: boolean };
+  /** The last value notified, while its event runs. */
+  value?: DataView | null;
   writeValueWithResponse(valeur: Uint8Array<ArrayBuffer>): Promise<void>;
   writeValueWithoutResponse(valeur: Uint8Array<ArrayBuffer>): Promise<void>;
+  startNotifications(): Promise<CaracteristiqueGatt>;
+  addEventListener(type: 'characteristicvaluechanged', ecouteur: () => void): void;
 }
 export interface ServiceGatt {
   getCharacteristics(): Promise<CaracteristiqueGatt[]>;
@@ -53,6 +64,11 @@ export const SERVICES_IMPRESSION: readonly { service: string; caracteristique: s
 
 /** Many cheap printers drop what goes beyond about 100 bytes in one write. */
 export const TAILLE_BLOC_OCTETS = 100;
+/** The packet every BLE link starts with, and the ATT header each write spends of it. */
+export const MTU_PAR_DEFAUT = 23;
+export const TAILLE_EN_TETE_ATT = 3;
+/** What one packet of a link left at its default size carries. */
+export const TAILLE_BLOC_WEB = MTU_PAR_DEFAUT - TAILLE_EN_TETE_ATT;
 /** Gives a printer without write acknowledgement time to empty its buffer. */
 export const PAUSE_SANS_ACCUSE_MS = 20;
 
@@ -60,13 +76,23 @@ export function webBluetoothDuNavigateur(): WebBluetooth | undefined {
   return (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
 }
 
+interface Liaison {
+  appareil: AppareilWebBluetooth;
+  ecriture: CaracteristiqueGatt;
+  notification: CaracteristiqueGatt | null;
+  retour: RetourImprimante;
+}
+
 export class ImprimanteWebBluetooth implements ImprimanteBluetooth {
   /** Devices seen by a scan, by address, so that a connect finds the browser's object. */
   private readonly vus = new Map<string, AppareilWebBluetooth>();
-  private appareil: AppareilWebBluetooth | null = null;
-  private caracteristique: CaracteristiqueGatt | null = null;
+  private liaison: Liaison | null = null;
 
-  constructor(private readonly bluetooth: WebBluetooth) {}
+  /** @param avertir tells the collector a printer cannot confirm its receipts */
+  constructor(
+    private readonly bluetooth: WebBluetooth,
+    private readonly avertir: Avertir,
+  ) {}
 
   async disponible(): Promise<boolean> {
     return this.bluetooth.getAvailability().catch(() => false);
@@ -94,38 +120,62 @@ export class ImprimanteWebBluetooth implements ImprimanteBluetooth {
     const vu = this.vus.get(appareil.adresse);
     if (!vu?.gatt) throw new Error(`Appareil introuvable : ${appareil.nom}`);
     const serveur = await vu.gatt.connect();
-    const caracteristique = await trouverCaracteristique(serveur);
-    if (!caracteristique) {
+    const trouvees = await trouverCaracteristiques(serveur);
+    if (!trouvees) {
       serveur.disconnect();
       throw new Error(`Aucun service d'impression sur ${appareil.nom}`);
     }
-    this.appareil = vu;
-    this.caracteristique = caracteristique;
+    const retour = new RetourImprimante();
+    const notification = await ouvrirRetour(trouvees.notification, retour);
+    const liaison: Liaison = { appareil: vu, ecriture: trouvees.ecriture, notification, retour };
+    this.liaison = liaison;
+    if (notification) await retour.demanderStatut((d) => envoyer(liaison.ecriture, d));
+    if (!retour.confirme) this.avertir(appareil.nom, appareil.adresse);
   }
 
   async deconnecter(): Promise<void> {
-    this.appareil?.gatt?.disconnect();
-    this.appareil = null;
-    this.caracteristique = null;
+    this.liaison?.appareil.gatt?.disconnect();
+    this.liaison = null;
   }
 
+  /** Resolves once the printer confirmed the receipt (or, never answering, is still linked). */
   async ecrire(octets: Uint8Array): Promise<void> {
-    const c = this.caracteristique;
-    if (!c || !this.appareil?.gatt?.connected) throw new Error('Imprimante non connectée');
-    if (c.properties.write) {
-      await ecrireParBlocs(octets, TAILLE_BLOC_OCTETS, (bloc) => c.writeValueWithResponse(bloc));
-    } else {
-      await ecrireParBlocs(
-        octets,
-        TAILLE_BLOC_OCTETS,
-        (bloc) => c.writeValueWithoutResponse(bloc),
-        PAUSE_SANS_ACCUSE_MS,
-      );
-    }
+    const l = this.liaison;
+    if (!l || !l.appareil.gatt?.connected) throw new Error('Imprimante non connectée');
+    const pause = l.ecriture.properties.write ? 0 : PAUSE_SANS_ACCUSE_MS;
+    await ecrireParBlocs(octets, TAILLE_BLOC_WEB, (bloc) => envoyer(l.ecriture, bloc), pause);
+    if (l.notification && (await l.retour.confirmer((d) => envoyer(l.ecriture, d)))) return;
+    if (!l.appareil.gatt?.connected) throw new Error("La liaison avec l'imprimante a été perdue");
   }
 }
 
-async function trouverCaracteristique(serveur: ServeurGatt): Promise<CaracteristiqueGatt | null> {
+/** The way back subscribed, or null: some printers refuse to notify (NotSupportedError). */
+async function ouvrirRetour(
+  notification: CaracteristiqueGatt | null,
+  retour: RetourImprimante,
+): Promise<CaracteristiqueGatt | null> {
+  if (!notification) return null;
+  notification.addEventListener('characteristicvaluechanged', () => {
+    const v = notification.value;
+    if (v) retour.recevoir(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
+  });
+  try {
+    await notification.startNotifications();
+    return notification;
+  } catch (e) {
+    console.error(`##-- notifications de l'imprimante refusées: ${String(e)}`);
+    return null;
+  }
+}
+
+function envoyer(c: CaracteristiqueGatt, bloc: Uint8Array<ArrayBuffer>): Promise<void> {
+  return c.properties.write ? c.writeValueWithResponse(bloc) : c.writeValueWithoutResponse(bloc);
+}
+
+/** The printing service's write characteristic, and its notifying one when it has one. */
+async function trouverCaracteristiques(
+  serveur: ServeurGatt,
+): Promise<Pick<Liaison, 'ecriture' | 'notification'> | null> {
   for (const { service, caracteristique } of SERVICES_IMPRESSION) {
     let trouve: ServiceGatt;
     try {
@@ -133,11 +183,16 @@ async function trouverCaracteristique(serveur: ServeurGatt): Promise<Caracterist
     } catch {
       continue; // not this printer's service
     }
-    const ecrivables = (await trouve.getCharacteristics()).filter(
+    const caracteristiques = await trouve.getCharacteristics();
+    const ecrivables = caracteristiques.filter(
       (c) => c.properties.write || c.properties.writeWithoutResponse,
     );
-    const choisie = ecrivables.find((c) => c.uuid === caracteristique) ?? ecrivables[0];
-    if (choisie) return choisie;
+    const ecriture = ecrivables.find((c) => c.uuid === caracteristique) ?? ecrivables[0];
+    if (ecriture) {
+      const notification =
+        caracteristiques.find((c) => c.properties.notify || c.properties.indicate) ?? null;
+      return { ecriture, notification };
+    }
   }
   return null;
 }

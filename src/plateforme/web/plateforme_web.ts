@@ -2,7 +2,8 @@
 // native side; without it a browser has no native side, and says so.
 
 import { MODE_DEMO } from '../../utilitaires/constantes_deploiement';
-import type { ImprimanteBluetooth, InterfaceUtilisateur, Plateforme } from '../ports';
+import type { Dialogues, ImprimanteBluetooth, InterfaceUtilisateur, Plateforme } from '../ports';
+import { avertisseurSansConfirmation } from '../retour_imprimante';
 import { creerSimulationDemo, type SimulationDemo } from '../simulation/simulation_demo';
 import { BaseIndexedDb, MAGASIN_CLES, magasinIdb } from './base_indexeddb';
 import { creerCanauxNatifsNavigateur } from './canaux_natifs_navigateur';
@@ -17,6 +18,7 @@ import {
 } from './imprimante_web_bluetooth';
 import { LocalisationNavigateur, PermissionsNavigateur } from './permissions_navigateur';
 import { ScannerQrDialogue } from './scanner_qr_dialogue';
+import { pressePapiersNavigateur } from './presse_papiers_navigateur';
 import { StockageIndexedDb } from './stockage_indexeddb';
 import { TelechargeurContribuablesNavigateur } from './telechargeur_contribuables_navigateur';
 import { tempsLibreNavigateur } from './temps_libre_navigateur';
@@ -54,7 +56,7 @@ export function assemblerPlateformeWeb(
     horloge: horlogeNavigateur,
     aleatoire: aleatoireNavigateur,
     estCoquilleAndroid: false,
-    imprimanteBluetooth: imprimanteNavigateur(demo, bluetooth),
+    imprimanteBluetooth: imprimanteNavigateur(demo, bluetooth, ui.dialogues),
     canauxNatifs: demo?.canauxNatifs ?? creerCanauxNatifsNavigateur(bluetooth),
     permissions: new PermissionsNavigateur(),
     localisation: new LocalisationNavigateur(),
@@ -62,6 +64,7 @@ export function assemblerPlateformeWeb(
     telechargeurFichier: new TelechargeurNavigateur(),
     infosPaquet: new InfosPaquetNavigateur(),
     versionWeb: AUCUNE_VERSION_WEB,
+    pressePapiers: pressePapiersNavigateur(),
   };
 }
 
@@ -69,9 +72,12 @@ export function assemblerPlateformeWeb(
 function imprimanteNavigateur(
   demo: SimulationDemo | null,
   bluetooth: WebBluetooth | undefined,
+  dialogues: Dialogues,
 ): ImprimanteBluetooth {
   const sources: SourceImprimante[] = [];
   if (demo) sources.push(demo.imprimante);
-  if (bluetooth) sources.push(new ImprimanteWebBluetooth(bluetooth));
+  if (bluetooth) {
+    sources.push(new ImprimanteWebBluetooth(bluetooth, avertisseurSansConfirmation(dialogues)));
+  }
   return new ImprimanteNavigateur(sources);
 }

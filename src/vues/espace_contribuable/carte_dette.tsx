@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { EspaceContribuable } from '../../controlleurs/compte_contribuable';
-import { estDetteSoldee, estEnRetard } from '../../controlleurs/periodes_dettes';
+import { estDetteSoldee } from '../../controlleurs/periodes_dettes';
 import type { ModelTaxeAPayer } from '../../models/model_taxe_a_payer';
 import { Badge } from '../composants/badge';
 import { Icone } from '../composants/icone';
@@ -35,7 +35,7 @@ export const CarteDette = observer(function CarteDette({
         <span className="corps-dette">
           <span className="titre-dette">
             <span>{nom}</span>
-            {estEnRetard(dette) && <Badge couleur="rouge">en retard</Badge>}
+            {etat.enRetard(dette) && <Badge couleur="rouge">en retard</Badge>}
           </span>
           {dette.periode !== null && (
             <span className="ligne-dette">{fr`Période : ${dette.periode}`}</span>

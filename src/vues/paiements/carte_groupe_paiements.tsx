@@ -18,7 +18,7 @@ import { BoutonIcone } from '../composants/bouton';
 import { Icone } from '../composants/icone';
 import { libelleEtatEnregistrement, libelleModePaiement, texteMontant } from '../libelles';
 import { fr } from '../typographie';
-import { DIALOGUE_REIMPRESSION, type DonneesReimpression } from '../../controlleurs/dialogues';
+import { DIALOGUE_REIMPRESSION, type DonneesReimpression } from '../../plateforme/ports';
 
 /** The state badge of a record: handed-over pending on orange, anything else local on red. */
 export function card_statut(statut: string | null) {

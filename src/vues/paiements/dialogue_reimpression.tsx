@@ -2,7 +2,7 @@
 // when the record's taxpayer cannot be found.
 
 import { useState } from 'react';
-import type { ProprietesDialogue } from '../../controlleurs/dialogues';
+import type { ProprietesDialogue } from '../../plateforme/ports';
 import { Bouton } from '../composants/bouton';
 import { Dialogue } from '../composants/dialogue';
 import { fr } from '../typographie';
