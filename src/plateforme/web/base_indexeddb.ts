@@ -50,7 +50,7 @@ export function magasinEntrees(collection: NomCollection, emplacement: Emplaceme
  * until then. The database is reopened at whatever version the other tab made: upgrades only
  * ever add stores, so an older page goes on with the stores it knows (and is told to reload
  * when its work is done). A database that lacks one of them was made by a layout this code
- * does not know: nothing is written there, every call rejects with a message to reload.
+ * does not know: nothing is written there (see `connexion`), and the screens say to reload.
  */
 export class BaseIndexedDb {
   private courante: Promise<IDBDatabase>;
@@ -62,9 +62,16 @@ export class BaseIndexedDb {
     this.courante = this.ouvrir();
   }
 
-  /** The open connection, once there is one. */
-  connexion(): Promise<IDBDatabase> {
-    return this.courante;
+  /**
+   * The open connection, once there is one. In a layout this code does not know, a read
+   * rejects with the message to reload; a write waits for good: nothing goes into that layout,
+   * and a sale in progress, waiting for its write, prints no further receipt.
+   */
+  connexion(mode: IDBTransactionMode = 'readonly'): Promise<IDBDatabase> {
+    if (mode === 'readonly') return this.courante;
+    return this.courante.catch((e: unknown) =>
+      this.etatActuel === 'version_inconnue' ? new Promise<never>(() => {}) : Promise.reject(e),
+    );
   }
 
   readonly suivi: SuiviStockage = {
@@ -161,7 +168,7 @@ function creerMagasins(db: IDBDatabase): void {
 export function magasinIdb(base: BaseIndexedDb, nomMagasin: string): UseStore {
   return (mode, rappel) =>
     base
-      .connexion()
+      .connexion(mode)
       .then((db) =>
         rappel(db.transaction(nomMagasin, mode, { durability: 'strict' }).objectStore(nomMagasin)),
       );
@@ -233,7 +240,7 @@ export async function executer<T>(
   mode: IDBTransactionMode,
   corps: (t: Transaction) => () => T,
 ): Promise<T> {
-  const db = await base.connexion();
+  const db = await base.connexion(mode);
   return new Promise<T>((resoudre, rejeter) => {
     const options: IDBTransactionOptions = mode === 'readwrite' ? { durability: 'strict' } : {};
     const t = new Transaction(db.transaction(magasins, mode, options));

@@ -336,14 +336,19 @@ describe('browser store (IndexedDB and Web Crypto)', () => {
     expect(await stockage.lire('a')).toBe('1');
   });
 
-  it('writes nothing into a layout it does not know, and says to reload', async () => {
+  it('writes nothing into a layout it does not know: reads say to reload, writes wait for good', async () => {
     const nom = `inconnue-${crypto.randomUUID()}`;
     const base = new BaseIndexedDb(nom);
     const stockage = ouvrir(nom, base);
     await stockage.ecrire('a', '1');
     const nouvelle = await pagePlusRecente(nom, 3, (db) => db.deleteObjectStore('tickets_1'));
 
-    await expect(stockage.ecrire('a', '2')).rejects.toThrow(MESSAGE_BASE_INCONNUE);
+    let ecritureFinie = false;
+    const finir = () => (ecritureFinie = true);
+    void stockage.ecrire('a', '2').then(finir, finir);
+    await expect(stockage.lire('a')).rejects.toThrow(MESSAGE_BASE_INCONNUE);
+    await expect(stockage.compter('tickets')).rejects.toThrow(MESSAGE_BASE_INCONNUE);
+    expect(ecritureFinie).toBe(false);
     expect(base.suivi.etat()).toBe('version_inconnue');
     const lue = await new Promise<unknown>((resoudre) => {
       const demande = nouvelle.transaction('valeurs').objectStore('valeurs').get('a');
