@@ -29,12 +29,12 @@ const ticketsImprimes = async () =>
     .map((l) => l.slice('ID : '.length));
 
 /**
- * Opens the application's database at its version plus one from `page`, and keeps the upgrade
- * running (a request always pending) until `libererMiseANiveau`; the newer page then keeps its
- * connection, as a newer version's tab does.
+ * Opens the application's database at its version plus one from `page`, removing the store
+ * `retirer` if given, and keeps the upgrade running (a request always pending) until
+ * `libererMiseANiveau`; the newer page then keeps its connection, as a newer version's tab does.
  */
-async function commencerMiseANiveau(page: Page): Promise<void> {
-  await page.evaluate(() => {
+async function commencerMiseANiveau(page: Page, retirer: string | null = null): Promise<void> {
+  await page.evaluate((retirer) => {
     const fenetre = window as { __liberer?: boolean; __ouverte?: IDBDatabase };
     const sonde = indexedDB.open('velimba');
     sonde.onsuccess = () => {
@@ -44,6 +44,7 @@ async function commencerMiseANiveau(page: Page): Promise<void> {
       demande.onupgradeneeded = () => {
         const tx = demande.transaction!;
         demande.result.createObjectStore('ajout_version_suivante');
+        if (retirer) demande.result.deleteObjectStore(retirer);
         const tenir = () => {
           if (fenetre.__liberer) return;
           tx.objectStore('ajout_version_suivante').get(0).onsuccess = tenir;
@@ -52,7 +53,7 @@ async function commencerMiseANiveau(page: Page): Promise<void> {
       };
       demande.onsuccess = () => (fenetre.__ouverte = demande.result);
     };
-  });
+  }, retirer);
 }
 
 const libererMiseANiveau = (page: Page) =>
@@ -65,6 +66,19 @@ const miseANiveauFaite = (page: Page) =>
 
 const avis = (page: Page, debut: string) =>
   page.getByRole('status').filter({ hasText: new RegExp(debut.replace(/ /g, '\\s')) });
+
+/** A sale of three tickets started, once its first receipt is out. */
+async function venteDeTroisApresLePremier(page: Page) {
+  const guichet = await ouvrirGuichet(page);
+  await guichet.augmenter().click();
+  await guichet.augmenter().click();
+  await expect.poll(() => guichet.quantite().textContent()).toBe('3');
+  await guichet.confirmer().click();
+  // The clock moves in steps shorter than the pause between two receipts.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await avancerJusqua(page, async () => (await ticketsImprimes()).length === 1, { pasMs: 100 });
+  return guichet;
+}
 
 describe('a database upgrade in another page', () => {
   let s: Scenario;
@@ -79,14 +93,7 @@ describe('a database upgrade in another page', () => {
   });
 
   it('during a sale of three tickets: printing waits for the reopened database, then every receipt is once on the server and in the store', async () => {
-    const guichet = await ouvrirGuichet(page);
-    await guichet.augmenter().click();
-    await guichet.augmenter().click();
-    await expect.poll(() => guichet.quantite().textContent()).toBe('3');
-    await guichet.confirmer().click();
-    // The clock moves in steps shorter than the pause between two receipts.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-    await avancerJusqua(page, async () => (await ticketsImprimes()).length === 1, { pasMs: 100 });
+    const guichet = await venteDeTroisApresLePremier(page);
 
     const nouvelle = await s.contexte.newPage();
     await nouvelle.goto(`${URL_APPLICATION}/sandbox/etat?mairie=ORV`);
@@ -130,6 +137,24 @@ describe('a database upgrade in another page', () => {
     );
     expect(stockes.map((t) => t.slug_impression_ticket).sort()).toEqual([...sortis].sort());
     expect(new Set(stockes.map((t) => t.statut))).toEqual(new Set(['NON_VERSE']));
+    await nouvelle.close();
+  });
+
+  it('into a layout this page does not know: it writes nothing there, prints no further receipt, and says to reload', async () => {
+    const guichet = await venteDeTroisApresLePremier(page);
+    const nouvelle = await s.contexte.newPage();
+    await nouvelle.goto(`${URL_APPLICATION}/sandbox/etat?mairie=ORV`);
+    await commencerMiseANiveau(nouvelle, 'tickets_1');
+    await libererMiseANiveau(nouvelle);
+    const recharger = page
+      .getByRole('alert')
+      .filter({ hasText: /version\splus\srécente de l'application\s:\srechargez\sla\spage/ });
+    await expect.poll(() => recharger.isVisible(), { timeout: 15_000 }).toBe(true);
+
+    await avancerDePas(page, 20);
+    expect(await ticketsImprimes()).toHaveLength(1);
+    expect(await guichet.enCours().isVisible()).toBe(true);
+    expect(await page.getByText(/mémoire de l'appareil est pleine/).count()).toBe(0);
     await nouvelle.close();
   });
 

@@ -31,7 +31,7 @@ const MAGASINS_UTILISES = [
   ...NOMS_COLLECTIONS.flatMap((c) => [magasinEntrees(c, 0), magasinEntrees(c, 1)]),
 ];
 
-export const MESSAGE_BASE_INCONNUE =
+const MESSAGE_BASE_INCONNUE =
   "Les données de l'appareil ont été mises à jour par une version plus récente de l'application : rechargez la page.";
 
 export type Emplacement = 0 | 1;
@@ -50,7 +50,8 @@ export function magasinEntrees(collection: NomCollection, emplacement: Emplaceme
  * until then. The database is reopened at whatever version the other tab made: upgrades only
  * ever add stores, so an older page goes on with the stores it knows (and is told to reload
  * when its work is done). A database that lacks one of them was made by a layout this code
- * does not know: nothing is written there (see `connexion`), and the screens say to reload.
+ * does not know: nothing is read or written there (see `connexion`), and the screens say to
+ * reload.
  */
 export class BaseIndexedDb {
   private courante: Promise<IDBDatabase>;
@@ -63,12 +64,12 @@ export class BaseIndexedDb {
   }
 
   /**
-   * The open connection, once there is one. In a layout this code does not know, a read
-   * rejects with the message to reload; a write waits for good: nothing goes into that layout,
-   * and a sale in progress, waiting for its write, prints no further receipt.
+   * The open connection, once there is one. In a layout this code does not know, every call
+   * waits for good: nothing is written there, and a sale in progress, whose next receipt waits
+   * for a read and whose last one for its write, prints no further receipt; the screens say to
+   * reload.
    */
-  connexion(mode: IDBTransactionMode = 'readonly'): Promise<IDBDatabase> {
-    if (mode === 'readonly') return this.courante;
+  connexion(): Promise<IDBDatabase> {
     return this.courante.catch((e: unknown) =>
       this.etatActuel === 'version_inconnue' ? new Promise<never>(() => {}) : Promise.reject(e),
     );
@@ -168,7 +169,7 @@ function creerMagasins(db: IDBDatabase): void {
 export function magasinIdb(base: BaseIndexedDb, nomMagasin: string): UseStore {
   return (mode, rappel) =>
     base
-      .connexion(mode)
+      .connexion()
       .then((db) =>
         rappel(db.transaction(nomMagasin, mode, { durability: 'strict' }).objectStore(nomMagasin)),
       );
@@ -240,7 +241,7 @@ export async function executer<T>(
   mode: IDBTransactionMode,
   corps: (t: Transaction) => () => T,
 ): Promise<T> {
-  const db = await base.connexion(mode);
+  const db = await base.connexion();
   return new Promise<T>((resoudre, rejeter) => {
     const options: IDBTransactionOptions = mode === 'readwrite' ? { durability: 'strict' } : {};
     const t = new Transaction(db.transaction(magasins, mode, options));

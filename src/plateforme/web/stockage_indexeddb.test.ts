@@ -6,7 +6,6 @@ import {
   BaseIndexedDb,
   MAGASIN_CLES,
   MAGASIN_ETATS,
-  MESSAGE_BASE_INCONNUE,
   magasinEntrees,
   magasinIdb,
 } from './base_indexeddb';
@@ -336,25 +335,35 @@ describe('browser store (IndexedDB and Web Crypto)', () => {
     expect(await stockage.lire('a')).toBe('1');
   });
 
-  it('writes nothing into a layout it does not know: reads say to reload, writes wait for good', async () => {
+  it('neither reads nor writes in a layout it does not know: every call waits, and the state says to reload', async () => {
     const nom = `inconnue-${crypto.randomUUID()}`;
     const base = new BaseIndexedDb(nom);
+    const inconnue = new Promise<void>((resoudre) =>
+      base.suivi.observer((etat) => etat === 'version_inconnue' && resoudre()),
+    );
     const stockage = ouvrir(nom, base);
     await stockage.ecrire('a', '1');
     const nouvelle = await pagePlusRecente(nom, 3, (db) => db.deleteObjectStore('tickets_1'));
 
-    let ecritureFinie = false;
-    const finir = () => (ecritureFinie = true);
-    void stockage.ecrire('a', '2').then(finir, finir);
-    await expect(stockage.lire('a')).rejects.toThrow(MESSAGE_BASE_INCONNUE);
-    await expect(stockage.compter('tickets')).rejects.toThrow(MESSAGE_BASE_INCONNUE);
-    expect(ecritureFinie).toBe(false);
-    expect(base.suivi.etat()).toBe('version_inconnue');
+    const finis: string[] = [];
+    for (const [nomAppel, appel] of [
+      ['ecrire', stockage.ecrire('a', '2')],
+      ['lire', stockage.lire('a')],
+      ['compter', stockage.compter('tickets')],
+    ] as const) {
+      void appel.then(
+        () => finis.push(nomAppel),
+        () => finis.push(nomAppel),
+      );
+    }
+    await inconnue;
+    // A round trip of the newer page's own: whatever the calls were to do has been done by then.
     const lue = await new Promise<unknown>((resoudre) => {
       const demande = nouvelle.transaction('valeurs').objectStore('valeurs').get('a');
       demande.onsuccess = () => resoudre(demande.result);
     });
     expect(lue).toBe('1');
+    expect(finis).toEqual([]);
     nouvelle.close();
   });
 
