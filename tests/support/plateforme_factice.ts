@@ -37,6 +37,7 @@ import type {
   VersionWeb,
 } from '../../src/plateforme/ports';
 import { verifierCollectionsDistinctes } from '../../src/plateforme/modifications';
+import { STOCKAGE_TOUJOURS_OUVERT } from '../../src/plateforme/services_indisponibles';
 import { horlogeNavigateur } from '../../src/plateforme/web/horloge_aleatoire_web';
 import { TelechargeurContribuablesFactice } from './telechargeur_contribuables_factice';
 import { InfosPaquetFactices, TelechargeurFichierFactice } from './telechargeur_factice';
@@ -539,6 +540,7 @@ export function creerPlateformeFactice(
   const pressePapiers = new PressePapiersFactice();
   const plateforme: Plateforme = {
     stockage,
+    suiviStockage: STOCKAGE_TOUJOURS_OUVERT,
     verrous,
     chiffreur: new ChiffreurFactice(),
     http,

@@ -8,6 +8,7 @@ import type { EntreeCollection, ModificationCollection, NomCollection } from '..
 import {
   executer,
   INDEX_A_ENVOYER,
+  type BaseIndexedDb,
   INDEX_RANG,
   MAGASIN_ETATS,
   magasinEntrees,
@@ -30,13 +31,17 @@ interface EtatCollection {
   dernierNumero: number;
 }
 
-/** An entry as IndexedDB keeps it: its mark is a number, since a boolean is no index key. */
+/**
+ * An entry as IndexedDB keeps it. Its mark is a number, since a boolean is no index key, and
+ * this code always writes it, 0 or 1: an entry without it was written by an older page still
+ * open on this database (see `listerAEnvoyer`).
+ */
 interface EntreeStockee {
   cle: string;
   valeur: string;
   auteur: string;
   rang: number;
-  aEnvoyer?: 1;
+  aEnvoyer?: 0 | 1;
 }
 
 /** A replacement staged in the collection's other store. */
@@ -60,14 +65,19 @@ function magasinsDe(collection: NomCollection): string[] {
   return [MAGASIN_ETATS, magasinEntrees(collection, 0), magasinEntrees(collection, 1)];
 }
 
+/**
+ * An entry a collector made without a mark counts as marked: an older page may have written a
+ * record to send. Only the collections of records sent carry marks (see `listerAEnvoyer`).
+ */
 function versEntree(stockee: EntreeStockee): EntreeCollection {
   const { cle, valeur, auteur } = stockee;
-  return { cle, valeur, auteur, ...(stockee.aEnvoyer === 1 && { aEnvoyer: true }) };
+  const marquee = stockee.aEnvoyer === 1 || (stockee.aEnvoyer === undefined && auteur !== '');
+  return { cle, valeur, auteur, ...(marquee && { aEnvoyer: true }) };
 }
 
 function versStockee(entree: EntreeCollection, rang: number): EntreeStockee {
   const { cle, valeur, auteur } = entree;
-  return { cle, valeur, auteur, rang, ...(entree.aEnvoyer && { aEnvoyer: 1 as const }) };
+  return { cle, valeur, auteur, rang, aEnvoyer: entree.aEnvoyer ? 1 : 0 };
 }
 
 /** Reads the collection's state, then goes on inside the same transaction. */
@@ -80,11 +90,11 @@ function avecEtat(t: Transaction, collection: NomCollection, suite: (e: EtatColl
 
 /** A read of the live content: `lecture` issues its requests and gives what `executer` gives. */
 function lireContenu<T>(
-  db: IDBDatabase,
+  base: BaseIndexedDb,
   collection: NomCollection,
   lecture: (magasin: IDBObjectStore, etat: EtatCollection, t: Transaction) => () => T,
 ): Promise<T> {
-  return executer(db, magasinsDe(collection), 'readonly', (t) => {
+  return executer(base, magasinsDe(collection), 'readonly', (t) => {
     let resultat: () => T;
     avecEtat(t, collection, (etat) => {
       resultat = lecture(t.magasin(magasinEntrees(collection, etat.actif)), etat, t);
@@ -94,10 +104,10 @@ function lireContenu<T>(
 }
 
 export function listerEntrees(
-  db: IDBDatabase,
+  base: BaseIndexedDb,
   collection: NomCollection,
 ): Promise<EntreeCollection[]> {
-  return lireContenu(db, collection, (magasin, _etat, t) => {
+  return lireContenu(base, collection, (magasin, _etat, t) => {
     let entrees: EntreeCollection[] = [];
     t.puis(magasin.index(INDEX_RANG).getAll() as IDBRequest<EntreeStockee[]>, (lues) => {
       entrees = lues.map(versEntree);
@@ -106,26 +116,42 @@ export function listerEntrees(
   });
 }
 
+/**
+ * The marked entries, through the index of the mark. An older page still open on this
+ * database (an upgrade made by another tab) writes its entries without the mark, which leaves
+ * them out of the index: when the index does not hold every entry, the whole collection is
+ * read and the unmarked ones count as marked. No record to send is ever missed.
+ */
 export function listerAEnvoyer(
-  db: IDBDatabase,
+  base: BaseIndexedDb,
   collection: NomCollection,
 ): Promise<EntreeCollection[]> {
-  return lireContenu(db, collection, (magasin, _etat, t) => {
+  return lireContenu(base, collection, (magasin, _etat, t) => {
     let entrees: EntreeCollection[] = [];
-    t.puis(magasin.index(INDEX_A_ENVOYER).getAll() as IDBRequest<EntreeStockee[]>, (lues) => {
-      // The index keeps them by key: the collection's order is their rank.
-      entrees = lues.sort((a, b) => a.rang - b.rang).map(versEntree);
+    const index = magasin.index(INDEX_A_ENVOYER);
+    t.tous([magasin.count(), index.count()], ([toutes, indexees]) => {
+      const lecture =
+        toutes === indexees
+          ? index.getAll(IDBKeyRange.only(1))
+          : magasin.index(INDEX_RANG).getAll();
+      t.puis(lecture as IDBRequest<EntreeStockee[]>, (lues) => {
+        // The collection's order is the rank; the index of the mark keeps them by key.
+        entrees = lues
+          .sort((a, b) => a.rang - b.rang)
+          .map(versEntree)
+          .filter((e) => e.aEnvoyer);
+      });
     });
     return () => entrees;
   });
 }
 
 export function lireEntrees(
-  db: IDBDatabase,
+  base: BaseIndexedDb,
   collection: NomCollection,
   cles: readonly string[],
 ): Promise<(EntreeCollection | undefined)[]> {
-  return lireContenu(db, collection, (magasin, _etat, t) => {
+  return lireContenu(base, collection, (magasin, _etat, t) => {
     let entrees: (EntreeCollection | undefined)[] = [];
     const demandes = cles.map((cle) => magasin.get(cle) as IDBRequest<EntreeStockee | undefined>);
     t.tous(demandes, (lues) => {
@@ -135,8 +161,8 @@ export function lireEntrees(
   });
 }
 
-export function compterEntrees(db: IDBDatabase, collection: NomCollection): Promise<number> {
-  return lireContenu(db, collection, (magasin, _etat, t) => {
+export function compterEntrees(base: BaseIndexedDb, collection: NomCollection): Promise<number> {
+  return lireContenu(base, collection, (magasin, _etat, t) => {
     let nombre = 0;
     t.puis(magasin.count(), (n) => (nombre = n));
     return () => nombre;
@@ -156,13 +182,13 @@ export interface Page {
  * earlier pages rejects: the walk would otherwise go on in a different content.
  */
 export function lirePage(
-  db: IDBDatabase,
+  base: BaseIndexedDb,
   collection: NomCollection,
   apres: number | null,
   taille: number,
   generation: number | null,
 ): Promise<Page> {
-  return lireContenu(db, collection, (magasin, etat, t) => {
+  return lireContenu(base, collection, (magasin, etat, t) => {
     let page: Page = { entrees: [], dernierRang: apres, generation: etat.generation };
     if (generation !== null && generation !== etat.generation) {
       t.abandonner(new Error(`La liste « ${collection} » a été remplacée pendant sa lecture.`));
@@ -277,12 +303,12 @@ function modifierDans(
  * applied, or none. Resolves with the collections where something was written or removed.
  */
 export function modifierEnsemble(
-  db: IDBDatabase,
+  base: BaseIndexedDb,
   modifications: readonly ModificationCollection[],
 ): Promise<NomCollection[]> {
   verifierCollectionsDistinctes(modifications);
   const magasins = [...new Set(modifications.flatMap((m) => magasinsDe(m.collection)))];
-  return executer(db, magasins, 'readwrite', (t) => {
+  return executer(base, magasins, 'readwrite', (t) => {
     const changees: NomCollection[] = [];
     for (const m of modifications) modifierDans(t, m, () => changees.push(m.collection));
     return () => changees;
@@ -295,10 +321,10 @@ export function modifierEnsemble(
  * to this one tells its later calls whether it is still the staged one.
  */
 export function demarrerPreparation(
-  db: IDBDatabase,
+  base: BaseIndexedDb,
   collection: NomCollection,
 ): Promise<Preparation> {
-  return executer(db, magasinsDe(collection), 'readwrite', (t) => {
+  return executer(base, magasinsDe(collection), 'readwrite', (t) => {
     let preparation: Preparation;
     avecEtat(t, collection, (etat) => {
       const emplacement = autre(etat.actif);
@@ -322,12 +348,12 @@ function siEnCours(t: Transaction, p: Preparation, suite: (etat: EtatCollection)
 }
 
 export function ajouterAPreparation(
-  db: IDBDatabase,
+  base: BaseIndexedDb,
   p: Preparation,
   entrees: readonly EntreeCollection[],
 ): Promise<void> {
   const magasins = [MAGASIN_ETATS, magasinEntrees(p.collection, p.emplacement)];
-  return executer(db, magasins, 'readwrite', (t) => {
+  return executer(base, magasins, 'readwrite', (t) => {
     siEnCours(t, p, () => {
       const magasin = t.magasin(magasinEntrees(p.collection, p.emplacement));
       // Ranks taken by a transaction that then fails are only a gap in the order.
@@ -340,8 +366,8 @@ export function ajouterAPreparation(
 }
 
 /** Makes the staged content the live one: one small write of the collection's state. */
-export function validerPreparation(db: IDBDatabase, p: Preparation): Promise<void> {
-  return executer(db, [MAGASIN_ETATS], 'readwrite', (t) => {
+export function validerPreparation(base: BaseIndexedDb, p: Preparation): Promise<void> {
+  return executer(base, [MAGASIN_ETATS], 'readwrite', (t) => {
     siEnCours(t, p, (etat) => {
       t.magasin(MAGASIN_ETATS).put({
         ...etat,
@@ -355,8 +381,8 @@ export function validerPreparation(db: IDBDatabase, p: Preparation): Promise<voi
   });
 }
 
-export function abandonnerPreparation(db: IDBDatabase, p: Preparation): Promise<void> {
-  return executer(db, magasinsDe(p.collection), 'readwrite', (t) => {
+export function abandonnerPreparation(base: BaseIndexedDb, p: Preparation): Promise<void> {
+  return executer(base, magasinsDe(p.collection), 'readwrite', (t) => {
     avecEtat(t, p.collection, (etat) => {
       if (etat.preparation !== p.numero) return;
       t.magasin(MAGASIN_ETATS).put({ ...etat, preparation: null });
@@ -372,10 +398,10 @@ export function abandonnerPreparation(db: IDBDatabase, p: Preparation): Promise<
  * replacement is left alone, since another tab may still be filling it; the next replacement
  * clears it if it was left unfinished.
  */
-export function nettoyerRestes(db: IDBDatabase, collections = NOMS_COLLECTIONS): Promise<void> {
+export function nettoyerRestes(base: BaseIndexedDb, collections = NOMS_COLLECTIONS): Promise<void> {
   const magasins = [MAGASIN_ETATS];
   for (const c of collections) magasins.push(magasinEntrees(c, 0), magasinEntrees(c, 1));
-  return executer(db, magasins, 'readwrite', (t) => {
+  return executer(base, magasins, 'readwrite', (t) => {
     for (const collection of collections) {
       avecEtat(t, collection, (etat) => {
         if (etat.preparation !== null) return;
