@@ -86,6 +86,81 @@ describe('virtual printer', () => {
     expect((await c.get(CENTRAL, '/sandbox/imprimante')).json.recus).toEqual([]);
   });
 
+  // A receipt, then the status request as its own write, as the demo printer sends them.
+  const RECU = Uint8Array.from([0x1b, 0x40, 0x4d, 0x0a, 0x1d, 0x56, 0x41, 0]);
+  const DEMANDE = Uint8Array.of(0x10, 0x04, 0x02);
+  async function vendre(n: number, chemin = '/sandbox/imprimante/bluetooth') {
+    const issues: [number, string][] = [];
+    for (let i = 0; i < n; i++) {
+      const recu = await c.envoyer(CENTRAL, 'POST', chemin, { octets: RECU });
+      const statut = await c.envoyer(CENTRAL, 'POST', '/sandbox/imprimante/bluetooth', {
+        octets: DEMANDE,
+      });
+      issues.push([recu.statut, statut.statut === 200 ? statut.octets.toString('hex') : 'refus']);
+    }
+    return issues;
+  }
+
+  it.each([
+    [
+      'no fault',
+      { panne_imprimante: 'aucune' },
+      [
+        [200, '12'],
+        [200, '12'],
+        [200, '12'],
+      ],
+      3,
+    ],
+    ['paper out', { panne_imprimante: 'papier_absent' }, Array(3).fill([200, '32']), 0],
+    ['link lost', { panne_imprimante: 'liaison_perdue' }, Array(3).fill([409, 'refus']), 0],
+    [
+      'failure at receipt 2',
+      { panne_imprimante: 'echec_au_recu', panne_imprimante_recu: 2 },
+      [
+        [200, '12'],
+        [200, '52'],
+        [200, '12'],
+      ],
+      2,
+    ],
+    ['no status answer', { panne_imprimante: 'sans_reponse' }, Array(3).fill([200, '']), 0],
+  ])(
+    'with %s, answers each receipt and status request as that printer would',
+    async (_cas, panne, attendu, imprimes) => {
+      await c.envoyer(CENTRAL, 'DELETE', '/sandbox/imprimante');
+      expect((await put('/sandbox/fautes', panne)).statut).toBe(200);
+      expect(await vendre(3)).toEqual(attendu);
+      const imprimante = (await c.get(CENTRAL, '/sandbox/imprimante')).json;
+      expect(imprimante.recus).toHaveLength(imprimes);
+      // Status requests print nothing: they are kept apart, with the answer given.
+      expect(imprimante.demandes_statut).toHaveLength(3);
+      expect(imprimante.non_imprimes).toBe(
+        panne.panne_imprimante === 'liaison_perdue' ? 0 : 3 - imprimes,
+      );
+    },
+  );
+
+  it('shows a receipt delivered late as it came out, whatever the fault now', async () => {
+    await c.envoyer(CENTRAL, 'DELETE', '/sandbox/imprimante');
+    await put('/sandbox/fautes', { panne_imprimante: 'papier_absent' });
+    const r = await c.envoyer(CENTRAL, 'POST', '/sandbox/imprimante/bluetooth?differe=1', {
+      octets: RECU,
+    });
+    expect(r.statut).toBe(200);
+    expect((await c.get(CENTRAL, '/sandbox/imprimante')).json.recus).toHaveLength(1);
+  });
+
+  it.each([
+    [{ panne_imprimante: 'feu' }, 'panne_imprimante'],
+    [{ panne_imprimante: 'echec_au_recu' }, 'panne_imprimante_recu'],
+    [{ panne_imprimante: 'echec_au_recu', panne_imprimante_recu: -1 }, 'panne_imprimante_recu'],
+  ])('refuses the printer fault %j', async (corps, cle) => {
+    const r = await put('/sandbox/fautes', corps);
+    expect(r.statut).toBe(400);
+    expect(r.json.message).toContain(cle);
+  });
+
   it('refuses a built-in receipt that is not a map of texts', async () => {
     const r = await c.post(CENTRAL, '/sandbox/imprimante/integree', { nom_mairie: 12 });
     expect(r.statut).toBe(400);

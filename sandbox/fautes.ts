@@ -1,9 +1,24 @@
 // Fault injection for tests: latency, a failure rate, the refusal of the n-th ticket
 // batch, "committed but answer lost", a download cut mid-way, and a forced 401. Faults
-// touch the servers' /api requests only, never the sandbox's own endpoints.
+// touch the servers' /api requests only, never the sandbox's own endpoints; the printer's
+// fault is the virtual printer's own, which the demo printer learns from its answers.
 import type { FastifyInstance } from 'fastify';
+import type { StatutImprimante } from '../src/recus/statut_escpos.ts';
 import { couperSansReponse, refus, REPONSE_401 } from './enveloppe.ts';
 import { estEntier, estObjet, generateurAleatoire } from './outils.ts';
+
+/** How the printer fails: out of paper, link lost, failing at one receipt, never answering. */
+export const PANNES_IMPRIMANTE = [
+  'aucune',
+  'papier_absent',
+  'liaison_perdue',
+  'echec_au_recu',
+  'sans_reponse',
+] as const;
+export type PanneImprimante = (typeof PANNES_IMPRIMANTE)[number];
+
+/** What becomes of a receipt that reaches the printer. */
+export type IssueRecu = 'imprime' | 'non_imprime' | 'liaison_perdue';
 
 export interface ReglagesFautes {
   latence_ms: number;
@@ -20,6 +35,9 @@ export interface ReglagesFautes {
   chemins: string[];
   /** Seed of the failure draws, so that a run with taux_echec is reproducible. */
   graine: number;
+  panne_imprimante: PanneImprimante;
+  /** With "echec_au_recu": the n-th receipt from now fails (from 1). */
+  panne_imprimante_recu: number;
 }
 
 const AUCUNE_FAUTE: ReglagesFautes = {
@@ -32,6 +50,8 @@ const AUCUNE_FAUTE: ReglagesFautes = {
   forcer_401: false,
   chemins: [],
   graine: 1,
+  panne_imprimante: 'aucune',
+  panne_imprimante_recu: 0,
 };
 
 export class Fautes {
@@ -39,6 +59,9 @@ export class Fautes {
   private tirage = generateurAleatoire(AUCUNE_FAUTE.graine);
   private lotsRecus = 0;
   private reponsesPerdues = 0;
+  private recusImprimante = 0;
+  /** The last receipt was the one to fail: the status request after it says so. */
+  private recuEchoue = false;
 
   decrire() {
     return {
@@ -46,6 +69,7 @@ export class Fautes {
       chemins: [...this.reglages.chemins],
       lots_recus: this.lotsRecus,
       reponses_perdues: this.reponsesPerdues,
+      recus_imprimante: this.recusImprimante,
     };
   }
 
@@ -66,6 +90,7 @@ export class Fautes {
       'perdre_reponse_apres_commit',
       'couper_reponse_apres_octets',
       'graine',
+      'panne_imprimante_recu',
     ] as const) {
       if (!entierPositif(cle)) return `« ${cle} » doit être un entier positif ou nul`;
     }
@@ -91,10 +116,21 @@ export class Fautes {
       }
       r.chemins = c;
     }
+    if (corps.panne_imprimante !== undefined) {
+      const panne = PANNES_IMPRIMANTE.find((p) => p === corps.panne_imprimante);
+      if (!panne)
+        return `« panne_imprimante » doit être l'une de : ${PANNES_IMPRIMANTE.join(', ')}`;
+      r.panne_imprimante = panne;
+    }
+    if (r.panne_imprimante === 'echec_au_recu' && r.panne_imprimante_recu < 1) {
+      return '« panne_imprimante_recu » doit être au moins 1 pour « echec_au_recu »';
+    }
     this.reglages = r;
     this.tirage = generateurAleatoire(r.graine);
     this.lotsRecus = 0;
     this.reponsesPerdues = 0;
+    this.recusImprimante = 0;
+    this.recuEchoue = false;
     return null;
   }
 
@@ -125,6 +161,34 @@ export class Fautes {
     }
     this.reponsesPerdues++;
     return true;
+  }
+
+  /** Counts a receipt that reaches the printer over its link, and tells what becomes of it. */
+  recuImprimante(): IssueRecu {
+    const { panne_imprimante: panne, panne_imprimante_recu: numero } = this.reglages;
+    if (panne === 'liaison_perdue') return 'liaison_perdue';
+    this.recusImprimante++;
+    this.recuEchoue = panne === 'echec_au_recu' && this.recusImprimante === numero;
+    const imprime = panne === 'aucune' || (panne === 'echec_au_recu' && !this.recuEchoue);
+    return imprime ? 'imprime' : 'non_imprime';
+  }
+
+  /** The printer's answer to a status request: its status, null when it never answers. */
+  statutImprimante(): StatutImprimante | null | 'liaison_perdue' {
+    const echoue = this.recuEchoue;
+    this.recuEchoue = false;
+    switch (this.reglages.panne_imprimante) {
+      case 'liaison_perdue':
+        return 'liaison_perdue';
+      case 'papier_absent':
+        return 'papier_absent';
+      case 'sans_reponse':
+        return null;
+      case 'echec_au_recu':
+        return echoue ? 'en_erreur' : 'prete';
+      case 'aucune':
+        return 'prete';
+    }
   }
 
   /** How many bytes of a streamed answer's body to send before the cut; null: the whole body. */

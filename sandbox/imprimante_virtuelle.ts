@@ -1,6 +1,8 @@
 // The virtual printer: decodes what the application sends to a Bluetooth ESC/POS
 // printer or to the built-in printer into receipt lines, and keeps the receipts in
-// arrival order. The decoders are pure.
+// arrival order. Status requests are answered and kept apart: they print nothing. The
+// decoders are pure.
+import { DEMANDE_STATUT, type StatutImprimante } from '../src/recus/statut_escpos.ts';
 
 export type Alignement = 'gauche' | 'centre' | 'droite';
 
@@ -142,9 +144,27 @@ export function decoderCarteIntegree(carte: Record<string, string>): RecuDecode 
   return { lignes, coupe: true };
 }
 
-/** Receipts in arrival order. */
+/** A block that is the status request alone: the printer answers it and prints nothing. */
+export function estDemandeStatut(octets: Uint8Array): boolean {
+  return octets.length === DEMANDE_STATUT.length && DEMANDE_STATUT.every((o, i) => octets[i] === o);
+}
+
+/** A status request as the printer answered it: its status, "aucune" or "liaison_perdue". */
+export interface DemandeStatut {
+  recu_le: string;
+  reponse: StatutImprimante | 'aucune' | 'liaison_perdue';
+}
+
+/** Receipts in arrival order, and apart from them the status requests and the lost receipts. */
 export class ImprimanteVirtuelle {
   readonly recus: Recu[] = [];
+  readonly demandesStatut: DemandeStatut[] = [];
+  /** Receipts that reached the printer while a fault kept them from coming out. */
+  nonImprimes = 0;
+
+  noterDemandeStatut(reponse: DemandeStatut['reponse'], recuLe: string): void {
+    this.demandesStatut.push({ recu_le: recuLe, reponse });
+  }
 
   ajouterBluetooth(octets: Uint8Array, recuLe: string): Recu {
     const recu: Recu = {
@@ -170,5 +190,7 @@ export class ImprimanteVirtuelle {
 
   vider(): void {
     this.recus.length = 0;
+    this.demandesStatut.length = 0;
+    this.nonImprimes = 0;
   }
 }

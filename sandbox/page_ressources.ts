@@ -121,6 +121,7 @@ document.getElementById('form-fautes').addEventListener('submit', (ev) => {
     refuser_lot_numero: nombre('refuser_lot_numero'), perdre_reponse_apres_commit: nombre('perdre_reponse_apres_commit'),
     couper_reponse_apres_octets: nombre('couper_reponse_apres_octets'),
     forcer_401: f.get('forcer_401') === 'on', graine: nombre('graine'),
+    panne_imprimante: String(f.get('panne_imprimante')), panne_imprimante_recu: nombre('panne_imprimante_recu'),
     chemins: String(f.get('chemins')).split(',').map((c) => c.trim()).filter(Boolean),
   };
   agir(ev.submitter, () => appeler('PUT', '/sandbox/fautes', corps).then(() => ({ message: 'Fautes appliquées' })));

@@ -1,29 +1,10 @@
-// `npm run check:android`: `cap sync android` (no Android SDK needed), then the check that the
-// project holds every native plugin and the backup rules (see verification_android.ts).
+// `npm run check:android`: the check of android/ as it stands, before a package is built from it
+// (see verification_android.ts). It fails on a project that `npm run build:android` did not
+// prepare: a demo bundle (`cap sync` after a demo build) or no bundle at all.
 
-import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  PLUGINS_CAPACITOR,
-  PLUGINS_CORDOVA,
-  lireProjetAndroid,
-  problemesAndroid,
-} from './verification_android';
+import { verifierAndroid } from './etapes_android';
 
 const racine = fileURLToPath(new URL('..', import.meta.url));
-const synchro = spawnSync('npx', ['cap', 'sync', 'android'], {
-  cwd: racine,
-  stdio: 'inherit',
-  env: { ...process.env, CAP_TELEMETRY_DISABLED: '1' },
-});
-if (synchro.status !== 0) process.exit(synchro.status ?? 1);
-
-const problemes = problemesAndroid(lireProjetAndroid(`${racine}/android`));
-if (problemes.length > 0) {
-  console.error('Projet Android incomplet :');
-  for (const p of problemes) console.error(`  - ${p}`);
-  process.exit(1);
-}
-console.log(
-  `Projet Android : ${PLUGINS_CAPACITOR.length} plugins Capacitor et ${PLUGINS_CORDOVA.length} plugin Cordova enregistrés, données exclues des sauvegardes.`,
-);
+if (!verifierAndroid(join(racine, 'android'))) process.exit(1);

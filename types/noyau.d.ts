@@ -11,13 +11,6 @@ interface Console {
 }
 declare const console: Console;
 
-// The synchronisation's periodic task only, until it too runs on the clock port.
-interface Minuteur {
-  readonly __minuteur: unique symbol;
-}
-declare function setInterval(rappel: () => void, ms?: number): Minuteur;
-declare function clearInterval(minuteur: Minuteur | undefined): void;
-
 interface ImportMetaEnv {
   readonly [variable: string]: string | undefined;
 }

@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type Base } from '../base.ts';
 import type { EtatSandbox } from '../contexte.ts';
 import type { LigneMairie } from '../formes.ts';
-import type { Recu } from '../imprimante_virtuelle.ts';
+import { PANNES_IMPRIMANTE, type PanneImprimante } from '../fautes.ts';
+import type { DemandeStatut, Recu } from '../imprimante_virtuelle.ts';
 import { echapperHtml as h } from '../outils.ts';
 import { SCRIPT, STYLE } from '../page_ressources.ts';
 import { collecteursEnAttente } from './sandbox.ts';
@@ -91,13 +92,38 @@ function recuHtml(recu: Recu, numero: number): string {
   return `<div class="recu"><div class="entete">n° ${numero} · ${type} · ${h(recu.recu_le)}</div>${lignes}${recu.coupe ? '<div class="coupe">✂ coupe</div>' : ''}</div>`;
 }
 
+/** The printer's faults as the trainer reads them. */
+const LIBELLES_PANNES: Record<PanneImprimante, string> = {
+  aucune: 'Aucune',
+  papier_absent: 'Plus de papier',
+  liaison_perdue: 'Liaison Bluetooth perdue',
+  echec_au_recu: 'Échec au reçu n°…',
+  sans_reponse: "Ne répond pas aux demandes d'état",
+};
+
+const LIBELLES_REPONSES: Record<DemandeStatut['reponse'], string> = {
+  prete: 'prête',
+  papier_absent: 'plus de papier',
+  capot_ouvert: 'capot ouvert',
+  en_erreur: 'en erreur',
+  aucune: 'aucune réponse',
+  liaison_perdue: 'liaison perdue',
+};
+
 function sectionImprimante(etat: EtatSandbox): string {
-  const recus = etat.imprimante.recus;
+  const { recus, demandesStatut, nonImprimes } = etat.imprimante;
   const contenu =
     recus.length === 0
       ? '<p class="muet">Aucun reçu imprimé.</p>'
       : `<div class="recus">${recus.map((r, i) => recuHtml(r, i + 1)).join('')}</div>`;
+  const derniere = demandesStatut.at(-1);
+  const f = etat.fautes.decrire();
+  const panne =
+    f.panne_imprimante === 'echec_au_recu'
+      ? `échec au reçu n° ${f.panne_imprimante_recu}`
+      : LIBELLES_PANNES[f.panne_imprimante].toLowerCase();
   return `<section class="pleine-largeur"><h2>Imprimante virtuelle (${recus.length} reçu(s))</h2>
+    <p class="muet" id="etat-imprimante">Panne : ${h(panne)} · ${nonImprimes} reçu(s) non imprimé(s) · ${demandesStatut.length} demande(s) d'état${derniere ? ` (dernière réponse : ${LIBELLES_REPONSES[derniere.reponse]})` : ''}</p>
     <p><button class="secondaire" data-action="actualiser">Actualiser</button>
     <button class="danger" data-action="vider-imprimante">Vider</button></p>${contenu}</section>`;
 }
@@ -129,8 +155,10 @@ function sectionFautes(etat: EtatSandbox): string {
     <label>Perdre la réponse des <input name="perdre_reponse_apres_commit" type="number" min="0" value="${f.perdre_reponse_apres_commit}"> prochains envois</label>
     <label>Couper la liste des contribuables après <input name="couper_reponse_apres_octets" type="number" min="0" value="${f.couper_reponse_apres_octets}"> octets</label>
     <label class="case"><input type="checkbox" name="forcer_401"${f.forcer_401 ? ' checked' : ''}> Forcer la réponse 401</label>
+    <label>Panne de l'imprimante <select name="panne_imprimante">${PANNES_IMPRIMANTE.map((p) => `<option value="${p}"${f.panne_imprimante === p ? ' selected' : ''}>${h(LIBELLES_PANNES[p])}</option>`).join('')}</select></label>
+    <label>Reçu qui échoue (n°, à partir de maintenant) <input name="panne_imprimante_recu" type="number" min="0" value="${f.panne_imprimante_recu}"></label>
     <label>Chemins concernés <input name="chemins" size="34" placeholder="tous les /api" value="${h(f.chemins.join(', '))}"></label>
-    <p class="muet">${f.lots_recus} lot(s) de tickets reçu(s), ${f.reponses_perdues} réponse(s) perdue(s) depuis le réglage.</p>
+    <p class="muet">${f.lots_recus} lot(s) de tickets reçu(s), ${f.reponses_perdues} réponse(s) perdue(s), ${f.recus_imprimante} reçu(s) arrivé(s) à l'imprimante depuis le réglage.</p>
     <button>Appliquer</button> <button type="button" class="secondaire" data-action="effacer-fautes">Effacer</button></form></section>`;
 }
 

@@ -6,7 +6,8 @@
 // The wiring (app/cablage.ts, or a test) gives it the platform's ports. Its constructor builds,
 // on those ports, everything of one application that outlives a call: the store, the money
 // lists, the request manager and the state the subsystems keep between calls (the search
-// index's follow-up, the launch's municipality list request). Nothing of it lives in a module.
+// index's follow-up, the launch's municipality list request, the synchronisation runs' queue).
+// Nothing of it lives in a module.
 
 import type { ModelImpressionTicket } from '../models/model_impression_ticket';
 import type { ModelMairie } from '../models/model_mairie';
@@ -55,6 +56,7 @@ export class AppController extends EtatApplication {
   readonly contribuablesStockes: ContribuablesStockes;
   readonly suiviIndex: indexContribuables.SuiviIndex;
   readonly listeMairiesDuLancement: ListeMairiesDuLancement;
+  readonly fileDesRuns: synchronisation.FileDesRuns;
   private ferme = false;
 
   constructor(readonly plateforme: Plateforme) {
@@ -68,6 +70,7 @@ export class AppController extends EtatApplication {
     this.listePaiements = new ListeStockee(this.magasin, LISTE_PAIEMENTS);
     this.contribuablesStockes = new ContribuablesStockes(this.magasin);
     this.suiviIndex = new indexContribuables.SuiviIndex();
+    this.fileDesRuns = new synchronisation.FileDesRuns();
     this.listeMairiesDuLancement = new ListeMairiesDuLancement(this, () =>
       this.recuperation_liste_mairies(),
     );

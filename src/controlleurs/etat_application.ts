@@ -8,7 +8,7 @@ import type { ModelMairie } from '../models/model_mairie';
 import type { ModelPaiement } from '../models/model_paiement';
 import { ModelTaxe } from '../models/model_taxe';
 import { ModelUtilisateur } from '../models/model_utilisateur';
-import type { AppareilBluetooth } from '../plateforme/ports';
+import type { Annuler, AppareilBluetooth } from '../plateforme/ports';
 import type { ResumeContribuable } from '../models/resume_contribuable';
 
 /** One line of the synchronisation report. */
@@ -46,8 +46,8 @@ export class EtatApplication {
   vueSynchroActive = false;
   synchroTerminee = false;
   dateDerniereSynchroReussie: Date = new Date(1970, 0, 1, 0, 0, 0);
-  /** Not observable: only the periodic task reads it. */
-  minuteurPeriodique: ReturnType<typeof setInterval> | null = null;
+  /** Not observable: only the periodic task reads it. Stops the task's timer. */
+  arreterMinuteurPeriodique: Annuler | null = null;
   typeImprimante = 'bluetooth';
   nomImprimanteBluetooth = '';
   adresseImprimanteBluetooth = '';

@@ -3,8 +3,13 @@
 // Runs never overlap: a background run gives way to any run in progress or waiting, and a
 // foreground run waits for the run in progress to end before its reset, so two runs never
 // share report lines, flags or lists.
+//
+// A run is bound to the session it started with: the collector whose records it sends and the
+// token of every request. When that session ends (a code 401, a sign-out, another sign-in),
+// the run stops where it is, leaving the screens to whoever is signed in now.
 
 import { texteErreur } from '../utilitaires/erreurs';
+import { MESSAGE_SESSION_TERMINEE } from '../utilitaires/gestionnaire_de_requete';
 import { URL_SONDE_CONNECTIVITE } from '../utilitaires/constantes_deploiement';
 import { Utilitaires } from '../utilitaires/utilitaires';
 import type { Plateforme } from '../plateforme/ports';
@@ -30,6 +35,7 @@ import {
   posterTicketsToutOuRien,
   type ContexteSynchroTickets,
 } from './synchronisation_tickets';
+import { ouvrirSessionSynchro, type SessionSynchro } from './synchronisation_session';
 
 /** A run: its flags and report, its steps' needs, and what it calls of other subsystems. */
 export type ContexteSynchronisation = Etat<
@@ -48,7 +54,7 @@ export type ContexteSynchronisation = Etat<
   | 'dateDerniereSynchroReussie'
   | 'modeSynchronisation'
   | 'tailleGroupe'
-  | 'minuteurPeriodique'
+  | 'arreterMinuteurPeriodique'
 > &
   ContexteProfil &
   ContexteDonneesReference &
@@ -56,6 +62,8 @@ export type ContexteSynchronisation = Etat<
   ListesArgent &
   EtatCollecteur &
   Synchroniser & {
+    /** This controller's runs, in the order they were started. */
+    fileDesRuns: FileDesRuns;
     plateforme: Pick<Plateforme, 'navigation' | 'http' | 'horloge' | 'verrous'>;
     afficher_message_snackbar: AfficherMessage;
     verifierMiseAJour(): Promise<void>;
@@ -73,10 +81,10 @@ export const VERROU_SYNCHRONISATION = 'velimba-synchronisation';
 const RESTE_A_ENVOYER = 'Des tickets ou paiements restent à envoyer';
 
 /** The ticket step of a mode: it adds report line 0 and tells whether the upload went through. */
-type EtapeTickets = (rapport: RapportSynchro) => Promise<boolean>;
+type EtapeTickets = (rapport: RapportSynchro, session: SessionSynchro) => Promise<boolean>;
 
 /** The runs of one controller, in the order they were started. */
-class FileDesRuns {
+export class FileDesRuns {
   private dernier: Promise<void> = Promise.resolve();
   /** Runs in progress or waiting their turn. */
   actifs = 0;
@@ -98,17 +106,6 @@ class FileDesRuns {
       },
     };
   }
-}
-
-const files = new WeakMap<object, FileDesRuns>();
-
-function fileDe(c: ContexteSynchronisation): FileDesRuns {
-  let file = files.get(c);
-  if (file === undefined) {
-    file = new FileDesRuns();
-    files.set(c, file);
-  }
-  return file;
 }
 
 /** The one entry point: the update check, then the run in the mode the server chose. */
@@ -133,8 +130,8 @@ export function synchroniserDonneesGroupeParGroupe(
   deconnexion_apres: boolean,
   en_background: boolean,
 ): Promise<void> {
-  return executerRun(c, deconnexion_apres, en_background, (rapport) =>
-    _poster_les_tickets_locaux_groupe_par_groupe(c, c.magasin, c.tailleGroupe, rapport),
+  return executerRun(c, deconnexion_apres, en_background, (rapport, session) =>
+    _poster_les_tickets_locaux_groupe_par_groupe(c, c.magasin, c.tailleGroupe, rapport, session),
   );
 }
 
@@ -143,8 +140,8 @@ export function synchroniserDonneesToutOuRien(
   deconnexion_apres: boolean,
   en_background: boolean,
 ): Promise<void> {
-  return executerRun(c, deconnexion_apres, en_background, (rapport) =>
-    posterTicketsToutOuRien(c, c.magasin, rapport),
+  return executerRun(c, deconnexion_apres, en_background, (rapport, session) =>
+    posterTicketsToutOuRien(c, c.magasin, rapport, session),
   );
 }
 
@@ -173,7 +170,7 @@ async function executerRun(
     return;
   }
 
-  const file = fileDe(c);
+  const file = c.fileDesRuns;
   if (en_background && (c.vueSynchroActive || c.synchroEnCours || file.actifs > 0)) {
     console.log('##-- synchronisation en arrière-plan : une autre est en cours ou affichée');
     return;
@@ -233,6 +230,7 @@ async function derouler(
   });
   const rapport = new RapportSynchro(c);
   await c.magasin.attendreChargement();
+  const session = await ouvrirSessionSynchro(c);
   c.modifier((c) => {
     c.synchroEnCours = true;
   });
@@ -240,18 +238,38 @@ async function derouler(
     `##-- synchronisation (deconnexion_apres=${deconnexion_apres}, en_background=${en_background})`,
   );
 
-  await rafraichirProfil(c, en_background);
-  let succes = await etapeTickets(rapport);
-  if (!(await posterPaiementsLocaux(c, c.magasin, rapport))) succes = false;
+  // The first 401 ends the run at once: no later group, no later step.
+  const terminee = () => {
+    if (!session.requetes.estTerminee) return false;
+    console.log('##-- synchronisation terminée : la session a pris fin');
+    c.modifier((c) => {
+      c.synchroEnCours = false;
+      // A sign-out here emptied the report; a session ended elsewhere (another tab) leaves it
+      // in view, where the run must not seem to go on.
+      if (rapport.estAffiche()) {
+        if (rapport.erreurs.length === 0) rapport.erreurs.push(MESSAGE_SESSION_TERMINEE);
+        c.synchroTerminee = true;
+        noterErreurs(c, rapport, en_background);
+      }
+    });
+    return true;
+  };
+  await rafraichirProfil(c, en_background, session);
+  if (terminee()) return;
+  let succes = await etapeTickets(rapport, session);
+  if (terminee()) return;
+  if (!(await posterPaiementsLocaux(c, c.magasin, rapport, session))) succes = false;
+  if (terminee()) return;
   // What waits to be sent, on the dashboard, follows the uploads whatever the later steps do.
   await Promise.all([c.chargerImpressionsTicketsEtCalculerMontantTotaux(), c.chargerPaiements()]);
 
   if (deconnexion_apres) {
-    await terminerParDeconnexion(c, rapport, succes, en_background);
+    await terminerParDeconnexion(c, rapport, succes, en_background, session);
     return;
   }
 
-  if (!(await mettreAJourDonneesReference(c, rapport))) succes = false;
+  if (!(await mettreAJourDonneesReference(c, rapport, session))) succes = false;
+  if (terminee()) return;
 
   const maintenant = new Date(c.plateforme.horloge.maintenant());
   c.modifier((c) => {
@@ -281,8 +299,9 @@ async function terminerParDeconnexion(
   rapport: RapportSynchro,
   succes: boolean,
   en_background: boolean,
+  session: SessionSynchro,
 ): Promise<void> {
-  if (succes && !(await resteAEnvoyer(c))) {
+  if (succes && !(await resteAEnvoyer(c, session))) {
     await c._nettoyerDonneesLocales();
     allerALaConnexion(c);
     return;
@@ -321,14 +340,14 @@ function noterErreurs(
 
 export function demarrerTachePeriodique(c: ContexteSynchronisation): void {
   arreterTachePeriodique(c);
-  c.minuteurPeriodique = setInterval(() => {
+  c.arreterMinuteurPeriodique = c.plateforme.horloge.toutesLes(PERIODE_SYNCHRO_MS, () => {
     void c.synchroniserDonnees({ en_background: true });
-  }, PERIODE_SYNCHRO_MS);
+  });
 }
 
 export function arreterTachePeriodique(c: ContexteSynchronisation): void {
-  if (c.minuteurPeriodique !== null) clearInterval(c.minuteurPeriodique);
-  c.minuteurPeriodique = null;
+  c.arreterMinuteurPeriodique?.();
+  c.arreterMinuteurPeriodique = null;
 }
 
 /**

@@ -5,18 +5,13 @@
 import { ModelTaxe } from '../models/model_taxe';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { messageErreur, texteErreur } from '../utilitaires/erreurs';
-import {
-  auteurConnecte,
-  type AfficherMessage,
-  type ListesArgent,
-  type Requetes,
-  type Signataire,
-  type Stockage,
-} from './contexte';
+import { MESSAGE_SESSION_TERMINEE } from '../utilitaires/gestionnaire_de_requete';
+import type { AfficherMessage, ListesArgent, Requetes, Stockage } from './contexte';
 import { lireProfil } from './profil';
 import type { Etat } from './etat_application';
 import { estObjet } from './listes_stockees';
 import type { RapportSynchro } from './rapport_synchro';
+import type { SessionSynchro } from './synchronisation_session';
 import {
   telechargerContribuables,
   texteProgression,
@@ -69,11 +64,17 @@ const PREFIXE_ERREUR_REFERENCE = 'Erreur lors de la récupération des données 
 
 /**
  * Refreshes the signed-in collector; never stops the run and has no report line. A profile that
- * does not read as this collector's is not taken: the stored one stays.
+ * does not read as this collector's is not taken: the stored one stays, as it does once the
+ * run's session has ended (the profile would be taken for the next collector's).
  */
-export async function rafraichirProfil(c: ContexteProfil, en_background: boolean): Promise<void> {
+export async function rafraichirProfil(
+  c: ContexteProfil,
+  en_background: boolean,
+  session: SessionSynchro,
+): Promise<void> {
   try {
-    const reponse = await c.requetes.get_request(URL_PROFIL);
+    const reponse = await c.requetes.get_request(URL_PROFIL, { session: session.requetes });
+    if (!(await c.requetes.sessionEnCours(session.requetes))) return;
     if (!reponse.statut) {
       c.afficher_message_snackbar(reponse.message, { is_error: true });
       return;
@@ -100,15 +101,25 @@ export async function rafraichirProfil(c: ContexteProfil, en_background: boolean
 export async function mettreAJourDonneesReference(
   c: ContexteDonneesReference,
   rapport: RapportSynchro,
+  session: SessionSynchro,
 ): Promise<boolean> {
   const etape = rapport.ouvrirEtape(TITRE_REFERENCE, 'Rafraîchissement des données...');
   try {
-    const taxes = await c.requetes.get_request(URL_TYPES_TAXES);
+    const taxes = await c.requetes.get_request(URL_TYPES_TAXES, { session: session.requetes });
     etape.progression('Téléchargement des contribuables…');
-    const contribuables = await telechargerContribuables(c, URL_CONTRIBUABLES, (p) =>
-      etape.progression(texteProgression(p)),
+    const contribuables = await telechargerContribuables(
+      c,
+      URL_CONTRIBUABLES,
+      (p) => etape.progression(texteProgression(p)),
+      session.requetes,
     );
     try {
+      // What came down after the session ended is not stored for the next collector.
+      if (!(await c.requetes.sessionEnCours(session.requetes))) {
+        await contribuables.abandonner();
+        etape.terminer('erreur', PREFIXE_ERREUR_REFERENCE + MESSAGE_SESSION_TERMINEE);
+        return false;
+      }
       if (taxes.statut && contribuables.reponse.statut) {
         verifierListe(taxes.data, (t) => ModelTaxe.fromJson(t), 'taxes');
         await c._sauvegarder_taxes_et_contribuables(taxes.data, contribuables);
@@ -138,11 +149,10 @@ export async function mettreAJourDonneesReference(
  * True when the store still holds a ticket or payment to send (recorded while the run waited,
  * or refused by the server), or when a list cannot be read: clearing would then lose it.
  */
-export async function resteAEnvoyer(c: ListesArgent & Signataire): Promise<boolean> {
-  const signataire = await auteurConnecte(c);
+export async function resteAEnvoyer(c: ListesArgent, session: SessionSynchro): Promise<boolean> {
   const [tickets, paiements] = await Promise.all([
-    c.listeTickets.resteAEnvoyer(signataire),
-    c.listePaiements.resteAEnvoyer(signataire),
+    c.listeTickets.resteAEnvoyer(session.auteur),
+    c.listePaiements.resteAEnvoyer(session.auteur),
   ]);
   return tickets || paiements;
 }

@@ -8,11 +8,12 @@ import { ModelPaiement } from '../models/model_paiement';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { messageErreur, texteErreur } from '../utilitaires/erreurs';
 import type { Magasin } from '../utilitaires/magasin';
-import { auteurConnecte, type Requetes, type Signataire } from './contexte';
+import type { Requetes } from './contexte';
 import { LISTE_PAIEMENTS, ListeStockee } from './liste_stockee';
 import { estObjet, membreListe, texteMembre } from './listes_stockees';
 import type { RapportSynchro } from './rapport_synchro';
 import { donneesDeReponse } from './synchronisation_donnees';
+import type { SessionSynchro } from './synchronisation_session';
 
 const REFERENCE = 'slug_paiement';
 const TITRE = 'Envoi des paiements locaux';
@@ -44,23 +45,25 @@ function paiementsCrees(
 }
 
 /**
- * Uploads the signed-in collector's payments still to send. True when the server accepted them
+ * Uploads the payments of the run's collector still to send. True when the server accepted them
  * and named every one as created.
  */
 export async function posterPaiementsLocaux(
-  c: Requetes & Signataire,
+  c: Requetes,
   magasin: Magasin,
   rapport: RapportSynchro,
+  session: SessionSynchro,
 ): Promise<boolean> {
   const etape = rapport.ouvrirEtape(TITRE, EN_COURS);
   const stockes = new ListeStockee(magasin, LISTE_PAIEMENTS);
-  const signataire = await auteurConnecte(c);
   try {
-    const { elements: aEnvoyer, identites: envoyes } = await stockes.aEnvoyer(signataire);
+    const { elements: aEnvoyer, identites: envoyes } = await stockes.aEnvoyer(session.auteur);
     // Sent even when empty: the answer carries the server's pending list all the same.
-    const reponse = await c.requetes.post_request(URL_PAIEMENTS, {
-      paiements: aEnvoyer.map(itemPaiement),
-    });
+    const reponse = await c.requetes.post_request(
+      URL_PAIEMENTS,
+      { paiements: aEnvoyer.map(itemPaiement) },
+      { session: session.requetes },
+    );
     const crees = membreListe(reponse.data, 'paiements_crees');
     console.log(
       `##-- reponsePaiements - statut ${reponse.statut}, ${aEnvoyer.length} envoyé(s), ${crees.length} créé(s)`,
@@ -79,7 +82,7 @@ export async function posterPaiementsLocaux(
       );
       const nommes = paiementsCrees(crees, stockes);
       const acceptes = new Set(envoyes.filter((id) => nommes.has(id) && !refuses.has(id)));
-      await stockes.fusionnerListeServeur(enAttente, acceptes, signataire);
+      await stockes.fusionnerListeServeur(enAttente, acceptes, session.auteur);
       const sansReponse = envoyes.filter((id) => !acceptes.has(id)).length;
       if (sansReponse > 0) {
         etape.terminer(

@@ -216,3 +216,62 @@ describe('ticket upload in groups', () => {
     expect((await banc.sandbox.recus()).tickets).toEqual(['TICK-1', 'TICK-2']);
   });
 });
+
+describe('an accepted answer that lists the created tickets by their server ids', () => {
+  /** The sandbox takes the group; its answer then names what it created by other means. */
+  async function appareilAvecReponse(nombre: number, crees: (slugs: string[]) => unknown[]) {
+    const f = await appareil(tickets(nombre));
+    f.http.intermediaire = async (requete, transmettre) => {
+      const reponse = await transmettre();
+      if (cheminDe(requete) !== CHEMINS.lot) return reponse;
+      const { data } = JSON.parse(reponse.texte) as {
+        data: { tickets_crees: { slug_impression_ticket: string }[] };
+      };
+      const slugs = data.tickets_crees.map((t) => t.slug_impression_ticket);
+      return enveloppe(true, 'ok', { tickets_crees: crees(slugs), tickets_erreurs: [] });
+    };
+    return f;
+  }
+
+  it.each<[string, (slugs: string[]) => unknown[]]>([
+    ['ids only', (slugs) => slugs.map((_, i) => 501 + i)],
+    [
+      'one ticket named and the others by id',
+      ([premier, ...autres]) => [
+        { slug_impression_ticket: premier },
+        ...autres.map((_, i) => `${i}`),
+      ],
+    ],
+  ])('counts and marks them as the server holds them: %s', async (_cas, crees) => {
+    const { c, envoyer } = await appareilAvecReponse(3, crees);
+
+    expect(await envoyer()).toBe(true);
+
+    expect(await etats(c, CLE)).toEqual({
+      'TICK-1': 'NON_VERSE',
+      'TICK-2': 'NON_VERSE',
+      'TICK-3': 'NON_VERSE',
+    });
+    expect(c.etapesSynchro[0]).toMatchObject({
+      statut: 'succes',
+      message: 'Tickets synchronisés avec succès (3 en 1 groupe(s))',
+    });
+  });
+
+  it('reports a count that does not add up, and marks none it cannot tell apart', async () => {
+    const { c, http, envoyer } = await appareilAvecReponse(3, () => [501, 502]);
+    // Only the marking shows: the server's pending list would bring them back anyway.
+    http.scripts.set(CHEMINS.enAttente, () => enveloppe(false, 'Indisponible'));
+
+    expect(await envoyer()).toBe(false);
+
+    expect(Object.values(await etats(c, CLE))).toEqual(Array(3).fill('NON_SYNCHRONISE'));
+    expect(c.etapesSynchro[0]).toMatchObject({
+      statut: 'erreur',
+      message:
+        '0 ticket(s) synchronisé(s) en 1 groupe(s).\n' +
+        'Réponse du serveur incohérente : 2 ticket(s) créé(s) sans référence pour 3 ticket(s) envoyé(s) sans confirmation\n' +
+        '3 ticket(s) sans confirmation du serveur : ils seront renvoyés à la prochaine synchronisation',
+    });
+  });
+});

@@ -11,12 +11,14 @@ import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { messageErreur, texteErreur } from '../utilitaires/erreurs';
 import type { Magasin } from '../utilitaires/magasin';
 import { transformerParTranches } from '../utilitaires/par_tranches';
-import { auteurConnecte, type Requetes, type Signataire } from './contexte';
+import { MESSAGE_SESSION_TERMINEE } from '../utilitaires/gestionnaire_de_requete';
+import type { Requetes, Signataire } from './contexte';
 import { LISTE_TICKETS, ListeStockee } from './liste_stockee';
 import { estObjet, identite, membreListe, texteMembre } from './listes_stockees';
 import { RapportSynchro, type ContexteRapport } from './rapport_synchro';
 import { donneesDeReponse } from './synchronisation_donnees';
 import { FileDeMarquages } from './file_marquages';
+import { ouvrirSessionSynchro, type SessionSynchro } from './synchronisation_session';
 
 /** What the server's pending list needs: the request manager, and the page's idle time. */
 type ContexteEnAttente = Requetes & Signataire & { plateforme: Pick<Plateforme, 'tempsLibre'> };
@@ -60,9 +62,11 @@ async function remplacerParTicketsEnAttente(
   c: ContexteEnAttente,
   liste: ListeStockee<ModelImpressionTicket>,
   acceptes: ReadonlySet<string>,
-  auteur: string,
+  session: SessionSynchro,
 ): Promise<void> {
-  const reponse = await c.requetes.get_request(URL_TICKETS_EN_ATTENTE);
+  const reponse = await c.requetes.get_request(URL_TICKETS_EN_ATTENTE, {
+    session: session.requetes,
+  });
   const data = reponse.data ?? [];
   console.log(
     `##--- recuperer_liste_tickets_impression_en_attente_de_versement --- ${Array.isArray(data) ? data.length : 0} `,
@@ -77,7 +81,7 @@ async function remplacerParTicketsEnAttente(
     (t) => ModelImpressionTicket.fromJson(t, { statut_venant_du_serveur: 'NON_VERSE' }).toJson(),
     () => c.plateforme.tempsLibre.attendre(),
   );
-  await liste.fusionnerListeServeur(serveur, acceptes, auteur);
+  await liste.fusionnerListeServeur(serveur, acceptes, session.auteur);
 }
 
 /** What an accepted answer says of the tickets sent. */
@@ -88,32 +92,56 @@ interface Acceptation {
   refus: string[];
   /** Neither: the server did not say it took them, so they stay to send. */
   sansReponse: number;
+  /** What in the answer does not add up, for the report. */
+  incoherences: string[];
 }
+
+const nommeTicket = (element: unknown) =>
+  estObjet(element) && typeof element[REFERENCE] === 'string';
 
 /**
  * Only the tickets that the answer names as created are marked as received: an answer that
- * names none (an empty or null "data") has taken none, whatever its status says.
+ * names none (an empty or null "data") has taken none, whatever its status says. A server may
+ * list what it created by something else than our reference (its own ids): those elements stand
+ * for the tickets sent that it neither named nor refused, but only when their numbers agree;
+ * otherwise nothing tells which were taken, so they stay to send and the report says why.
  */
 function lireAcceptation(data: unknown, envoyes: readonly string[]): Acceptation {
   const donnees = donneesDeReponse(data);
   const erreurs = membreListe(donnees, 'tickets_erreurs', true).filter(estObjet);
   const refuses = new Set(erreurs.map((erreur) => identite(erreur, REFERENCE)));
-  const crees = new Set(
-    membreListe(donnees, 'tickets_crees')
-      .filter(estObjet)
-      .map((ticket) => identite(ticket, REFERENCE)),
-  );
-  const recus = new Set(envoyes.filter((id) => crees.has(id) && !refuses.has(id)));
+  const crees = membreListe(donnees, 'tickets_crees');
+  const nommes = crees
+    .filter(nommeTicket)
+    .map((ticket) => identite(ticket as ObjetJson, REFERENCE));
+  const recus = new Set(envoyes.filter((id) => nommes.includes(id) && !refuses.has(id)));
+  const anonymes = crees.length - nommes.length;
+  const incoherences: string[] = [];
+  if (anonymes > 0) {
+    const restants = envoyes.filter((id) => !recus.has(id) && !refuses.has(id));
+    if (anonymes === restants.length) for (const id of restants) recus.add(id);
+    else {
+      incoherences.push(
+        `Réponse du serveur incohérente : ${anonymes} ticket(s) créé(s) sans référence pour ` +
+          `${restants.length} ticket(s) envoyé(s) sans confirmation`,
+      );
+    }
+  }
   return {
     recus,
     refus: erreurs.map((e) => `   - ${texteMembre(e, REFERENCE)}: ${texteMembre(e, 'erreur')}`),
     sansReponse: envoyes.filter((id) => !recus.has(id) && !refuses.has(id)).length,
+    incoherences,
   };
 }
 
 /** The lines that tell what the server did not take, empty when it took everything. */
-function ticketsNonPris(refus: readonly string[], sansReponse: number): string[] {
-  const lignes: string[] = [];
+function ticketsNonPris(
+  refus: readonly string[],
+  sansReponse: number,
+  incoherences: readonly string[],
+): string[] {
+  const lignes: string[] = [...incoherences];
   if (refus.length > 0)
     lignes.push(`${refus.length} ticket(s) refusé(s) par le serveur :`, ...refus);
   if (sansReponse > 0) {
@@ -125,22 +153,24 @@ function ticketsNonPris(refus: readonly string[], sansReponse: number): string[]
 }
 
 /**
- * Sends the signed-in collector's tickets in groups of `tailleGroupe`, marks each accepted group
- * at once, and when every group was accepted takes the server's pending list. True when the
- * server took every ticket.
+ * Sends the tickets of the run's collector in groups of `tailleGroupe`, marks each accepted
+ * group at once, and when every group was accepted takes the server's pending list. True when
+ * the server took every ticket. The end of the session (the first 401) ends the step at once:
+ * the groups left are not sent.
  */
 export async function _poster_les_tickets_locaux_groupe_par_groupe(
   c: ContexteSynchroTickets,
   magasin: Magasin,
   tailleGroupe: number,
   rapport: RapportSynchro = new RapportSynchro(c),
+  sessionDuRun?: SessionSynchro,
 ): Promise<boolean> {
   const etape = rapport.ouvrirEtape(TITRE, EN_COURS);
   const taille = Math.max(1, Math.trunc(tailleGroupe));
   const stockes = new ListeStockee(magasin, LISTE_TICKETS);
-  const signataire = await auteurConnecte(c);
+  const session = sessionDuRun ?? (await ouvrirSessionSynchro(c));
   try {
-    const { elements, identites } = await stockes.aEnvoyer(signataire);
+    const { elements, identites } = await stockes.aEnvoyer(session.auteur);
     const items = elements.map(itemTicket);
     const nombreGroupes = Math.ceil(items.length / taille);
     let groupesEnEchec = 0;
@@ -152,13 +182,16 @@ export async function _poster_les_tickets_locaux_groupe_par_groupe(
     };
     const acceptes = new Set<string>();
     const refus: string[] = [];
+    const incoherences: string[] = [];
     let sansReponse = 0;
+    let nonEnvoyes = 0;
     const marquages = new FileDeMarquages<{ n: number; entete: string; acceptation: Acceptation }>(
       (recus) => stockes.marquerRecus(recus),
       ({ n, entete, acceptation }, erreur) => {
         if (erreur !== undefined) return echouer(n, [entete + messageErreur(erreur)]);
         for (const id of acceptation.recus) acceptes.add(id);
         refus.push(...acceptation.refus);
+        incoherences.push(...acceptation.incoherences);
         sansReponse += acceptation.sansReponse;
       },
     );
@@ -169,7 +202,11 @@ export async function _poster_les_tickets_locaux_groupe_par_groupe(
       const entete = `Groupe ${n}/${nombreGroupes} (${groupe.length} ticket(s)) : `;
       etape.progression(`Envoi des tickets : groupe ${n}/${nombreGroupes}...`);
       try {
-        const reponse = await c.requetes.post_request(URL_LOT_TICKETS, { tickets: groupe });
+        const reponse = await c.requetes.post_request(
+          URL_LOT_TICKETS,
+          { tickets: groupe },
+          { session: session.requetes },
+        );
         console.log(`##-- reponseTickets groupe ${n}/${nombreGroupes} - statut ${reponse.statut}`);
         if (reponse.statut) {
           const acceptation = lireAcceptation(reponse.data, identites.slice(debut, debut + taille));
@@ -186,11 +223,19 @@ export async function _poster_les_tickets_locaux_groupe_par_groupe(
       } catch (e) {
         echouer(n, [entete + messageErreur(e)]);
       }
+      // A failed group never stops the others, but the end of the session does: its token is
+      // spent, and the groups left go at the collector's next run.
+      if (session.requetes.estTerminee) {
+        nonEnvoyes = nombreGroupes - n;
+        break;
+      }
     }
 
     await marquages.terminer();
     const echecs = echecsParGroupe.flat();
-    const nonPris = ticketsNonPris(refus, sansReponse);
+    if (nonEnvoyes > 0)
+      echecs.push(`${nonEnvoyes} groupe(s) non envoyé(s) : ${MESSAGE_SESSION_TERMINEE}`);
+    const nonPris = ticketsNonPris(refus, sansReponse, incoherences);
     if (groupesEnEchec > 0) {
       etape.terminer(
         'erreur',
@@ -199,7 +244,7 @@ export async function _poster_les_tickets_locaux_groupe_par_groupe(
       );
       return false;
     }
-    await remplacerParTicketsEnAttente(c, stockes, acceptes, signataire);
+    await remplacerParTicketsEnAttente(c, stockes, acceptes, session);
     if (nonPris.length > 0) {
       etape.terminer(
         'erreur',
@@ -222,7 +267,7 @@ export async function _poster_les_tickets_locaux_groupe_par_groupe(
 }
 
 /**
- * Sends every pending ticket of the signed-in collector in one request, accepted or refused as a
+ * Sends every pending ticket of the run's collector in one request, accepted or refused as a
  * whole; nothing is marked before the pending list replaces the device list. True when the
  * server took every ticket.
  */
@@ -230,24 +275,30 @@ export async function posterTicketsToutOuRien(
   c: ContexteEnAttente,
   magasin: Magasin,
   rapport: RapportSynchro,
+  session: SessionSynchro,
 ): Promise<boolean> {
   const etape = rapport.ouvrirEtape(TITRE, EN_COURS);
   const stockes = new ListeStockee(magasin, LISTE_TICKETS);
-  const signataire = await auteurConnecte(c);
   try {
-    const { elements, identites } = await stockes.aEnvoyer(signataire);
+    const { elements, identites } = await stockes.aEnvoyer(session.auteur);
     const items = elements.map(itemTicket);
     const reponse =
-      items.length > 0 ? await c.requetes.post_request(URL_LOT_TICKETS, { tickets: items }) : null;
+      items.length > 0
+        ? await c.requetes.post_request(
+            URL_LOT_TICKETS,
+            { tickets: items },
+            { session: session.requetes },
+          )
+        : null;
     console.log(`##-- reponseTickets - ${reponse === null ? 'null' : `statut ${reponse.statut}`}`);
 
     if (reponse === null || reponse.statut) {
-      const { recus, refus, sansReponse } =
+      const { recus, refus, sansReponse, incoherences } =
         reponse === null
-          ? { recus: new Set<string>(), refus: [], sansReponse: 0 }
+          ? { recus: new Set<string>(), refus: [], sansReponse: 0, incoherences: [] }
           : lireAcceptation(reponse.data, identites);
-      await remplacerParTicketsEnAttente(c, stockes, recus, signataire);
-      const nonPris = ticketsNonPris(refus, sansReponse);
+      await remplacerParTicketsEnAttente(c, stockes, recus, session);
+      const nonPris = ticketsNonPris(refus, sansReponse, incoherences);
       if (nonPris.length > 0) {
         etape.terminer('erreur', `${recus.size} ticket(s) synchronisé(s).\n${nonPris.join('\n')}`);
         return false;

@@ -12,6 +12,7 @@ import { MESSAGE_CONNEXION } from '../utilitaires/erreurs';
 import { AppController } from './app_controller';
 import { RapportSynchro } from './rapport_synchro';
 import { mettreAJourDonneesReference } from './synchronisation_donnees';
+import { ouvrirSessionSynchro } from './synchronisation_session';
 import { texteProgression } from './telechargement_contribuables';
 
 const TAXE = { id: 5, nom: 'Ordures', categorie: 'FORFAIT', montant: 1000 };
@@ -58,7 +59,11 @@ async function appareil(contribuables: Repondeur) {
 }
 
 async function etapeReference(c: AppController) {
-  const ok = await mettreAJourDonneesReference(c, new RapportSynchro(c));
+  const ok = await mettreAJourDonneesReference(
+    c,
+    new RapportSynchro(c),
+    await ouvrirSessionSynchro(c),
+  );
   return { ok, ligne: c.etapesSynchro[0]! };
 }
 

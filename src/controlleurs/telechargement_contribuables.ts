@@ -6,6 +6,7 @@
 import type { ModelReponse } from '../models/model_reponse';
 import type { Plateforme, ProgressionContribuables } from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';
+import type { SessionRequetes } from '../utilitaires/gestionnaire_de_requete';
 import type { ListesArgent, Requetes } from './contexte';
 import type { ContribuablesStockes } from './contribuables_stockes';
 import type { EtatApplication } from './etat_application';
@@ -59,6 +60,7 @@ export async function telechargerContribuables(
   c: ContexteTelechargementContribuables,
   adresse: string,
   surProgression: (p: ProgressionContribuables) => void,
+  session?: SessionRequetes,
 ): Promise<ContribuablesTelecharges> {
   const avant = await paiementsEnAttente(c);
   const parDue = montantsEnAttenteParDue(avant.map((p) => p.json));
@@ -67,14 +69,17 @@ export async function telechargerContribuables(
   let reponse: ModelReponse;
   let avecListe: boolean;
   try {
-    const resultat = await c.requetes.get_request_en_flux(adresse, (requete) =>
-      c.plateforme.telechargeurContribuables.telecharger(requete, [...parDue], {
-        surLot: async (lot) => {
-          await remplacement.ajouter(lot.entrees);
-          index.ajouter(lot.resumes);
-        },
-        surProgression,
-      }),
+    const resultat = await c.requetes.get_request_en_flux(
+      adresse,
+      (requete) =>
+        c.plateforme.telechargeurContribuables.telecharger(requete, [...parDue], {
+          surLot: async (lot) => {
+            await remplacement.ajouter(lot.entrees);
+            index.ajouter(lot.resumes);
+          },
+          surProgression,
+        }),
+      { session },
     );
     reponse = resultat.reponse;
     avecListe = resultat.lu.avecListe;

@@ -5,7 +5,7 @@ import { ModelUtilisateur } from '../models/model_utilisateur';
 import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
 import { auteur } from './liste_stockee';
-import { dateImpressionLocale } from './tickets';
+import { dateImpressionLocale, messageFinDeVente } from './tickets';
 
 const CLE = 'impressions_tickets_en_json';
 
@@ -140,30 +140,80 @@ describe('confirmerImpressionTicket', () => {
   });
 
   it.each([
-    ['the second receipt fails', [2], 2, false],
-    ['every receipt fails', [1, 2, 3], 0, true],
-  ])('%s: only the printed tickets are kept', async (_cas, echecs, gardes, erreur) => {
-    const { c, f } = pret(3);
-    let n = 0;
-    const ecrits: Uint8Array[] = [];
-    f.imprimante.ecrire = async (octets) => {
-      if (echecs.includes(++n)) throw new Error('papier coincé');
-      ecrits.push(octets);
-    };
-    const fin = c.confirmerImpressionTicket();
-    await vi.runAllTimersAsync();
-    await fin;
+    [
+      'the second receipt fails',
+      [2],
+      2,
+      '2 tickets imprimés, 1 non imprimé : 500\u00a0FCFA à ne pas encaisser',
+    ],
+    [
+      'every receipt fails',
+      [1, 2, 3],
+      0,
+      '0 ticket imprimé, 3 non imprimés : 1\u202f500\u00a0FCFA à ne pas encaisser',
+    ],
+  ])(
+    '%s: only the printed tickets are kept, and the rest is told',
+    async (_cas, echecs, gardes, texte) => {
+      const { c, f } = pret(3);
+      let n = 0;
+      const ecrits: Uint8Array[] = [];
+      f.imprimante.ecrire = async (octets) => {
+        if (echecs.includes(++n)) throw new Error('papier coincé');
+        ecrits.push(octets);
+      };
+      const fin = c.confirmerImpressionTicket();
+      await vi.runAllTimersAsync();
+      await fin;
 
-    expect(n).toBe(3);
-    const references = stockes(f).map((t) => t['slug_impression_ticket']);
-    expect(references).toHaveLength(gardes);
-    // The kept tickets are the ones whose receipt came out, with the reference printed on it.
-    const imprimees = ecrits.map((o) => /TICK-\d+/.exec(new TextDecoder('latin1').decode(o))![0]);
-    expect(references).toEqual(imprimees);
-    expect(messages.at(-1)).toEqual({
-      texte: `${gardes} ticket(s) ajouté(s) à l'historique`,
-      erreur,
-    });
+      expect(n).toBe(3);
+      const references = stockes(f).map((t) => t['slug_impression_ticket']);
+      expect(references).toHaveLength(gardes);
+      // The kept tickets are the ones whose receipt came out, with the reference printed on it.
+      const imprimees = ecrits.map((o) => /TICK-\d+/.exec(new TextDecoder('latin1').decode(o))![0]);
+      expect(references).toEqual(imprimees);
+      expect(messages.at(-1)).toEqual({ texte, erreur: true });
+      // The screen's quantity, and so its total, are those of the printed tickets.
+      expect(c.nombreTickets).toBe(gardes);
+    },
+  );
+
+  it.each([
+    [
+      { imprimes: 3, nonImprimes: 0, montantNonImprime: 0, enAttente: 0 },
+      false,
+      "3 ticket(s) ajouté(s) à l'historique",
+    ],
+    [
+      { imprimes: 0, nonImprimes: 0, montantNonImprime: 0, enAttente: 0 },
+      true,
+      "0 ticket(s) ajouté(s) à l'historique",
+    ],
+    [
+      { imprimes: 4, nonImprimes: 1, montantNonImprime: 500, enAttente: 0 },
+      true,
+      '4 tickets imprimés, 1 non imprimé : 500\u00a0FCFA à ne pas encaisser',
+    ],
+    [
+      { imprimes: 1, nonImprimes: 2, montantNonImprime: 0, enAttente: 0 },
+      true,
+      '1 ticket imprimé, 2 non imprimés : 0\u00a0FCFA à ne pas encaisser',
+    ],
+    [
+      { imprimes: 2, nonImprimes: 0, montantNonImprime: 0, enAttente: 1 },
+      true,
+      /^2 ticket\(s\) imprimé\(s\), dont 1 pas encore enregistré\(s\) sur l'appareil\. La mémoire/,
+    ],
+    [
+      { imprimes: 2, nonImprimes: 1, montantNonImprime: 200, enAttente: 1 },
+      true,
+      /^2 tickets imprimés, 1 non imprimé : 200\u00a0FCFA à ne pas encaisser\. 1 pas encore enregistré\(s\) sur l'appareil\. La mémoire/,
+    ],
+  ])('ends the sale %o with its message', (bilan, erreur, texte) => {
+    const message = messageFinDeVente(bilan);
+    expect(message.erreur).toBe(erreur);
+    if (typeof texte === 'string') expect(message.texte).toBe(texte);
+    else expect(message.texte).toMatch(texte);
   });
 
   it('uses the built-in printer unless the type is exactly "bluetooth"', async () => {

@@ -8,6 +8,7 @@ import { ModelImpressionTicket } from '../models/model_impression_ticket';
 import { ModelTaxe } from '../models/model_taxe';
 import type { Plateforme } from '../plateforme/ports';
 import { MESSAGE_DISQUE_PLEIN, messageErreur, texteErreur } from '../utilitaires/erreurs';
+import { pluriel, texteMontant } from '../utilitaires/textes_nombres';
 import { Utilitaires } from '../utilitaires/utilitaires';
 import {
   auteurConnecte,
@@ -111,6 +112,34 @@ export function changerNombreTickets(c: ContexteTickets, pas: 1 | -1): void {
   });
 }
 
+/** What a sale came to: the receipts printed and not, and their amounts. */
+export interface BilanVente {
+  imprimes: number;
+  nonImprimes: number;
+  montantNonImprime: number;
+  /** Printed tickets whose write to the device's store has not succeeded yet. */
+  enAttente: number;
+}
+
+/**
+ * The end of a sale as the collector reads it. A receipt that did not print is money not to
+ * collect: it is told with its amount, never folded into a count of tickets added.
+ */
+export function messageFinDeVente(v: BilanVente): { texte: string; erreur: boolean } {
+  const nonEnregistres = `${v.enAttente} pas encore enregistré(s) sur l'appareil. ${MESSAGE_DISQUE_PLEIN}`;
+  if (v.nonImprimes > 0) {
+    const manques =
+      `${pluriel(v.imprimes, 'ticket imprimé', 'tickets imprimés')}, ` +
+      `${pluriel(v.nonImprimes, 'non imprimé', 'non imprimés')} : ` +
+      `${texteMontant(v.montantNonImprime)} à ne pas encaisser`;
+    return { texte: v.enAttente > 0 ? `${manques}. ${nonEnregistres}` : manques, erreur: true };
+  }
+  if (v.enAttente > 0) {
+    return { texte: `${v.imprimes} ticket(s) imprimé(s), dont ${nonEnregistres}`, erreur: true };
+  }
+  return { texte: `${v.imprimes} ticket(s) ajouté(s) à l'historique`, erreur: v.imprimes === 0 };
+}
+
 /** Issues `nombreTickets` tickets of the selected tax, one receipt at a time. */
 export async function confirmerImpressionTicket(c: ContexteTickets): Promise<void> {
   if (!obtenirTicketsAutorises(c).some((t) => t.id === c.taxeSelectionnee.id)) {
@@ -143,8 +172,12 @@ export async function confirmerImpressionTicket(c: ContexteTickets): Promise<voi
   try {
     annoncer(1);
     await c.plateforme.horloge.attendre(ATTENTE_AVANT_IMPRESSION_MS);
-    let gardes = 0;
-    let enAttente = 0;
+    const vente: BilanVente = {
+      imprimes: 0,
+      nonImprimes: 0,
+      montantNonImprime: 0,
+      enAttente: 0,
+    };
     const faits = new Set<string>();
     // The quantity is read again at each pass.
     for (let i = 0; i < c.nombreTickets; i++) {
@@ -159,10 +192,13 @@ export async function confirmerImpressionTicket(c: ContexteTickets): Promise<voi
           ? await c.imprimer_un_recu_pour_ticket(ticket)
           : await c.imprimer_un_recu_pour_ticket_imprimante_integree(ticket);
       if (imprime) {
-        gardes++;
+        vente.imprimes++;
         // Stored the moment its receipt is out, before any pause: a stopped application keeps
         // every sale.
-        if (!(await sauvegarderImpressionsTickets(c, [ticket], signataire))) enAttente++;
+        if (!(await sauvegarderImpressionsTickets(c, [ticket], signataire))) vente.enAttente++;
+      } else {
+        vente.nonImprimes++;
+        vente.montantNonImprime += ticket.taxe.montant ?? 0;
       }
       // The Bluetooth printer finishes the ticket before the collector's pause starts.
       const bluetooth = imprime && c.typeImprimante === 'bluetooth';
@@ -172,18 +208,15 @@ export async function confirmerImpressionTicket(c: ContexteTickets): Promise<voi
     }
     await c.chargerImpressionsTicketsEtCalculerMontantTotaux();
     console.log(
-      `##-- ${gardes} ticket(s) imprimé(s) sur ${faits.size}, ${enAttente} en attente d'écriture`,
+      `##-- ${vente.imprimes} ticket(s) imprimé(s) sur ${faits.size}, ${vente.enAttente} en attente d'écriture`,
     );
-    if (enAttente > 0) {
-      c.afficher_message_snackbar(
-        `${gardes} ticket(s) imprimé(s), dont ${enAttente} pas encore enregistré(s) sur l'appareil. ${MESSAGE_DISQUE_PLEIN}`,
-        { is_error: true },
-      );
-    } else {
-      c.afficher_message_snackbar(`${gardes} ticket(s) ajouté(s) à l'historique`, {
-        is_error: gardes === 0,
-      });
-    }
+    // The quantity and the total on the screen become what was sold, so the collector
+    // collects for the printed receipts only.
+    c.modifier((c) => {
+      c.nombreTickets = vente.imprimes;
+    });
+    const { texte, erreur } = messageFinDeVente(vente);
+    c.afficher_message_snackbar(texte, { is_error: erreur });
   } catch (e) {
     console.error(`##-- Erreur lors de la création du ticket: ${texteErreur(e)}`);
     c.afficher_message_snackbar(`Erreur lors de la création du ticket: ${messageErreur(e)}`, {

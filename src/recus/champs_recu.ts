@@ -11,8 +11,16 @@ export const MAIRIE_INTEGREE = 'MAIRIE ORVANNE';
 /** Separator of thousands on Bluetooth receipts; the built-in printer takes the default space. */
 export const SEPARATEUR_BLUETOOTH = '.';
 
-/** A text field as printed: an absent text prints nothing rather than "null". */
-export const texte = (valeur: string | null | undefined): string => valeur ?? '';
+// Every way a text may break its line: a value that broke one would print lines of its own
+// under the receipt's, a fake "Montant" or "Statut" among them.
+const SAUTS_DE_LIGNE = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;
+
+/**
+ * A text field as printed: on the line the layout gives it, its own line breaks as spaces; an
+ * absent text prints nothing rather than "null".
+ */
+export const texte = (valeur: string | null | undefined): string =>
+  (valeur ?? '').replace(SAUTS_DE_LIGNE, ' ');
 
 /**
  * An amount of a printed line. An absent amount is a failure, not a 0: a receipt that says a
@@ -34,7 +42,7 @@ export function dateRecu(valeur: string | null | undefined, libelle: string): st
 /** The collector's zone, or "Toutes" for a collector who works across the municipality. */
 export function nomZone(collecteur: ModelUtilisateur): string {
   const nom = collecteur.zone?.nom;
-  return nom === undefined || nom === null || nom === '' ? 'Toutes' : nom;
+  return nom === undefined || nom === null || nom === '' ? 'Toutes' : texte(nom);
 }
 
 /** "infos_collecteur" of the built-in printer, the same for tickets and payments. */

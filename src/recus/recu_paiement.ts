@@ -49,14 +49,14 @@ function blocBluetooth(p: ModelPaiement, r: PaiementResolu): string[] {
   ];
   if (r.forme === 'historique') {
     return [
-      `Taxe : ${r.taxe.nom}\n`,
+      `Taxe : ${texte(r.taxe.nom)}\n`,
       `Recurrence : ${texte(r.taxe.recurrence)}\n`,
       `Periode : ${texte(p.periode)} \n`,
       ...fin,
     ];
   }
   return [
-    `Taxe : ${r.taxe.nom}\n`,
+    `Taxe : ${texte(r.taxe.nom)}\n`,
     `Periode : ${texte(r.due.periode)}(${texte(r.due.recurrence)})\n`,
     `Montant : ${montant(r.due.montant, 'montant de la taxe à payer', sep)}F\n`,
     ...fin,
@@ -106,13 +106,13 @@ function texteIntegree(p: ModelPaiement, r: PaiementResolu): string {
     `\nStatut : ${r.statut}\nID : ${texte(p.slug_paiement)}\n\n`;
   if (r.forme === 'historique') {
     return (
-      `\nTaxe : ${r.taxe.nom}` +
+      `\nTaxe : ${texte(r.taxe.nom)}` +
       `\nPeriode : ${texte(p.periode)}(${texte(r.taxe.recurrence)})` +
       suite
     );
   }
   return (
-    `\nTaxe : ${r.taxe.nom}` +
+    `\nTaxe : ${texte(r.taxe.nom)}` +
     `\nPeriode : ${texte(r.due.periode)}(${texte(r.due.recurrence)})` +
     `\nMontant : ${montant(r.due.montant, 'montant de la taxe à payer')}F` +
     suite

@@ -52,11 +52,11 @@ export function fluxRecuTicket(
     SEP,
     LEFT,
     '\n',
-    `Taxe : ${ticket.taxe.nom.toUpperCase()}\n`,
+    `Taxe : ${texte(ticket.taxe.nom).toUpperCase()}\n`,
     `Moyen : ${MOYEN_BLUETOOTH}\n`,
     `Montant : ${montantTicket(ticket, SEPARATEUR_BLUETOOTH)} F\n`,
     `Date : ${dateTicket(ticket)}\n`,
-    `ID : ${ticket.slug_impression_ticket}\n\n`,
+    `ID : ${texte(ticket.slug_impression_ticket)}\n\n`,
     SEP,
     CENTRE,
     `Collecteur : ${texte(collecteur.nom)}\n`,
@@ -72,11 +72,11 @@ export function chargeRecuTicketIntegree(
   collecteur: ModelUtilisateur,
 ): ChargeRecuTicketIntegree {
   const taxesPayees =
-    `\nTaxe : ${ticket.taxe.nom.toUpperCase()};` +
+    `\nTaxe : ${texte(ticket.taxe.nom).toUpperCase()};` +
     `\nMoyen : ${MOYEN_INTEGREE}` +
     `\nMontant : ${montantTicket(ticket)} F` +
     `\nDate : ${dateTicket(ticket)}` +
-    `\nID : ${ticket.slug_impression_ticket}\n`;
+    `\nID : ${texte(ticket.slug_impression_ticket)}\n`;
   return {
     nom_mairie: MAIRIE_INTEGREE,
     infos_contribuables: '',

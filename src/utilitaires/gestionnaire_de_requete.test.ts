@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppController } from '../controlleurs/app_controller';
 import {
   creerPlateformeFactice,
   enveloppe,
   type Repondeur,
 } from '../../tests/support/plateforme_factice';
+import { ErreurSessionTerminee } from './gestionnaire_de_requete';
 
 function controleur(
   stockage: Record<string, string>,
@@ -103,5 +104,49 @@ describe('GestionnaireDeRequete', () => {
     const imeis = new Set(http.requetes.map((r) => new URL(r.url).searchParams.get('imei')));
     expect(imeis.size).toBe(1);
     expect(await c.magasin.lire('id_terminal_actuel')).toBe([...imeis][0]);
+  });
+});
+
+describe('the requests of a session', () => {
+  const TAXES = 'https://localhost/api/types-taxes';
+  const REPONSE_401 = {
+    statut: 200,
+    texte: '{"code":401,"statut":false,"message":"Session expirée"}',
+  };
+
+  it.each<[string, (c: AppController) => Promise<unknown>]>([
+    ['another collector signs in', (c) => c.magasin.ecrire('token', '456')],
+    ['the collector is signed out', (c) => c.deconnexion_sans_effacer_preferences()],
+  ])('carry the token they started with, and none leaves once %s', async (_cas, finir) => {
+    const { c, http } = controleur({ ...MAIRIE, token: 'chiffre:321' });
+    const session = await c.requetes.ouvrirSession();
+    await c.requetes.post_request(TAXES, {}, { session });
+    await finir(c);
+
+    await expect(c.requetes.get_request(TAXES, { session })).rejects.toThrow(ErreurSessionTerminee);
+    const lire = vi.fn();
+    await expect(c.requetes.get_request_en_flux(TAXES, lire, { session })).rejects.toThrow(
+      ErreurSessionTerminee,
+    );
+    expect(lire).not.toHaveBeenCalled();
+    expect(http.requetes.map((r) => r.entetes.Authorization)).toEqual(['Bearer 123']);
+    expect(session.estTerminee).toBe(true);
+  });
+
+  it('end at the first answer with code 401, whoever is signed in by then', async () => {
+    let pendantLEnvoi: () => Promise<void> = async () => {};
+    const { c, http } = controleur({ ...MAIRIE, token: 'chiffre:321' }, async () => {
+      await pendantLEnvoi();
+      return REPONSE_401;
+    });
+    const session = await c.requetes.ouvrirSession();
+    // The next collector signs in while the answer is on its way: his session goes on.
+    pendantLEnvoi = () => c.magasin.ecrire('token', '456');
+
+    expect((await c.requetes.get_request(TAXES, { session })).message).toBe('Session expirée');
+    expect(session.estTerminee).toBe(true);
+    expect(await c.magasin.lire('token')).toBe('456');
+    await expect(c.requetes.get_request(TAXES, { session })).rejects.toThrow(ErreurSessionTerminee);
+    expect(http.requetes).toHaveLength(1);
   });
 });

@@ -163,6 +163,8 @@ const ZoneAction = observer(function ZoneAction({ c }: { c: AppController }) {
         className="tickets-vert"
         icone="imprimante"
         pleineLargeur
+        // After a sale where nothing printed the quantity is 0: there is nothing to confirm.
+        disabled={c.nombreTickets < 1}
         onClick={() => void c.confirmerImpressionTicket()}
       >
         Confirmer l'impression

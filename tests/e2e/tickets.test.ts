@@ -139,9 +139,12 @@ describe('ticket issuing and history', () => {
     await avancerJusqua(page, () => reconnecter.isVisible());
     await commanderDemo(page, {});
     await capturerEcran(page, 'tickets_echec_impression');
-    await avancerJusqua(page, () =>
-      message(page, "2 ticket(s) ajouté(s) à l'historique").isVisible(),
+    const bilan = page.getByText(/à ne pas encaisser$/);
+    await avancerJusqua(page, () => bilan.isVisible());
+    expect(lisible(await bilan.textContent())).toBe(
+      '2 tickets imprimés, 1 non imprimé : 500 FCFA à ne pas encaisser',
     );
+    expect(lisible(await guichet.total().textContent())).toBe('Total : 1 000 FCFA');
 
     const recus = await recusImprimes();
     const stockes = await ticketsStockes(page);

@@ -92,6 +92,11 @@ export class SandboxEssai {
     return this.sandbox.etat;
   }
 
+  /** The server itself, for a harness that hands it requests of its own. */
+  get app(): SandboxConstruite['app'] {
+    return this.sandbox.app;
+  }
+
   /** Back to the seed, with no fault and default settings; the sessions go with the old data. */
   reinitialiser(): void {
     this.sandbox.etat.reinitialiser();

@@ -12,8 +12,15 @@ import {
   ClientBleFactice,
   annonce,
 } from '../../../tests/support/bluetooth_factice';
-import { CoffreSecuriseFactice } from '../../../tests/support/coffre_securise_factice';
-import { FichiersFactices } from '../../../tests/support/fichiers_factices';
+import {
+  AncienCoffreSecuriseFactice,
+  CoffreSecuriseFactice,
+} from '../../../tests/support/coffre_securise_factice';
+import {
+  CACHE_APPLICATION,
+  FichiersFactices,
+  TransfertsFactices,
+} from '../../../tests/support/fichiers_factices';
 import {
   creerPlateformeFactice,
   ImprimanteBluetoothFactice,
@@ -25,7 +32,7 @@ import {
 } from '../../../tests/support/plugins_coquille_factices';
 import { PluginSqliteFactice } from '../../../tests/support/sqlite_factice';
 import type { SimulationDemo } from '../simulation/simulation_demo';
-import { ChiffreurKeystore } from './chiffreur_keystore';
+import { ChiffreurKeystore, DEPLACEMENT_REPORTE, NOM_CLE_JETON } from './chiffreur_keystore';
 import { PermissionsCoquille } from './permissions_coquille';
 import { PLUGINS, assemblerPlateformeCoquille } from './plateforme_capacitor';
 import { StockageSqlite } from './stockage_sqlite';
@@ -64,12 +71,14 @@ function appareil(
     demo?: SimulationDemo;
     niveauApi?: number;
     coffre?: CoffreSecuriseFactice;
+    ancienCoffre?: AncienCoffreSecuriseFactice;
   } = {},
 ) {
   const web = creerPlateformeFactice({ route: '/page_dashboard' });
   const sqlite = new PluginSqliteFactice(join(dossier, 'velimbaSQLite.db'));
   bases.push(sqlite);
   const coffre = options.coffre ?? new CoffreSecuriseFactice();
+  const ancienCoffre = options.ancienCoffre ?? new AncienCoffreSecuriseFactice();
   const device = new AppareilFactice(options.niveauApi ?? 33);
   const ouvreur = new OuvreurFichiersFactice();
   const impression = {
@@ -78,13 +87,14 @@ function appareil(
   };
   const plugins: Record<string, object> = {
     [PLUGINS.sqlite]: sqlite,
-    [PLUGINS.coffre]: coffre,
+    [PLUGINS.ancienCoffre]: ancienCoffre,
     [PLUGINS.appareil]: device,
     [PLUGINS.ouvreur]: ouvreur,
     [PLUGINS.application]: { getInfo: async () => ({ version: '2.3.4' }) },
     [PLUGINS.impression]: impression,
   };
   const fichiers = new FichiersFactices();
+  const transferts = new TransfertsFactices(fichiers);
   const ble = new ClientBleFactice();
   const classique = new BluetoothClassiqueFactice();
   const absents = new Set(options.absents ?? []);
@@ -93,14 +103,20 @@ function appareil(
     {
       enregistrer: <T extends object>(nom: string) => plugins[nom] as T,
       estDisponible: (nom) =>
-        !absents.has(nom) && (nom in plugins || nom === PLUGINS.fichiers || nom === PLUGINS.ble),
+        !absents.has(nom) &&
+        (nom in plugins ||
+          [PLUGINS.fichiers, PLUGINS.transferts, PLUGINS.coffre, PLUGINS.ble].some(
+            (n) => n === nom,
+          )),
       fichiers,
+      transferts,
+      coffre,
       ble,
       bluetoothClassique: () => (absents.has('bluetoothClassicSerial') ? undefined : classique),
     },
     options.demo ?? null,
   );
-  return { p, web, sqlite, coffre, device, ouvreur, fichiers, ble, classique };
+  return { p, web, sqlite, coffre, device, ouvreur, fichiers, transferts, ble, classique };
 }
 
 const titres = (d: { ouverts: { donnees: unknown }[] }) =>
@@ -123,7 +139,7 @@ describe('the Android shell wiring', () => {
     });
     expect(ouvreur.ouverts).toEqual([
       {
-        filePath: '/storage/emulated/0/Download/a.apk',
+        filePath: `file://${CACHE_APPLICATION}/mises_a_jour/a.apk`,
         contentType: TYPE_PAQUET_ANDROID,
         openWithDefault: true,
       },
@@ -261,7 +277,7 @@ describe('the collector on a real phone', () => {
     expect(c.impressionsTickets).toEqual([]);
     expect(c.estImprimanteConnectee).toBe(false);
     expect(messages.at(-1)).toEqual({
-      texte: "0 ticket(s) ajouté(s) à l'historique",
+      texte: '0 ticket imprimé, 1 non imprimé : 500\u00a0FCFA à ne pas encaisser',
       erreur: true,
     });
   });
@@ -287,8 +303,28 @@ describe('the collector on a real phone', () => {
     expect(ble.appels.filter((a) => a.startsWith('initialize'))).toHaveLength(1);
   });
 
+  it('downloads the update into the cache and hands that file to the installer', async () => {
+    const { c, ouvreur, fichiers, transferts } = await collecteur();
+    const adresse = 'https://recettes.example/paquets/velimba.apk';
+    transferts.serveur.set(adresse, { octets: 4096, longueurAnnoncee: true });
+    const operation = c._telechargerMiseAJourAutomatiquementEtInstaller(adresse);
+    await vi.runAllTimersAsync();
+    await operation;
+
+    expect(c.installationLancee).toBe(true);
+    expect(c.progressionTelechargement).toBe(100);
+    const nom = c.cheminFichierMiseAJour.slice(c.cheminFichierMiseAJour.lastIndexOf('/') + 1);
+    const place = `${CACHE_APPLICATION}/mises_a_jour/${nom}`;
+    expect(fichiers.fichiers.get(place)).toBe(`paquet de ${adresse}`);
+    expect(ouvreur.ouverts.map((o) => o.filePath)).toEqual([`file://${place}`]);
+  });
+
   it('an installer that did not start is an error, and the installation is not marked started', async () => {
-    const { c, ouvreur } = await collecteur();
+    const { c, ouvreur, transferts } = await collecteur();
+    transferts.serveur.set('https://recettes.example/paquets/velimba.apk', {
+      octets: 10,
+      longueurAnnoncee: true,
+    });
     ouvreur.refus = 'Activity not found: No Activity found to handle Intent';
     const operation = c._telechargerMiseAJourAutomatiquementEtInstaller(
       'https://recettes.example/paquets/velimba.apk',
@@ -311,6 +347,18 @@ describe('the collector on a real phone', () => {
         "Erreur lors de l'impression du ticket POS: Imprimante intégrée indisponible sur cet appareil",
       erreur: true,
     });
+  });
+
+  it("tells the collector when the earlier shell's key could not be moved, and keeps the session", async () => {
+    const ancienCoffre = new AncienCoffreSecuriseFactice();
+    await ancienCoffre.set({ key: NOM_CLE_JETON, value: btoa('k'.repeat(32)) });
+    const coffre = new CoffreSecuriseFactice();
+    coffre.echecEcriture = new Error('An OS error occurred (KeyStoreException)');
+    const { c } = await collecteur({ coffre, ancienCoffre });
+    await c.magasin.ecrire('token', 'jeton-secret-123');
+    expect(messages).toContainEqual({ texte: DEPLACEMENT_REPORTE, erreur: true });
+    expect(await c.magasin.lire('token')).toBe('jeton-secret-123');
+    expect(ancienCoffre.preferences.has(NOM_CLE_JETON)).toBe(true);
   });
 
   it('keeps the token in SQLite encrypted under the Keystore key, readable at the next start', async () => {

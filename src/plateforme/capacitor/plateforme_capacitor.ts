@@ -10,8 +10,10 @@
 //
 // Loaded only in the shell (see src/app/cablage.ts): a browser never downloads it.
 
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import { MODE_DEMO } from '../../utilitaires/constantes_deploiement';
 import type { InterfaceUtilisateur, Plateforme } from '../ports';
@@ -29,7 +31,7 @@ import {
   type PluginAppareil,
   type PluginOuvreurFichiers,
 } from './canaux_natifs_coquille';
-import { ChiffreurKeystore, type CoffreSecurise } from './chiffreur_keystore';
+import { ChiffreurKeystore, type AncienCoffre, type CoffreSecurise } from './chiffreur_keystore';
 import { creerImpressionConstructeur, type EnregistrerPlugin } from './enregistrement';
 import { ImprimanteBle, type ClientBle } from './imprimante_ble';
 import {
@@ -49,16 +51,21 @@ import { StockageSqlite } from './stockage_sqlite';
 import {
   creerInfosPaquetCapacitor,
   creerTelechargeurCapacitor,
+  installationDepuisCache,
   type PluginApplication,
   type PluginFichiers,
+  type PluginTransferts,
 } from './telechargeur_capacitor';
 
 /** The Capacitor plugins the shell uses, by the name each registers. */
 export const PLUGINS = {
   fichiers: 'Filesystem',
+  transferts: 'FileTransfer',
   application: 'App',
   sqlite: 'CapacitorSQLite',
-  coffre: 'SecureStoragePlugin',
+  coffre: 'SecureStorage',
+  /** The earlier shells' store of the token's key, read once to move it. */
+  ancienCoffre: 'SecureStoragePlugin',
   appareil: 'Device',
   ouvreur: 'FileOpener',
   ble: 'BluetoothLe',
@@ -71,6 +78,8 @@ export interface ServicesCoquille {
   /** True when the package carries a native implementation of the plugin. */
   estDisponible(nomPlugin: string): boolean;
   fichiers: SystemeFichiers & PluginStockage & PluginFichiers;
+  transferts: PluginTransferts;
+  coffre: CoffreSecurise;
   ble: ClientBle & ClientBlePermissions;
   /** The Cordova plugin of classic Bluetooth, once Cordova has loaded it. */
   bluetoothClassique: () => PluginBluetoothClassique | undefined;
@@ -85,14 +94,21 @@ export function assemblerPlateformeCoquille(
   const plugin = <T extends object>(nom: string): T | null =>
     estDisponible(nom) ? enregistrer<T>(nom) : null;
   const sqlite = plugin<PluginSqlite>(PLUGINS.sqlite);
-  const coffre = plugin<CoffreSecurise>(PLUGINS.coffre);
+  const ancienCoffre = plugin<AncienCoffre>(PLUGINS.ancienCoffre);
   const appareil = plugin<PluginAppareil>(PLUGINS.appareil);
   const ouvreur = plugin<PluginOuvreurFichiers>(PLUGINS.ouvreur);
   const application = plugin<PluginApplication>(PLUGINS.application);
   const ble = estDisponible(PLUGINS.ble) ? services.ble : null;
   const fichiers = estDisponible(PLUGINS.fichiers) ? services.fichiers : null;
+  const coffre = estDisponible(PLUGINS.coffre) ? services.coffre : null;
+  // The download and the installer share the package's place in the cache.
+  const paquets =
+    fichiers && estDisponible(PLUGINS.transferts)
+      ? { fichiers, transferts: services.transferts }
+      : null;
   // What the device answers for a service it does not have.
   const absents = creerCanauxNatifsNavigateur(undefined);
+  const installation = ouvreur ? installationCoquille(ouvreur) : absents.installationApk;
   const avertir = avertisseurSansConfirmation(web.dialogues);
   // The Bluetooth permissions are asked through the BLE plugin, even for classic printers. A
   // package without it leaves the classic plugin to ask itself: its calls' time limits end a
@@ -113,14 +129,22 @@ export function assemblerPlateformeCoquille(
     ...web,
     estCoquilleAndroid: true,
     stockage: sqlite && fichiers ? stockageSqlite(sqlite, fichiers) : web.stockage,
-    chiffreur: coffre ? new ChiffreurKeystore(coffre) : web.chiffreur,
+    chiffreur: coffre
+      ? new ChiffreurKeystore({
+          coffre,
+          ancien: ancienCoffre,
+          avertir: (texte) => web.messages.afficher(texte, true),
+        })
+      : web.chiffreur,
     canauxNatifs: {
       impression: estDisponible(PLUGINS.impression)
         ? creerImpressionConstructeur(enregistrer)
         : (demo?.canauxNatifs.impression ?? absents.impression),
       etatBluetooth: etatBluetoothCoquille(() => classique.estActive()),
       infosAppareil: appareil ? infosAppareilCoquille(appareil) : absents.infosAppareil,
-      installationApk: ouvreur ? installationCoquille(ouvreur) : absents.installationApk,
+      installationApk: paquets
+        ? installationDepuisCache(installation, paquets.fichiers)
+        : installation,
     },
     imprimanteBluetooth: new ImprimanteNavigateur(sources),
     permissions:
@@ -128,7 +152,9 @@ export function assemblerPlateformeCoquille(
         ? new PermissionsCoquille(ble, demarrage, fichiers, () => niveauApi(appareil))
         : web.permissions,
     localisation: ble ? new LocalisationCoquille(ble) : web.localisation,
-    telechargeurFichier: fichiers ? creerTelechargeurCapacitor(fichiers) : web.telechargeurFichier,
+    telechargeurFichier: paquets
+      ? creerTelechargeurCapacitor(paquets.fichiers, paquets.transferts)
+      : web.telechargeurFichier,
     infosPaquet: application ? creerInfosPaquetCapacitor(application) : web.infosPaquet,
   };
 }
@@ -144,8 +170,8 @@ interface PorteurCordova {
 }
 
 export function creerPlateformeCapacitor(ui: InterfaceUtilisateur): Plateforme {
-  // Filesystem and BluetoothLe come registered by their packages; the others are registered
-  // here, each under its own name, once.
+  // Filesystem, FileTransfer, SecureStorage and BluetoothLe come registered by their packages;
+  // the others are registered here, each under its own name, once.
   const enregistres = new Map<string, object>();
   const enregistrer = <T extends object>(nom: string): T => {
     if (!enregistres.has(nom)) enregistres.set(nom, registerPlugin<T>(nom));
@@ -159,6 +185,8 @@ export function creerPlateformeCapacitor(ui: InterfaceUtilisateur): Plateforme {
       enregistrer,
       estDisponible: (nom) => Capacitor.isPluginAvailable(nom),
       fichiers: Filesystem,
+      transferts: FileTransfer,
+      coffre: SecureStorage,
       ble: BleClient,
       bluetoothClassique: () => (globalThis as PorteurCordova).bluetoothClassicSerial,
     },

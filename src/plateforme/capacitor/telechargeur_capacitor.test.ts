@@ -1,75 +1,90 @@
 import { describe, expect, it } from 'vitest';
 import {
+  CACHE_APPLICATION,
+  FichiersFactices,
+  TransfertsFactices,
+} from '../../../tests/support/fichiers_factices';
+import { OuvreurFichiersFactice } from '../../../tests/support/plugins_coquille_factices';
+import { installationCoquille } from './canaux_natifs_coquille';
+import {
   creerInfosPaquetCapacitor,
   creerTelechargeurCapacitor,
-  type PluginFichiers,
+  installationDepuisCache,
 } from './telechargeur_capacitor';
 
-type Ecouteur = Parameters<PluginFichiers['addListener']>[1];
+const URL_PAQUET = 'http://10.0.2.2:8000/p.apk';
+const DOSSIER = '/storage/emulated/0/Download';
+const CHEMIN = `${DOSSIER}/kolima_update_7_.apk`;
+const DANS_LE_CACHE = `${CACHE_APPLICATION}/mises_a_jour/kolima_update_7_.apk`;
 
-/** A file system plugin whose download reports the given progress events. */
-function pluginFichiers(dossiers: Set<string>, evenements: Parameters<Ecouteur>[0][]) {
-  const appels: string[] = [];
-  let ecouteur: Ecouteur | null = null;
-  const plugin: PluginFichiers = {
-    stat: async ({ path }) => {
-      if (!dossiers.has(path)) throw new Error('File does not exist');
-      return {};
-    },
-    mkdir: async ({ path, recursive }) => {
-      appels.push(`mkdir ${path} ${recursive}`);
-      dossiers.add(path);
-    },
-    downloadFile: async (options) => {
-      appels.push(`downloadFile ${JSON.stringify(options)}`);
-      for (const e of evenements) ecouteur?.(e);
-      return { path: options.path };
-    },
-    addListener: async (_evenement, e) => {
-      ecouteur = e;
-      return { remove: async () => void (ecouteur = null) };
-    },
+function appareil() {
+  const fichiers = new FichiersFactices();
+  const transferts = new TransfertsFactices(fichiers);
+  const ouvreur = new OuvreurFichiersFactice();
+  return {
+    fichiers,
+    transferts,
+    ouvreur,
+    telechargeur: creerTelechargeurCapacitor(fichiers, transferts),
+    installation: installationDepuisCache(installationCoquille(ouvreur), fichiers),
   };
-  return { plugin, appels, ecouteurActif: () => ecouteur !== null };
 }
 
-const URL_PAQUET = 'http://10.0.2.2:8000/p.apk';
-const CHEMIN = '/storage/emulated/0/Download/kolima_update_7_.apk';
-
 describe('the Android shell download', () => {
-  it('creates a missing folder only, and downloads with progress into the given file', async () => {
-    const dossiers = new Set<string>();
-    const f = pluginFichiers(dossiers, [
-      { url: URL_PAQUET, bytes: 10, contentLength: 40 },
-      { url: 'http://autre/x', bytes: 1, contentLength: 2 },
-      { url: URL_PAQUET, bytes: 40, contentLength: 0 },
-    ]);
-    const telechargeur = creerTelechargeurCapacitor(f.plugin);
-    const rapports: [number, number][] = [];
+  it.each([
+    [
+      'a known length',
+      true,
+      [
+        [5, 10],
+        [10, 10],
+      ],
+    ],
+    ['no Content-Length', false, [[10, 10]]],
+  ] as const)(
+    'downloads into the cache with %s, and the installer opens that very file',
+    async (_cas, longueurAnnoncee, progression) => {
+      const { fichiers, transferts, telechargeur, installation, ouvreur } = appareil();
+      transferts.serveur.set(URL_PAQUET, { octets: 10, longueurAnnoncee });
+      const rapports: [number, number][] = [];
 
-    await telechargeur.creerDossier('/storage/emulated/0/Download');
-    await telechargeur.creerDossier('/storage/emulated/0/Download');
-    await telechargeur.telecharger(URL_PAQUET, CHEMIN, {
-      entetes: { Host: 'localhost:8000' },
-      surProgression: (recus, total) => rapports.push([recus, total]),
-    });
+      await telechargeur.creerDossier(DOSSIER);
+      await telechargeur.creerDossier(DOSSIER);
+      await telechargeur.telecharger(URL_PAQUET, CHEMIN, {
+        entetes: { Host: 'localhost:8000' },
+        surProgression: (recus, total) => {
+          rapports.push([recus, total]);
+          transferts.annoncerAutre('http://autre/x');
+        },
+      });
 
-    expect(f.appels).toEqual([
-      'mkdir /storage/emulated/0/Download true',
-      `downloadFile ${JSON.stringify({
-        url: URL_PAQUET,
-        path: CHEMIN,
-        method: 'GET',
-        headers: { Host: 'localhost:8000' },
-        progress: true,
-        recursive: true,
-      })}`,
-    ]);
-    expect(rapports).toEqual([
-      [10, 40],
-      [40, -1],
-    ]);
-    expect(f.ecouteurActif()).toBe(false);
+      expect(fichiers.fichiers.get(DANS_LE_CACHE)).toBe(`paquet de ${URL_PAQUET}`);
+      expect(transferts.appels).toEqual([
+        {
+          url: URL_PAQUET,
+          path: `file://${DANS_LE_CACHE}`,
+          method: 'GET',
+          headers: { Host: 'localhost:8000' },
+          progress: true,
+        },
+      ]);
+      // An unknown length waits for the end (-1 until then is not reported as a total).
+      expect(rapports.filter(([, total]) => total > 0)).toEqual(progression);
+      expect(transferts.ecouteursActifs).toBe(0);
+
+      await installation.installApk({ filePath: CHEMIN });
+      expect(ouvreur.ouverts.map((o) => o.filePath)).toEqual([`file://${DANS_LE_CACHE}`]);
+    },
+  );
+
+  it.each([
+    ['an unreachable server', 'injoignable' as const, 'Failed to connect to server.'],
+    ['an HTTP error', { statut: 404, message: 'Not Found' }, 'Not Found'],
+  ])('%s rejects, and no listener is left behind', async (_cas, reponse, message) => {
+    const { transferts, telechargeur } = appareil();
+    transferts.serveur.set(URL_PAQUET, reponse);
+    await expect(telechargeur.telecharger(URL_PAQUET, CHEMIN)).rejects.toThrow(message);
+    expect(transferts.ecouteursActifs).toBe(0);
   });
 
   it('reads the installed version from the app plugin', async () => {

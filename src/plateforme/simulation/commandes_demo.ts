@@ -7,7 +7,9 @@
 //                                                       error, or never answers
 //   window.__natifDemo = { etatAdaptateur: 10 }         the Bluetooth adapter reads as off
 // and reads what the simulated installer was handed: window.__natifDemo.installations.
-// They live on the page only: a reload clears them.
+// They live on the page only: a reload clears them. The printer faults a trainer sets for every
+// phone (paper out, link lost, failure at receipt n, no status answer) are the sandbox's, read
+// by the demo printer from the virtual printer's answers.
 
 export interface CommandesImprimanteDemo {
   echouer?: boolean;
