@@ -18,6 +18,7 @@ import type { AppareilBluetooth, ChangementExterieur, Plateforme } from '../plat
 import type { OptionsRecuPaiement } from '../recus/recu_paiement';
 import { GestionnaireDeRequete } from '../utilitaires/gestionnaire_de_requete';
 import { Magasin } from '../utilitaires/magasin';
+import { AttenteVente } from './attente_vente';
 import * as bluetooth from './bluetooth';
 import * as configurationImprimante from './configuration_imprimante';
 import * as connexion from './connexion';
@@ -57,6 +58,7 @@ export class AppController extends EtatApplication {
   readonly suiviIndex: indexContribuables.SuiviIndex;
   readonly listeMairiesDuLancement: ListeMairiesDuLancement;
   readonly fileDesRuns: synchronisation.FileDesRuns;
+  readonly attenteVente: AttenteVente;
   private ferme = false;
 
   constructor(readonly plateforme: Plateforme) {
@@ -71,6 +73,7 @@ export class AppController extends EtatApplication {
     this.contribuablesStockes = new ContribuablesStockes(this.magasin);
     this.suiviIndex = new indexContribuables.SuiviIndex();
     this.fileDesRuns = new synchronisation.FileDesRuns();
+    this.attenteVente = new AttenteVente();
     this.listeMairiesDuLancement = new ListeMairiesDuLancement(this, () =>
       this.recuperation_liste_mairies(),
     );
@@ -179,6 +182,7 @@ export class AppController extends EtatApplication {
   retournerAListeTaxes = () => tickets.retournerAListeTaxes(this);
   changerNombreTickets = (pas: 1 | -1) => tickets.changerNombreTickets(this, pas);
   confirmerImpressionTicket = () => tickets.confirmerImpressionTicket(this);
+  annulerImpressionTicket = () => tickets.annulerImpressionTicket(this);
   sauvegarderImpressionsTickets = async (nouveaux: readonly ModelImpressionTicket[]) =>
     tickets.sauvegarderImpressionsTickets(this, nouveaux, await auteurConnecte(this));
 

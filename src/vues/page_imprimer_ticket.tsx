@@ -172,6 +172,19 @@ const ZoneAction = observer(function ZoneAction({ c }: { c: AppController }) {
     );
   }
   const progression = c.progressionImpression;
+  if (progression !== null && progression.secondesAvantImpression > 0) {
+    // The specified pause before the first receipt, made useful: a last chance to stop.
+    return (
+      <div className="attente-impression-tickets compte-a-rebours">
+        <p className="texte-fort" role="timer" aria-live="polite">
+          {`Première impression dans ${progression.secondesAvantImpression}\u00a0s`}
+        </p>
+        <Bouton variante="contour" pleineLargeur onClick={() => c.annulerImpressionTicket()}>
+          Annuler
+        </Bouton>
+      </div>
+    );
+  }
   return (
     <div className="attente-impression-tickets" role="status">
       <IndicateurActivite couleur="var(--vert)" libelle="Impression en cours" />

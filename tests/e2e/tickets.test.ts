@@ -48,15 +48,33 @@ describe('ticket issuing and history', () => {
     await guichet.augmenter().click();
     await guichet.augmenter().click();
     expect(lisible(await guichet.total().textContent())).toBe('Total : 1 500 FCFA');
+    // The page's clock stands still for the pause: its seconds are stepped, never waited.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await guichet.confirmer().click();
-    await expect.poll(() => guichet.enCours().isVisible()).toBe(true);
+    const compte = (secondes: number) => `Première impression dans ${secondes}\u00a0s`;
+    await expect.poll(() => guichet.compteARebours().textContent()).toBe(compte(5));
     expect(await guichet.confirmer().isVisible()).toBe(false);
-    // Nothing goes to the printer during the first 5 seconds; the screen says what is coming.
     await page.clock.runFor(4000);
+    await expect.poll(() => guichet.compteARebours().textContent()).toBe(compte(1));
+    // Nothing goes to the printer during the pause, and « Annuler » keeps it so.
     expect(await recusImprimes()).toHaveLength(0);
-    expect(await guichet.progression('1/3').isVisible()).toBe(true);
-    await capturerEcran(page, 'tickets_impression_en_cours');
+    await guichet.annuler().click();
+    await expect
+      .poll(() => message(page, 'Vente annulée : aucun ticket imprimé').isVisible())
+      .toBe(true);
+    await page.clock.runFor(10_000);
+    expect(await recusImprimes()).toHaveLength(0);
+    expect(await ticketsStockes(page)).toHaveLength(0);
+    expect(await guichet.quantite().textContent()).toBe('3');
+    // Screenshots need the page's own timers running.
+    await page.clock.resume();
+    await capturerEcran(page, 'tickets_vente_annulee');
+
+    await guichet.confirmer().click();
+    await expect.poll(() => guichet.compteARebours().isVisible()).toBe(true);
+    await capturerEcran(page, 'tickets_compte_a_rebours');
     await avancerJusqua(page, () => guichet.progression('2/3').isVisible());
+    expect(await guichet.annuler().isVisible()).toBe(false);
     await avancerJusqua(page, () =>
       message(page, "3 ticket(s) ajouté(s) à l'historique").isVisible(),
     );

@@ -22,6 +22,9 @@ export class PageImprimerTicket {
   configurer = () => this.page.getByRole('button', { name: 'Configurer une imprimante' });
   confirmer = () => this.page.getByRole('button', { name: "Confirmer l'impression" });
   enCours = () => this.page.getByRole('progressbar', { name: 'Impression en cours' });
+  /** "Première impression dans 5 s": the pause before the first receipt, still cancellable. */
+  compteARebours = () => this.page.getByRole('timer');
+  annuler = () => this.page.getByRole('button', { name: 'Annuler', exact: true });
   /** "Impression 2/3": the receipt being printed, out of how many. */
   progression = (etape: string) => this.page.getByText(`Impression ${etape}`, { exact: true });
 }
@@ -162,6 +165,6 @@ export async function imprimer(
   for (let i = 1; i < nombre; i++) await guichet.augmenter().click();
   await expect.poll(() => guichet.quantite().textContent()).toBe(String(nombre));
   await guichet.confirmer().click();
-  await expect.poll(() => guichet.enCours().isVisible()).toBe(true);
+  await expect.poll(() => guichet.compteARebours().isVisible()).toBe(true);
   await avancerJusqua(page, () => message(page, fin).isVisible());
 }
