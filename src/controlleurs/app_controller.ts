@@ -15,6 +15,7 @@ import type { ModelPaiement } from '../models/model_paiement';
 import type { ModelTaxe } from '../models/model_taxe';
 import type { ModelContribuable } from '../models/model_contribuable';
 import type { AppareilBluetooth, ChangementExterieur, Plateforme } from '../plateforme/ports';
+import type { OptionsImpression } from '../recus/champs_recu';
 import type { OptionsRecuPaiement } from '../recus/recu_paiement';
 import { GestionnaireDeRequete } from '../utilitaires/gestionnaire_de_requete';
 import { Magasin } from '../utilitaires/magasin';
@@ -37,6 +38,7 @@ import * as paiements from './paiements';
 import type { RapportSynchro } from './rapport_synchro';
 import type { ContribuablesTelecharges } from './telechargement_contribuables';
 import * as rechercheContribuable from './recherche_contribuable';
+import * as reimpression from './reimpression';
 import * as stockageLocal from './stockage_local';
 import * as synchronisation from './synchronisation';
 import * as synchronisationTickets from './synchronisation_tickets';
@@ -274,10 +276,13 @@ export class AppController extends EtatApplication {
   reconnecterImprimante = () => configurationImprimante.reconnecterImprimante(this);
 
   // Receipts.
-  imprimer_un_recu_pour_ticket = (ticket: ModelImpressionTicket) =>
-    impression.imprimer_un_recu_pour_ticket(this, ticket);
-  imprimer_un_recu_pour_ticket_imprimante_integree = (ticket: ModelImpressionTicket) =>
-    impression.imprimer_un_recu_pour_ticket_imprimante_integree(this, ticket);
+  imprimer_un_recu_pour_ticket = (ticket: ModelImpressionTicket, options?: OptionsImpression) =>
+    impression.imprimer_un_recu_pour_ticket(this, ticket, options);
+  imprimer_un_recu_pour_ticket_imprimante_integree = (
+    ticket: ModelImpressionTicket,
+    options?: OptionsImpression,
+  ) => impression.imprimer_un_recu_pour_ticket_imprimante_integree(this, ticket, options);
+  reimprimerTicket = (ticket: ModelImpressionTicket) => reimpression.reimprimerTicket(this, ticket);
   imprimer_un_recu_de_taxe_forfaitaire = (
     paiements: readonly ModelPaiement[],
     options: OptionsRecuPaiement = {},

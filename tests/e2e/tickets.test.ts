@@ -98,6 +98,19 @@ describe('ticket issuing and history', () => {
     expect(new Set(stockes.map((t) => t.slug_impression_ticket)).size).toBe(3);
     await expect.poll(() => guichet.badgeTickets().textContent()).toBe('3 tickets');
     await expect.poll(() => guichet.confirmer().isVisible()).toBe(true);
+    expect(recus.every((r) => !r.lignes.some((l) => l.texte === '*** DUPLICATA ***'))).toBe(true);
+
+    // The last receipt again, in one tap: the same receipt marked as a copy, no new record.
+    const dernier = stockes[2]!.slug_impression_ticket;
+    await guichet.reimprimerDernier().click();
+    await avancerJusqua(page, () => message(page, `Duplicata imprimé : ${dernier}`).isVisible());
+    await capturerEcran(page, 'tickets_duplicata');
+    const copie = (await recusImprimes())[3]!.lignes.map((l) => l.texte);
+    expect(copie).toContain('*** DUPLICATA ***');
+    expect(copie.filter((l) => l !== '*** DUPLICATA ***')).toEqual(
+      recus[2]!.lignes.map((l) => l.texte),
+    );
+    expect(await ticketsStockes(page)).toEqual(stockes);
 
     await guichet.historique().click();
     await attendreRoute(page, '/page_historique_tickets');
@@ -120,6 +133,16 @@ describe('ticket issuing and history', () => {
       .allTextContents();
     expect(references).toEqual(stockes.map((t) => t.slug_impression_ticket).reverse());
     await capturerEcran(page, 'tickets_historique');
+
+    // Any ticket of the history, again as a copy.
+    const premier = stockes[0]!.slug_impression_ticket;
+    await historique.reimprimer(premier).click();
+    await avancerJusqua(page, async () => (await recusImprimes()).length === 5);
+    const copiePremier = (await recusImprimes())[4]!.lignes.map((l) => l.texte);
+    expect(copiePremier).toContain('*** DUPLICATA ***');
+    expect(copiePremier).toContain(`ID : ${premier}`);
+    expect(await ticketsStockes(page)).toEqual(stockes);
+    await expect.poll(() => historique.cartes().count()).toBe(3);
 
     // A double tap on a reference copies it.
     await contexte.grantPermissions(['clipboard-read', 'clipboard-write'], {

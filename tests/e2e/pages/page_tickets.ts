@@ -25,6 +25,7 @@ export class PageImprimerTicket {
   /** "Première impression dans 5 s": the pause before the first receipt, still cancellable. */
   compteARebours = () => this.page.getByRole('timer');
   annuler = () => this.page.getByRole('button', { name: 'Annuler', exact: true });
+  reimprimerDernier = () => this.page.getByRole('button', { name: 'Réimprimer le dernier ticket' });
   /** "Impression 2/3": the receipt being printed, out of how many. */
   progression = (etape: string) => this.page.getByText(`Impression ${etape}`, { exact: true });
 }
@@ -39,6 +40,10 @@ export class PageHistoriqueTickets {
   validation = () => this.page.getByRole('button', { name: 'Validation QR Code', exact: true });
   vide = () => this.page.getByText("Aucun ticket dans l'historique", { exact: true });
   explication = () => this.page.getByRole('dialog').filter({ hasText: 'IMPORTANT :' });
+  reimprimer = (reference: string) =>
+    this.cartes()
+      .filter({ hasText: reference })
+      .getByRole('button', { name: 'Réimprimer ce ticket' });
 }
 
 /** The camera scanner over the history. */
