@@ -4,11 +4,11 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 import type {
   ArgumentsDialogue,
+  Dialogues,
   DonneesDialogue,
   NomDialogue,
   ResultatDialogue,
-} from '../controlleurs/dialogues';
-import type { Dialogues } from '../plateforme/ports';
+} from '../plateforme/ports';
 
 /** An open dialog of name N, with what its component receives. */
 export interface DialogueOuvertDe<N extends NomDialogue> {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
-import type { NomDialogue, ProprietesDialogue } from '../controlleurs/dialogues';
+import type { NomDialogue, ProprietesDialogue } from '../plateforme/ports';
 import type { DialogueOuvertDe, HoteDialogues } from './hote_dialogues';
 import { REGISTRE_DIALOGUES } from './registre_dialogues';
 

@@ -2,8 +2,7 @@
 // state while another is pushed on top of it.
 
 import { action, makeObservable, observableShallow } from 'mobx';
-import type { NomRoute } from '../controlleurs/interface_utilisateur';
-import type { Navigation } from '../plateforme/ports';
+import type { Navigation, NomRoute } from '../plateforme/ports';
 
 export interface EntreePile {
   /** Distinguishes two openings of the same route (each gets a new screen). */

@@ -2,7 +2,7 @@
 // for every name of the dialog map, taking that dialog's data and result.
 
 import type { ComponentType } from 'react';
-import type { NomDialogue, ProprietesDialogue } from '../controlleurs/dialogues';
+import type { NomDialogue, ProprietesDialogue } from '../plateforme/ports';
 import { DialogueMessage } from '../vues/composants/dialogue_message';
 import { DialogueMiseAJour } from '../vues/composants/dialogue_mise_a_jour';
 import { FeuilleInfosContribuable } from '../vues/espace_contribuable/feuille_infos_contribuable';

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { estNomRoute, type NomRoute } from '../controlleurs/interface_utilisateur';
+import { estNomRoute, type NomRoute } from '../plateforme/ports';
 import { ROUTES_ESPACE_CONTRIBUABLE } from '../controlleurs/espace_contribuable';
 import { PageChoisirMairie } from '../vues/page_choisir_mairie';
 import { PageConnexion } from '../vues/page_connexion';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { bancControleur } from '../../tests/support/banc_controleur';
 import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
-import type { DonneesDialogueMessage } from './dialogues';
+import type { DonneesDialogueMessage } from '../plateforme/ports';
 
 const IMPRIMANTE = { nom: 'MTP-II', adresse: '66:22:B1:00:00:01' };
 const AUTRE = { nom: 'Casque', adresse: '00:11:22:33:44:55' };

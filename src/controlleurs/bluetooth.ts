@@ -2,10 +2,9 @@
 // reconnecting, and the checks (adapter, permissions, location) made before a scan, each
 // missing condition explained in its own dialog.
 
-import type { AppareilBluetooth, Plateforme } from '../plateforme/ports';
+import type { AppareilBluetooth, DonneesDialogueMessage, Plateforme } from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { AfficherMessage, Stockage } from './contexte';
-import type { DonneesDialogueMessage } from './dialogues';
 import type { Etat } from './etat_application';
 
 /** The printer's part of the state, its settings in the store, and the device's services. */

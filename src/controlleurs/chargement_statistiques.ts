@@ -104,19 +104,6 @@ export async function chargerRapport(
   }
 }
 
-const rapport = (cle: CleRapport): Rapport => RAPPORTS.find((r) => r.cle === cle)!;
-
-export const chargerDashboard = (r: RequetesStatistiques, p: Periode) =>
-  chargerRapport(r, rapport('donneesDashboard'), p);
-export const chargerBilanZones = (r: RequetesStatistiques, p: Periode) =>
-  chargerRapport(r, rapport('bilanZones'), p);
-export const chargerBilanTaxes = (r: RequetesStatistiques, p: Periode) =>
-  chargerRapport(r, rapport('bilanTaxes'), p);
-export const chargerBilanCollecteurs = (r: RequetesStatistiques, p: Periode) =>
-  chargerRapport(r, rapport('bilanCollecteurs'), p);
-export const chargerBilanTickets = (r: RequetesStatistiques, p: Periode) =>
-  chargerRapport(r, rapport('bilanTickets'), p);
-
 /**
  * Starts the five loads together and waits for all of them. Each success is handed to
  * `remplir` as soon as it arrives; a failed report keeps what the screen already shows.

@@ -4,12 +4,15 @@
 import { ModelMairie } from '../models/model_mairie';
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import { estErreurConnexion, messageErreur, texteErreur } from '../utilitaires/erreurs';
-import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
+import {
+  MODE_DEMO,
+  MOTIF_HOTES_MAIRIES,
+  URL_BASE_CENTRALE,
+} from '../utilitaires/constantes_deploiement';
 import { trierMairiesParLien } from '../utilitaires/lien_mairie';
 import { RoutesApi } from '../utilitaires/routes_api';
-import type { DonneesDialogueMessage } from './dialogues';
+import type { DonneesDialogueMessage, Plateforme } from '../plateforme/ports';
 import { ROUTES_ESPACE_CONTRIBUABLE } from './espace_contribuable';
-import type { Plateforme } from '../plateforme/ports';
 import type { AfficherMessage, Requetes, Stockage, Synchroniser } from './contexte';
 import type { Etat, EtatApplication } from './etat_application';
 import { reinitialiserEtatCollecteur, type EtatCollecteur } from './reinitialisation_collecteur';
@@ -72,6 +75,7 @@ export async function recuperation_liste_mairies(c: ContexteConnexion): Promise<
     }
     const { proposees, avertissement } = trierMairiesParLien(
       ModelMairie.modelMairieFromList(reponse.data),
+      { motif: MOTIF_HOTES_MAIRIES, hotesLocaux: MODE_DEMO },
     );
     c.modifier((c) => {
       c.listeMairies = proposees;

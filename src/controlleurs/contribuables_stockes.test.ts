@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChiffreurFactice, StockageFactice } from '../../tests/support/plateforme_factice';
 import { Magasin } from '../utilitaires/magasin';
+import { PaiementsEnAttente } from '../models/paiements_en_attente';
 import { cleContribuable } from '../models/resume_contribuable';
 import { ContribuablesStockes } from './contribuables_stockes';
 
@@ -73,5 +74,36 @@ describe('the taxpayers kept as one text by the earlier layout', () => {
     expect(disque.disque.has('contribuables_en_json')).toBe(true);
     disque.partage.plein = false;
     expect(await stockes.compter()).toBe(3);
+  });
+});
+
+describe('appliquerPaiements', () => {
+  it('takes off the payments the stored histories lack, and names those they show', async () => {
+    const recue = {
+      id: 10,
+      montant_restant: 4000,
+      historique_paiements: [{ slug_paiement: 'P1' }],
+    };
+    const autre = { id: 20, montant_restant: 3000, historique_paiements: [] };
+    const { disque, stockes } = contribuables({
+      contribuables_en_json: JSON.stringify([{ id: 1, taxe_a_payers: [recue, autre] }]),
+    });
+    const enAttente = new PaiementsEnAttente([
+      { taxe_a_payer_id: 10, montant_paye: 6000, slug_paiement: 'P1' },
+      { taxe_a_payer_id: 20, montant_paye: 1000, slug_paiement: 'P2' },
+    ]);
+    expect(await stockes.appliquerPaiements(['1'], enAttente)).toEqual(['P1']);
+    expect(await entrees(disque)).toEqual([
+      [
+        '1',
+        {
+          id: 1,
+          taxe_a_payers: [
+            recue,
+            { ...autre, montant_restant: 2000, statut: 'PARTIELLEMENT_PAYER' },
+          ],
+        },
+      ],
+    ]);
   });
 });

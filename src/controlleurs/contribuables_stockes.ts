@@ -4,6 +4,7 @@
 
 import type { ObjetJson } from '../models/lecture_json';
 import { ModelContribuable } from '../models/model_contribuable';
+import type { PaiementsEnAttente } from '../models/paiements_en_attente';
 import {
   cleContribuable,
   resumerContribuable,
@@ -13,7 +14,6 @@ import type { EntreeCollection, RemplacementCollection } from '../plateforme/por
 import { texteErreur } from '../utilitaires/erreurs';
 import type { Magasin } from '../utilitaires/magasin';
 import { estObjet, lireListeStockee } from './listes_stockees';
-import { appliquerPaiementsEnAttente } from './paiements_en_attente';
 
 /** Written at once: downloaded reference data belongs to no collector. */
 const AUTEUR_REFERENCE = '';
@@ -89,18 +89,31 @@ export class ContribuablesStockes {
     return ecrit;
   }
 
-  /** Takes the amounts still on their way off the dues of the taxpayers of `cles`. */
+  /**
+   * Takes the payments still on their way off the dues of the taxpayers of `cles`, except those
+   * the stored histories name; answers their references.
+   */
   async appliquerPaiements(
     cles: readonly string[],
-    parDue: ReadonlyMap<number, number>,
-  ): Promise<void> {
-    if (cles.length === 0 || parDue.size === 0) return;
-    await this.stockage.modifier('contribuables', cles, (actuelles) => ({
-      ecrire: actuelles.map((entree) => ({
-        ...entree,
-        valeur: JSON.stringify(appliquerPaiementsEnAttente(lireEntree(entree), parDue)),
-      })),
-    }));
+    enAttente: PaiementsEnAttente,
+  ): Promise<string[]> {
+    let surServeur: string[] = [];
+    if (cles.length === 0 || enAttente.vide) return surServeur;
+    await this.reprendreAncienneListe();
+    await this.stockage.modifier('contribuables', cles, (actuelles) => {
+      const aJour = actuelles.map((entree) => ({
+        entree,
+        ...enAttente.appliquer(lireEntree(entree)),
+      }));
+      surServeur = aJour.flatMap((a) => a.surServeur);
+      return {
+        ecrire: aJour.map(({ entree, contribuable }) => ({
+          ...entree,
+          valeur: JSON.stringify(contribuable),
+        })),
+      };
+    });
+    return surServeur;
   }
 
   /** Starts replacing the whole list: readers see the stored one until it is validated. */

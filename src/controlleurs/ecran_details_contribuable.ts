@@ -2,11 +2,15 @@
 // dues, the payment sheet's amount and mode, and the notices being requested.
 
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import type { Annuler, Plateforme } from '../plateforme/ports';
+import type {
+  Annuler,
+  DonneesDialogueMessage,
+  DonneesFeuillePaiement,
+  Plateforme,
+} from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';
 import { texteMontant } from '../utilitaires/textes_nombres';
 import type { AfficherMessage } from './contexte';
-import type { DonneesDialogueMessage, DonneesFeuillePaiement } from './dialogues';
 import type { Etat } from './etat_application';
 import { ROUTE_DETAILS_CONTRIBUABLE } from './recherche_contribuable';
 import { totalSelectionne } from './repartition_paiement';

@@ -28,7 +28,7 @@ import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { DUREE_MAX_MS } from '../../tests/support/sandbox_essai';
 import { AppController } from './app_controller';
 import { resumerContribuable } from '../models/resume_contribuable';
-import type { NomRoute } from './interface_utilisateur';
+import type { NomRoute } from '../plateforme/ports';
 import {
   CHEMINS,
   TAXE_TICKET,

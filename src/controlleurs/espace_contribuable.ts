@@ -6,15 +6,20 @@
 import { action, makeObservable, observable } from 'mobx';
 import { ModelContribuable } from '../models/model_contribuable';
 import type { ModelReponse } from '../models/model_reponse';
-import type { Dialogues, Horloge, Navigation, Plateforme } from '../plateforme/ports';
+import type {
+  Dialogues,
+  DonneesDialogueMessage,
+  Horloge,
+  Navigation,
+  NomRoute,
+  Plateforme,
+} from '../plateforme/ports';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { GestionnaireDeRequete } from '../utilitaires/gestionnaire_de_requete';
 import type { Magasin } from '../utilitaires/magasin';
 import { peutEtreSegmentDeChemin, segmentDeChemin } from '../utilitaires/segment_chemin';
-import type { DonneesDialogueMessage } from './dialogues';
 import { FraicheurCompte } from './fraicheur_compte_contribuable';
-import type { NomRoute } from './interface_utilisateur';
 
 export const ROUTE_BIENVENUE = '/page_bienvenue';
 export const ROUTE_ACCUEIL_CONTRIBUABLE = '/page_accueil_contribuable';

@@ -6,7 +6,7 @@ import { ModelPaiement } from '../models/model_paiement';
 import { ModelTaxe } from '../models/model_taxe';
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
-import { lireFluxEscPos } from '../recus/lecture_escpos';
+import { lireFluxEscPos } from '../../tests/support/lecture_escpos';
 import { AppController } from './app_controller';
 
 const SILENCE = "L'imprimante n'a pas répondu après 10 s. Vérifiez l'imprimante puis réessayez.";

@@ -15,10 +15,9 @@ export type { OptionsRecuPaiement };
 import { fluxRecuTestBluetooth } from '../recus/recu_essai_imprimante';
 import type { OptionsImpression } from '../recus/champs_recu';
 import { chargeRecuTicketIntegree, fluxRecuTicket } from '../recus/recu_ticket';
-import type { Annuler, Plateforme } from '../plateforme/ports';
+import type { Annuler, DonneesDialogueMessage, Plateforme } from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { AfficherMessage } from './contexte';
-import type { DonneesDialogueMessage } from './dialogues';
 import type { EtatApplication } from './etat_application';
 
 /** Receipts read who collects, whom for and the tax types; they go to the printers. */

@@ -1,11 +1,10 @@
 // Reading the stored lists, and the members of the server's answers, as decoded JSON (not as
 // records), so that what the operations write back keeps every member they do not know.
 
-import type { ObjetJson } from '../models/lecture_json';
+import { estObjet, type ObjetJson } from '../models/lecture_json';
 
-export function estObjet(valeur: unknown): valeur is ObjetJson {
-  return typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur);
-}
+// The records' own guard, handed on to the controllers that read decoded JSON from here.
+export { estObjet };
 
 /** A stored list: absent is empty; anything but a JSON array fails. */
 export function lireListeStockee(texte: string | undefined): unknown[] {
@@ -44,26 +43,4 @@ export function estNonSynchronise(element: unknown): element is ObjetJson {
 export function identite(element: ObjetJson, cleReference: string): string {
   const reference = element[cleReference];
   return typeof reference === 'string' ? `ref:${reference}` : `json:${JSON.stringify(element)}`;
-}
-
-/**
- * The new device list after an accepted upload: the server's list, then the device's records
- * still "NON_SYNCHRONISE" that the server neither lists nor accepted in this run — those
- * recorded while the run waited, and those the server refused. Nothing recorded is dropped.
- */
-export function fusionnerAvecListeServeur(
-  serveur: readonly unknown[],
-  actuelle: readonly unknown[],
-  acceptes: ReadonlySet<string>,
-  cleReference: string,
-): unknown[] {
-  const connues = new Set(
-    serveur.filter(estObjet).map((element) => identite(element, cleReference)),
-  );
-  const gardes = actuelle.filter((element) => {
-    if (!estNonSynchronise(element)) return false;
-    const id = identite(element, cleReference);
-    return !acceptes.has(id) && !connues.has(id);
-  });
-  return [...serveur, ...gardes];
 }

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { creerPlateformeFactice, enveloppe } from '../../tests/support/plateforme_factice';
-import type { RequeteHttp } from '../plateforme/ports';
+import type { DonneesDialogueMiseAJour, RequeteHttp } from '../plateforme/ports';
 import { URL_BASE_CENTRALE, URL_SONDE_CONNECTIVITE } from '../utilitaires/constantes_deploiement';
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import { AppController } from './app_controller';
-import type { DonneesDialogueMiseAJour } from './dialogues';
 import { DIALOGUE_MISE_A_JOUR, MESSAGE_ADRESSE_REFUSEE } from './mise_a_jour';
 
 const CHEMIN_INFOS = '/api/dernier-apk-a-jour';

@@ -5,12 +5,11 @@
 import { exigerObjet, lireBooleen, lireTexte } from '../models/lecture_json';
 import { adresseMiseAJour } from '../utilitaires/adresse_mise_a_jour';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
-import type { Plateforme } from '../plateforme/ports';
+import type { DonneesDialogueMiseAJour, Plateforme } from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { AfficherMessage, Requetes } from './contexte';
 import type { Etat } from './etat_application';
 import { _comparerVersions } from './versions';
-import type { DonneesDialogueMiseAJour } from './dialogues';
 
 export const ROUTE_API_MISE_A_JOUR = '/api/dernier-apk-a-jour';
 

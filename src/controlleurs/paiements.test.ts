@@ -7,7 +7,7 @@ import { ModelUtilisateur } from '../models/model_utilisateur';
 import type { RequeteHttp } from '../plateforme/ports';
 import { creerPlateformeFactice, enveloppe } from '../../tests/support/plateforme_factice';
 import { contribuablesStockes as stockes } from '../../tests/support/synchro_essai';
-import { lireFluxEscPos } from '../recus/lecture_escpos';
+import { lireFluxEscPos } from '../../tests/support/lecture_escpos';
 import { AppController } from './app_controller';
 import { chiffresAppareil } from './references';
 import { taxesAPayerAutorisees } from './paiements';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bancControleur, remplir } from '../../tests/support/banc_controleur';
 import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
-import { lireFluxEscPos } from '../recus/lecture_escpos';
+import { lireFluxEscPos } from '../../tests/support/lecture_escpos';
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import { AppController } from './app_controller';
 

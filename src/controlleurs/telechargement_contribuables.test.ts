@@ -204,6 +204,44 @@ describe('the taxpayer download', () => {
       { ...due(20, 0), statut: 'PAYER' },
     ]);
   });
+
+  it("receives the payments that the dues' histories name, and takes them off no due", async () => {
+    let repondre!: (reponse: ReponseHttp) => void;
+    const { c } = await appareil(() => new Promise<ReponseHttp>((r) => (repondre = r)));
+    // The server applied the first one, but its answer was lost.
+    await c.listePaiements.ajouter(
+      [paiement('PAY-1_10-1', 10, 1000), paiement('PAY-4_30-1', 30, 500)],
+      AUTEUR,
+    );
+    const etape = etapeReference(c);
+    await vi.waitFor(() => expect(repondre).toBeDefined());
+    // Recorded during the download, and already in the history it brings.
+    await c.listePaiements.ajouter([paiement('PAY-3_20-1', 20, 3000)], AUTEUR);
+    const historique = (slug: string) => ({ historique_paiements: [{ slug_paiement: slug }] });
+    const dues = [
+      { ...due(10, 2000), ...historique('PAY-1_10-1') },
+      { ...due(20, 0), ...historique('PAY-3_20-1') },
+      due(30, 3000),
+    ];
+    repondre(texteListe([{ id: 1, taxe_a_payers: dues }]));
+    expect((await etape).ok).toBe(true);
+
+    const [stocke] = (await contribuablesStockes(c)) as { taxe_a_payers: object[] }[];
+    expect(stocke!.taxe_a_payers).toEqual([
+      dues[0],
+      dues[1],
+      { ...due(30, 2500), statut: 'PARTIELLEMENT_PAYER' },
+    ]);
+    const statuts = (await c.listePaiements.lireJson(AUTEUR)).map((p) => [
+      p['slug_paiement'],
+      p['statut'],
+    ]);
+    expect(statuts).toEqual([
+      ['PAY-1_10-1', 'NON_VERSE'],
+      ['PAY-4_30-1', 'NON_SYNCHRONISE'],
+      ['PAY-3_20-1', 'NON_VERSE'],
+    ]);
+  });
 });
 
 describe('texteProgression', () => {

@@ -4,6 +4,7 @@
 // not read, or any failure leaves the stored list as it was.
 
 import type { ModelReponse } from '../models/model_reponse';
+import { lirePaiementsEnAttente, PaiementsEnAttente } from '../models/paiements_en_attente';
 import type { Plateforme, ProgressionContribuables } from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { SessionRequetes } from '../utilitaires/gestionnaire_de_requete';
@@ -11,7 +12,6 @@ import type { ListesArgent, Requetes } from './contexte';
 import type { ContribuablesStockes } from './contribuables_stockes';
 import type { EtatApplication } from './etat_application';
 import { IndexRecherche } from './index_recherche';
-import { montantsEnAttenteParDue } from './paiements_en_attente';
 
 export type ContexteTelechargementContribuables = Requetes &
   Pick<EtatApplication, 'idMairieChoisie'> &
@@ -63,16 +63,17 @@ export async function telechargerContribuables(
   session?: SessionRequetes,
 ): Promise<ContribuablesTelecharges> {
   const avant = await paiementsEnAttente(c);
-  const parDue = montantsEnAttenteParDue(avant.map((p) => p.json));
+  const enAttente = lirePaiementsEnAttente(avant.map((p) => p.json));
   const remplacement = await c.contribuablesStockes.remplacer();
   const index = new IndexRecherche();
   let reponse: ModelReponse;
   let avecListe: boolean;
+  let surServeur: string[];
   try {
     const resultat = await c.requetes.get_request_en_flux(
       adresse,
       (requete) =>
-        c.plateforme.telechargeurContribuables.telecharger(requete, [...parDue], {
+        c.plateforme.telechargeurContribuables.telecharger(requete, enAttente, {
           surLot: async (lot) => {
             await remplacement.ajouter(lot.entrees);
             index.ajouter(lot.resumes);
@@ -83,6 +84,7 @@ export async function telechargerContribuables(
     );
     reponse = resultat.reponse;
     avecListe = resultat.lu.avecListe;
+    surServeur = resultat.lu.paiementsSurServeur;
   } catch (e) {
     await remplacement.abandonner().catch((erreur: unknown) => {
       console.error(`##-- contribuables : abandon impossible, ${texteErreur(erreur)}`);
@@ -97,10 +99,26 @@ export async function telechargerContribuables(
     valider: async () => {
       if (!avecListe) return remplacement.abandonner();
       await remplacement.valider();
+      await marquerSurServeur(c, surServeur);
       await appliquerPaiementsArrives(c, new Set(avant.map((p) => p.cle)));
     },
     abandonner: () => remplacement.abandonner(),
   };
+}
+
+/**
+ * The payments on their way that the server's histories name are on the server: their answer
+ * was lost. They are received, as an upload's answer would have said, and are not sent again.
+ */
+async function marquerSurServeur(
+  c: ContexteTelechargementContribuables,
+  references: readonly string[],
+): Promise<void> {
+  if (references.length > 0)
+    console.log(`##-- ${references.length} paiement(s) déjà reçu(s) par le serveur`);
+  await c.listePaiements.marquerRecus(
+    new Set(references.map((r) => c.listePaiements.identite({ slug_paiement: r }))),
+  );
 }
 
 /**
@@ -116,8 +134,9 @@ async function appliquerPaiementsArrives(
   for (const { json } of nouveaux) {
     if (typeof json['contribuable_id'] === 'number') cles.add(String(json['contribuable_id']));
   }
-  await c.contribuablesStockes.appliquerPaiements(
+  const surServeur = await c.contribuablesStockes.appliquerPaiements(
     [...cles],
-    montantsEnAttenteParDue(nouveaux.map((p) => p.json)),
+    new PaiementsEnAttente(lirePaiementsEnAttente(nouveaux.map((p) => p.json))),
   );
+  await marquerSurServeur(c, surServeur);
 }

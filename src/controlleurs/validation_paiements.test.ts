@@ -5,7 +5,7 @@ import { ModelUtilisateur } from '../models/model_utilisateur';
 import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
 import { auteur } from './liste_stockee';
-import { CONTINUER_VALIDATION } from './dialogues';
+import { CONTINUER_VALIDATION } from '../plateforme/ports';
 import { DIALOGUE_EXPLICATION_PAIEMENTS, avertissementsPaiements } from './validation_paiements';
 
 const { messages } = bancControleur();
@@ -104,6 +104,18 @@ describe('validerEtEffacerPaiements', () => {
       ]);
     },
   );
+
+  it('uploads first: a payment that the upload brings to the server is cleared with the others', async () => {
+    const { c } = await controleur();
+    // The server takes one of the two still to send.
+    vi.spyOn(c, 'synchroniserDonnees').mockImplementation(() =>
+      c.listePaiements.marquerRecus(
+        new Set([c.listePaiements.identite({ slug_paiement: 'PAY-2_101-2' })]),
+      ),
+    );
+    await c.validerEtEffacerPaiements('12_Collecteur Démo_10000');
+    expect(c.paiements.map((p) => p.slug_paiement)).toEqual(['PAY-3_103-4']);
+  });
 
   it('keeps a payment brought on the device after the history was last loaded', async () => {
     const { c } = await controleur();

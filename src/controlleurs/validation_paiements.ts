@@ -1,32 +1,30 @@
-// The payment totals and the validated clearing of the payment history: the local history is
-// erased only when the scanned QR text equals the code computed from the collector and the
-// payments held on the device.
+// The payment totals and the payment history's part of the validated clearing
+// (effacement_valide.ts): the code, from the collector and the payments held on the device,
+// and the explanation shown before the scan.
 
-import { messageErreur, texteErreur } from '../utilitaires/erreurs';
-import type { Plateforme } from '../plateforme/ports';
-import { formaterCompte } from '../utilitaires/formats_statistiques';
 import {
-  auteurConnecte,
-  type AfficherMessage,
-  type ListesArgent,
-  type Signataire,
-  type Synchroniser,
-} from './contexte';
+  type AvertissementPaiements,
+  CONTINUER_VALIDATION,
+  type DonneesExplicationPaiements,
+  type Plateforme,
+} from '../plateforme/ports';
+import { formaterCompte } from '../utilitaires/formats_statistiques';
+import type { ListesArgent } from './contexte';
+import {
+  effacerValides,
+  scannerEtValider,
+  validerEtEffacer,
+  type ContexteEffacementValide,
+  type HistoriqueValidable,
+} from './effacement_valide';
 import type { Etat, EtatApplication } from './etat_application';
 import { estNonVerse, totalPaye } from './historique_paiements';
-import {
-  CONTINUER_VALIDATION,
-  type AvertissementPaiements,
-  type DonneesExplicationPaiements,
-} from './dialogues';
 
 /** The clearing reads who the collector is and the payments, and empties their list. */
 export type ContexteValidationPaiements = Etat<'utilisateurConnecte' | 'paiements'> &
-  Signataire &
-  Synchroniser &
+  ContexteEffacementValide &
   Pick<ListesArgent, 'listePaiements'> & {
     plateforme: Pick<Plateforme, 'dialogues' | 'scannerQr'>;
-    afficher_message_snackbar: AfficherMessage;
     chargerPaiements(): Promise<void>;
   };
 
@@ -90,70 +88,27 @@ export async function afficherModalExplicationPaiements(
   if (choix === CONTINUER_VALIDATION) void scannerQrCodePaiements(c);
 }
 
-export async function scannerQrCodePaiements(c: ContexteValidationPaiements): Promise<void> {
-  try {
-    const texte = await c.plateforme.scannerQr.scanner();
-    if (texte === null) return;
-    // Runs while the scanner closes; its messages show over the history screen.
-    void validerEtEffacerPaiements(c, texte);
-  } catch (e) {
-    console.error(`Erreur lors du scan QR pour paiements: ${texteErreur(e)}`);
-    c.afficher_message_snackbar(`Erreur lors du scan QR: ${texteErreur(e)}`, { is_error: true });
-  }
+function historiquePaiements(c: ContexteValidationPaiements): HistoriqueValidable {
+  return {
+    nom: 'paiement',
+    code: () => genererCodeValidationPaiements(c),
+    records: () => c.paiements,
+    liste: c.listePaiements,
+    recharger: () => c.chargerPaiements(),
+  };
 }
 
-export async function validerEtEffacerPaiements(
-  c: ContexteValidationPaiements,
-  scanne: string,
-): Promise<void> {
-  try {
-    // Computed afresh: a synchronisation may have changed the records since the dialog.
-    const attendu = genererCodeValidationPaiements(c);
-    if (scanne.trim() === attendu.trim()) {
-      // The records the code counted, before the upload reloads the list.
-      const valides = identitesPaiements(c);
-      // What can reach the server does so first: a clearing never deletes the only copy.
-      await c.synchroniserDonnees({ en_background: true });
-      const restants = await effacerTousLesPaiements(c, valides);
-      c.afficher_message_snackbar(
-        restants === 0
-          ? 'Historique des paiements effacé avec succès !'
-          : `Historique des paiements effacé avec succès ! ${restants} paiement(s) pas encore envoyé(s) au serveur reste(nt) sur l'appareil.`,
-      );
-      return;
-    }
-    console.log('Code de validation des paiements incorrect');
-    c.afficher_message_snackbar(
-      'Code de validation incorrect. Veuillez vérifier le QR code et réessayer.',
-      { is_error: true },
-    );
-  } catch (e) {
-    console.error(`Erreur lors de la validation des paiements: ${texteErreur(e)}`);
-    c.afficher_message_snackbar(`Erreur lors de la validation: ${messageErreur(e)}`, {
-      is_error: true,
-    });
-  }
-}
+export const scannerQrCodePaiements = (c: ContexteValidationPaiements) =>
+  scannerEtValider(c, historiquePaiements(c));
 
-function identitesPaiements(c: Pick<ContexteValidationPaiements, 'paiements' | 'listePaiements'>) {
-  return new Set(c.paiements.map((p) => c.listePaiements.identite({ ...p.toJson() })));
-}
+export const validerEtEffacerPaiements = (c: ContexteValidationPaiements, scanne: string) =>
+  validerEtEffacer(c, historiquePaiements(c), scanne);
 
 /**
- * Erases the payments the code was computed from (those shown, unless given), except those
- * still to send; taxpayers and dues stay. Then reloads the history and answers how many payments
- * stay to send. A failure is logged and passed on to the caller.
+ * Erases the payments shown (or `valides`), except those still to send; taxpayers and dues stay.
+ * Answers how many payments stay to send.
  */
-export async function effacerTousLesPaiements(
+export const effacerTousLesPaiements = (
   c: ContexteValidationPaiements,
-  valides: ReadonlySet<string> = identitesPaiements(c),
-): Promise<number> {
-  try {
-    const restants = await c.listePaiements.effacerValides(valides, await auteurConnecte(c));
-    await c.chargerPaiements();
-    return restants;
-  } catch (e) {
-    console.error(`Erreur lors de l'effacement des paiements: ${texteErreur(e)}`);
-    throw e;
-  }
-}
+  valides?: ReadonlySet<string>,
+) => effacerValides(c, historiquePaiements(c), valides);

@@ -4,7 +4,7 @@ import { ModelUtilisateur } from '../models/model_utilisateur';
 import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
 import { auteur } from './liste_stockee';
-import { CONTINUER } from './dialogues';
+import { CONTINUER } from '../plateforme/ports';
 import {
   DIALOGUE_EXPLICATION_VALIDATION,
   badgeStatutTicket,

@@ -1,31 +1,28 @@
-// The ticket history's validated clearing: the administration hands the collector a QR code
-// whose text must equal the code computed here from his identity and the total of his local
-// tickets; only then are the tickets erased.
+// The ticket history's part of the validated clearing (effacement_valide.ts): the code, from
+// the collector's identity and the total of his local tickets, the explanation shown before the
+// scan, and how the history shows a ticket.
 
 import type { ModelImpressionTicket } from '../models/model_impression_ticket';
-import { messageErreur, texteErreur } from '../utilitaires/erreurs';
-import type { Plateforme } from '../plateforme/ports';
+import { CONTINUER, type DonneesExplicationValidation, type Plateforme } from '../plateforme/ports';
 import { formaterCompte } from '../utilitaires/formats_statistiques';
 import { Utilitaires } from '../utilitaires/utilitaires';
+import type { ListesArgent } from './contexte';
 import {
-  auteurConnecte,
-  type AfficherMessage,
-  type ListesArgent,
-  type Signataire,
-  type Synchroniser,
-} from './contexte';
+  effacerValides,
+  scannerEtValider,
+  validerEtEffacer,
+  type ContexteEffacementValide,
+  type HistoriqueValidable,
+} from './effacement_valide';
 import type { Etat, EtatApplication } from './etat_application';
-import { CONTINUER, type DonneesExplicationValidation } from './dialogues';
 
 /** The clearing reads who the collector is and the tickets, and empties their list. */
 export type ContexteValidationTickets = Etat<
   'utilisateurConnecte' | 'impressionsTickets' | 'montantsTotaux'
 > &
-  Signataire &
-  Synchroniser &
+  ContexteEffacementValide &
   Pick<ListesArgent, 'listeTickets'> & {
     plateforme: Pick<Plateforme, 'dialogues' | 'scannerQr'>;
-    afficher_message_snackbar: AfficherMessage;
     chargerImpressionsTicketsEtCalculerMontantTotaux(): Promise<void>;
   };
 
@@ -82,79 +79,27 @@ export async function afficherModalExplication(c: ContexteValidationTickets): Pr
   if (choix === CONTINUER) await scannerQrCode(c);
 }
 
-/**
- * Opens the scanner; the text it reads starts the validation, which reports by message.
- * Neither the expected code nor a scanned one is ever logged: whoever reads the device's logs
- * could print the QR code that clears a history.
- */
-export async function scannerQrCode(c: ContexteValidationTickets): Promise<void> {
-  try {
-    const texte = await c.plateforme.scannerQr.scanner();
-    if (texte === null) return;
-    void validerEtEffacerTickets(c, texte);
-  } catch (e) {
-    console.error(`Erreur lors du scan QR: ${texteErreur(e)}`);
-    c.afficher_message_snackbar(`Erreur lors du scan QR: ${texteErreur(e)}`, { is_error: true });
-  }
+function historiqueTickets(c: ContexteValidationTickets): HistoriqueValidable {
+  return {
+    nom: 'ticket',
+    code: () => genererCodeValidation(c),
+    records: () => c.impressionsTickets,
+    liste: c.listeTickets,
+    recharger: () => c.chargerImpressionsTicketsEtCalculerMontantTotaux(),
+  };
 }
 
-export async function validerEtEffacerTickets(
+export const scannerQrCode = (c: ContexteValidationTickets) =>
+  scannerEtValider(c, historiqueTickets(c));
+
+export const validerEtEffacerTickets = (c: ContexteValidationTickets, texte: string) =>
+  validerEtEffacer(c, historiqueTickets(c), texte);
+
+/** Erases the tickets shown (or `valides`), except those still to send; answers how many stay. */
+export const effacerTousLesTickets = (
   c: ContexteValidationTickets,
-  texte: string,
-): Promise<void> {
-  try {
-    const attendu = genererCodeValidation(c);
-    if (texte.trim() === attendu.trim()) {
-      // The tickets the code counted, before the upload reloads the list.
-      const valides = identitesTickets(c);
-      // What can reach the server does so first: a clearing never deletes the only copy.
-      await c.synchroniserDonnees({ en_background: true });
-      const restants = await effacerTousLesTickets(c, valides);
-      c.afficher_message_snackbar(
-        restants === 0
-          ? 'Historique des tickets effacé avec succès !'
-          : `Historique des tickets effacé avec succès ! ${restants} ticket(s) pas encore envoyé(s) au serveur reste(nt) sur l'appareil.`,
-      );
-    } else {
-      console.log('Code de validation des tickets incorrect');
-      c.afficher_message_snackbar(
-        'Code de validation incorrect. Veuillez vérifier le QR code et réessayer.',
-        { is_error: true },
-      );
-    }
-  } catch (e) {
-    console.error(`Erreur lors de la validation: ${texteErreur(e)}`);
-    c.afficher_message_snackbar(`Erreur lors de la validation: ${messageErreur(e)}`, {
-      is_error: true,
-    });
-  }
-}
-
-function identitesTickets(
-  c: Pick<ContexteValidationTickets, 'impressionsTickets' | 'listeTickets'>,
-) {
-  return new Set(c.impressionsTickets.map((t) => c.listeTickets.identite({ ...t.toJson() })));
-}
-
-/**
- * Erases the tickets the code was computed from (those shown, unless given), except those still
- * to send. The stored list is filtered in one transaction of the store, so a ticket printed while
- * the validation ran is kept (it was not in the total the administration validated). Answers how
- * many tickets stay to send.
- */
-export async function effacerTousLesTickets(
-  c: ContexteValidationTickets,
-  valides: ReadonlySet<string> = identitesTickets(c),
-): Promise<number> {
-  try {
-    const restants = await c.listeTickets.effacerValides(valides, await auteurConnecte(c));
-    await c.chargerImpressionsTicketsEtCalculerMontantTotaux();
-    return restants;
-  } catch (e) {
-    console.error(`Erreur lors de l'effacement des tickets: ${texteErreur(e)}`);
-    throw e;
-  }
-}
+  valides?: ReadonlySet<string>,
+) => effacerValides(c, historiqueTickets(c), valides);
 
 /** "04/03/2025 à 08:05", or "Date inconnue" when the text cannot be read. */
 export function dateAffichageTicket(

@@ -31,6 +31,11 @@ export class ErreurLectureJson extends TypeError {
   }
 }
 
+/** A decoded JSON object (not an array, not null), read without a record's strictness. */
+export function estObjet(valeur: unknown): valeur is ObjetJson {
+  return typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur);
+}
+
 /** The JSON type of a value, in the words of the error messages. */
 export function typeJson(valeur: unknown): string {
   if (valeur === undefined) return 'absent';

@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import type { PaiementEnAttente } from '../models/paiements_en_attente';
 import { AssembleurEntrees, DecodeurContribuables, TAILLE_LOT } from './decodeur_contribuables';
 import type { LotContribuables } from './ports';
 
 const due = (id: number, restant: number) => ({ id, type_taxe_id: 5, montant_restant: restant });
+const paiement = (due: number, montant: number, slug: string): PaiementEnAttente => ({
+  taxe_a_payer_id: due,
+  montant_paye: montant,
+  slug_paiement: slug,
+});
 
 /** Every lot the answer gives, fed `pas` bytes at a time, and what the envelope said. */
-function decoder(texte: string, pas: number, enAttente: [number, number][] = []) {
+function decoder(texte: string, pas: number, enAttente: PaiementEnAttente[] = []) {
   const decodeur = new DecodeurContribuables(enAttente, new AssembleurEntrees());
   const octets = new TextEncoder().encode(texte);
   const lots: LotContribuables[] = [];
@@ -65,15 +71,34 @@ describe('DecodeurContribuables', () => {
     const { lots } = decoder(
       reponse([{ id: 1, taxe_a_payers: [due(10, 3000), due(11, 500)] }]),
       5,
-      [
-        [10, 1000],
-        [11, 500],
-      ],
+      [paiement(10, 1000, 'PAY-1_10-1'), paiement(11, 500, 'PAY-1_11-2')],
     );
     const stocke = JSON.parse(lots[0]!.entrees[0]!.valeur) as { taxe_a_payers: object[] };
     expect(stocke.taxe_a_payers).toEqual([
       { ...due(10, 2000), statut: 'PARTIELLEMENT_PAYER' },
       { ...due(11, 0), statut: 'PAYER' },
+    ]);
+  });
+
+  it("names at its end the payments the dues' histories show, and leaves their dues as sent", async () => {
+    const recue = { ...due(10, 4000), historique_paiements: [{ slug_paiement: 'PAY-1_10-1' }] };
+    const contribuables = [
+      { id: 1, taxe_a_payers: [recue] },
+      { id: 2, taxe_a_payers: [due(20, 3000)] },
+    ];
+    const decodeur = new DecodeurContribuables(
+      [paiement(10, 6000, 'PAY-1_10-1'), paiement(20, 1000, 'PAY-2_20-3')],
+      new AssembleurEntrees(),
+    );
+    const lots: LotContribuables[] = [];
+    const surLot = (lot: LotContribuables) => Promise.resolve(void lots.push(lot));
+    await decodeur.decoder(new TextEncoder().encode(reponse(contribuables)), surLot);
+    const fin = await decodeur.finir(200, surLot);
+    expect(fin.paiementsSurServeur).toEqual(['PAY-1_10-1']);
+    const stockes = lots.flatMap((l) => l.entrees.map((e) => JSON.parse(e.valeur) as object));
+    expect(stockes).toEqual([
+      contribuables[0],
+      { id: 2, taxe_a_payers: [{ ...due(20, 2000), statut: 'PARTIELLEMENT_PAYER' }] },
     ]);
   });
 

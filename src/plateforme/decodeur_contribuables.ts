@@ -1,6 +1,7 @@
 // The taxpayer list decoded as its bytes arrive: the envelope's own members are kept, and each
 // element of its "data" is checked as a taxpayer, given the payments still on their way, and
-// handed over in lots as a store entry and a summary; nothing else of the answer is held.
+// handed over in lots as a store entry and a summary; nothing else of the answer is held but
+// the references of those payments that the server's histories already name.
 
 import { TokenParser, Tokenizer, TokenType } from '@streamparser/json';
 import {
@@ -8,8 +9,8 @@ import {
   resumerContribuable,
   type ResumeContribuable,
 } from '../models/resume_contribuable';
-import { appliquerPaiementsEnAttente } from '../controlleurs/paiements_en_attente';
 import { ModelContribuable } from '../models/model_contribuable';
+import { PaiementsEnAttente, type PaiementEnAttente } from '../models/paiements_en_attente';
 import type { EntreeCollection, LotContribuables, ReponseContribuables } from './ports';
 
 /** Taxpayers per lot: under a megabyte of text, written in one short transaction. */
@@ -59,7 +60,8 @@ export class DecodeurContribuables<L> {
   private donnees: FormeDonnees = 'absente';
   private readonly prets: L[] = [];
   private readonly vus = new Set<number>();
-  private readonly parDue: ReadonlyMap<number, number>;
+  private readonly enAttente: PaiementsEnAttente;
+  private readonly surServeur = new Set<string>();
   /** Taxpayers decoded so far. */
   nombre = 0;
   private termine = false;
@@ -69,10 +71,10 @@ export class DecodeurContribuables<L> {
   private membre: string | undefined;
 
   constructor(
-    enAttente: readonly (readonly [number, number])[],
+    enAttente: readonly PaiementEnAttente[],
     private readonly assembleur: AssembleurLots<L>,
   ) {
-    this.parDue = new Map(enAttente);
+    this.enAttente = new PaiementsEnAttente(enAttente);
     this.tokenizer.onToken = (jeton) => {
       this.suivre(jeton.token, jeton.value);
       this.parser.write(jeton);
@@ -112,7 +114,12 @@ export class DecodeurContribuables<L> {
     const vide = this.assembleur.taille === 0;
     const { dernier, donnees } = this.terminer();
     if (!vide) await surLot(dernier);
-    return { statutHttp, enveloppe: this.enveloppe, avecListe: donnees === 'liste' };
+    return {
+      statutHttp,
+      enveloppe: this.enveloppe,
+      avecListe: donnees === 'liste',
+      paiementsSurServeur: [...this.surServeur],
+    };
   }
 
   /** The lots completed so far, each once. */
@@ -152,12 +159,10 @@ export class DecodeurContribuables<L> {
     const position = this.nombre++;
     const contribuable = ModelContribuable.fromJson(element);
     const cle = cleContribuable(contribuable.id, position, this.vus);
+    const aJour = this.enAttente.appliquer(element);
+    for (const reference of aJour.surServeur) this.surServeur.add(reference);
     this.assembleur.ajouter(
-      {
-        cle,
-        valeur: JSON.stringify(appliquerPaiementsEnAttente(element, this.parDue)),
-        auteur: '',
-      },
+      { cle, valeur: JSON.stringify(aJour.contribuable), auteur: '' },
       resumerContribuable(cle, contribuable),
     );
     if (this.assembleur.taille >= TAILLE_LOT) this.prets.push(this.assembleur.prendre());

@@ -2,9 +2,8 @@
 // (controlleurs, models, utilitaires, recus) reaches the outside world only through these;
 // the browser, the Android shell, the demo mode and the unit tests each wire their own.
 
+import type { PaiementEnAttente } from '../models/paiements_en_attente';
 import type { ResumeContribuable } from '../models/resume_contribuable';
-import type { ArgumentsDialogue, NomDialogue, ResultatDialogue } from '../controlleurs/dialogues';
-import type { NomRoute } from '../controlleurs/interface_utilisateur';
 
 /** The collections of records kept one entry per record: they grow with the municipality. */
 export type NomCollection = 'tickets' | 'paiements' | 'contribuables';
@@ -132,6 +131,31 @@ export interface ClientHttp {
   envoyer(requete: RequeteHttp): Promise<ReponseHttp>;
 }
 
+// The screens that the application opens by name. A misspelt route does not compile.
+
+export const ROUTES_APPLICATION = [
+  '/page_choisir_mairie',
+  '/page_configuration_imprimante',
+  '/page_connexion',
+  '/page_dashboard',
+  '/page_consultation_statistiques',
+  '/page_bienvenue',
+  '/page_accueil_contribuable',
+  '/page_espace_contribuable',
+  '/page_impression_tickets',
+  '/page_imprimer_ticket',
+  '/page_historique_tickets',
+  '/page_taxes_forfaitaires',
+  '/page_details_contribuable',
+  '/page_historique_paiements',
+] as const;
+
+export type NomRoute = (typeof ROUTES_APPLICATION)[number];
+
+export function estNomRoute(chemin: string): chemin is NomRoute {
+  return (ROUTES_APPLICATION as readonly string[]).includes(chemin);
+}
+
 /** The navigation stack of route names, with the toolkit's primitives. */
 export interface Navigation {
   /** Pushes the route, unless it is already the current one. */
@@ -141,6 +165,130 @@ export interface Navigation {
   /** Closes the topmost dialog, or else the topmost screen. */
   retour(): void;
   routeActuelle(): NomRoute;
+}
+
+// The dialogs and sheets that are opened by name through the dialog port: the data each one is
+// opened with and what it closes with. A wrong name, wrong data or a wrong result does not
+// compile, from the opening down to the component that renders it.
+
+export interface BoutonDialogue {
+  libelle: string;
+  /** What the opening resolves with when this button closes the dialog. */
+  valeur: string;
+  variante?: 'plein' | 'contour' | 'texte' | 'danger';
+}
+
+/** A dialog of a title, paragraphs and buttons, as most of the application's dialogs are. */
+export interface DonneesDialogueMessage {
+  titre: string;
+  /** Name of an icon of the view's icon set, shown before the title. */
+  icone?: string;
+  paragraphes: string[];
+  boutons: BoutonDialogue[];
+  /** The system back and outside taps leave it open. */
+  nonFermable?: boolean;
+}
+
+/** A taxpayer's contact details, in a sheet. */
+export interface DonneesInfosContribuable {
+  nom: string | null;
+  adresse: string | null;
+  telephone: string | null;
+  telephone_2: string | null;
+  activite: string | null;
+}
+
+/** What the update dialogs show; the mandatory one cannot be dismissed. */
+export interface DonneesDialogueMiseAJour {
+  obligatoire: boolean;
+  versionActuelle: string;
+  nouvelleVersion: string;
+  /** Shown in the information box when not empty. */
+  message: string;
+  /** The system back and outside taps leave the mandatory dialog open. */
+  nonFermable: boolean;
+  /** The mandatory dialog's button: starts the download, the dialog stays. */
+  surMettreAJourMaintenant?: () => void;
+}
+
+/** What the optional dialog closes with. */
+export type ChoixMiseAJour = 'plus_tard' | 'mettre_a_jour';
+
+/** What the dialog answers when the collector goes on to the scanner. */
+export const CONTINUER_VALIDATION = 'continuer';
+
+export interface AvertissementPaiements {
+  texte: string;
+  couleur: 'rouge' | 'orange';
+}
+
+export interface DonneesExplicationPaiements {
+  avertissements: AvertissementPaiements[];
+}
+
+/** The explanation dialog's texts; the payments history can show its own with the same dialog. */
+export interface DonneesExplicationValidation {
+  titre: string;
+  introduction: string;
+  /** The lines of the framed "⚠️ IMPORTANT :" box, in order. */
+  avertissements: string[];
+  conclusion: string;
+}
+
+/** What the explanation dialog answers when "Continuer" closes it. */
+export const CONTINUER = 'continuer';
+
+/** What the payment sheet reads and does: the details screen's state provides it. */
+export interface FeuillePaiement {
+  readonly montantSaisi: string;
+  readonly modePaiement: string;
+  readonly messageMontant: string | null;
+  changerMontant(texte: string): void;
+  changerMode(mode: string): void;
+  _traiterPaiement(fermerFeuille: () => void): Promise<void>;
+}
+
+export interface DonneesFeuillePaiement {
+  etat: FeuillePaiement;
+}
+
+/**
+ * Every dialog by its name: `donnees` is what it is opened with (undefined: nothing), `resultat`
+ * what it closes with (never: it closes without one). Any dialog may also close with nothing,
+ * by the system back or a tap outside.
+ */
+export interface CarteDialogues {
+  message: { donnees: DonneesDialogueMessage; resultat: string };
+  mise_a_jour: { donnees: DonneesDialogueMiseAJour; resultat: ChoixMiseAJour };
+  infos_contribuable: { donnees: DonneesInfosContribuable; resultat: never };
+  configuration_imprimante: { donnees: undefined; resultat: never };
+  taxes_autorisees: { donnees: undefined; resultat: never };
+  explication_validation: {
+    donnees: DonneesExplicationValidation;
+    resultat: typeof CONTINUER;
+  };
+  scanner_qr: { donnees: undefined; resultat: string };
+  paiement_contribuable: { donnees: DonneesFeuillePaiement; resultat: never };
+  explication_paiements: {
+    donnees: DonneesExplicationPaiements;
+    resultat: typeof CONTINUER_VALIDATION;
+  };
+}
+
+export type NomDialogue = keyof CarteDialogues;
+
+export type DonneesDialogue<N extends NomDialogue> = CarteDialogues[N]['donnees'];
+
+export type ResultatDialogue<N extends NomDialogue> = CarteDialogues[N]['resultat'];
+
+/** What follows the name when opening: the data, or nothing for a dialog without any. */
+export type ArgumentsDialogue<N extends NomDialogue> =
+  DonneesDialogue<N> extends undefined ? [] : [donnees: DonneesDialogue<N>];
+
+/** What the component that renders dialog N receives. */
+export interface ProprietesDialogue<N extends NomDialogue> {
+  donnees: DonneesDialogue<N>;
+  fermer: (resultat?: ResultatDialogue<N>) => void;
 }
 
 /**
@@ -213,6 +361,8 @@ export interface ReponseContribuables {
   enveloppe: Record<string, unknown>;
   /** "data" was a list (possibly empty); false when it was absent or null. */
   avecListe: boolean;
+  /** The references of the payments on their way that the taxpayers' histories name. */
+  paiementsSurServeur: string[];
 }
 
 /**
@@ -222,14 +372,15 @@ export interface ReponseContribuables {
 export interface TelechargeurContribuables {
   /**
    * Sends `requete` and hands the taxpayers of the answer's "data" over in lots, each checked
-   * as a taxpayer record, with the amounts of `enAttente` (due id, amount) taken off their dues;
-   * the next lot is decoded only once `surLot` has resolved. Rejects like `ClientHttp` when the
-   * server is not reached or the answer breaks off, and with a clear message when the answer
-   * is no JSON or an element is no taxpayer. An answer that is not 2xx is not decoded.
+   * as a taxpayer record, with the payments of `enAttente` that its dues' histories do not name
+   * taken off those dues (the rule of `PaiementsEnAttente`); the next lot is decoded only once
+   * `surLot` has resolved. Rejects like `ClientHttp` when the server is not reached or the
+   * answer breaks off, and with a clear message when the answer is no JSON or an element is no
+   * taxpayer. An answer that is not 2xx is not decoded.
    */
   telecharger(
     requete: RequeteHttp,
-    enAttente: readonly (readonly [number, number])[],
+    enAttente: readonly PaiementEnAttente[],
     rappels: {
       surLot(lot: LotContribuables): Promise<void>;
       surProgression(progression: ProgressionContribuables): void;
@@ -262,6 +413,13 @@ export interface Plateforme {
   telechargeurFichier: TelechargeurFichier;
   infosPaquet: InfosPaquet;
   versionWeb: VersionWeb;
+  pressePapiers: PressePapiers;
+}
+
+/** The device's clipboard. */
+export interface PressePapiers {
+  /** Puts `texte` on the clipboard; rejects when the device has none or refuses it. */
+  copier(texte: string): Promise<void>;
 }
 
 /** The camera code scanner. */
@@ -283,7 +441,10 @@ export interface ImprimanteBluetooth {
   scanner(dureeMs: number): Promise<AppareilBluetooth[]>;
   connecter(appareil: AppareilBluetooth): Promise<void>;
   deconnecter(): Promise<void>;
-  /** Resolves only once every byte of the block has been handed to the printer. */
+  /**
+   * Resolves once the printer took the receipt: where the link has a way back, the printer
+   * confirmed it through its real-time status; rejects when it did not (no answer, paper end).
+   */
   ecrire(octets: Uint8Array): Promise<void>;
 }
 

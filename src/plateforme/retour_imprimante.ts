@@ -12,9 +12,8 @@
 //   and its receipts count on what the link itself can tell (each adapter checks the link before
 //   and after the receipt's bytes).
 
-import type { DonneesDialogueMessage } from '../controlleurs/dialogues';
 import { DEMANDE_STATUT, trouverStatut, type StatutImprimante } from '../recus/statut_escpos';
-import type { Dialogues } from './ports';
+import type { Dialogues, DonneesDialogueMessage } from './ports';
 
 /** A printer answers a real-time request within milliseconds; the link may add some. */
 export const DELAI_STATUT_MS = 3000;

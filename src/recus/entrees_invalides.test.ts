@@ -10,7 +10,7 @@ import { ModelImpressionTicket } from '../models/model_impression_ticket';
 import { ModelPaiement } from '../models/model_paiement';
 import { ModelTaxe } from '../models/model_taxe';
 import { ModelUtilisateur } from '../models/model_utilisateur';
-import { lireFluxEscPos } from './lecture_escpos';
+import { lireFluxEscPos } from '../../tests/support/lecture_escpos';
 import { chargeRecuPaiementIntegree, fluxRecuPaiement } from './recu_paiement';
 import { chargeRecuTicketIntegree, fluxRecuTicket } from './recu_ticket';
 

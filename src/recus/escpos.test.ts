@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BOLD_ON, CUT, INIT, LEFT, SEP, assemblerFlux } from './escpos';
-import { enHexadecimal, lireFluxEscPos } from './lecture_escpos';
+import { enHexadecimal, lireFluxEscPos } from '../../tests/support/lecture_escpos';
 
 describe('assemblerFlux', () => {
   it('met bout à bout commandes et textes, dans l’ordre', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { enHexadecimal, lireFluxEscPos } from './lecture_escpos';
+import { enHexadecimal, lireFluxEscPos } from '../../tests/support/lecture_escpos';
 import { fluxRecuTestBluetooth } from './recu_essai_imprimante';
 
 const ATTENDU = [

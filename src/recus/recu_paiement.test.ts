@@ -4,7 +4,7 @@ import { ModelPaiement } from '../models/model_paiement';
 import type { ModelPaiementJson } from '../models/model_paiement';
 import { ModelTaxe } from '../models/model_taxe';
 import { ModelUtilisateur } from '../models/model_utilisateur';
-import { lireFluxEscPos } from './lecture_escpos';
+import { lireFluxEscPos } from '../../tests/support/lecture_escpos';
 import { ErreurInfosRecu, chargeRecuPaiementIntegree, fluxRecuPaiement } from './recu_paiement';
 import type { ContexteRecuPaiement } from './recu_paiement';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ModelImpressionTicket } from '../models/model_impression_ticket';
 import { ModelUtilisateur } from '../models/model_utilisateur';
-import { enHexadecimal, lireFluxEscPos } from './lecture_escpos';
+import { enHexadecimal, lireFluxEscPos } from '../../tests/support/lecture_escpos';
 import { chargeRecuTicketIntegree, fluxRecuTicket } from './recu_ticket';
 
 const SEP = '='.repeat(32) + '\n';

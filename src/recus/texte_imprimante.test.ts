@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { enHexadecimal } from './lecture_escpos';
+import { enHexadecimal } from '../../tests/support/lecture_escpos';
 import { texteEnOctets } from './texte_imprimante';
 
 describe('texteEnOctets', () => {

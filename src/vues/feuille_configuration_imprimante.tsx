@@ -7,7 +7,7 @@ import type {
   BoutonActionImprimante,
   CouleurStatut,
 } from '../controlleurs/configuration_imprimante';
-import type { ProprietesDialogue } from '../controlleurs/dialogues';
+import type { ProprietesDialogue } from '../plateforme/ports';
 import { Bouton, BoutonIcone } from './composants/bouton';
 import { Dialogue } from './composants/dialogue';
 import { Icone } from './composants/icone';

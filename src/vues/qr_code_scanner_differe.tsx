@@ -3,7 +3,7 @@
 
 import { Suspense, lazy } from 'react';
 import { texteErreur } from '../utilitaires/erreurs';
-import type { ProprietesDialogue } from '../controlleurs/dialogues';
+import type { ProprietesDialogue } from '../plateforme/ports';
 import { FiletErreur } from './composants/filet_erreur';
 import { IndicateurActivite } from './composants/indicateur_activite';
 import { useAppController } from './crochets';

@@ -2,7 +2,7 @@
 // and closes. The camera runs only while the screen is open and not paused.
 
 import { useEffect, useRef, useState } from 'react';
-import type { ProprietesDialogue } from '../controlleurs/dialogues';
+import type { ProprietesDialogue } from '../plateforme/ports';
 import { BarreApplication, BoutonRetour } from './composants/barre_application';
 import { BoutonIcone } from './composants/bouton';
 import { creerDetecteurQr, premierTexte, type DetecteurQr } from './detecteur_qr';

@@ -2,35 +2,34 @@
 // transport answered by a function, and the real navigation stack.
 
 import { PileNavigation } from '../../src/app/pile_navigation';
-import type { NomRoute } from '../../src/controlleurs/interface_utilisateur';
-import type {
-  ArgumentsDialogue,
-  NomDialogue,
-  ResultatDialogue,
-} from '../../src/controlleurs/dialogues';
 import type {
   Aleatoire,
   AppareilBluetooth,
+  ArgumentsDialogue,
   CanauxNatifs,
+  ChangementExterieur,
+  ChangementsCollection,
   Chiffreur,
   ClientHttp,
   Dialogues,
-  HoteMessages,
+  EntreeCollection,
   Horloge,
+  HoteMessages,
   ImprimanteBluetooth,
   Localisation,
+  NomCollection,
+  NomDialogue,
   NomPermission,
+  NomRoute,
   PageParametres,
   Permissions,
   Plateforme,
+  PressePapiers,
+  RemplacementCollection,
   ReponseHttp,
   RequeteHttp,
+  ResultatDialogue,
   ScannerQr,
-  ChangementExterieur,
-  ChangementsCollection,
-  EntreeCollection,
-  NomCollection,
-  RemplacementCollection,
   Stockage,
   TempsLibre,
   Verrous,
@@ -473,6 +472,17 @@ export class ScannerQrFactice implements ScannerQr {
   }
 }
 
+/** The clipboard: what was copied, or the refusal a device without one answers. */
+export class PressePapiersFactice implements PressePapiers {
+  readonly copies: string[] = [];
+  refus: string | null = null;
+
+  async copier(texte: string): Promise<void> {
+    if (this.refus) throw new Error(this.refus);
+    this.copies.push(texte);
+  }
+}
+
 export function creerPlateformeFactice(
   options: {
     stockage?: Record<string, string>;
@@ -499,6 +509,7 @@ export function creerPlateformeFactice(
   const telechargeur = new TelechargeurFichierFactice();
   const infosPaquet = new InfosPaquetFactices();
   const versionWeb = new VersionWebFactice();
+  const pressePapiers = new PressePapiersFactice();
   const plateforme: Plateforme = {
     stockage,
     verrous,
@@ -520,6 +531,7 @@ export function creerPlateformeFactice(
     telechargeurFichier: telechargeur,
     infosPaquet,
     versionWeb,
+    pressePapiers,
   };
   return {
     plateforme,
@@ -538,5 +550,6 @@ export function creerPlateformeFactice(
     telechargeur,
     infosPaquet,
     versionWeb,
+    pressePapiers,
   };
 }

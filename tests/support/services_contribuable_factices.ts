@@ -6,7 +6,7 @@ import {
   creerServicesContribuable,
   type ServicesContribuable,
 } from '../../src/controlleurs/espace_contribuable';
-import type { NomRoute } from '../../src/controlleurs/interface_utilisateur';
+import type { NomRoute } from '../../src/plateforme/ports';
 
 /** The store of a device where the taxpayer "770000100" signed in and this account was kept. */
 export function stockageContribuableConnecte(compte: object | string): Record<string, string> {

@@ -21,7 +21,12 @@ export class TelechargeurContribuablesFactice implements TelechargeurContribuabl
   ): Promise<ReponseContribuables> {
     const reponse = await this.http.envoyer(requete);
     if (reponse.statut < 200 || reponse.statut > 299) {
-      return { statutHttp: reponse.statut, enveloppe: {}, avecListe: false };
+      return {
+        statutHttp: reponse.statut,
+        enveloppe: {},
+        avecListe: false,
+        paiementsSurServeur: [],
+      };
     }
     const octets = new TextEncoder().encode(reponse.texte);
     const decodeur = new DecodeurContribuables(enAttente, new AssembleurEntrees());

@@ -37,9 +37,6 @@ export type ClientBle = Pick<
   | 'startNotifications'
 >;
 
-/** From Android 12 the scan needs no location: nothing here derives a position from it. */
-export const OPTIONS_BLE = { androidNeverForLocation: true } as const;
-
 /** The printing service's characteristics: where receipts go, and where answers come from. */
 export interface Caracteristiques {
   service: string;

@@ -13,7 +13,9 @@
 import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { Localisation, NomPermission, PageParametres, Permissions } from '../ports';
-import { OPTIONS_BLE } from './imprimante_ble';
+
+/** From Android 12 the scan needs no location: nothing here derives a position from it. */
+const OPTIONS_BLE = { androidNeverForLocation: true } as const;
 
 export type ClientBlePermissions = Pick<
   BleClientInterface,

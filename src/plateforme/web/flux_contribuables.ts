@@ -2,6 +2,7 @@
 // that the browser gives it, or on the page's own thread where it has none, with a pause
 // between two pieces so that the screens stay responsive.
 
+import type { PaiementEnAttente } from '../../models/paiements_en_attente';
 import {
   AssembleurEntrees,
   DecodeurContribuables,
@@ -33,7 +34,7 @@ function octetsAnnonces(reponse: Response): number {
 
 export async function telechargerParFetch<L>(
   requete: RequeteHttp,
-  enAttente: readonly (readonly [number, number])[],
+  enAttente: readonly PaiementEnAttente[],
   assembleur: AssembleurLots<L>,
   rappels: Rappels<L>,
   pause: () => Promise<void>,
@@ -41,7 +42,12 @@ export async function telechargerParFetch<L>(
   const { reponse, surveillance, abandonner } = await ouvrirEchange(requete);
   try {
     if (reponse.status < 200 || reponse.status > 299 || !reponse.body) {
-      return { statutHttp: reponse.status, enveloppe: {}, avecListe: false };
+      return {
+        statutHttp: reponse.status,
+        enveloppe: {},
+        avecListe: false,
+        paiementsSurServeur: [],
+      };
     }
     const octetsTotal = octetsAnnonces(reponse);
     const decodeur = new DecodeurContribuables(enAttente, assembleur);
@@ -74,7 +80,7 @@ export async function telechargerParFetch<L>(
 /** On the page's own thread: the lots go to the store as they are decoded. */
 export function telechargerSurLaPage(
   requete: RequeteHttp,
-  enAttente: readonly (readonly [number, number])[],
+  enAttente: readonly PaiementEnAttente[],
   rappels: Rappels<LotContribuables>,
   pause: () => Promise<void>,
 ): Promise<ReponseContribuables> {

@@ -2,6 +2,7 @@
 // kind and text, and is made again on the other side, so that its French message is the same.
 // A lot crosses packed: its texts as UTF-8 bytes in one buffer, handed over without a copy.
 
+import type { PaiementEnAttente } from '../../models/paiements_en_attente';
 import type { ResumeContribuable } from '../../models/resume_contribuable';
 import { ErreurDelai } from '../../utilitaires/erreurs';
 import type { AssembleurLots } from '../decodeur_contribuables';
@@ -14,7 +15,7 @@ import type {
 } from '../ports';
 
 export type MessageVersWorker =
-  | { type: 'telecharger'; requete: RequeteHttp; enAttente: [number, number][] }
+  | { type: 'telecharger'; requete: RequeteHttp; enAttente: PaiementEnAttente[] }
   /** The last lot is stored: the worker may decode the next one, in the buffer given back. */
   | { type: 'suite'; textes: ArrayBuffer };
 

@@ -18,6 +18,7 @@ import {
 } from './imprimante_web_bluetooth';
 import { LocalisationNavigateur, PermissionsNavigateur } from './permissions_navigateur';
 import { ScannerQrDialogue } from './scanner_qr_dialogue';
+import { pressePapiersNavigateur } from './presse_papiers_navigateur';
 import { StockageIndexedDb } from './stockage_indexeddb';
 import { TelechargeurContribuablesNavigateur } from './telechargeur_contribuables_navigateur';
 import { tempsLibreNavigateur } from './temps_libre_navigateur';
@@ -62,6 +63,7 @@ export function assemblerPlateformeWeb(
     telechargeurFichier: new TelechargeurNavigateur(),
     infosPaquet: new InfosPaquetNavigateur(),
     versionWeb: AUCUNE_VERSION_WEB,
+    pressePapiers: pressePapiersNavigateur(),
   };
 }
 

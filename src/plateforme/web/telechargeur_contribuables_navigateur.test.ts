@@ -87,6 +87,7 @@ describe('the taxpayer download on the page itself', () => {
       statutHttp: 200,
       enveloppe: { statut: true, message: 'Liste' },
       avecListe: true,
+      paiementsSurServeur: [],
     });
     expect(r.lots.flatMap((l) => l.entrees.map((e) => e.cle))).toEqual(
       CONTRIBUABLES.map((c) => String(c.id)),
@@ -114,7 +115,7 @@ describe('the taxpayer download on the page itself', () => {
         [],
         rappels().rappels,
       ),
-    ).toEqual({ statutHttp: 502, enveloppe: {}, avecListe: false });
+    ).toEqual({ statutHttp: 502, enveloppe: {}, avecListe: false, paiementsSurServeur: [] });
   });
 });
 
@@ -185,6 +186,8 @@ describe('the taxpayer download in a worker', () => {
     resumes: [resume('1', 'Awa')],
   };
 
+  const PAIEMENT = { taxe_a_payer_id: 10, montant_paye: 500, slug_paiement: 'PAY-1' };
+
   it('asks for the next lot only once the last one is stored', async () => {
     const worker = new WorkerFactice();
     const r = rappels();
@@ -196,9 +199,9 @@ describe('the taxpayer download in a worker', () => {
       });
     const attente = new TelechargeurContribuablesNavigateur(
       () => worker as unknown as Worker,
-    ).telecharger(REQUETE, [[10, 500]], r.rappels);
+    ).telecharger(REQUETE, [PAIEMENT], r.rappels);
     expect(worker.recus).toEqual([
-      { type: 'telecharger', requete: REQUETE, enAttente: [[10, 500]] },
+      { type: 'telecharger', requete: REQUETE, enAttente: [PAIEMENT] },
     ]);
 
     worker.dire({ type: 'lot', lot: emballer(lot) });
@@ -209,9 +212,10 @@ describe('the taxpayer download in a worker', () => {
     await vi.waitFor(() =>
       expect(worker.recus.at(-1)).toEqual({ type: 'suite', textes: expect.any(ArrayBuffer) }),
     );
-    worker.dire({ type: 'fin', reponse: { statutHttp: 200, enveloppe: {}, avecListe: true } });
+    const fin = { statutHttp: 200, enveloppe: {}, avecListe: true, paiementsSurServeur: ['PAY-1'] };
+    worker.dire({ type: 'fin', reponse: fin });
 
-    expect(await attente).toEqual({ statutHttp: 200, enveloppe: {}, avecListe: true });
+    expect(await attente).toEqual(fin);
     expect(r.lots).toEqual([lot]);
     expect(worker.termine).toBe(true);
   });

@@ -82,7 +82,7 @@ export class TelechargeurContribuablesNavigateur implements TelechargeurContribu
       };
       const envoyer = (message: MessageVersWorker, transfert: Transferable[] = []) =>
         worker.postMessage(message, transfert);
-      envoyer({ type: 'telecharger', requete, enAttente: enAttente.map(([d, m]) => [d, m]) });
+      envoyer({ type: 'telecharger', requete, enAttente: [...enAttente] });
     });
   }
 }

@@ -1,10 +1,8 @@
-import type { ProprietesDialogue } from '../../controlleurs/dialogues';
+import type { ProprietesDialogue } from '../../plateforme/ports';
 import { Bouton } from './bouton';
 import { Dialogue } from './dialogue';
 import { Icone, estNomIcone } from './icone';
 import { typographie } from '../typographie';
-
-export type { BoutonDialogue, DonneesDialogueMessage } from '../../controlleurs/dialogues';
 
 export function DialogueMessage({ donnees, fermer }: ProprietesDialogue<'message'>) {
   return (

@@ -3,7 +3,7 @@
 // modal, it covers the screen's update area and makes it unreachable, so it shows that area
 // itself: the progress, and "Installer" again should the installer have been left.
 
-import type { ProprietesDialogue } from '../../controlleurs/dialogues';
+import type { ProprietesDialogue } from '../../plateforme/ports';
 import { Bouton } from './bouton';
 import { Dialogue } from './dialogue';
 import { Icone } from './icone';

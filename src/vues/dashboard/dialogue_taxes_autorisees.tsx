@@ -1,4 +1,4 @@
-import type { ProprietesDialogue } from '../../controlleurs/dialogues';
+import type { ProprietesDialogue } from '../../plateforme/ports';
 import { BoutonIcone } from '../composants/bouton';
 import { Dialogue } from '../composants/dialogue';
 import { Icone } from '../composants/icone';

@@ -1,6 +1,6 @@
 // The taxpayer's contact details in a bottom sheet, from the information icon beside the name.
 
-import type { ProprietesDialogue } from '../../controlleurs/dialogues';
+import type { ProprietesDialogue } from '../../plateforme/ports';
 import { Bouton } from '../composants/bouton';
 import { Dialogue } from '../composants/dialogue';
 

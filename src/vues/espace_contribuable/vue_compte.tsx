@@ -14,7 +14,7 @@ import { Icone } from '../composants/icone';
 import { texteMontant } from '../libelles';
 import { fr, typographie } from '../typographie';
 import { CarteDette } from './carte_dette';
-import type { DonneesInfosContribuable } from '../../controlleurs/dialogues';
+import type { DonneesInfosContribuable } from '../../plateforme/ports';
 
 const CarteInformations = observer(function CarteInformations({
   etat,

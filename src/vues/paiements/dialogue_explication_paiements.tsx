@@ -1,8 +1,7 @@
 // What the collector checks before scanning the payments' validation QR code. A tap outside
 // does not close it: the collector answers "Annuler" or "Continuer".
 
-import type { ProprietesDialogue } from '../../controlleurs/dialogues';
-import { CONTINUER_VALIDATION } from '../../controlleurs/dialogues';
+import { CONTINUER_VALIDATION, type ProprietesDialogue } from '../../plateforme/ports';
 import { Bouton } from '../composants/bouton';
 import { Dialogue } from '../composants/dialogue';
 import { Icone } from '../composants/icone';

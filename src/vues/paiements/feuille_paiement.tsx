@@ -7,7 +7,7 @@ import { Bouton } from '../composants/bouton';
 import { Dialogue } from '../composants/dialogue';
 import { libelleModePaiement } from '../libelles';
 import { fr } from '../typographie';
-import type { ProprietesDialogue } from '../../controlleurs/dialogues';
+import type { ProprietesDialogue } from '../../plateforme/ports';
 import { MODES_PAIEMENT } from '../../controlleurs/ecran_details_contribuable';
 
 /** The height the on-screen keyboard takes from the bottom of the window. */

@@ -10,7 +10,7 @@ import { Bouton, BoutonIcone } from '../composants/bouton';
 import { Carte } from '../composants/carte';
 import { Icone } from '../composants/icone';
 import { IndicateurActivite } from '../composants/indicateur_activite';
-import type { DonneesInfosContribuable } from '../../controlleurs/dialogues';
+import type { DonneesInfosContribuable } from '../../plateforme/ports';
 import { libelleStatutDette, texteMontant } from '../libelles';
 import { fr } from '../typographie';
 import type { EtatDetailsContribuable } from '../../controlleurs/ecran_details_contribuable';

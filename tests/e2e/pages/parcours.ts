@@ -3,18 +3,12 @@
 
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { URL_APPLICATION, finDeSynchronisation, lisible, sandbox } from '../outils';
+import { URL_APPLICATION, avancerJusqua, finDeSynchronisation, lisible, sandbox } from '../outils';
 import { attendreRoute, routeAffichee } from './page_choix_mairie';
 import { PageConnexion } from './page_connexion';
 import { PageDetailsContribuable } from './page_details_contribuable';
 import { PageTaxesForfaitaires, ecranVisible } from './page_taxes_forfaitaires';
-import {
-  PageImprimerTicket,
-  TAXE_TICKET,
-  avancerJusqua,
-  connecterImprimanteDemo,
-  message,
-} from './page_tickets';
+import { PageImprimerTicket, TAXE_TICKET, connecterImprimanteDemo, message } from './page_tickets';
 
 export const CONTRIBUABLE = { nom: 'Aïssatou Diop', compte: 'CTB-0001' };
 
@@ -93,7 +87,7 @@ export async function vendreTickets(page: Page, nombre: number): Promise<void> {
     await (actuelle < nombre ? guichet.augmenter() : guichet.diminuer()).click();
   }
   await guichet.confirmer().click();
-  await expect.poll(() => guichet.enCours().isVisible()).toBe(true);
+  await expect.poll(() => guichet.compteARebours().isVisible()).toBe(true);
   await avancerJusqua(page, () =>
     message(page, `${nombre} ticket(s) ajouté(s) à l'historique`).isVisible(),
   );
@@ -123,9 +117,9 @@ export async function payer(page: Page, montant: number): Promise<void> {
 }
 
 /**
- * "Synchroniser" on the dashboard, its report read and closed (which starts a background run).
- * Returns the report's lines, or null when the server's 401 has sent the collector to the
- * sign-in screen instead.
+ * "Synchroniser" on the dashboard, its report read and closed: the report goes once the
+ * background run its closing asks for has started. Returns the report's lines, or null when
+ * the server's 401 has sent the collector to the sign-in screen instead.
  */
 export async function synchroniser(page: Page): Promise<string[] | null> {
   await page.getByRole('button', { name: 'Synchroniser' }).click();
@@ -136,10 +130,12 @@ export async function synchroniser(page: Page): Promise<string[] | null> {
   );
   if ((await routeAffichee(page)) === '/page_connexion') return null;
   // Every run reports at least one step; its lines may come a frame after the button.
-  const elements = page.getByRole('region', { name: 'Synchronisation' }).getByRole('listitem');
+  const rapport = page.getByRole('region', { name: 'Synchronisation' });
+  const elements = rapport.getByRole('listitem');
   await expect.poll(() => elements.count()).toBeGreaterThan(0);
   const lignes = await elements.allTextContents();
   await compris.click();
+  await expect.poll(() => rapport.isVisible()).toBe(false);
   return lignes.map(lisible);
 }
 

@@ -1,7 +1,7 @@
 // Reads a receipt's byte stream back into command labels and printed lines, for the golden
-// tests and for anything that has to show a receipt as the printer would take it.
+// tests and the tests that judge a receipt as the printer would take it.
 
-import { BOLD_OFF, BOLD_ON, CENTRE, CUT, INIT, LEFT } from './escpos';
+import { BOLD_OFF, BOLD_ON, CENTRE, CUT, INIT, LEFT } from '../../src/recus/escpos';
 
 const COMMANDES: readonly (readonly [string, Uint8Array])[] = [
   ['INIT', INIT],
