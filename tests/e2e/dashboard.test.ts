@@ -3,13 +3,19 @@ import { describe, expect, it } from 'vitest';
 import {
   avancerJusqua,
   capturerEcran,
+  lireMagasin,
   lisible,
   nouveauContexte,
   scenariosNavigateur,
 } from './outils';
 import { attendreRoute } from './pages/page_choix_mairie';
 import { commanderDemo } from './pages/page_configuration_imprimante';
-import { connecterCollecteur, connecterSuperviseur } from './pages/page_connexion';
+import {
+  PageConnexion,
+  connecterCollecteur,
+  connecterSuperviseur,
+  seDeconnecter,
+} from './pages/page_connexion';
 import {
   imprimer,
   message,
@@ -79,6 +85,23 @@ describe('dashboard', () => {
     expect(await carte(/^Taxes à recouvrer/).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Voir les taxes autorisées' }).count()).toBe(0);
     await capturerEcran(page, 'dashboard_superviseur');
+  });
+
+  it('a supervisor who signs out lands on the sign-in screen, and stays there', async () => {
+    await connecterSuperviseur(page);
+    await expect.poll(() => carte(/^Consultation des Statistiques/).isVisible()).toBe(true);
+    await seDeconnecter(page);
+    const connexion = new PageConnexion(page);
+    await expect.poll(() => connexion.motDePasse().isVisible()).toBe(true);
+    // The sign-in screen's first check is over once its store reads are answered: what it
+    // decided then is what the supervisor sees.
+    await expect.poll(async () => (await lireMagasin(page)).token).toBeUndefined();
+    expect((await lireMagasin(page)).utilisateur_en_json).toBeUndefined();
+    await attendreRoute(page, '/page_connexion');
+    expect(await connexion.motDePasse().isVisible()).toBe(true);
+    expect(await page.getByText('Superviseur Démo').count()).toBe(0);
+    expect(await carte(/^Consultation des Statistiques/).count()).toBe(0);
+    await capturerEcran(page, 'connexion_apres_deconnexion_superviseur');
   });
 
   it('a printer failing on a ticket receipt: the message, the dialog, and the printer shown disconnected', async () => {
