@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { capturerEcran, sandbox, scenariosNavigateur } from './outils';
+import { capturerEcran, lisible, sandbox, scenariosNavigateur } from './outils';
 import { attendreRoute } from './pages/page_choix_mairie';
 import { connecterSuperviseur } from './pages/page_connexion';
 import { PageStatistiques, ouvrirStatistiquesDepuisDashboard } from './pages/page_statistiques';
@@ -79,10 +79,12 @@ describe('statistics', () => {
     expect(await stats.boutonFin().textContent()).toBe(`Fin: ${fin}`);
 
     // One refused report: the red box, and the four others drawn.
-    expect(await stats.erreur().textContent()).toContain(
-      'Erreur lors du chargement des statistiques: Exception: ' +
-        'Erreur lors du chargement du bilan par taxes: ',
+    // In a person's words, and the figures shown said to be of now.
+    const erreur = lisible(await stats.erreur().textContent());
+    expect(erreur).toMatch(
+      /^Les statistiques n'ont pas pu être chargées : .+Chiffres affichés : reçus le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/,
     );
+    expect(erreur).not.toContain('Exception');
     expect(await stats.section('taxes').textContent()).toContain(
       'Aucune donnée disponible pour les taxes',
     );
@@ -119,5 +121,16 @@ describe('statistics', () => {
       .poll(() => stats.infobulle().textContent())
       .toMatch(/\nPrévu: [\d\u202f]+\u00a0F$/);
     await capturerEcran(page, 'statistiques');
+
+    // Offline: the cause and what to do, the last figures kept under it with their date.
+    await page.context().setOffline(true);
+    await stats.actualiser().click();
+    await expect
+      .poll(async () => lisible(await stats.erreur().textContent()))
+      .toMatch(
+        /^Pas de connexion internet : les statistiques n'ont pas pu être chargées\. Vérifiez le réseau, puis actualisez\.Chiffres affichés : reçus le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/,
+      );
+    await expect.poll(() => stats.toutesSectionsAffichees()).toBe(true);
+    await capturerEcran(page, 'statistiques_hors_ligne');
   });
 });
