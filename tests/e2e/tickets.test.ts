@@ -319,7 +319,7 @@ describe('validated clearing with the camera', () => {
         () =>
           message(
             page,
-            'Code de validation incorrect. Veuillez vérifier le QR code et réessayer.',
+            "Le montant de ce QR code (400 FCFA) ne correspond pas au total de l'historique (500 FCFA). Demandez un code à jour à l'administration.",
           ).isVisible(),
         { timeout: 20_000 },
       )
