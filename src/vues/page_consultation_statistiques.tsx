@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { ObjetJson } from '../utilitaires/formats_statistiques';
-import { texteDateHeure } from '../utilitaires/textes_dates';
+import { texteDate, texteDateHeure } from '../utilitaires/textes_dates';
 import { Utilitaires } from '../utilitaires/utilitaires';
 import { BarreApplication, BoutonRetour } from './composants/barre_application';
 import { BoutonIcone } from './composants/bouton';
@@ -63,7 +63,7 @@ function BoutonDate(props: {
   return (
     <label className={`bouton-date ${props.couleur}`}>
       <IconeStatistiques nom="calendrier" taille={18} />
-      <span>{`${props.prefixe}${jour}`}</span>
+      <span>{typographie(`${props.prefixe}${texteDate(props.valeur)}`)}</span>
       <input
         type="date"
         aria-label={props.libelle}
@@ -147,19 +147,26 @@ export function PageConsultationStatistiques() {
         <div className="filtre-periode">
           <BoutonDate
             libelle="Date de début"
-            prefixe="Début: "
+            prefixe="Début : "
             couleur="bleu"
             valeur={dateDebut}
             min={PREMIER_JOUR_CHOISISSABLE}
             max={jourDe(aujourdhui)}
             surChoix={(jour) => {
+              // The end's own picker stops at the start, but a start can still pass the end.
+              if (jour.getTime() > dateFin.getTime()) {
+                setMessageErreur(
+                  `La date de début (${texteDate(jour)}) est après la date de fin (${texteDate(dateFin)}) : choisissez d'abord une date de fin plus tardive.`,
+                );
+                return;
+              }
               setDateDebut(jour);
               void chargerStatistiques({ dateDebut: jour, dateFin });
             }}
           />
           <BoutonDate
             libelle="Date de fin"
-            prefixe="Fin: "
+            prefixe="Fin : "
             couleur="vert"
             valeur={dateFin}
             min={jourDe(dateDebut)}

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { AppController } from '../../controlleurs/app_controller';
 import { donneesEnAttenteEnvoi, texteJournee } from '../../controlleurs/journee_collecteur';
 import { compterEnAttenteEnvoi, texteEnAttente } from '../../controlleurs/textes_envoi';
-import { Utilitaires } from '../../utilitaires/utilitaires';
+import { texteDateHeure } from '../../utilitaires/textes_dates';
 import { Badge } from '../composants/badge';
 import { Bouton, BoutonIcone } from '../composants/bouton';
 import { Carte } from '../composants/carte';
@@ -19,9 +19,7 @@ export function texteZone(c: AppController): string {
 
 /** The date of the last successful run; "jamais" before the first (the stored default). */
 export function texteDerniereSynchro(date: Date): string {
-  return date.getTime() === new Date(1970, 0, 1).getTime()
-    ? 'jamais'
-    : Utilitaires.formater_date_heure(date, 'd/MM/yyyy HH:mm');
+  return date.getTime() === new Date(1970, 0, 1).getTime() ? 'jamais' : texteDateHeure(date);
 }
 
 /** What the collector still has to hand to the server. */
