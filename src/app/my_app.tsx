@@ -33,8 +33,9 @@ export function MyApp({ application }: { application: Application }) {
 
   return (
     <ContexteApplication.Provider value={application}>
-      <PileEcrans pile={pile} />
+      {/* In the page's flow above the screen: it pushes the screen down, never covers it. */}
       <HoteMessagesVue hote={messages} />
+      <PileEcrans pile={pile} />
       <HoteDialoguesVue hote={dialogues} />
     </ContexteApplication.Provider>
   );

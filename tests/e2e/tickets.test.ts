@@ -104,6 +104,11 @@ describe('ticket issuing and history', () => {
     const dernier = stockes[2]!.slug_impression_ticket;
     await guichet.reimprimerDernier().click();
     await avancerJusqua(page, () => message(page, `Duplicata imprimé : ${dernier}`).isVisible());
+    // The message pushes the screen down: it covers neither the heading nor the buttons.
+    const boite = (await message(page, `Duplicata imprimé : ${dernier}`).boundingBox())!;
+    for (const sous of [page.getByRole('heading', { level: 1 }), guichet.confirmer()]) {
+      expect((await sous.boundingBox())!.y).toBeGreaterThanOrEqual(boite.y + boite.height);
+    }
     await capturerEcran(page, 'tickets_duplicata');
     const copie = (await recusImprimes())[3]!.lignes.map((l) => l.texte);
     expect(copie).toContain('*** DUPLICATA ***');
@@ -112,8 +117,11 @@ describe('ticket issuing and history', () => {
     );
     expect(await ticketsStockes(page)).toEqual(stockes);
 
+    // Read for a second, then the collector moves on: it spoke of the counter, it ends with it.
+    await page.clock.runFor(1000);
     await guichet.historique().click();
     await attendreRoute(page, '/page_historique_tickets');
+    expect(await message(page, `Duplicata imprimé : ${dernier}`).count()).toBe(0);
     const historique = new PageHistoriqueTickets(page);
     await expect.poll(() => historique.cartes().count()).toBe(3);
     const resume = historique.resume();
