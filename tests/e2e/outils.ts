@@ -63,6 +63,17 @@ export async function avancerJusqua(
     .toBe(true);
 }
 
+/**
+ * Advances the page's clock by `pas` steps of `pasMs`, each once no request of the page is on
+ * the wire (see `requetesEnVol`): a point in the application's own time, whatever the machine.
+ */
+export async function avancerDePas(page: Page, pas: number, pasMs = 500): Promise<void> {
+  for (let i = 0; i < pas; i++) {
+    await expect.poll(() => requetesEnVol(page).length, { timeout: 30_000 }).toBe(0);
+    await page.clock.runFor(pasMs);
+  }
+}
+
 /** The Content-Security-Policy violations of every page since the last check. */
 const violationsCsp: string[] = [];
 
@@ -213,10 +224,13 @@ export function lireCollection<T = Record<string, unknown>>(
               .objectStore(`${nom}_${actif}`)
               .index('rang')
               .getAll();
-            lecture.onsuccess = () =>
+            lecture.onsuccess = () => {
+              // A connection left open would hold up any other page's upgrade of the database.
+              base.close();
               resoudre(
                 (lecture.result as { valeur: string }[]).map((e) => JSON.parse(e.valeur) as T),
               );
+            };
             lecture.onerror = () => rejeter(lecture.error);
           };
           etat.onerror = () => rejeter(etat.error);
@@ -234,7 +248,9 @@ export function lireMagasin(page: Page): Promise<Record<string, unknown>> {
         const demande = indexedDB.open('velimba');
         demande.onerror = () => rejeter(demande.error);
         demande.onsuccess = () => {
-          const tx = demande.result.transaction('valeurs', 'readonly');
+          const base = demande.result;
+          const tx = base.transaction('valeurs', 'readonly');
+          tx.oncomplete = () => base.close();
           const magasin = tx.objectStore('valeurs');
           const resultat: Record<string, unknown> = {};
           const curseur = magasin.openCursor();

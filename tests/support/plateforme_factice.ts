@@ -35,6 +35,7 @@ import type {
   Verrous,
   VersionWeb,
 } from '../../src/plateforme/ports';
+import { STOCKAGE_TOUJOURS_OUVERT } from '../../src/plateforme/services_indisponibles';
 import { horlogeNavigateur } from '../../src/plateforme/web/horloge_aleatoire_web';
 import { TelechargeurContribuablesFactice } from './telechargeur_contribuables_factice';
 import { InfosPaquetFactices, TelechargeurFichierFactice } from './telechargeur_factice';
@@ -512,6 +513,7 @@ export function creerPlateformeFactice(
   const pressePapiers = new PressePapiersFactice();
   const plateforme: Plateforme = {
     stockage,
+    suiviStockage: STOCKAGE_TOUJOURS_OUVERT,
     verrous,
     chiffreur: new ChiffreurFactice(),
     http,

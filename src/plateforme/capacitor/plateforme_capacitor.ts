@@ -19,6 +19,7 @@ import { MODE_DEMO } from '../../utilitaires/constantes_deploiement';
 import type { InterfaceUtilisateur, Plateforme } from '../ports';
 import { avertisseurSansConfirmation } from '../retour_imprimante';
 import { creerSimulationDemo, type SimulationDemo } from '../simulation/simulation_demo';
+import { STOCKAGE_TOUJOURS_OUVERT } from '../services_indisponibles';
 import { creerCanauxNatifsNavigateur } from '../web/canaux_natifs_navigateur';
 import { ImprimanteNavigateur, type SourceImprimante } from '../web/imprimante_navigateur';
 import { assemblerPlateformeWeb } from '../web/plateforme_web';
@@ -132,6 +133,8 @@ export function assemblerPlateformeCoquille(
     ...web,
     estCoquilleAndroid: true,
     stockage: sqlite && fichiers ? stockageSqlite(sqlite, fichiers) : web.stockage,
+    // One WebView, one page: nobody else holds or upgrades the SQLite store.
+    suiviStockage: sqlite && fichiers ? STOCKAGE_TOUJOURS_OUVERT : web.suiviStockage,
     chiffreur: coffre
       ? new ChiffreurKeystore({
           coffre,

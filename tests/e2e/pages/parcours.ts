@@ -79,6 +79,15 @@ export async function ouvrirComptoir(page: Page): Promise<PageImprimerTicket> {
 
 /** From the dashboard: `nombre` tickets of the demo tax, then back on the dashboard. */
 export async function vendreTickets(page: Page, nombre: number): Promise<void> {
+  await lancerVente(page, nombre);
+  await avancerJusqua(page, () =>
+    message(page, `${nombre} ticket(s) ajouté(s) à l'historique`).isVisible(),
+  );
+  await retourDashboard(page);
+}
+
+/** From the dashboard: a sale of `nombre` tickets of the demo tax, confirmed and started. */
+export async function lancerVente(page: Page, nombre: number): Promise<void> {
   const guichet = await ouvrirComptoir(page);
   // The quantity is the controller's: it is what the last sale left.
   for (;;) {
@@ -88,14 +97,18 @@ export async function vendreTickets(page: Page, nombre: number): Promise<void> {
   }
   await guichet.confirmer().click();
   await expect.poll(() => guichet.compteARebours().isVisible()).toBe(true);
-  await avancerJusqua(page, () =>
-    message(page, `${nombre} ticket(s) ajouté(s) à l'historique`).isVisible(),
-  );
-  await retourDashboard(page);
 }
 
 /** From the dashboard: `montant` on the demo taxpayer's first unpaid due; back on the dashboard. */
 export async function payer(page: Page, montant: number): Promise<void> {
+  await confirmerPaiement(page, montant);
+  await attendreRoute(page, '/page_taxes_forfaitaires');
+  await avancerJusqua(page, () => message(page, 'Paiement traité avec succès').isVisible());
+  await retourDashboard(page);
+}
+
+/** From the dashboard: a payment of `montant` on the demo taxpayer's first unpaid due, confirmed. */
+export async function confirmerPaiement(page: Page, montant: number): Promise<void> {
   await page.getByRole('button', { name: /^Taxes à recouvrer/ }).click();
   await attendreRoute(page, '/page_taxes_forfaitaires');
   const recherche = new PageTaxesForfaitaires(page);
@@ -104,6 +117,13 @@ export async function payer(page: Page, montant: number): Promise<void> {
   await recherche.resultat(CONTRIBUABLE.nom).click();
   await attendreRoute(page, '/page_details_contribuable');
   const details = new PageDetailsContribuable(page);
+  const configurer = ecranVisible(page).getByRole('button', { name: 'Configurer une imprimante' });
+  await expect
+    .poll(async () => (await details.payer().isVisible()) || configurer.isVisible())
+    .toBe(true);
+  // The printer connection belongs to the tab: a new tab connects its own.
+  if (await configurer.isVisible())
+    await connecterImprimanteDemo(page, '/page_details_contribuable');
   await expect.poll(() => details.payer().isVisible()).toBe(true);
   const due = ecranVisible(page).getByRole('checkbox', { checked: false, disabled: false }).first();
   await due.check();
@@ -111,9 +131,6 @@ export async function payer(page: Page, montant: number): Promise<void> {
   await expect.poll(() => details.feuille().isVisible()).toBe(true);
   await details.montant().fill(String(montant));
   await details.confirmer().click();
-  await attendreRoute(page, '/page_taxes_forfaitaires');
-  await avancerJusqua(page, () => message(page, 'Paiement traité avec succès').isVisible());
-  await retourDashboard(page);
 }
 
 /**
