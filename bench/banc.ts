@@ -22,6 +22,8 @@ import {
   attendreEcriture,
   lireJournal,
   ouvrirApplication,
+  ralentirContexte,
+  ralentissement,
   tachesLonguesEntre,
 } from './page_banc';
 
@@ -189,6 +191,15 @@ export class Banc {
       return contexte;
     })();
     return this.contexteLance;
+  }
+
+  /** The CPU slow-down of the pages opened from now on (see ralentirContexte). */
+  async ralentir(taux: number): Promise<void> {
+    ralentirContexte(await this.contexte(), taux);
+  }
+
+  async ralenti(): Promise<number> {
+    return ralentissement(await this.contexte());
   }
 
   /** The store filled by a successful first synchronisation; rejects with its issue otherwise. */

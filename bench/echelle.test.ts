@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lireTailles, resultatPremiereSynchro, tailleDetaillee } from './echelle';
+import { lireRalentis, lireTailles, resultatPremiereSynchro, tailleDetaillee } from './echelle';
 import { verdict, type LigneEchelle } from './resultats';
 
 const ligne = (modif: Partial<LigneEchelle>): LigneEchelle => ({
@@ -24,6 +24,18 @@ describe('scaling table', () => {
   ])('reads the sizes %j', (texte, tailles, detaillee) => {
     expect(lireTailles(texte)).toEqual(tailles);
     expect(tailleDetaillee(lireTailles(texte))).toBe(detaillee);
+  });
+
+  it.each([
+    [undefined, [1, 4]],
+    ['4', [4]],
+    [' 1, 6 ', [1, 6]],
+  ])('reads the CPU slow-downs %j', (texte, ralentis) => {
+    expect(lireRalentis(texte)).toEqual(ralentis);
+  });
+
+  it.each(['0', '1,quatre', '2.5'])('refuses the CPU slow-downs %j', (texte) => {
+    expect(() => lireRalentis(texte)).toThrow('VELIMBA_BANC_RALENTI');
   });
 
   it.each(['dix mille', '10000,-5', '1.5'])('refuses the sizes %j', (texte) => {

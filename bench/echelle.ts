@@ -35,6 +35,18 @@ export function lireTailles(texte: string | undefined): number[] {
   return [...new Set(tailles)].sort((a, b) => a - b);
 }
 
+/** The CPU slow-downs of VELIMBA_BANC_RALENTI: whole factors of 1 or more, 1 and 4 when unset. */
+export function lireRalentis(texte: string | undefined): number[] {
+  if (texte === undefined || texte.trim() === '') return [1, 4];
+  return texte.split(',').map((t) => {
+    const taux = Number(t.trim());
+    if (!Number.isInteger(taux) || taux < 1) {
+      throw new Error(`VELIMBA_BANC_RALENTI : « ${t.trim()} » n'est pas un facteur entier ≥ 1`);
+    }
+    return taux;
+  });
+}
+
 export const tailleDetaillee = (tailles: readonly number[]) =>
   tailles.includes(TAILLE_DETAILLEE) ? TAILLE_DETAILLEE : tailles[0]!;
 

@@ -20,6 +20,7 @@ import {
   attendreApparitions,
   laisserReposer,
   lireJournal,
+  nouvellePage,
   ouvrirApplication,
   ramasserMiettes,
 } from './page_banc';
@@ -164,7 +165,7 @@ export function lectureDeReference(page: Page, tout = false): Promise<Lecture> {
  * read, started as the document begins; ms from that page's navigation.
  */
 async function lectureDepuisNavigation(contexte: BrowserContext): Promise<Lecture> {
-  const page = await contexte.newPage();
+  const page = await nouvellePage(contexte);
   try {
     await page.addInitScript(lireMagasin, parametres(false, true));
     await page.goto(`${URL_APPLICATION}/sandbox/sonde`);

@@ -303,12 +303,44 @@ export interface OptionsOuverture {
   suivreMemoire?: boolean;
 }
 
+/** The CPU slow-down each context's pages run under (1, or absent: the machine's own speed). */
+const ralentissements = new WeakMap<BrowserContext, number>();
+
+/**
+ * Slows the CPU of every page `contexte` opens from now on by `taux` (4: the usual stand-in for
+ * a mid-range Android phone), as DevTools' CPU throttling does.
+ */
+export function ralentirContexte(contexte: BrowserContext, taux: number): void {
+  ralentissements.set(contexte, taux);
+}
+
+/** The slow-down the pages of `contexte` run under. */
+export function ralentissement(contexte: BrowserContext): number {
+  return ralentissements.get(contexte) ?? 1;
+}
+
+/**
+ * A new page of `contexte`, slowed as the context asks before anything is loaded in it. Every
+ * page of a measure, the application's and the floor's alike, is opened here, so that a ratio
+ * compares two pages run at the same speed.
+ */
+export async function nouvellePage(contexte: BrowserContext): Promise<Page> {
+  const page = await contexte.newPage();
+  const taux = ralentissement(contexte);
+  if (taux !== 1) {
+    // The session stays open for the page's life: detaching it would end the throttling.
+    const cdp = await contexte.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: taux });
+  }
+  return page;
+}
+
 /** Opens the application in a new page of `contexte`, instrumented from its first script. */
 export async function ouvrirApplication(
   contexte: BrowserContext,
   { textes = [], retenir = true, suivreMemoire = false }: OptionsOuverture = {},
 ): Promise<PageApplication> {
-  const page = await contexte.newPage();
+  const page = await nouvellePage(contexte);
   const crash = surveillerCrash(page);
   let liberer!: () => void;
   const liberation = new Promise<void>((r) => (liberer = r));
@@ -349,7 +381,7 @@ export async function ouvrirApplication(
 
 /** Opens a plain page of the application's origin, to reach its IndexedDB with no application. */
 export async function ouvrirPageVierge(contexte: BrowserContext): Promise<Page> {
-  const page = await contexte.newPage();
+  const page = await nouvellePage(contexte);
   await page.addInitScript({ content: scriptInstrumentation([]) });
   await page.goto(`${URL_APPLICATION}/sandbox/sonde`);
   return page;

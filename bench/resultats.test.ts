@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { assezDEchantillons, centile, dispersion, rapport, verdict } from './resultats';
+import {
+  NOTE_REFERENCE_LENTE,
+  assezDEchantillons,
+  centile,
+  dispersion,
+  rapport,
+  tableau,
+  verdict,
+} from './resultats';
 
 describe('bench statistics', () => {
   it.each([
@@ -41,5 +49,15 @@ describe('bench statistics', () => {
       'crash',
     );
     expect(verdict({ cle: 'x', titre: 'x', unite: '×', cible: 3, ...r })).toBe('oui');
+  });
+
+  it.each([
+    ['faster than the application', [200, 210, 220], [100, 100, 100], 'oui', false],
+    ['slower than the application', [90, 90, 90], [100, 100, 100], 'référence à revoir', true],
+  ])('judges a floor %s', (_cas, application, reference, attendu, signale) => {
+    const r = { cle: 'x', titre: 'Mesure x', unite: '×' as const, cible: 3, ralenti: 4 };
+    const resultat = { ...r, ...rapport(application, reference) };
+    expect(verdict(resultat)).toBe(attendu);
+    expect(tableau([resultat]).includes(`Mesure x (4×) : ${NOTE_REFERENCE_LENTE}`)).toBe(signale);
   });
 });

@@ -23,13 +23,32 @@ export interface Resultat {
   note?: string;
   /** What the application did instead of completing the measured work. */
   echec?: 'crash' | 'échec';
+  /** The CPU slow-down the measure's pages ran under (1: the machine's own speed). */
+  ralenti?: number;
 }
 
-export type Verdict = 'oui' | 'non' | 'info' | 'non mesuré' | 'crash' | 'échec';
+export type Verdict =
+  'oui' | 'non' | 'info' | 'non mesuré' | 'crash' | 'échec' | 'référence à revoir';
+
+export const NOTE_REFERENCE_LENTE = "référence plus lente que l'application : référence à revoir";
+
+/**
+ * A floor is the best implementation of the same work: one slower than the application is not
+ * that, and a ratio to it says nothing of the target.
+ */
+export function referencePlusLente(r: Resultat): boolean {
+  return (
+    r.unite === '×' &&
+    r.application_ms != null &&
+    r.reference_ms != null &&
+    r.application_ms < r.reference_ms
+  );
+}
 
 export function verdict(r: Resultat): Verdict {
   if (r.echec) return r.echec;
   if (r.chiffre === null) return 'non mesuré';
+  if (referencePlusLente(r)) return 'référence à revoir';
   if (r.cible === null) return 'info';
   return r.chiffre <= r.cible ? 'oui' : 'non';
 }
@@ -132,11 +151,17 @@ function colonnes(lignes: string[][]): string {
     .join('\n');
 }
 
+/** The notes of a figure: the measure's own, and a wrong floor's. */
+function notes(r: Resultat): string[] {
+  return [...(r.note ? [r.note] : []), ...(referencePlusLente(r) ? [NOTE_REFERENCE_LENTE] : [])];
+}
+
 export function tableau(resultats: readonly Resultat[]): string {
   const lignes = [
-    ['Mesure', 'Chiffre', 'Cible', 'Atteinte', 'Médiane appli.', 'Médiane réf.', 'n'],
+    ['Mesure', 'CPU', 'Chiffre', 'Cible', 'Atteinte', 'Médiane appli.', 'Médiane réf.', 'n'],
     ...resultats.map((r) => [
       r.titre,
+      r.ralenti === undefined ? '—' : `${r.ralenti}×`,
       r.echec ?? texteChiffre(r.chiffre, r.unite),
       r.cible === null ? '—' : `≤ ${texteChiffre(r.cible, r.unite)}`,
       verdict(r),
@@ -145,14 +170,17 @@ export function tableau(resultats: readonly Resultat[]): string {
       r.echantillons ? String(r.echantillons.application.length) : '',
     ]),
   ];
-  const notes = resultats
-    .filter((r) => r.note)
-    .map((r) => `- ${r.titre} : ${r.note}`)
+  const lignesNotes = resultats
+    .flatMap((r) =>
+      notes(r).map(
+        (n) => `- ${r.titre}${r.ralenti === undefined ? '' : ` (${r.ralenti}×)`} : ${n}`,
+      ),
+    )
     .join('\n');
   return (
     colonnes(lignes) +
-    '\n(± : demi-écart interquartile rapporté à la médiane)' +
-    (notes ? `\n\nNotes :\n${notes}` : '')
+    '\n(± : demi-écart interquartile rapporté à la médiane ; CPU : ralentissement du processeur)' +
+    (lignesNotes ? `\n\nNotes :\n${lignesNotes}` : '')
   );
 }
 
@@ -216,7 +244,11 @@ export function ecrireResultats(
   const contenu = {
     date: new Date().toISOString(),
     ...infos,
-    resultats: resultats.map((r) => ({ ...r, atteinte: verdict(r) })),
+    resultats: resultats.map((r) => ({
+      ...r,
+      ...(referencePlusLente(r) && { note: notes(r).join(' ; ') }),
+      atteinte: verdict(r),
+    })),
     echelle,
   };
   // Three decimals are more than the measures can tell apart.

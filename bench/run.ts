@@ -4,6 +4,11 @@
 //
 //   VELIMBA_BANC_TAILLES=10000 npm run bench     # a quick run at one size
 //   VELIMBA_BANC_MESURES=recherche,synchronisation npm run bench   # only these measures
+//   VELIMBA_BANC_RALENTI=4 npm run bench          # only with the CPU slowed 4× (default: 1,4)
+//
+// Each measure runs at every CPU slow-down asked (DevTools' CPU throttling of the measure's pages,
+// the application's and its floor's alike; 4× stands in for a mid-range Android phone) and
+// reports one row for each.
 //
 // A measure that fails is reported as not measured (or as the application's crash) and the
 // others still run; the whole run is bounded by DUREE_MAX_MS.
@@ -18,6 +23,7 @@ import {
 } from './banc';
 import {
   ligneEchelle,
+  lireRalentis,
   lireTailles,
   mesurerSousTasTelephone,
   mesurerTaille,
@@ -101,6 +107,7 @@ function lireMesures(texte: string | undefined): ((cle: string) => boolean) | nu
 
 async function mesurerTout(
   demandee: (cle: string) => boolean,
+  ralentis: number[],
   tailles: number[],
   resultats: Resultat[],
   echelle: LigneEchelle[],
@@ -123,21 +130,30 @@ async function mesurerTout(
   journaliser(`— Première synchronisation (${detaillee} contribuables)`);
   const synchro = await banc.premiereSynchronisation();
   let demarrageMs: number | null = null;
+  // Each measure at every slow-down before the next one: the ticket synchronisation, last,
+  // hands the store's tickets over.
   for (const mesure of MESURES.filter((m) => demandee(m.cle))) {
-    journaliser(`— ${mesure.titre}`);
-    try {
-      const obtenus = await mesure.mesurer(banc);
-      resultats.push(...obtenus);
-      if (mesure.cle === 'demarrage') demarrageMs = obtenus[0]?.application_ms ?? null;
-    } catch (e) {
-      console.error(`[banc] ${mesure.titre} : échec : ${premiereLigne(e)}`);
-      resultats.push(
-        estCrash(e)
-          ? echoue(mesure.cle, mesure.titre, mesure.unite, mesure.cible, 'crash')
-          : nonMesure(mesure.cle, mesure.titre, mesure.unite, mesure.cible, premiereLigne(e)),
-      );
+    for (const ralenti of ralentis) {
+      journaliser(`— ${mesure.titre}, CPU ${ralenti}×`);
+      await banc.ralentir(ralenti);
+      try {
+        const obtenus = await mesure.mesurer(banc);
+        resultats.push(...obtenus.map((r) => ({ ...r, ralenti })));
+        if (mesure.cle === 'demarrage' && ralenti === 1) {
+          demarrageMs = obtenus[0]?.application_ms ?? null;
+        }
+      } catch (e) {
+        console.error(`[banc] ${mesure.titre} (${ralenti}×) : échec : ${premiereLigne(e)}`);
+        resultats.push({
+          ...(estCrash(e)
+            ? echoue(mesure.cle, mesure.titre, mesure.unite, mesure.cible, 'crash')
+            : nonMesure(mesure.cle, mesure.titre, mesure.unite, mesure.cible, premiereLigne(e))),
+          ralenti,
+        });
+      }
     }
   }
+  await banc.ralentir(1);
   const ligne = ligneEchelle(detaillee, null, synchro, demarrageMs);
   echelle.push(ligne);
   const figure = resultatPremiereSynchro(ligne);
@@ -160,6 +176,7 @@ async function mesurerTout(
 async function principal(): Promise<number> {
   const tailles = lireTailles(process.env.VELIMBA_BANC_TAILLES);
   const choix = lireMesures(process.env.VELIMBA_BANC_MESURES);
+  const ralentis = lireRalentis(process.env.VELIMBA_BANC_RALENTI);
   const demandee = choix ?? (() => true);
   const fichier = choix ? FICHIER_PARTIEL : FICHIER_RESULTATS;
   const resultats: Resultat[] = [];
@@ -171,6 +188,7 @@ async function principal(): Promise<number> {
     ecrireResultats(fichier, resultats, echelle, {
       tailles,
       taille_detaillee: tailleDetaillee(tailles),
+      ralentis_cpu: ralentis,
       tickets_en_attente: TICKETS_EN_ATTENTE,
       duree_s: Math.round((Date.now() - debut) / 1000),
     });
@@ -193,7 +211,7 @@ async function principal(): Promise<number> {
   }, DUREE_MAX_MS);
   let code = 0;
   try {
-    await mesurerTout(demandee, tailles, resultats, echelle, fermetures);
+    await mesurerTout(demandee, ralentis, tailles, resultats, echelle, fermetures);
   } catch (e) {
     console.error(`[banc] arrêt : ${premiereLigne(e)}`);
     code = 1;
