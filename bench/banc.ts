@@ -60,7 +60,8 @@ export interface EtatMagasin {
 export function textesTableauDeBord(etat: EtatMagasin): string[] {
   return [
     `Vous avez ${pluriel(etat.contribuables, 'contribuable', 'contribuables')}`,
-    fr`⏳ En attente : ${texteMontant(etat.montantTickets)}`,
+    // The hourglass before it is an icon, not text.
+    fr`En attente : ${texteMontant(etat.montantTickets)}`,
   ];
 }
 

@@ -1,9 +1,12 @@
-// Synchronisation of 10 000 pending tickets in groups of 50: from the first batch request to
-// the durable marking of the last group, against a bare fetch loop of 200 sequential posts to
-// the same address, with the same headers, from the same page. Each of its bodies is one the
-// application sent, with every ticket's reference replaced by a fresh one of the same length:
-// the same bytes, and the same work on the server (each ticket inserted and committed), which
-// would skip the insertion of a reference it already holds.
+// Synchronisation of 10 000 pending tickets in groups of 50: from the start of the step (its
+// read of the stored tickets) to the durable marking of the last group, against the least the
+// same work takes in the same page: a read of exactly the tickets sent, by their keys in one
+// transaction, then a bare fetch loop of 200 sequential posts to the same address, with the
+// same headers. Each of its bodies is one the application sent, with every ticket's reference
+// replaced by a fresh one of the same length: the same bytes, and the same work on the server
+// (each ticket inserted and committed), which would skip the insertion of a reference it
+// already holds. The time the step takes before its first batch is reported beside the
+// tickets the device then holds: it must not grow with those already on the server.
 //
 // The run is the start-up's own background run, let go once the dashboard shows its counts and
 // the start-up's loaders have left the store alone (the baseline's page is settled too); its
@@ -27,6 +30,7 @@ import {
   ouvrirPageVierge,
   ramasserMiettes,
   NOM_BASE,
+  STORE_ETATS,
   type FenetreBanc,
   type JournalBanc,
 } from './page_banc';
@@ -36,7 +40,7 @@ const REPETITIONS_MIN = 3;
 const REPETITIONS_MAX = 5;
 const TICKETS = 10_000;
 const TAILLE_GROUPE = 50;
-const CIBLE = 1.3;
+const CIBLE = 1.2;
 const LOT = '/api/tickets-impression/enregistrer-lot';
 const EN_ATTENTE = '/api/tickets-impression/en-attente-de-versement';
 
@@ -96,7 +100,13 @@ function analyser(journal: JournalBanc) {
     );
   }
   const fin = (r: (typeof lots)[number]) => r.fin ?? r.entetes ?? r.debut;
-  const debut = lots[0]!.debut;
+  const premierLot = lots[0]!.debut;
+  // The step starts with its read of the stored tickets, the last one before the first batch.
+  const lecture = journal.lectures.findLast(
+    (l) => l.base === NOM_BASE && l.magasin.startsWith('tickets_') && l.debut < premierLot,
+  );
+  if (!lecture) throw new Error('aucune lecture des tickets avant le premier lot');
+  const debut = lecture.debut;
   const finLots = Math.max(...lots.map(fin));
   // One entry per ticket: a marking is the puts of one transaction.
   const ecrituresTickets = journal.ecritures.filter(
@@ -119,6 +129,8 @@ function analyser(journal: JournalBanc) {
   return {
     url: lots[0]!.url,
     ms: marquage.fin! - debut,
+    /** From the step's read to the first batch: what the upload costs before it sends. */
+    avantEnvoiMs: premierLot - debut,
     etapeComplete: remplacement ? remplacement.fin! - debut : Number.NaN,
     attenteRequetes: lots.reduce((n, r) => n + (fin(r) - r.debut), 0),
     /** From each transaction's first put to its durable end. */
@@ -137,6 +149,8 @@ export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
   const etapes: number[] = [];
   const attentes: number[] = [];
   const ecritures: number[] = [];
+  /** Each run's time before its first batch, beside the tickets the device then holds. */
+  const avantEnvoi: string[] = [];
   let ecrituresParRun = 0;
 
   for (
@@ -158,6 +172,7 @@ export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
       // tickets' take-over, the search index built in idle time) have left the store alone.
       await attendreMagasinAuRepos(page, 1000, 180_000);
       await laisserReposer(page, 500);
+      const stockes = (await lireCollectionBanc(page, 'tickets')).length;
       await ramasserMiettes(page);
       app.liberer();
       // The reference data step starts once the tickets and payments are done.
@@ -183,10 +198,36 @@ export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
       }
       const corps = envoyes.map(avecReferencesNeuves);
       await ramasserMiettes(page);
+      const cles = envoyes.flatMap((c) =>
+        (JSON.parse(c) as { tickets: { slug_impression_ticket: string }[] }).tickets.map(
+          (t) => `ref:${t.slug_impression_ticket}`,
+        ),
+      );
       const ref = await page.evaluate(
-        async ({ url, corps }) => {
+        async ({ url, corps, cles, base, etats }) => {
           const w = window as unknown as FenetreBanc;
+          const db = await new Promise<IDBDatabase>((resoudre, rejeter) => {
+            const demande = indexedDB.open(base);
+            demande.onsuccess = () => resoudre(demande.result);
+            demande.onerror = () => rejeter(demande.error);
+          });
           const debut = performance.now();
+          // The tickets to send, and only them, read by their keys in one transaction.
+          await new Promise<void>((resoudre, rejeter) => {
+            const tx = db.transaction([etats, 'tickets_0', 'tickets_1']);
+            const etat = tx.objectStore(etats).get('tickets');
+            etat.onsuccess = () => {
+              const actif = (etat.result as { actif?: number } | undefined)?.actif ?? 0;
+              const magasin = tx.objectStore(`tickets_${actif}`);
+              for (const cle of cles) {
+                const lecture = magasin.get(cle);
+                lecture.onsuccess = () => JSON.parse((lecture.result as { valeur: string }).valeur);
+              }
+            };
+            tx.oncomplete = () => resoudre();
+            tx.onerror = () => rejeter(tx.error);
+          });
+          db.close();
           for (const c of corps) {
             const reponse = await w.__bancFetch(url, {
               method: 'POST',
@@ -200,13 +241,14 @@ export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
           }
           return performance.now() - debut;
         },
-        { url: mesure.url, corps },
+        { url: mesure.url, corps, cles, base: NOM_BASE, etats: STORE_ETATS },
       );
       aVerser = 2 * TICKETS;
       const rang = i === 0 ? 'échauffement' : `${i}`;
       journaliser(
-        `synchronisation ${rang} : ${Math.round(mesure.ms)} ms ` +
-          `(dont ${Math.round(mesure.attenteRequetes)} ms d'attente des requêtes), ` +
+        `synchronisation ${rang} : ${Math.round(mesure.ms)} ms depuis le début de l'étape ` +
+          `(${Math.round(mesure.avantEnvoiMs)} ms avant le premier envoi, ${stockes} tickets ` +
+          `stockés ; ${Math.round(mesure.attenteRequetes)} ms d'attente des requêtes), ` +
           `référence ${Math.round(ref)} ms`,
       );
       if (i > 0) {
@@ -215,6 +257,7 @@ export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
         etapes.push(mesure.etapeComplete);
         attentes.push(mesure.attenteRequetes);
         ecritures.push(mesure.ecrituresMs);
+        avantEnvoi.push(`${Math.round(mesure.avantEnvoiMs)} ms pour ${stockes}`);
         ecrituresParRun = mesure.ecritures;
       }
     } finally {
@@ -247,6 +290,7 @@ export async function mesurerSynchronisation(banc: Banc): Promise<Resultat[]> {
       cible: CIBLE,
       infos: {
         etape_tickets_complete_ms: Math.round(mediane(etapes) ?? Number.NaN),
+        avant_premier_envoi_par_tickets_stockes: avantEnvoi.join(' ; '),
         attente_des_requetes_ms: Math.round(attente),
         travail_local_par_groupe_ms: Number(localParGroupe.toFixed(1)),
         transactions_de_marquage: ecrituresParRun,

@@ -49,7 +49,7 @@ export interface TacheLongue {
   duree: number;
 }
 
-/** A whole-store read (the store's load at start-up). */
+/** A whole read of a store or of one of its indexes (the store's load at start-up, a list). */
 export interface TraceLecture {
   base: string;
   magasin: string;
@@ -146,18 +146,26 @@ function instrumenter(textes: string[]): void {
     return lecture;
   };
 
+  /** Each transaction's number and puts: one listener per transaction times them all. */
+  const transactions = new WeakMap<IDBTransaction, { numero: number; traces: TraceEcriture[] }>();
+  let numeros = 0;
   const transactionOrigine = IDBDatabase.prototype.transaction;
   IDBDatabase.prototype.transaction = function (
     this: IDBDatabase,
     ...args: Parameters<IDBDatabase['transaction']>
   ) {
     journal.derniereTransaction = performance.now();
-    return transactionOrigine.apply(this, args);
+    const transaction = transactionOrigine.apply(this, args);
+    const suivie = { numero: ++numeros, traces: [] as TraceEcriture[] };
+    transactions.set(transaction, suivie);
+    // Listening before the caller does: the time is the completion's own, not that of the
+    // work the caller's own handler goes on to do (a receipt, a render).
+    transaction.addEventListener('complete', () => {
+      const fin = performance.now();
+      for (const trace of suivie.traces) trace.fin = fin;
+    });
+    return transaction;
   };
-
-  /** Each transaction's number and puts: one listener per transaction times them all. */
-  const transactions = new WeakMap<IDBTransaction, { numero: number; traces: TraceEcriture[] }>();
-  let numeros = 0;
   const putOrigine = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (
     this: IDBObjectStore,
@@ -171,18 +179,7 @@ function instrumenter(textes: string[]): void {
       valeur?: unknown;
     };
     const texte = typeof valeur === 'string' ? valeur : entree.valeur;
-    let suivie = transactions.get(this.transaction);
-    if (!suivie) {
-      const nouvelle = { numero: ++numeros, traces: [] as TraceEcriture[] };
-      transactions.set(this.transaction, nouvelle);
-      // After the store's own handler (set when it opened the transaction) and the promise
-      // reactions it starts: the time errs late, never early.
-      this.transaction.addEventListener('complete', () => {
-        const fin = performance.now();
-        for (const trace of nouvelle.traces) trace.fin = fin;
-      });
-      suivie = nouvelle;
-    }
+    const suivie = transactions.get(this.transaction)!;
     const trace: TraceEcriture = {
       base: this.transaction.db.name,
       magasin: this.name,
@@ -212,6 +209,24 @@ function instrumenter(textes: string[]): void {
     const demande = getAllOrigine.apply(this, args);
     demande.addEventListener('success', () => {
       // Reading the result decodes the stored values: their cost falls before the time taken.
+      void demande.result;
+      trace.fin = performance.now();
+    });
+    return demande;
+  };
+
+  // The reads of a collection through its rank (or any) index: the collections' whole reads.
+  const getAllIndex = IDBIndex.prototype.getAll;
+  IDBIndex.prototype.getAll = function (this: IDBIndex, ...args: Parameters<IDBIndex['getAll']>) {
+    const trace: TraceLecture = {
+      base: this.objectStore.transaction.db.name,
+      magasin: this.objectStore.name,
+      debut: performance.now(),
+      fin: null,
+    };
+    journal.lectures.push(trace);
+    const demande = getAllIndex.apply(this, args);
+    demande.addEventListener('success', () => {
       void demande.result;
       trace.fin = performance.now();
     });

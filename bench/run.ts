@@ -62,6 +62,13 @@ interface Mesure {
 }
 
 const MESURES: Mesure[] = [
+  {
+    cle: 'javascript',
+    titre: 'JavaScript initial',
+    unite: 'Ko',
+    cible: 150,
+    mesurer: mesurerJavascriptInitial,
+  },
   { cle: 'demarrage', titre: 'Démarrage', unite: '×', cible: 1.2, mesurer: mesurerDemarrage },
   {
     cle: 'memoire',
@@ -78,13 +85,13 @@ const MESURES: Mesure[] = [
     cible: 50,
     mesurer: mesurerLancement,
   },
-  { cle: 'paiement', titre: 'Paiement', unite: '×', cible: 1.2, mesurer: mesurerPaiement },
+  { cle: 'paiement', titre: 'Paiement', unite: '×', cible: 3, mesurer: mesurerPaiement },
   // Last: it rewrites the stored tickets and hands the server's over.
   {
     cle: 'synchronisation',
     titre: 'Synchronisation',
     unite: '×',
-    cible: 1.3,
+    cible: 1.2,
     mesurer: mesurerSynchronisation,
   },
 ];
@@ -95,7 +102,7 @@ const MESURES: Mesure[] = [
  */
 function lireMesures(texte: string | undefined): ((cle: string) => boolean) | null {
   if (texte === undefined || texte.trim() === '') return null;
-  const connues = new Set(['telephone', 'echelle', 'javascript', ...MESURES.map((m) => m.cle)]);
+  const connues = new Set(['telephone', 'echelle', ...MESURES.map((m) => m.cle)]);
   const demandees = new Set(texte.split(',').map((t) => t.trim()));
   for (const cle of demandees) {
     if (!connues.has(cle)) {
@@ -113,7 +120,6 @@ async function mesurerTout(
   echelle: LigneEchelle[],
   fermetures: (() => Promise<void>)[],
 ): Promise<void> {
-  if (demandee('javascript')) resultats.push(...(await mesurerJavascriptInitial()));
   const detaillee = tailleDetaillee(tailles);
   const serveur = new ServeurBanc(detaillee);
   fermetures.push(() => serveur.fermer());

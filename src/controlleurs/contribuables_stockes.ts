@@ -11,7 +11,11 @@ import {
   resumerContribuable,
   type ResumeContribuable,
 } from '../models/resume_contribuable';
-import type { EntreeCollection, RemplacementCollection } from '../plateforme/ports';
+import type {
+  EntreeCollection,
+  ModificationCollection,
+  RemplacementCollection,
+} from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { Magasin } from '../utilitaires/magasin';
 import { estObjet, lireListeStockee } from './listes_stockees';
@@ -175,21 +179,40 @@ export class ContribuablesStockes {
    * now. False when no taxpayer is stored under that key any more (a download removed it).
    */
   async ecrireDues(cle: string, contribuable: ModelContribuable): Promise<boolean> {
+    const { modification, ecrit } = await this.ecritureDues(cle, contribuable);
+    await this.stockage.modifier(modification.collection, modification.cles, modification.changer);
+    return ecrit();
+  }
+
+  /**
+   * The change `ecrireDues` makes, to be made in one transaction with another collection's
+   * (`Stockage.modifierEnsemble`); `ecrit` tells, once it is made, whether the key was stored.
+   */
+  async ecritureDues(
+    cle: string,
+    contribuable: ModelContribuable,
+  ): Promise<{ modification: ModificationCollection; ecrit(): boolean }> {
     await this.reprendreAncienneListe();
     const dues = contribuable.taxe_a_payers.map((d) => d.toJson());
     let ecrit = false;
-    await this.stockage.modifier('contribuables', [cle, CLE_ENTETE], (actuelles) => {
-      const actuelle = actuelles.find((e) => e.cle === cle);
-      if (actuelle === undefined) return {};
-      ecrit = true;
-      const avant = lireEntree(actuelle);
-      const valeur = JSON.stringify({ ...avant, taxe_a_payers: dues });
-      return {
-        ecrire: [{ cle, valeur, auteur: AUTEUR_REFERENCE }],
-        supprimer: nombreDues(avant) === dues.length ? [] : resumesPerimes(actuelles),
-      };
-    });
-    return ecrit;
+    return {
+      modification: {
+        collection: 'contribuables',
+        cles: [cle, CLE_ENTETE],
+        changer: (actuelles) => {
+          const actuelle = actuelles.find((e) => e.cle === cle);
+          if (actuelle === undefined) return {};
+          ecrit = true;
+          const avant = lireEntree(actuelle);
+          const valeur = JSON.stringify({ ...avant, taxe_a_payers: dues });
+          return {
+            ecrire: [{ cle, valeur, auteur: AUTEUR_REFERENCE }],
+            supprimer: nombreDues(avant) === dues.length ? [] : resumesPerimes(actuelles),
+          };
+        },
+      },
+      ecrit: () => ecrit,
+    };
   }
 
   /**

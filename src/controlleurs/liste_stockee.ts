@@ -13,7 +13,13 @@
 import type { ObjetJson } from '../models/lecture_json';
 import { ModelImpressionTicket } from '../models/model_impression_ticket';
 import { ModelPaiement } from '../models/model_paiement';
-import type { EntreeCollection, Horloge, NomCollection, Stockage } from '../plateforme/ports';
+import type {
+  EntreeCollection,
+  Horloge,
+  ModificationCollection,
+  NomCollection,
+  Stockage,
+} from '../plateforme/ports';
 import type { CleMagasin } from '../utilitaires/cles_magasin';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { Magasin } from '../utilitaires/magasin';
@@ -189,19 +195,35 @@ export class ListeStockee<T> {
     creer: (references: ReadonlySet<string>) => readonly object[],
     auteur: string,
   ): Promise<void> {
+    const { collection, cles, changer } = await this.ajoutSelonReferences(creer, auteur);
+    await this.stockage.modifier(collection, cles, changer);
+  }
+
+  /**
+   * The change `ajouterSelonReferences` makes, to be made in one transaction with another
+   * collection's (`Stockage.modifierEnsemble`).
+   */
+  async ajoutSelonReferences(
+    creer: (references: ReadonlySet<string>) => readonly object[],
+    auteur: string,
+  ): Promise<ModificationCollection> {
     await this.reprendreAncienneListe();
-    await this.stockage.modifier(this.description.collection, 'tout', (actuelles) => {
-      const references = new Set<string>();
-      for (const entree of actuelles) {
-        try {
-          const reference = lireEntree(entree)[this.description.reference];
-          if (typeof reference === 'string') references.add(reference);
-        } catch {
-          // An entry that no longer reads names no reference; the next full read sets it aside.
+    return {
+      collection: this.description.collection,
+      cles: 'tout',
+      changer: (actuelles) => {
+        const references = new Set<string>();
+        for (const entree of actuelles) {
+          try {
+            const reference = lireEntree(entree)[this.description.reference];
+            if (typeof reference === 'string') references.add(reference);
+          } catch {
+            // An entry that no longer reads names no reference; the next full read sets it aside.
+          }
         }
-      }
-      return { ecrire: creer(references).map((r) => this.entree(r as ObjetJson, auteur)) };
-    });
+        return { ecrire: creer(references).map((r) => this.entree(r as ObjetJson, auteur)) };
+      },
+    };
   }
 
   async aEnvoyer(auteur: string): Promise<AEnvoyer> {

@@ -169,22 +169,48 @@ describe('sauvegarderPaiementEnLocal', () => {
     expect(c.synchroniserDonnees).not.toHaveBeenCalled();
   });
 
-  it('reports a failure of the taxpayers write, with the records already saved', async () => {
+  it('stores the records and the lowered dues in one transaction before the receipt prints', async () => {
     const { c, stockage } = await controleur();
-    const modifier = stockage.modifier.bind(stockage);
-    vi.spyOn(stockage, 'modifier').mockImplementation(async (collection, cles, changer) => {
-      if (collection === 'contribuables') throw new Error('disque plein');
-      await modifier(collection, cles, changer);
-    });
+    const ensemble = vi.spyOn(stockage, 'modifierEnsemble');
+    const auImprime: unknown[] = [];
+    const imprimer = c.imprimer_un_recu_de_taxe_forfaitaire.bind(c);
+    c.imprimer_un_recu_de_taxe_forfaitaire = async (paiements, options) => {
+      const stocke = (await stockes(c))[1]!['taxe_a_payers'] as { montant_restant: number }[];
+      auImprime.push(
+        stockage.enregistrements('paiements').length,
+        stocke.map((d) => d.montant_restant),
+      );
+      return imprimer(paiements, options);
+    };
+
+    await c.sauvegarderPaiementEnLocal([100], 'Espece', 1000);
+
+    expect(auImprime).toEqual([2, [2000, 2000]]);
+    expect(ensemble).toHaveBeenCalledTimes(1);
+    expect(ensemble.mock.calls[0]![0].map((m) => m.collection)).toEqual([
+      'paiements',
+      'contribuables',
+    ]);
+  });
+
+  it('records neither the payment nor the dues, and prints nothing, when the taxpayer cannot be rewritten', async () => {
+    const { c, stockage, imprimante } = await controleur();
+    // The stored taxpayer no longer reads: its part of the transaction fails.
+    await stockage.modifier('contribuables', ['42'], () => ({
+      ecrire: [{ cle: '42', valeur: '{', auteur: '' }],
+    }));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
     await c.sauvegarderPaiementEnLocal([100], 'Espece', 3000);
 
-    expect(messages.at(-1)).toEqual({
-      texte: 'Erreur lors du traitement du paiement: disque plein',
+    expect(stockage.enregistrements('paiements')).toHaveLength(1);
+    expect(c.paiements).toEqual([]);
+    expect(c.contribuableSelectionne.taxe_a_payers[0]!.montant_restant).toBe(3000);
+    expect(imprimante.ecrits).toHaveLength(0);
+    expect(messages.at(-1)).toMatchObject({
+      texte: expect.stringMatching(/^Erreur lors de l'enregistrement du paiement: /),
       erreur: true,
     });
-    expect(stockage.enregistrements('paiements')).toHaveLength(2);
     expect(c.synchroniserDonnees).not.toHaveBeenCalled();
   });
 });

@@ -194,10 +194,37 @@ export async function sauvegarderContribuables(
 ): Promise<void> {
   const cle = cleDe(c, contribuable);
   const ecrit = cle !== null && (await c.contribuablesStockes.ecrireDues(cle, contribuable));
+  journaliserContribuable(contribuable, ecrit);
+}
+
+function journaliserContribuable(contribuable: ModelContribuable, ecrit: boolean): void {
   // Personal data: the log names the taxpayer by id only.
   console.log(
     `##-- contribuable ${contribuable.id ?? '-'} ${ecrit ? 'enregistré' : 'absent du magasin'}`,
   );
+}
+
+/**
+ * Stores the records that `creer` makes (knowing every stored reference) and the taxpayer's new
+ * dues in one durable transaction, and gives the records: the payment and the dues it lowers
+ * are on record together or not at all.
+ */
+async function ecrirePaiementEtDues(
+  c: ContextePaiements,
+  creer: (references: ReadonlySet<string>) => ModelPaiement[],
+  signataire: string,
+  contribuable: ModelContribuable,
+): Promise<ModelPaiement[]> {
+  let crees: ModelPaiement[] = [];
+  const paiements = await c.listePaiements.ajoutSelonReferences((stockees) => {
+    crees = creer(stockees);
+    return crees.map((p) => p.toJson());
+  }, signataire);
+  const cle = cleDe(c, contribuable);
+  const dues = cle === null ? null : await c.contribuablesStockes.ecritureDues(cle, contribuable);
+  await c.magasin.stockage.modifierEnsemble(dues ? [paiements, dues.modification] : [paiements]);
+  journaliserContribuable(contribuable, dues?.ecrit() ?? false);
+  return crees;
 }
 
 /** The taxpayer with new dues: a new record, so that every screen showing it follows. */
@@ -239,29 +266,25 @@ export async function sauvegarderPaiementEnLocal(
       });
     };
 
-    // On record before anything is printed: a payment that could not be kept changes nothing.
-    let nouveaux: readonly ModelPaiement[] = [];
+    // On record, with the taxpayer's new dues, before anything is printed: a payment that could
+    // not be kept changes nothing, and neither a printer that never answers nor a device that
+    // dies during the print can leave a recorded payment whose dues still show it owed (or
+    // dues lowered by a payment that is not on record). A single transaction is also the
+    // shortest way from the press to a durable payment.
     if (affectations.length > 0) {
-      const enregistres = await enregistrerPaiements(c, async () => {
-        let crees: ModelPaiement[] = [];
-        await c.listePaiements.ajouterSelonReferences((stockees) => {
-          crees = creer(stockees);
-          return crees.map((p) => p.toJson());
-        }, signataire);
-        return crees;
-      });
-      if (enregistres === null) return;
-      nouveaux = enregistres;
-    }
-
-    remettreContribuable(c, contribuable);
-
-    if (nouveaux.length > 0) {
+      const nouveaux = await enregistrerPaiements(c, () =>
+        ecrirePaiementEtDues(c, creer, signataire, contribuable),
+      );
+      if (nouveaux === null) return;
+      remettreContribuable(c, contribuable);
       if (c.typeImprimante === 'bluetooth') await c.imprimer_un_recu_de_taxe_forfaitaire(nouveaux);
       else await c.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(nouveaux);
+    } else {
+      // Nothing to pay on the ticked dues: no record and no receipt, the taxpayer as he is.
+      remettreContribuable(c, contribuable);
+      await sauvegarderContribuables(c, contribuable);
     }
 
-    await sauvegarderContribuables(c, contribuable);
     void c.synchroniserDonnees({ en_background: true });
     c.afficher_message_snackbar('Paiement traité avec succès');
   } catch (e) {

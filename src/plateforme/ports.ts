@@ -24,6 +24,13 @@ export interface ChangementsCollection {
   supprimer?: readonly string[];
 }
 
+/** One collection's part of a change of several (see `Stockage.modifierEnsemble`). */
+export interface ModificationCollection {
+  collection: NomCollection;
+  cles: readonly string[] | 'tout';
+  changer: (actuelles: EntreeCollection[]) => ChangementsCollection;
+}
+
 /** A whole collection being replaced: readers see the former content until `valider`. */
 export interface RemplacementCollection {
   /** Appends entries, in order, to the new content. */
@@ -77,6 +84,13 @@ export interface Stockage {
     cles: readonly string[] | 'tout',
     changer: (actuelles: EntreeCollection[]) => ChangementsCollection,
   ): Promise<void>;
+  /**
+   * The changes of several distinct collections, each as `modifier` makes it, in one durable
+   * transaction: every one is applied or none is (what a `changer` throws rejects the call).
+   * Records that are true only together, a payment and the dues it lowers, are never stored
+   * one without the other.
+   */
+  modifierEnsemble(modifications: readonly ModificationCollection[]): Promise<void>;
   /** Starts replacing the whole collection (an earlier unfinished replacement is dropped). */
   remplacer(collection: NomCollection): Promise<RemplacementCollection>;
 

@@ -141,6 +141,69 @@ export function verifierContratStockage(
       expect(await a.compter(T)).toBe(0);
     });
 
+    describe('changing several collections at once', () => {
+      const P: NomCollection = 'paiements';
+      const C: NomCollection = 'contribuables';
+      beforeEach(async () => {
+        await ecrire(a, [entree('p1')], P);
+        await ecrire(a, [entree('c1', 'avant'), entree('c2')], C);
+      });
+
+      it('hands each part its own entries and applies every part', async () => {
+        const vues: string[][] = [];
+        await b.modifierEnsemble([
+          {
+            collection: P,
+            cles: 'tout',
+            changer: (actuelles) => {
+              vues.push(clesDe(actuelles) as string[]);
+              return { ecrire: [entree('p2')] };
+            },
+          },
+          {
+            collection: C,
+            cles: ['c1'],
+            changer: (actuelles) => {
+              vues.push(clesDe(actuelles) as string[]);
+              return { ecrire: [entree('c1', 'apres')] };
+            },
+          },
+        ]);
+        expect(vues).toEqual([['p1'], ['c1']]);
+        expect(clesDe(await a.lister(P))).toEqual(['p1', 'p2']);
+        expect(await a.lister(C)).toEqual([entree('c1', 'apres'), entree('c2')]);
+      });
+
+      it.each([
+        ['a part refuses', false],
+        ['the device is full', true],
+      ])('applies no part when %s', async (_cas, plein) => {
+        const erreur = new Error('refusé par la règle');
+        banc.remplir(plein);
+        const essai = b.modifierEnsemble([
+          { collection: P, cles: [], changer: () => ({ ecrire: [entree('p2')] }) },
+          {
+            collection: C,
+            cles: ['c1'],
+            changer: () => {
+              if (!plein) throw erreur;
+              return { ecrire: [entree('c1', 'apres')] };
+            },
+          },
+        ]);
+        await expect(essai).rejects.toMatchObject(plein ? { name: 'QuotaExceededError' } : erreur);
+        banc.remplir(false);
+        expect(clesDe(await a.lister(P))).toEqual(['p1']);
+        expect(await a.lister(C)).toEqual([entree('c1', 'avant'), entree('c2')]);
+      });
+
+      it('refuses two parts of one collection', async () => {
+        const part = { collection: P, cles: [], changer: () => ({ ecrire: [entree('p2')] }) };
+        await expect(b.modifierEnsemble([part, part])).rejects.toThrow('modifiée deux fois');
+        expect(clesDe(await a.lister(P))).toEqual(['p1']);
+      });
+    });
+
     it('loses nothing when two tabs read, change and write at the same time', async () => {
       const propres = (s: Stockage, prefixe: string) =>
         entrees(20, prefixe).map((e) => s.modifier(T, [e.cle], () => ({ ecrire: [e] })));

@@ -17,6 +17,7 @@ import type {
   HoteMessages,
   ImprimanteBluetooth,
   Localisation,
+  ModificationCollection,
   NomCollection,
   NomDialogue,
   NomPermission,
@@ -34,6 +35,7 @@ import type {
   Verrous,
   VersionWeb,
 } from '../../src/plateforme/ports';
+import { verifierCollectionsDistinctes } from '../../src/plateforme/modifications';
 import { horlogeNavigateur } from '../../src/plateforme/web/horloge_aleatoire_web';
 import { TelechargeurContribuablesFactice } from './telechargeur_contribuables_factice';
 import { InfosPaquetFactices, TelechargeurFichierFactice } from './telechargeur_factice';
@@ -180,26 +182,36 @@ export class StockageFactice implements Stockage {
     }
   }
 
-  async modifier(
+  modifier(
     collection: NomCollection,
     cles: readonly string[] | 'tout',
     changer: (actuelles: EntreeCollection[]) => ChangementsCollection,
   ): Promise<void> {
+    return this.modifierEnsemble([{ collection, cles, changer }]);
+  }
+
+  async modifierEnsemble(modifications: readonly ModificationCollection[]): Promise<void> {
+    verifierCollectionsDistinctes(modifications);
     await this.attendre();
-    // Read, decision and changes in one turn: nothing else runs in between.
-    const entrees = this.partage.collection(collection);
-    const actuelles =
-      cles === 'tout'
-        ? [...entrees.values()]
-        : cles.flatMap((cle) => {
-            const entree = entrees.get(cle);
-            return entree ? [entree] : [];
-          });
-    const { ecrire = [], supprimer = [] } = changer(actuelles.map((e) => ({ ...e })));
-    for (const cle of supprimer) entrees.delete(cle);
-    for (const entree of ecrire) entrees.set(entree.cle, { ...entree });
-    this.journal.push(`modifier ${collection}`);
-    this.partage.annoncer(this, { collection });
+    // Reads and decisions first, then every change, in one turn: nothing else runs in between,
+    // and a `changer` that throws leaves every collection as it was.
+    const decisions = modifications.map(({ collection, cles, changer }) => {
+      const entrees = this.partage.collection(collection);
+      const actuelles =
+        cles === 'tout'
+          ? [...entrees.values()]
+          : cles.flatMap((cle) => {
+              const entree = entrees.get(cle);
+              return entree ? [entree] : [];
+            });
+      return { collection, entrees, ...changer(actuelles.map((e) => ({ ...e }))) };
+    });
+    for (const { collection, entrees, ecrire = [], supprimer = [] } of decisions) {
+      for (const cle of supprimer) entrees.delete(cle);
+      for (const entree of ecrire) entrees.set(entree.cle, { ...entree });
+      this.journal.push(`modifier ${collection}`);
+      this.partage.annoncer(this, { collection });
+    }
   }
 
   async remplacer(collection: NomCollection): Promise<RemplacementCollection> {

@@ -8,11 +8,13 @@
 import type {
   ChangementsCollection,
   EntreeCollection,
+  ModificationCollection,
   NomCollection,
   RemplacementCollection,
   Stockage,
 } from '../ports';
 import { texteErreur } from '../../utilitaires/erreurs';
+import { verifierCollectionsDistinctes } from '../modifications';
 import type { BaseSqlite, Instruction, Ligne } from './base_sqlite';
 import {
   abandonnerRemplacement,
@@ -138,7 +140,16 @@ export class StockageSqlite implements Stockage {
     cles: readonly string[] | 'tout',
     changer: (actuelles: EntreeCollection[]) => ChangementsCollection,
   ): Promise<void> {
-    return this.base.tour((t) => modifierEntrees(t, collection, cles, changer, this.taille));
+    return this.modifierEnsemble([{ collection, cles, changer }]);
+  }
+
+  async modifierEnsemble(modifications: readonly ModificationCollection[]): Promise<void> {
+    verifierCollectionsDistinctes(modifications);
+    await this.base.tour(async (t) => {
+      for (const { collection, cles, changer } of modifications) {
+        await modifierEntrees(t, collection, cles, changer, this.taille);
+      }
+    });
   }
 
   async remplacer(collection: NomCollection): Promise<RemplacementCollection> {

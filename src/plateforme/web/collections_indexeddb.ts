@@ -3,7 +3,8 @@
 // replacement switched by another tab is seen at once. The order is a rank kept with each
 // entry: a new key takes the next rank, a known one keeps its own.
 
-import type { ChangementsCollection, EntreeCollection, NomCollection } from '../ports';
+import { verifierCollectionsDistinctes } from '../modifications';
+import type { EntreeCollection, ModificationCollection, NomCollection } from '../ports';
 import {
   executer,
   INDEX_RANG,
@@ -211,42 +212,54 @@ function parTranches(
 }
 
 /**
- * Reads the entries, lets `changer` decide and applies its changes, all in one readwrite
- * transaction: `changer` runs in a request's success callback, between the reads and the
- * writes, so no other tab's change of the collection comes in between. Resolves true when
- * something was written or removed.
+ * Reads the entries, lets `changer` decide and applies its changes, inside the transaction `t`:
+ * `changer` runs in a request's success callback, between the reads and the writes, so no
+ * other tab's change of the collection comes in between. `change` is told when something is
+ * written or removed.
  */
-export function modifierEntrees(
-  db: IDBDatabase,
-  collection: NomCollection,
-  cles: readonly string[] | 'tout',
-  changer: (actuelles: EntreeCollection[]) => ChangementsCollection,
-): Promise<boolean> {
-  return executer(db, magasinsDe(collection), 'readwrite', (t) => {
-    let change = false;
-    avecEtat(t, collection, (etat) => {
-      const magasin = t.magasin(magasinEntrees(collection, etat.actif));
-      const lectures: IDBRequest[] =
-        cles === 'tout' ? [magasin.index(INDEX_RANG).getAll()] : cles.map((c) => magasin.get(c));
-      t.tous(lectures, (resultats) => {
-        const lues = (cles === 'tout' ? resultats[0] : resultats) as (EntreeStockee | undefined)[];
-        const actuelles = lues.filter((e): e is EntreeStockee => e !== undefined);
-        const { ecrire = [], supprimer = [] } = changer(actuelles.map(versEntree));
-        change = ecrire.length > 0 || supprimer.length > 0;
-        const rangs = new Map(actuelles.map((e) => [e.cle, e.rang]));
-        for (const cle of supprimer) rangs.delete(cle);
-        const rangAvant = etat.prochainRang;
-        // With every entry read, a key not among them is new: no need to look it up.
-        const connus = { rangs, toutConnu: cles === 'tout' };
-        const ecrireTout = () =>
-          rangerEntrees(t, magasin, ecrire, connus, etat, (stockees) => {
-            if (etat.prochainRang !== rangAvant) t.magasin(MAGASIN_ETATS).put(etat);
-            parTranches(t, stockees.length, (i) => magasin.put(stockees[i]));
-          });
-        parTranches(t, supprimer.length, (i) => magasin.delete(supprimer[i]), ecrireTout);
-      });
+function modifierDans(
+  t: Transaction,
+  { collection, cles, changer }: ModificationCollection,
+  change: () => void,
+): void {
+  avecEtat(t, collection, (etat) => {
+    const magasin = t.magasin(magasinEntrees(collection, etat.actif));
+    const lectures: IDBRequest[] =
+      cles === 'tout' ? [magasin.index(INDEX_RANG).getAll()] : cles.map((c) => magasin.get(c));
+    t.tous(lectures, (resultats) => {
+      const lues = (cles === 'tout' ? resultats[0] : resultats) as (EntreeStockee | undefined)[];
+      const actuelles = lues.filter((e): e is EntreeStockee => e !== undefined);
+      const { ecrire = [], supprimer = [] } = changer(actuelles.map(versEntree));
+      if (ecrire.length > 0 || supprimer.length > 0) change();
+      const rangs = new Map(actuelles.map((e) => [e.cle, e.rang]));
+      for (const cle of supprimer) rangs.delete(cle);
+      const rangAvant = etat.prochainRang;
+      // With every entry read, a key not among them is new: no need to look it up.
+      const connus = { rangs, toutConnu: cles === 'tout' };
+      const ecrireTout = () =>
+        rangerEntrees(t, magasin, ecrire, connus, etat, (stockees) => {
+          if (etat.prochainRang !== rangAvant) t.magasin(MAGASIN_ETATS).put(etat);
+          parTranches(t, stockees.length, (i) => magasin.put(stockees[i]));
+        });
+      parTranches(t, supprimer.length, (i) => magasin.delete(supprimer[i]), ecrireTout);
     });
-    return () => change;
+  });
+}
+
+/**
+ * The changes of distinct collections in one readwrite transaction (see `modifierDans`): all
+ * applied, or none. Resolves with the collections where something was written or removed.
+ */
+export function modifierEnsemble(
+  db: IDBDatabase,
+  modifications: readonly ModificationCollection[],
+): Promise<NomCollection[]> {
+  verifierCollectionsDistinctes(modifications);
+  const magasins = [...new Set(modifications.flatMap((m) => magasinsDe(m.collection)))];
+  return executer(db, magasins, 'readwrite', (t) => {
+    const changees: NomCollection[] = [];
+    for (const m of modifications) modifierDans(t, m, () => changees.push(m.collection));
+    return () => changees;
   });
 }
 

@@ -7,6 +7,7 @@ import type {
   ChangementExterieur,
   ChangementsCollection,
   EntreeCollection,
+  ModificationCollection,
   NomCollection,
   RemplacementCollection,
   Stockage,
@@ -21,7 +22,7 @@ import {
   lireEntrees,
   lirePage,
   listerEntrees,
-  modifierEntrees,
+  modifierEnsemble,
   nettoyerRestes,
   validerPreparation,
   type Preparation,
@@ -123,14 +124,17 @@ export class StockageIndexedDb implements Stockage {
     }
   }
 
-  async modifier(
+  modifier(
     collection: NomCollection,
     cles: readonly string[] | 'tout',
     changer: (actuelles: EntreeCollection[]) => ChangementsCollection,
   ): Promise<void> {
-    if (await modifierEntrees(await this.base, collection, cles, changer)) {
-      this.annonces.annoncer({ collection });
-    }
+    return this.modifierEnsemble([{ collection, cles, changer }]);
+  }
+
+  async modifierEnsemble(modifications: readonly ModificationCollection[]): Promise<void> {
+    const changees = await modifierEnsemble(await this.base, modifications);
+    for (const collection of changees) this.annonces.annoncer({ collection });
   }
 
   async remplacer(collection: NomCollection): Promise<RemplacementCollection> {
