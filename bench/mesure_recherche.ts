@@ -1,17 +1,21 @@
 // Taxpayer search with the large store: from a keystroke in the search field to the updated
 // results, against a bare loop doing the same substring tests over the same data.
 //
-// A keystroke's time runs from its keydown event to the later of the end of the application's
-// input handlers and the last change of the screen's DOM, once the screen has been still for
-// CALME_MS. The result shown first is then checked against the bare loop's.
+// The keys are typed from the first moment the search screen is there after the dashboard: the
+// device holds the list the whole time, so no key should wait for it. A keystroke's time runs
+// from its keydown event to the later of the end of the application's input handlers and the
+// last change of the screen's DOM, once the screen has been still for CALME_MS. Only the keys
+// whose results were shown count: the first result shown must be the bare loop's (a key
+// answered by « Chargement des contribuables… » ran no search, and says so in the report).
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { Banc, journaliser, textesTableauDeBord } from './banc';
 import {
   attendreApparitions,
   garderChampsContribuables,
   laisserReposer,
   ouvrirApplication,
+  ouvrirPageVierge,
   ramasserMiettes,
   type FenetreBanc,
   type FenetreContribuables,
@@ -41,6 +45,7 @@ interface Echantillon {
   /** The first account number shown, or null when none is. */
   premierCompte: string | null;
   aucun: boolean;
+  chargement: boolean;
 }
 
 interface DonneesRecherche {
@@ -105,6 +110,7 @@ function attendreCalme(page: Page) {
         entreeMs: number | null;
         premierCompte: string | null;
         aucun: boolean;
+        chargement: boolean;
       }>((resoudre) => {
         const journal = (window as unknown as FenetreBanc).__banc;
         const frappe = journal.frappes[journal.frappes.length - 1];
@@ -129,6 +135,7 @@ function attendreCalme(page: Page) {
                 : null,
             premierCompte: compte?.textContent ?? null,
             aucun: ecran?.textContent?.includes('Aucun contribuable trouvé') ?? false,
+            chargement: ecran?.textContent?.includes('Chargement des contribuables…') ?? false,
           });
         };
         verifier();
@@ -178,10 +185,40 @@ function boucleDeReference(page: Page, textes: string[]) {
   }, textes);
 }
 
+/** The texts to type and the bare loop's data, from a page of the origin with no application. */
+async function preparerReference(banc: Banc) {
+  const vierge = await ouvrirPageVierge(await banc.contexte());
+  try {
+    return { vierge, sequences: await preparer(vierge) };
+  } catch (e) {
+    await vierge.close();
+    throw e;
+  }
+}
+
+/** Whether a key showed what the bare loop finds first (none: "Aucun contribuable trouvé"). */
+const montre = (e: Echantillon, attendu: string | null) =>
+  !e.chargement && (attendu === null ? e.aucun : e.premierCompte === attendu);
+
 export async function mesurerRecherche(banc: Banc): Promise<Resultat[]> {
   const etat = await banc.magasin();
   const contexte = await banc.contexte();
   const textes = textesTableauDeBord(etat);
+  const { vierge, sequences } = await preparerReference(banc);
+  try {
+    return await mesurerDansApplication(contexte, textes, vierge, sequences);
+  } finally {
+    await vierge.close();
+  }
+}
+
+async function mesurerDansApplication(
+  contexte: BrowserContext,
+  textes: string[],
+  vierge: Page,
+  sequences: string[][],
+): Promise<Resultat[]> {
+  await ramasserMiettes(vierge);
   const app = await ouvrirApplication(contexte, { textes });
   const { page } = app;
   try {
@@ -195,19 +232,10 @@ export async function mesurerRecherche(banc: Banc): Promise<Resultat[]> {
         nonMesure(CLE, TITRE, '×', CIBLE, `écran de recherche absent (route ${ROUTE_RECHERCHE})`),
       ];
     }
-    // The summaries are loaded in idle time after the start: the keystrokes measured are the
-    // search's own, once they are there.
-    await champ.fill('a');
-    await page
-      .getByText('Chargement des contribuables…')
-      .waitFor({ state: 'hidden', timeout: 180_000 });
-    await champ.fill('');
-    const sequences = await preparer(page);
+    // No wait for the summaries: the first key is typed as soon as the screen is there.
     await observerEcran(page);
-    await ramasserMiettes(page);
-    await laisserReposer(page, 500);
 
-    const echantillons: Echantillon[] = [];
+    const tapees: (Echantillon & { rang: number })[] = [];
     let incomplets = 0;
     const debut = Date.now();
     for (const [rang, sequence] of sequences.entries()) {
@@ -220,29 +248,34 @@ export async function mesurerRecherche(banc: Banc): Promise<Resultat[]> {
           await page.keyboard.type(texte[k - 1]!);
           const vu = await attendreCalme(page);
           if (vu.ms === null) incomplets++;
-          else if (rang > 0) echantillons.push({ texte: texte.slice(0, k), ...vu, ms: vu.ms });
+          else tapees.push({ texte: texte.slice(0, k), rang, ...vu, ms: vu.ms });
         }
         if (Date.now() - debut > DUREE_MAX_MS) break;
       }
       if (Date.now() - debut > DUREE_MAX_MS) break;
     }
-    if (echantillons.length === 0) {
+    if (tapees.length === 0) {
       return [nonMesure(CLE, TITRE, '×', CIBLE, 'aucune frappe mesurée')];
     }
 
-    const references = await boucleDeReference(page, [
-      ...new Set(echantillons.map((e) => e.texte)),
-    ]);
-    const ecarts = echantillons.filter((e) => {
-      const attendu = references[e.texte]!.premierCompte;
-      return attendu === null ? !e.aucun : e.premierCompte !== attendu;
-    });
+    const references = await boucleDeReference(vierge, [...new Set(tapees.map((e) => e.texte))]);
+    const montrees = tapees.filter((e) => montre(e, references[e.texte]!.premierCompte));
+    const enChargement = tapees.filter((e) => e.chargement).length;
+    const ecarts = tapees.length - montrees.length - enChargement;
+    // The first sequence warms up: its keys count as shown or not, not in the times.
+    const echantillons = montrees.filter((e) => e.rang > 0);
+    if (echantillons.length === 0) {
+      return [
+        nonMesure(CLE, TITRE, '×', CIBLE, `aucune frappe montrée sur ${tapees.length} tapées`),
+      ];
+    }
     const application = echantillons.map((e) => e.ms);
     const reference = echantillons.map((e) => references[e.texte]!.ms);
     const r = rapport(application, reference);
     const pires = [...echantillons].sort((a, b) => b.ms - a.ms).slice(0, 3);
     journaliser(
-      `recherche : ${echantillons.length} frappes, médiane ${r.application_ms?.toFixed(1)} ms, ` +
+      `recherche : ${montrees.length} frappes montrées sur ${tapees.length} ` +
+        `(${enChargement} en chargement), médiane ${r.application_ms?.toFixed(1)} ms, ` +
         `référence ${r.reference_ms?.toFixed(2)} ms`,
     );
     const avantEntree = mediane(
@@ -257,13 +290,19 @@ export async function mesurerRecherche(banc: Banc): Promise<Resultat[]> {
           `${entree.toFixed(1)} ms de ses gestionnaires (recherche et rendu), pour ` +
           `${r.reference_ms.toFixed(1)} ms de boucle nue`
         : '',
-      ecarts.length > 0
-        ? `${ecarts.length} frappe(s) dont le premier résultat affiché diffère de la boucle de référence`
+      enChargement > 0
+        ? `${enChargement} frappe(s) sur ${tapees.length} sans résultats : « Chargement des ` +
+          `contribuables… » alors que la liste est sur l'appareil`
+        : '',
+      ecarts > 0
+        ? `${ecarts} frappe(s) dont le premier résultat affiché diffère de la boucle de référence`
         : '',
       incomplets > 0 ? `${incomplets} frappe(s) sans écran stable en ${FRAPPE_MAX_MS} ms` : '',
     ].filter(Boolean);
     const infos = {
-      frappes: echantillons.length,
+      frappes: tapees.length,
+      frappes_montrees: montrees.length,
+      frappes_en_chargement: enChargement,
       avant_entree_ms: Number((avantEntree ?? Number.NaN).toFixed(1)),
       gestionnaires_ms: Number((entree ?? Number.NaN).toFixed(1)),
       pire_ms: Math.round(pires[0]!.ms),
