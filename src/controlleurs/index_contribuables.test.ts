@@ -75,6 +75,44 @@ describe('the summaries of the stored taxpayers', () => {
     expect(lireEntrees.mock.calls.map((a) => a[1].length)).toEqual([1, 4]);
   });
 
+  it('answer the search page by page while they are laid out, still « loading »', async () => {
+    const { c, plateforme } = await appareil();
+    // Every page takes longer than a slice: each one is its own task.
+    let maintenant = 0;
+    plateforme.horloge = { ...plateforme.horloge, maintenant: () => (maintenant += 10) };
+    const taches: (() => void)[] = [];
+    plateforme.tempsLibre.ceder = () => new Promise<void>((r) => taches.push(r));
+    /** Lets the load go on to its next yield, with `pages` pages laid out. */
+    const jusquA = async (pages: number) => {
+      await vi.waitFor(() => expect(taches).toHaveLength(1));
+      expect(c.contribuables).toHaveLength(500 * pages);
+    };
+    c.rechercherContribuable('Moussa 4');
+    await c.chargerContribuables();
+    await jusquA(0);
+    taches.shift()!();
+    await jusquA(1);
+    // The first page holds 1 to 500: what it finds, the whole list's first results.
+    expect(c.resultatsRecherche.map((x) => x.id)).toEqual([
+      4,
+      40,
+      42,
+      44,
+      46,
+      48,
+      ...Array.from({ length: 50 }, (_, i) => 400 + 2 * i),
+    ]);
+    expect(c.chargementContribuables).toBe(true);
+    taches.shift()!();
+    await jusquA(2);
+    taches.shift()!();
+    await indexContribuablesPret(c);
+    expect(c.chargementContribuables).toBe(false);
+    expect(c.contribuables).toHaveLength(1200);
+    c.rechercherContribuable('Moussa 1200');
+    expect(c.resultatsRecherche.map((x) => x.id)).toEqual([1200]);
+  });
+
   it('are built once from the taxpayers of the earlier layout, in idle slices, and kept', async () => {
     const { c, tranches, laisserConstruire, plateforme } = await appareil({
       resumesStockes: false,

@@ -68,6 +68,17 @@ export function installerIndex(c: ContexteIndexContribuables, index: IndexRecher
   s.source = c.contribuables;
 }
 
+/** An index still being laid out answers the search box; the list stays « loading ». */
+function montrerEnCours(c: ContexteIndexContribuables, index: IndexRecherche): void {
+  const s = c.suiviIndex;
+  c.modifier((c) => {
+    c.contribuables = index.contribuables;
+    c.resultatsRecherche = index.rechercher(c.texteRecherche);
+  });
+  s.index = index;
+  s.source = c.contribuables;
+}
+
 /** After a download: the index it laid out as it stored the list, with no reading of the store. */
 export function installerIndexTelecharge(
   c: ContexteIndexContribuables,
@@ -95,7 +106,8 @@ export async function chargerContribuables(c: ContexteIndexContribuables): Promi
   }
   const generation = ++s.generation;
   c.modifier((c) => {
-    c.chargementContribuables = nombre > 0 && c.contribuables.length === 0;
+    // A list only partly laid out by an overtaken load is still « loading ».
+    c.chargementContribuables ||= nombre > 0 && c.contribuables.length === 0;
   });
   s.construction = entete ? lireResumes(c, generation, entete) : construire(c, generation);
 }
@@ -121,6 +133,9 @@ async function lireResumes(
   const s = c.suiviIndex;
   const { horloge, tempsLibre } = c.plateforme;
   const index = new IndexRecherche<ResumeContribuable>();
+  // With no list shown yet, the search answers from the pages laid out so far: they come in the
+  // list's order, so the first results shown are already the whole list's first.
+  const auFurEtAMesure = c.contribuables.length === 0;
   let lus: ResumesStockes | undefined;
   try {
     lus = await c.contribuablesStockes.lireResumes(entete);
@@ -128,6 +143,7 @@ async function lireResumes(
     let debut = horloge.maintenant();
     for (const page of lus.pages) {
       if (horloge.maintenant() - debut >= TRANCHE_MS) {
+        if (auFurEtAMesure) montrerEnCours(c, index);
         await tempsLibre.ceder();
         debut = horloge.maintenant();
       }
