@@ -15,17 +15,14 @@
 // and no synchronisation beside it.
 
 import type { Page } from 'playwright-core';
-import { build } from 'rolldown';
 import { Banc, estCrash, journaliser, premiereLigne, textesTableauDeBord } from './banc';
-import { INDICATION_RECHERCHE } from './mesure_recherche';
+import { INDICATION_RECHERCHE, ouvrirRechercheNue } from './mesure_recherche';
 import {
   NOM_BASE,
   attendreApparitions,
   laisserReposer,
-  STORE_ETATS,
   lireJournal,
   ouvrirApplication,
-  ouvrirPageVierge,
   tachesLonguesEntre,
   type FenetreBanc,
   type JournalBanc,
@@ -45,8 +42,6 @@ const CIBLE_RAPPORT_IMAGE = 1.5;
 const MOT = 'diallo';
 const ROUTE_RECHERCHE = '/page_taxes_forfaitaires';
 const CHARGEMENT = 'Chargement des contribuables…';
-/** The result rows the search screen renders from the top of its list (see `liste_resultats`). */
-const LIGNES_AFFICHEES = 8;
 
 /** The run's first server request, and its durable mark of success. */
 const URL_DEBUT_SYNCHRO = '/api/profil-utilisateur';
@@ -150,97 +145,11 @@ const frappesEntre = (journal: JournalBanc, debut: number, fin: number): FrappeV
 
 const images = (frappes: readonly FrappeVue[]) => frappes.map((f) => f.image! - f.debut);
 
-let rechercheDeLApplication: Promise<string> | undefined;
-
-/** The application's search module as one script defining `RechercheBanc`. */
-function scriptRecherche(): Promise<string> {
-  rechercheDeLApplication ??= build({
-    input: new URL('../src/controlleurs/index_recherche.ts', import.meta.url).pathname,
-    write: false,
-    output: { format: 'iife', name: 'RechercheBanc' },
-  }).then((sortie) => sortie.output[0].code);
-  return rechercheDeLApplication;
-}
-
-/**
- * The floor's page: the stored summaries decoded as the application decodes them, laid out by
- * its own search, and a field whose input updates the first rows as the screen does.
- */
-async function pageReference(banc: Banc): Promise<Page> {
-  const page = await ouvrirPageVierge(await banc.contexte());
-  await page.addScriptTag({ content: await scriptRecherche() });
-  const nombre = await page.evaluate(
-    ({ base, etats, lignes }) =>
-      new Promise<number>((resoudre, rejeter) => {
-        const demande = indexedDB.open(base);
-        demande.onerror = () => rejeter(demande.error);
-        demande.onsuccess = () => {
-          const db = demande.result;
-          const etat = db.transaction(etats, 'readonly').objectStore(etats).get('contribuables');
-          etat.onsuccess = () => {
-            const nom = `contribuables_${(etat.result as { actif?: number } | undefined)?.actif ?? 0}`;
-            const store = db.transaction(nom, 'readonly').objectStore(nom);
-            const tete = store.get('@index');
-            tete.onsuccess = () => {
-              const { pages } = JSON.parse((tete.result as { valeur: string }).valeur) as {
-                pages: number;
-              };
-              const lues = Array.from({ length: pages }, (_, n) => store.get(`@resumes/${n}`));
-              store.transaction.oncomplete = () => {
-                db.close();
-                type Ligne = [string, number, string, string, string, string, number];
-                const resumes = lues.flatMap((l) =>
-                  (JSON.parse((l.result as { valeur: string }).valeur) as Ligne[]).map((r) => ({
-                    cle: r[0],
-                    id: r[1],
-                    nom: r[2],
-                    numero_compte: r[3],
-                    telephone: r[4],
-                    telephone_2: r[5],
-                    nombreTaxesAPayer: r[6],
-                  })),
-                );
-                const { IndexRecherche } = (
-                  window as unknown as {
-                    RechercheBanc: {
-                      IndexRecherche: new (l: typeof resumes) => {
-                        rechercher(t: string): typeof resumes;
-                      };
-                    };
-                  }
-                ).RechercheBanc;
-                const index = new IndexRecherche(resumes);
-                const champ = document.createElement('input');
-                const total = document.createElement('p');
-                const rangees = Array.from({ length: lignes }, () => document.createElement('p'));
-                document.body.append(champ, total, ...rangees);
-                champ.addEventListener('input', () => {
-                  const trouves = index.rechercher(champ.value);
-                  total.textContent = String(trouves.length);
-                  rangees.forEach((rangee, i) => {
-                    const r = trouves[i];
-                    rangee.textContent = r
-                      ? `${r.nom} · Compte : ${r.numero_compte} · ${r.nombreTaxesAPayer} taxes`
-                      : '';
-                  });
-                });
-                champ.focus();
-                resoudre(resumes.length);
-              };
-            };
-          };
-        };
-      }),
-    { base: NOM_BASE, etats: STORE_ETATS, lignes: LIGNES_AFFICHEES },
-  );
-  if (nombre === 0) throw new Error('aucun résumé de contribuable dans le magasin');
-  return page;
-}
-
 /** The floor's keys: typed at the same pace into the bare page; ms from key to frame. */
 async function imagesDeReference(banc: Banc): Promise<number[]> {
-  const page = await pageReference(banc);
+  const page = await ouvrirRechercheNue(banc);
   try {
+    await page.getByPlaceholder(INDICATION_RECHERCHE).focus();
     await laisserReposer(page, 500);
     const debut = await page.evaluate(() => performance.now());
     const dactylo = await taperEnContinu(page);

@@ -1,18 +1,22 @@
 // Taxpayer search with the large store: from a keystroke in the search field to the updated
-// results, against a bare loop doing the same substring tests over the same data.
+// results, against the same keys typed in a bare page of the origin that runs the application's
+// own search (its `IndexRecherche`) over the same stored summaries and writes the first rows as
+// the screen does: the same work, with no framework and no application around it.
 //
 // The keys are typed from the first moment the search screen is there after the dashboard: the
 // device holds the list the whole time, so no key should wait for it. A keystroke's time runs
-// from its keydown event to the later of the end of the application's input handlers and the
-// last change of the screen's DOM, once the screen has been still for CALME_MS. Only the keys
-// whose results were shown count: the first result shown must be the bare loop's (a key
-// answered by « Chargement des contribuables… » ran no search, and says so in the report).
+// from its keydown event to the later of the end of the input handlers and the last change of
+// the screen's DOM, once the screen has been still for CALME_MS, in both pages. Only the keys
+// whose results were shown count: the first result shown must be the floor's (a key answered by
+// « Chargement des contribuables… » ran no search, and the report counts it apart).
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { build } from 'rolldown';
 import { Banc, journaliser, textesTableauDeBord } from './banc';
 import {
   attendreApparitions,
-  garderChampsContribuables,
+  NOM_BASE,
+  STORE_ETATS,
   laisserReposer,
   ouvrirApplication,
   ouvrirPageVierge,
@@ -31,6 +35,8 @@ const DUREE_MAX_MS = 240_000;
 const POSITIONS_CIBLES = [0.064, 0.333, 0.6, 0.867, 1];
 const CIBLE = 2;
 const IMAGE_MS = 16;
+/** The result rows the search screen renders from the top of its list (see `liste_resultats`). */
+export const LIGNES_AFFICHEES = 8;
 
 const TITRE = 'Recherche : frappe → résultats';
 const CLE = 'recherche';
@@ -48,28 +54,10 @@ interface Echantillon {
   chargement: boolean;
 }
 
-interface DonneesRecherche {
-  noms: (string | null)[];
-  telephones: (string | null)[];
-  telephones2: (string | null)[];
-  comptes: (string | null)[];
-}
-
-type FenetreRecherche = FenetreBanc & { __bancRecherche: DonneesRecherche };
-
-/** Builds the bare loop's columns in the page and returns the texts to type. */
-async function preparer(page: Page): Promise<string[][]> {
-  await garderChampsContribuables(page);
+/** The texts to type, from the taxpayers' searched fields kept in the floor's page. */
+function preparer(page: Page): Promise<string[][]> {
   return page.evaluate((positions) => {
-    const fenetre = window as unknown as FenetreRecherche & FenetreContribuables;
-    const liste = fenetre.__bancContribuables;
-    const donnees = {
-      noms: liste.map((c) => c.nom?.toLowerCase() ?? null),
-      telephones: liste.map((c) => c.telephone),
-      telephones2: liste.map((c) => c.telephone_2),
-      comptes: liste.map((c) => c.numero_compte),
-    };
-    fenetre.__bancRecherche = donnees;
+    const liste = (window as unknown as FenetreContribuables).__bancContribuables;
     // What a collector types: a first name and the start of the surname, a phone number, an
     // account number; cut at the first key a US keyboard does not have.
     const tapable = (t: string) => /^[A-Za-z0-9 -]*/.exec(t)![0];
@@ -78,8 +66,8 @@ async function preparer(page: Page): Promise<string[][]> {
       const [prenom = '', nom = ''] = (liste[i]!.nom ?? '').split(' ');
       return [
         tapable(`${prenom} ${nom.slice(0, 3)}`.toLowerCase()),
-        tapable(donnees.telephones[i] ?? ''),
-        tapable(donnees.comptes[i] ?? ''),
+        tapable(liste[i]!.telephone ?? ''),
+        tapable(liste[i]!.numero_compte ?? ''),
       ].filter((t) => t.length > 0);
     });
   }, POSITIONS_CIBLES);
@@ -144,82 +132,179 @@ function attendreCalme(page: Page) {
   );
 }
 
-/** The bare loop over the same columns: median of 5 runs per text, and the first match. */
-function boucleDeReference(page: Page, textes: string[]) {
-  return page.evaluate((textes) => {
-    const { noms, telephones, telephones2, comptes } = (window as unknown as FenetreRecherche)
-      .__bancRecherche;
-    const n = noms.length;
-    const resultats: Record<string, { ms: number; premierCompte: string | null }> = {};
-    for (const t of textes) {
-      const q = t.toLowerCase();
-      const durees: number[] = [];
-      let trouves: number[] = [];
-      for (let essai = 0; essai < 5; essai++) {
-        const debut = performance.now();
-        trouves = [];
-        for (let i = 0; i < n; i++) {
-          const nom = noms[i];
-          const tel = telephones[i];
-          const tel2 = telephones2[i];
-          const compte = comptes[i];
-          if (
-            (nom !== null && nom !== undefined && nom.includes(q)) ||
-            (tel !== null && tel !== undefined && tel.includes(t)) ||
-            (tel2 !== null && tel2 !== undefined && tel2.includes(t)) ||
-            (compte !== null && compte !== undefined && compte.includes(t))
-          ) {
-            trouves.push(i);
-          }
-        }
-        durees.push(performance.now() - debut);
-      }
-      durees.sort((a, b) => a - b);
-      const premier = trouves[0];
-      resultats[t] = {
-        ms: durees[2]!,
-        premierCompte: premier === undefined ? null : (comptes[premier] ?? null),
-      };
-    }
-    return resultats;
-  }, textes);
+let rechercheDeLApplication: Promise<string> | undefined;
+
+/**
+ * Defines `window.RechercheBanc` in `page`: the application's own search module, bundled from
+ * its source, run as DevTools runs a script (the bare page's policy forbids inline scripts).
+ */
+export async function installerRecherche(page: Page): Promise<void> {
+  rechercheDeLApplication ??= build({
+    input: new URL('../src/controlleurs/index_recherche.ts', import.meta.url).pathname,
+    write: false,
+    output: { format: 'iife', name: 'RechercheBanc' },
+  }).then((sortie) => sortie.output[0].code);
+  await page.evaluate(`${await rechercheDeLApplication}\nwindow.RechercheBanc = RechercheBanc;`);
 }
 
-/** The texts to type and the bare loop's data, from a page of the origin with no application. */
-async function preparerReference(banc: Banc) {
-  const vierge = await ouvrirPageVierge(await banc.contexte());
+/** What the floors' pages use of the application's search module. */
+export type FenetreRechercheBanc = Window & {
+  RechercheBanc: {
+    IndexRecherche: new <T>(liste: readonly T[]) => { rechercher(texte: string): T[] };
+  };
+};
+
+/**
+ * The floor's page: a bare page of the origin where the stored summaries, decoded as the
+ * application decodes them, are laid out by the application's own search; a field with the
+ * screen's hint whose input writes the first rows as the screen does, in an element marked as
+ * the search screen, so that the same keys are typed and timed in the same way. The searched
+ * fields are kept as `__bancContribuables` for the texts to type.
+ */
+export async function ouvrirRechercheNue(banc: Banc): Promise<Page> {
+  const page = await ouvrirPageVierge(await banc.contexte());
   try {
-    return { vierge, sequences: await preparer(vierge) };
+    await installerRecherche(page);
+    const nombre = await page.evaluate(pageDeRecherche, {
+      base: NOM_BASE,
+      etats: STORE_ETATS,
+      lignes: LIGNES_AFFICHEES,
+      route: ROUTE_RECHERCHE,
+      indication: INDICATION_RECHERCHE,
+    });
+    if (nombre === 0) throw new Error('aucun résumé de contribuable dans le magasin');
+    return page;
   } catch (e) {
-    await vierge.close();
+    await page.close();
     throw e;
   }
 }
 
-/** Whether a key showed what the bare loop finds first (none: "Aucun contribuable trouvé"). */
-const montre = (e: Echantillon, attendu: string | null) =>
-  !e.chargement && (attendu === null ? e.aucun : e.premierCompte === attendu);
+/** Runs in the bare page: reads the stored summaries and builds the search screen's stand-in. */
+function pageDeRecherche(p: {
+  base: string;
+  etats: string;
+  lignes: number;
+  route: string;
+  indication: string;
+}): Promise<number> {
+  return new Promise<number>((resoudre, rejeter) => {
+    const demande = indexedDB.open(p.base);
+    demande.onerror = () => rejeter(demande.error);
+    demande.onsuccess = () => {
+      const db = demande.result;
+      const etat = db.transaction(p.etats, 'readonly').objectStore(p.etats).get('contribuables');
+      etat.onsuccess = () => {
+        const nom = `contribuables_${(etat.result as { actif?: number } | undefined)?.actif ?? 0}`;
+        const store = db.transaction(nom, 'readonly').objectStore(nom);
+        const tete = store.get('@index');
+        tete.onsuccess = () => {
+          const { pages } = JSON.parse((tete.result as { valeur: string }).valeur) as {
+            pages: number;
+          };
+          const lues = Array.from({ length: pages }, (_, n) => store.get(`@resumes/${n}`));
+          store.transaction.oncomplete = () => {
+            db.close();
+            type Ligne = [string, number, string, string, string, string, number];
+            const resumes = lues.flatMap((l) =>
+              (JSON.parse((l.result as { valeur: string }).valeur) as Ligne[]).map((r) => ({
+                cle: r[0],
+                id: r[1],
+                nom: r[2],
+                numero_compte: r[3],
+                telephone: r[4],
+                telephone_2: r[5],
+                nombreTaxesAPayer: r[6],
+                doit: true,
+              })),
+            );
+            const fenetre = window as unknown as FenetreRechercheBanc & FenetreContribuables;
+            fenetre.__bancContribuables = resumes;
+            const index = new fenetre.RechercheBanc.IndexRecherche(resumes);
+            const ecran = document.createElement('div');
+            ecran.dataset['route'] = p.route;
+            const champ = document.createElement('input');
+            champ.placeholder = p.indication;
+            const total = document.createElement('p');
+            const rangees = Array.from({ length: p.lignes }, () => {
+              const rangee = document.createElement('div');
+              rangee.className = 'ligne-resultat';
+              const nomRangee = document.createElement('span');
+              const compte = document.createElement('span');
+              compte.className = 'insecable';
+              const taxes = document.createElement('span');
+              rangee.append(nomRangee, compte, taxes);
+              return { rangee, nom: nomRangee, compte, taxes };
+            });
+            ecran.append(champ, total, ...rangees.map((r) => r.rangee));
+            document.body.append(ecran);
+            champ.addEventListener('input', () => {
+              const trouves = index.rechercher(champ.value);
+              total.textContent = trouves.length === 0 ? 'Aucun contribuable trouvé' : '';
+              rangees.forEach((r, i) => {
+                const x = trouves[i];
+                r.rangee.hidden = x === undefined;
+                r.nom.textContent = x?.nom ?? '';
+                r.compte.textContent = x?.numero_compte ?? '';
+                r.taxes.textContent = x ? `${x.nombreTaxesAPayer} taxes à payer` : '';
+              });
+            });
+            resoudre(resumes.length);
+          };
+        };
+      };
+    };
+  });
+}
 
-export async function mesurerRecherche(banc: Banc): Promise<Resultat[]> {
-  const etat = await banc.magasin();
-  const contexte = await banc.contexte();
-  const textes = textesTableauDeBord(etat);
-  const { vierge, sequences } = await preparerReference(banc);
+/** Types each text of `sequences` key by key into `page`'s search field, timing each key. */
+async function taperSequences(page: Page, sequences: string[][]) {
+  const champ = page.getByPlaceholder(INDICATION_RECHERCHE);
+  const tapees: (Echantillon & { rang: number })[] = [];
+  let incomplets = 0;
+  const debut = Date.now();
+  for (const [rang, sequence] of sequences.entries()) {
+    for (const texte of sequence) {
+      await champ.fill('');
+      await laisserReposer(page, CALME_MS);
+      await champ.focus();
+      for (let k = 1; k <= texte.length; k++) {
+        await page.evaluate(() => ((window as unknown as FenetreBanc).__banc.frappes = []));
+        await page.keyboard.type(texte[k - 1]!);
+        const vu = await attendreCalme(page);
+        if (vu.ms === null) incomplets++;
+        else tapees.push({ texte: texte.slice(0, k), rang, ...vu, ms: vu.ms });
+      }
+      if (Date.now() - debut > DUREE_MAX_MS) return { tapees, incomplets };
+    }
+  }
+  return { tapees, incomplets };
+}
+
+/** Whether a key showed what the floor shows first (none: "Aucun contribuable trouvé"). */
+const montre = (e: Echantillon, attendu: Echantillon) =>
+  !e.chargement &&
+  (attendu.premierCompte === null ? e.aucun : e.premierCompte === attendu.premierCompte);
+
+/** The same keys typed in the floor's page: what each text shows there, and in what time. */
+async function frappesDeReference(banc: Banc) {
+  const page = await ouvrirRechercheNue(banc);
   try {
-    return await mesurerDansApplication(contexte, textes, vierge, sequences);
+    const sequences = await preparer(page);
+    await observerEcran(page);
+    await ramasserMiettes(page);
+    const { tapees } = await taperSequences(page, sequences);
+    return { sequences, references: new Map(tapees.map((e) => [e.texte, e])) };
   } finally {
-    await vierge.close();
+    await page.close();
   }
 }
 
-async function mesurerDansApplication(
-  contexte: BrowserContext,
-  textes: string[],
-  vierge: Page,
-  sequences: string[][],
-): Promise<Resultat[]> {
-  await ramasserMiettes(vierge);
-  const app = await ouvrirApplication(contexte, { textes });
+export async function mesurerRecherche(banc: Banc): Promise<Resultat[]> {
+  const etat = await banc.magasin();
+  const textes = textesTableauDeBord(etat);
+  const { sequences, references } = await frappesDeReference(banc);
+  const app = await ouvrirApplication(await banc.contexte(), { textes });
   const { page } = app;
   try {
     await attendreApparitions(page, textes, 180_000);
@@ -234,34 +319,15 @@ async function mesurerDansApplication(
     }
     // No wait for the summaries: the first key is typed as soon as the screen is there.
     await observerEcran(page);
-
-    const tapees: (Echantillon & { rang: number })[] = [];
-    let incomplets = 0;
-    const debut = Date.now();
-    for (const [rang, sequence] of sequences.entries()) {
-      for (const texte of sequence) {
-        await champ.fill('');
-        await laisserReposer(page, CALME_MS);
-        await champ.focus();
-        for (let k = 1; k <= texte.length; k++) {
-          await page.evaluate(() => ((window as unknown as FenetreBanc).__banc.frappes = []));
-          await page.keyboard.type(texte[k - 1]!);
-          const vu = await attendreCalme(page);
-          if (vu.ms === null) incomplets++;
-          else tapees.push({ texte: texte.slice(0, k), rang, ...vu, ms: vu.ms });
-        }
-        if (Date.now() - debut > DUREE_MAX_MS) break;
-      }
-      if (Date.now() - debut > DUREE_MAX_MS) break;
-    }
+    const { tapees, incomplets } = await taperSequences(page, sequences);
     if (tapees.length === 0) {
       return [nonMesure(CLE, TITRE, '×', CIBLE, 'aucune frappe mesurée')];
     }
 
-    const references = await boucleDeReference(vierge, [...new Set(tapees.map((e) => e.texte))]);
-    const montrees = tapees.filter((e) => montre(e, references[e.texte]!.premierCompte));
+    const comparables = tapees.filter((e) => references.has(e.texte));
+    const montrees = comparables.filter((e) => montre(e, references.get(e.texte)!));
     const enChargement = tapees.filter((e) => e.chargement).length;
-    const ecarts = tapees.length - montrees.length - enChargement;
+    const ecarts = comparables.length - montrees.length - enChargement;
     // The first sequence warms up: its keys count as shown or not, not in the times.
     const echantillons = montrees.filter((e) => e.rang > 0);
     if (echantillons.length === 0) {
@@ -270,7 +336,7 @@ async function mesurerDansApplication(
       ];
     }
     const application = echantillons.map((e) => e.ms);
-    const reference = echantillons.map((e) => references[e.texte]!.ms);
+    const reference = echantillons.map((e) => references.get(e.texte)!.ms);
     const r = rapport(application, reference);
     const pires = [...echantillons].sort((a, b) => b.ms - a.ms).slice(0, 3);
     journaliser(
