@@ -1,4 +1,15 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+/**
+ * End-to-end files at once: each drives a Chromium beside its own sandbox, about two cores'
+ * worth at its busiest, so half the cores; VELIMBA_E2E_PROCESSUS sets another number.
+ */
+function processusE2e(): number {
+  const choisi = Number(process.env.VELIMBA_E2E_PROCESSUS);
+  if (Number.isInteger(choisi) && choisi > 0) return choisi;
+  return Math.max(1, Math.floor(availableParallelism() / 2));
+}
 
 export default defineConfig({
   test: {
@@ -25,9 +36,14 @@ export default defineConfig({
           environment: 'node',
           globalSetup: ['./tests/e2e/global_setup.ts'],
           setupFiles: ['./tests/e2e/verification_csp.ts'],
-          fileParallelism: false,
+          maxWorkers: processusE2e(),
+          // Its own group, since its number of workers is not the unit tests'.
+          sequence: { groupOrder: 1 },
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // What a scenario waits for on the screen comes within a second on an idle machine;
+          // the bound is for a loaded one.
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],

@@ -11,6 +11,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { ClientEssai, ORV } from '../sandbox/client_essai';
 import { demarrerSandbox, type SandboxDemarree } from '../sandbox/server';
 import { trouverChromium } from '../tests/e2e/chromium';
+import { PORT } from './adresse_banc';
 import { texteErreur } from '../src/utilitaires/erreurs';
 import { Utilitaires } from '../src/utilitaires/utilitaires';
 import { pluriel, texteMontant } from '../src/vues/libelles';
@@ -27,7 +28,6 @@ import {
   tachesLonguesEntre,
 } from './page_banc';
 
-export const PORT = 8000;
 export const TICKETS_EN_ATTENTE = 5_000;
 export const COLLECTEUR = { telephone: '770000001', motDePasse: 'demo1234' };
 const URL_LOT = '/api/tickets-impression/enregistrer-lot';

@@ -14,7 +14,7 @@
 // They are split at the end of the store's read, which tells where a difference lies.
 
 import type { BrowserContext, Page } from 'playwright-core';
-import { URL_APPLICATION } from '../tests/e2e/outils';
+import { URL_APPLICATION } from './adresse_banc';
 import { Banc, journaliser, textesTableauDeBord } from './banc';
 import {
   MAGASIN_VALEURS,

@@ -16,7 +16,7 @@
 
 import { ModelImpressionTicket } from '../src/models/model_impression_ticket';
 import { ModelTaxe } from '../src/models/model_taxe';
-import { sandbox } from '../tests/e2e/outils';
+import { sandbox } from './adresse_banc';
 import { Banc, dateLocale, journaliser, textesTableauDeBord } from './banc';
 import {
   attendreApparitions,

@@ -6,7 +6,7 @@
 // a figure never carries the delay of the protocol between this process and the browser.
 
 import type { BrowserContext, Page } from 'playwright-core';
-import { URL_APPLICATION } from '../tests/e2e/outils';
+import { URL_APPLICATION } from './adresse_banc';
 import { suivreMemoireOnglet, type SuiviMemoire } from './memoire_onglet';
 
 export interface TraceRequete {

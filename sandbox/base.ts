@@ -42,6 +42,7 @@ export function ouvrirBase(fichier?: string): BaseOuverte {
   // transaction on a power cut is acceptable, a slow seed of 50 000 taxpayers is not.
   base.pragma('synchronous = NORMAL');
   base.exec(SCHEMA);
+  migrer(base);
   return {
     base,
     fichier: chemin,
@@ -50,6 +51,14 @@ export function ouvrirBase(fichier?: string): BaseOuverte {
       if (dossierTemporaire) rmSync(dossierTemporaire, { recursive: true, force: true });
     },
   };
+}
+
+/** Brings a file made by an earlier sandbox up to the schema (`CREATE … IF NOT EXISTS` keeps old tables). */
+function migrer(base: Base): void {
+  const colonnes = base.prepare('PRAGMA table_info(paiements)').all() as { name: string }[];
+  if (!colonnes.some((c) => c.name === 'trop_percu')) {
+    base.exec('ALTER TABLE paiements ADD COLUMN trop_percu INTEGER NOT NULL DEFAULT 0');
+  }
 }
 
 export function baseEstVide(base: Base): boolean {

@@ -1,6 +1,6 @@
 // What every route shares: the database, the settings, the tenant of a request,
 // the answer envelope and the bearer-token check.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, RouteShorthandOptionsWithHandler } from 'fastify';
 import { sql, type Base } from './base.ts';
 import type { Fautes } from './fautes.ts';
 import type { OptionsGraine } from './graine.ts';
@@ -47,6 +47,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The municipality addressed by the Host header; null for the central server. */
     mairie: LigneMairie | null;
+    /** The signed-in user of a route that needs a session, once its token was checked. */
+    utilisateur: LigneUtilisateur | null;
   }
 }
 
@@ -97,14 +99,38 @@ type Traitement = (
   reponse: FastifyReply,
 ) => unknown;
 
-/** A municipality route that needs a signed-in user; without one it answers the 401 body. */
-export function avecSession(etat: EtatSandbox, traiter: Traitement) {
-  return async (requete: FastifyRequest, reponse: FastifyReply) => {
-    const utilisateur = utilisateurConnecte(etat, requete);
-    if (!utilisateur) return REPONSE_401;
-    return traiter(requete, utilisateur, mairieDe(requete), reponse);
+/**
+ * Largest upload batch: about 30 000 tickets or payments, weeks of a collector's work kept
+ * offline and sent in one go, parsed in well under a second.
+ */
+export const LIMITE_LOT = 4 * 1024 * 1024;
+
+/**
+ * A municipality route that needs a signed-in user; without one it answers the 401 body. The
+ * token is checked when the request arrives, before its body is read: a stranger's large
+ * upload costs no parsing.
+ */
+export function avecSession(
+  etat: EtatSandbox,
+  traiter: Traitement,
+): RouteShorthandOptionsWithHandler {
+  return {
+    onRequest: async (requete, reponse) => {
+      requete.utilisateur = utilisateurConnecte(etat, requete) ?? null;
+      if (!requete.utilisateur) return reponse.send(REPONSE_401);
+    },
+    handler: async (requete, reponse) => {
+      if (!requete.utilisateur) throw new Error('route sans session vérifiée');
+      return traiter(requete, requete.utilisateur, mairieDe(requete), reponse);
+    },
   };
 }
+
+/** An upload route: a session, and a body up to `LIMITE_LOT`. */
+export const lotAvecSession = (
+  etat: EtatSandbox,
+  traiter: Traitement,
+): RouteShorthandOptionsWithHandler => ({ ...avecSession(etat, traiter), bodyLimit: LIMITE_LOT });
 
 /** The request's JSON body as an object, or an empty one. */
 export function corpsDe(requete: FastifyRequest): Record<string, unknown> {

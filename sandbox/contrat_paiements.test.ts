@@ -140,6 +140,70 @@ describe('payment uploads', () => {
     expect((await dette(d.id)).montant_restant).toBe(d.montant_restant - 100);
   });
 
+  it.each([
+    ['1e300', 1e300],
+    ['above 10^9 FCFA', 1_000_000_001],
+    ['negative', -500],
+    ['fractional', 2.5],
+    ['given as text', '500'],
+  ])('refuses an amount %s', async (_cas, montant) => {
+    const d = await detteImpayee();
+    const p = paiement(d.id, 0, { montant_paye: montant });
+    const r = await envoyer([p]);
+    expect(r.json.statut).toBe(false);
+    expect(r.json.data.paiements_erreurs).toEqual([
+      { slug: p.slug_paiement, erreur: 'Montant payé invalide' },
+    ]);
+    expect(await dette(d.id)).toMatchObject({
+      montant_restant: d.montant_restant,
+      statut: d.statut,
+    });
+  });
+
+  it('keeps a payment above what is left, flags it as over-collected, and shows it on the page', async () => {
+    const d = await detteImpayee();
+    const premier = paiement(d.id, d.montant_restant);
+    const second = paiement(d.id, d.montant_restant + 500);
+    const r = await envoyer([premier, second]);
+    expect(r.json.statut).toBe(true);
+    expect(slugs(r.json.data.paiements_crees)).toEqual([
+      premier.slug_paiement,
+      second.slug_paiement,
+    ]);
+    expect(await dette(d.id)).toMatchObject({ montant_restant: 0, statut: 'PAYER' });
+    const tenus = (await etat()).paiements.filter(
+      (p: { taxe_a_payer_id: number }) => p.taxe_a_payer_id === d.id,
+    );
+    expect(tenus.map((p: { trop_percu: number }) => p.trop_percu)).toEqual([
+      0,
+      d.montant_restant + 500,
+    ]);
+    const page = (await c.get(CENTRAL, '/sandbox', { entetes: { Accept: 'text/html' } })).texte;
+    const section = page.slice(page.indexOf('<h2>Trop-perçus'));
+    expect(section).toContain(second.slug_paiement);
+    expect(section).not.toContain(premier.slug_paiement);
+    expect(section).toContain(
+      `${new Intl.NumberFormat('fr-FR').format(d.montant_restant + 500)} FCFA`,
+    );
+  });
+
+  it("answers another collector's reference as an error for him, his own again as created", async () => {
+    const d = await detteImpayee();
+    const p = paiement(d.id, 400);
+    await envoyer([p]);
+    const deuxieme = await c.connecter(ORV, 'collecteur2@orvanne.demo');
+    const autre = await c.post(ORV, PAIEMENTS, { paiements: [p] }, { jeton: deuxieme });
+    expect(autre.json.statut).toBe(false);
+    expect(autre.json.data.paiements_crees).toEqual([]);
+    expect(autre.json.data.paiements_erreurs).toEqual([
+      { slug: p.slug_paiement, erreur: 'Référence déjà enregistrée pour un autre collecteur' },
+    ]);
+    const renvoi = await envoyer([p]);
+    expect(renvoi.json.statut).toBe(true);
+    expect(slugs(renvoi.json.data.paiements_crees)).toEqual([p.slug_paiement]);
+    expect((await dette(d.id)).montant_restant).toBe(d.montant_restant - 400);
+  });
+
   it("shows the payment in the taxpayer's history, and leaves the pending list after the hand-over", async () => {
     const d = await detteImpayee();
     const p = paiement(d.id, 300);

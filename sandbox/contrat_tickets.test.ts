@@ -76,6 +76,24 @@ describe('ticket batches', () => {
       () => ticket({ slug_impression_ticket: '' }),
       'Référence du ticket manquante',
     ],
+    [
+      'an amount of 0 on a tax of 200',
+      () => ticket({ montant_taxe: 0 }),
+      'Montant du ticket invalide',
+    ],
+    ['an amount of 1e300', () => ticket({ montant_taxe: 1e300 }), 'Montant du ticket invalide'],
+    [
+      'an amount given as text',
+      () => ticket({ montant_taxe: '200' }),
+      'Montant du ticket invalide',
+    ],
+    [
+      'an amount that is not the tax rate',
+      () => ticket({ montant_taxe: 150 }),
+      'Montant du ticket (150 FCFA) différent du tarif de la taxe (200 FCFA)',
+    ],
+    ['1e15 copies', () => ticket({ nombre_copies: 1e15 }), 'Nombre de copies invalide'],
+    ['101 copies', () => ticket({ nombre_copies: 101 }), 'Nombre de copies invalide'],
   ])('lists %s in "tickets_erreurs" and keeps the good tickets', async (_cas, mauvais, erreur) => {
     const bon = ticket();
     const faux = mauvais();
@@ -85,6 +103,27 @@ describe('ticket batches', () => {
     expect(r.json.data.tickets_erreurs).toEqual([
       { slug_impression_ticket: faux.slug_impression_ticket, erreur },
     ]);
+  });
+
+  it("answers another collector's reference as an error for him, his own again as created", async () => {
+    const vendu = ticket();
+    await envoyer(demo, [vendu]);
+    const autre = await envoyer(deuxieme, [vendu]);
+    expect(autre.json.data.tickets_crees).toEqual([]);
+    expect(autre.json.data.tickets_erreurs).toEqual([
+      {
+        slug_impression_ticket: vendu.slug_impression_ticket,
+        erreur: 'Référence déjà enregistrée pour un autre collecteur',
+      },
+    ]);
+    const tenus = (await c.get(CENTRAL, '/sandbox/etat?mairie=ORV')).json.tickets.filter(
+      (t: { slug_impression_ticket: string }) =>
+        t.slug_impression_ticket === vendu.slug_impression_ticket,
+    );
+    expect(tenus).toEqual([expect.objectContaining({ collecteur_id: 1, montant_taxe: 200 })]);
+    const renvoi = await envoyer(demo, [vendu]);
+    expect(slugs(renvoi.json.data.tickets_crees)).toEqual([vendu.slug_impression_ticket]);
+    expect(renvoi.json.data.tickets_erreurs).toEqual([]);
   });
 
   it("refuses a tax outside the collector's authorised list", async () => {
@@ -132,7 +171,7 @@ describe('ticket batches', () => {
 
 describe('pending tickets', () => {
   it("lists the collector's own tickets with the amount sent and the nested tax", async () => {
-    const vendu = ticket({ montant_taxe: 150 });
+    const vendu = ticket();
     const sansMontant = ticket({ montant_taxe: null, type_taxe_id: ids['Ticket Gare Routière'] });
     await envoyer(demo, [vendu, sansMontant]);
     await envoyer(deuxieme, [ticket()]);
@@ -140,7 +179,7 @@ describe('pending tickets', () => {
     expect(r.json.data).toEqual([
       expect.objectContaining({
         slug_impression_ticket: vendu.slug_impression_ticket,
-        montant_taxe: 150,
+        montant_taxe: 200,
         nombre_copies: 1,
         date_impression: vendu.created_at,
         statut: 'NON_VERSE',

@@ -18,13 +18,17 @@ export interface Encaissement {
 /** Stores the payment and settles the due; the caller runs it inside a transaction. */
 export function encaisser(base: Base, e: Encaissement): LignePaiement {
   const restant = Math.max(0, e.dette.montant_restant - e.montant);
+  // The money was taken (two devices paid the same due while offline): it is kept, and what
+  // went beyond the due stays visible until someone hands it back.
+  const tropPercu = Math.max(0, e.montant - e.dette.montant_restant);
   const maintenant = horodatage();
   const id = sql(
     base,
     `INSERT INTO paiements (mairie_id, slug_paiement, taxe_a_payer_id, contribuable_id, type_taxe_id, periode,
-       montant_paye, montant_restant, mode_paiement, date_paiement, collecteur_id, statut, date_versement, created_at)
-     VALUES (@mairie, @slug, @dette, @contribuable, @type, @periode, @montant, @restant, @mode, @date,
-       @collecteur, @statut, @versement, @cree)`,
+       montant_paye, montant_restant, trop_percu, mode_paiement, date_paiement, collecteur_id, statut,
+       date_versement, created_at)
+     VALUES (@mairie, @slug, @dette, @contribuable, @type, @periode, @montant, @restant, @tropPercu, @mode,
+       @date, @collecteur, @statut, @versement, @cree)`,
   ).run({
     mairie: e.dette.mairie_id,
     slug: e.slug,
@@ -34,6 +38,7 @@ export function encaisser(base: Base, e: Encaissement): LignePaiement {
     periode: e.dette.periode,
     montant: e.montant,
     restant,
+    tropPercu,
     mode: e.mode,
     date: e.date,
     collecteur: e.collecteurId,

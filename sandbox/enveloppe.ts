@@ -20,6 +20,9 @@ export const refus = (message: string, data: unknown = null): Enveloppe => ({
   data,
 });
 
+/** An upload item whose reference the server already holds under another collector's name. */
+export const REFERENCE_D_UN_AUTRE = 'Référence déjà enregistrée pour un autre collecteur';
+
 /** The body of an unknown or expired session: a 2xx answer that signs the collector out. */
 export const REPONSE_401 = {
   code: 401,

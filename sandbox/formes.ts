@@ -64,6 +64,7 @@ export interface LignePaiement {
   periode: string | null;
   montant_paye: number;
   montant_restant: number;
+  trop_percu: number;
   mode_paiement: string | null;
   date_paiement: string;
   collecteur_id: number | null;

@@ -51,6 +51,17 @@ export function estEntier(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v);
 }
 
+/**
+ * The largest amount a ticket or a payment may carry, in FCFA: far above any municipal due,
+ * far below where a sum of them stops being exact (a float loses units past 2^53).
+ */
+export const MONTANT_MAX = 1_000_000_000;
+
+/** A whole amount of money a collector may have taken: 1 to MONTANT_MAX FCFA. */
+export function estMontant(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 1 && v <= MONTANT_MAX;
+}
+
 export function estObjet(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

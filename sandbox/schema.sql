@@ -129,6 +129,8 @@ CREATE TABLE IF NOT EXISTS paiements (
   periode TEXT,
   montant_paye INTEGER NOT NULL,
   montant_restant INTEGER NOT NULL,
+  -- what the payment took beyond the due's remaining amount (the same due paid twice offline)
+  trop_percu INTEGER NOT NULL DEFAULT 0,
   mode_paiement TEXT,
   date_paiement TEXT NOT NULL,
   collecteur_id INTEGER,

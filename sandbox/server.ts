@@ -10,6 +10,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { baseEstVide, ouvrirBase, sql, viderBase } from './base.ts';
+import { ErreurRequete, installerCorpsJson } from './corps_json.ts';
 import { HOTES_CENTRAUX, MISE_A_JOUR_DEFAUT, nomHote, type EtatSandbox } from './contexte.ts';
 import { refus } from './enveloppe.ts';
 import { installerEntetesSecurite, politiqueApplication } from './entetes_securite.ts';
@@ -104,6 +105,7 @@ async function installerCors(app: FastifyInstance): Promise<void> {
 /** Tells the central server from the municipalities' servers by the Host header. */
 function installerLocataires(app: FastifyInstance, etat: EtatSandbox): void {
   app.decorateRequest('mairie', null);
+  app.decorateRequest('utilisateur', null);
   app.addHook('onRequest', async (requete, reponse) => {
     const hote = nomHote(requete.headers.host);
     const chemin = cheminDe(requete.url);
@@ -186,23 +188,23 @@ export async function construireSandbox(
 
   const app = Fastify({
     logger: options.journal ? { level: 'info' } : false,
-    bodyLimit: 16 * 1024 * 1024,
+    // The forms of the taxpayer space and of the sandbox page; sign-in and uploads set their own.
+    bodyLimit: 64 * 1024,
     // Closing must not wait for the keep-alive connections of a browser left open.
     forceCloseConnections: true,
   });
   app.setErrorHandler((erreur: FastifyError, requete, reponse) => {
     const code = erreur.statusCode && erreur.statusCode < 500 ? erreur.statusCode : 500;
     if (code === 500) requete.log.error({ err: erreur }, 'erreur interne');
-    return reponse
-      .code(code)
-      .send(
-        refus(
-          MESSAGES_ERREUR[code] ?? (code < 500 ? 'Requête refusée' : 'Erreur interne du serveur'),
-        ),
-      );
+    const message =
+      erreur instanceof ErreurRequete
+        ? erreur.message
+        : (MESSAGES_ERREUR[code] ?? (code < 500 ? 'Requête refusée' : 'Erreur interne du serveur'));
+    return reponse.code(code).send(refus(message));
   });
   const racine = options.racineStatique ?? resolve(ICI, '..', 'dist');
   installerEntetesSecurite(app, politiqueApplication(join(racine, 'index.html')));
+  installerCorpsJson(app);
   await installerCompression(app);
   await installerCors(app);
   installerPortes(app);

@@ -28,6 +28,7 @@ Object.assign(process.env, {
   VITE_MODE_DEMO: 'false',
   VITE_URL_BASE_CENTRALE: 'https://recettes.example',
   VITE_URL_SONDE_CONNECTIVITE: 'https://www.example.org/',
+  VITE_MOTIF_HOTES_MAIRIES: '*.mairies.example',
 });
 // Imported only now, so that the configuration reads the environment set above.
 const { build } = await import('vite');

@@ -4,6 +4,7 @@ import { problemesProduction } from './verification_production';
 const PRODUCTION = {
   VITE_URL_BASE_CENTRALE: 'https://recettes.example',
   VITE_URL_SONDE_CONNECTIVITE: 'https://www.example.org/',
+  VITE_MOTIF_HOTES_MAIRIES: '*.mairies.example',
   VITE_MODE_DEMO: 'false',
 };
 
@@ -32,6 +33,10 @@ describe('the production build check', () => {
     ],
     ['no probe', { VITE_URL_SONDE_CONNECTIVITE: undefined }, 'SONDE'],
     ['the demo printer', { VITE_MODE_DEMO: 'true' }, 'VITE_MODE_DEMO'],
+    ["no municipalities' servers", { VITE_MOTIF_HOTES_MAIRIES: undefined }, 'MOTIF_HOTES'],
+    ['every host', { VITE_MOTIF_HOTES_MAIRIES: '*' }, 'reçu : *'],
+    ['a scheme in the pattern', { VITE_MOTIF_HOTES_MAIRIES: 'https://m.example' }, 'reçu'],
+    ['a local host', { VITE_MOTIF_HOTES_MAIRIES: 'orvanne.localhost' }, 'locale'],
   ])('refuses %s', (_cas, changement, motif) => {
     const problemes = problemesProduction({ ...PRODUCTION, ...changement });
     expect(problemes).toHaveLength(1);
@@ -39,7 +44,7 @@ describe('the production build check', () => {
   });
 
   it('builds with the sandbox values only when asked', () => {
-    expect(problemesProduction({})).toHaveLength(2);
+    expect(problemesProduction({})).toHaveLength(3);
     expect(problemesProduction({ VELIMBA_AUTORISER_DEFAUTS_DEMO: '1' })).toEqual([]);
   });
 });

@@ -2,6 +2,8 @@
 // src/utilitaires/constantes_deploiement.ts default to the sandbox on this machine, which is
 // right for a demo and wrong for every collector in the field.
 
+import { lireMotifHotes } from '../src/utilitaires/motif_hotes.ts';
+
 export type Environnement = Record<string, string | undefined>;
 
 /** Set to "1" to build with the sandbox's values anyway (a demo package). */
@@ -49,6 +51,17 @@ export function problemesProduction(env: Environnement): string[] {
     problemes.push(
       'VITE_URL_SONDE_CONNECTIVITE doit désigner une page publique qui répond 200 (le défaut est celle du sandbox).',
     );
+  }
+
+  // No default: without it the central list is not filtered and the policy has no server to name.
+  const motif = env.VITE_MOTIF_HOTES_MAIRIES?.trim() ?? '';
+  const domaine = lireMotifHotes(motif)?.domaine;
+  if (domaine === undefined) {
+    problemes.push(
+      `VITE_MOTIF_HOTES_MAIRIES doit nommer les serveurs des mairies : un hôte (mairies.example) ou « *. » suivi d'un domaine (*.mairies.example)${motif ? ` (reçu : ${motif})` : ''}.`,
+    );
+  } else if (HOTE_LOCAL.test(domaine)) {
+    problemes.push(`VITE_MOTIF_HOTES_MAIRIES désigne une machine locale (${domaine}).`);
   }
 
   // Unset means off here: `npm run build:production` builds without the demo printer.

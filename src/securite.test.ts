@@ -22,7 +22,7 @@ import { ModelImpressionTicket } from './models/model_impression_ticket';
 import { ModelPaiement } from './models/model_paiement';
 import { ModelUtilisateur } from './models/model_utilisateur';
 import { creerPlateformeFactice, enveloppe } from '../tests/support/plateforme_factice';
-import { MAGASIN_CLES, magasinIdb, ouvrirBase } from './plateforme/web/base_indexeddb';
+import { BaseIndexedDb, MAGASIN_CLES, magasinIdb } from './plateforme/web/base_indexeddb';
 import { ChiffreurWebCrypto } from './plateforme/web/chiffreur_webcrypto';
 import { StockageIndexedDb } from './plateforme/web/stockage_indexeddb';
 import { estLienMairieValide } from './utilitaires/lien_mairie';
@@ -166,7 +166,7 @@ describe('the bearer token', () => {
 
   it('is never in clear in the browser store, whatever the device did with it', async () => {
     const nom = `securite-${crypto.randomUUID()}`;
-    const base = ouvrirBase(nom);
+    const base = new BaseIndexedDb(nom);
     const f = appareilProduction({});
     const plateforme = {
       ...f.plateforme,
@@ -188,7 +188,7 @@ describe('the bearer token', () => {
     expect(profil?.entetes.Authorization).toBe(`Bearer ${second}`);
     expect(c.estConnecte).toBe(true);
 
-    const contenu = await toutLeContenu(await base);
+    const contenu = await toutLeContenu(await base.connexion());
     expect(contenu.length).toBeGreaterThan(5);
     for (const valeur of contenu) {
       for (const jeton of [premier, second]) expect(valeur).not.toContain(jeton);

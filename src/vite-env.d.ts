@@ -7,5 +7,6 @@ interface ImportMetaEnv {
   readonly VITE_VERSION_APPLICATION?: string;
   readonly VITE_URL_IMPRIMANTE_VIRTUELLE?: string;
   readonly VITE_MODE_DEMO?: string;
+  readonly VITE_MOTIF_HOTES_MAIRIES?: string;
 }
 declare module 'virtual:theme.css';

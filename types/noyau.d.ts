@@ -1,7 +1,8 @@
 // What the application core (models, utilitaires, recus, controlleurs) may use of its host
-// beyond the language itself: the console and the build's constants. Everything else (storage,
-// network, the clock and its timers, randomness, the screen) comes through the platform's
-// ports. Only the core's own type check reads this file (tsconfig.noyau.json).
+// beyond the language itself: the console, the build's constants and the address a module was
+// loaded from. Everything else (storage, network, the clock and its timers, randomness, the
+// screen) comes through the platform's ports. Only the core's own type check reads this file
+// (tsconfig.noyau.json).
 
 interface Console {
   log(...donnees: unknown[]): void;
@@ -16,4 +17,5 @@ interface ImportMetaEnv {
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;
+  readonly url: string;
 }

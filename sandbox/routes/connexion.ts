@@ -6,11 +6,14 @@ import { ok, refus } from '../enveloppe.ts';
 import { utilisateurJson, type LigneUtilisateur } from '../formes.ts';
 import { empreinteJeton, hacherMotDePasse, nouveauJeton, verifierMotDePasse } from '../securite.ts';
 
+/** An identifier and a password: a few hundred bytes; anything bigger is not a sign-in. */
+const LIMITE_CONNEXION = 4 * 1024;
+
 // Checked against when the account is unknown, so that both refusals cost the same time.
 let hacheLeurre: string | undefined;
 
 export function routesConnexion(app: FastifyInstance, etat: EtatSandbox): void {
-  app.post('/api/connexion', async (requete) => {
+  app.post('/api/connexion', { bodyLimit: LIMITE_CONNEXION }, async (requete) => {
     const mairie = mairieDe(requete);
     const corps = corpsDe(requete);
     const identifiant = corps.email_ou_telephone;

@@ -182,6 +182,43 @@ function sectionTransactions(base: Base): string {
     ${lignes.length === 0 ? '<p class="muet">Aucune transaction en attente de confirmation.</p>' : `<div class="tableau"><table><tr class="entetes"><th>Code</th><th>Contribuable</th><th>Montant</th><th></th></tr>${lignes.join('')}</table></div>`}</section>`;
 }
 
+/** Payments that took more than their due still owed, which only a person can sort out. */
+function sectionTropPercus(base: Base): string {
+  const paiements = sql(
+    base,
+    `SELECT p.slug_paiement, p.montant_paye, p.trop_percu, p.date_paiement, d.periode,
+       t.nom AS taxe, c.nom AS contribuable, u.nom AS collecteur, m.code_mairie AS code, m.nom_mairie
+     FROM paiements p JOIN taxes_a_payer d ON d.id = p.taxe_a_payer_id
+     JOIN mairies m ON m.id = p.mairie_id
+     LEFT JOIN types_taxes t ON t.id = d.type_taxe_id
+     LEFT JOIN contribuables c ON c.id = d.contribuable_id
+     LEFT JOIN utilisateurs u ON u.id = p.collecteur_id
+     WHERE p.trop_percu > 0 ORDER BY p.id`,
+  ).all() as {
+    slug_paiement: string;
+    montant_paye: number;
+    trop_percu: number;
+    date_paiement: string;
+    periode: string | null;
+    taxe: string | null;
+    contribuable: string | null;
+    collecteur: string | null;
+    code: string | null;
+    nom_mairie: string;
+  }[];
+  const lignes = paiements.map(
+    (
+      p,
+    ) => `<tr><td><code>${h(p.slug_paiement)}</code><br><span class="muet">${h(p.date_paiement)}</span></td>
+      <td>${h(p.contribuable ?? '')}<br><span class="muet">${h(p.code ?? p.nom_mairie)} · ${h(p.taxe ?? '')} ${h(p.periode ?? '')}</span></td>
+      <td data-titre="Encaissé par">${h(p.collecteur ?? 'paiement mobile')}</td>
+      <td data-titre="Trop perçu"><b>${fcfa(p.trop_percu)}</b><br><span class="muet">sur ${fcfa(p.montant_paye)}</span></td></tr>`,
+  );
+  return `<section><h2>Trop-perçus (${paiements.length})</h2>
+    <p class="muet">Paiements au-delà de ce qui restait dû, par exemple le même dû encaissé sur deux appareils hors ligne : l'argent est gardé, le trop-perçu est à rendre au contribuable.</p>
+    ${lignes.length === 0 ? '<p class="muet">Aucun paiement au-delà du reste dû.</p>' : `<div class="tableau"><table><tr class="entetes"><th>Paiement</th><th>Contribuable</th><th>Encaissé par</th><th>Trop perçu</th></tr>${lignes.join('')}</table></div>`}</section>`;
+}
+
 export function routesPage(app: FastifyInstance, etat: EtatSandbox): void {
   app.get('/sandbox', async (_requete, reponse) => {
     const { base } = etat;
@@ -191,7 +228,7 @@ export function routesPage(app: FastifyInstance, etat: EtatSandbox): void {
 <link rel="icon" type="image/png" href="/icone-192.png"><style>${STYLE}</style></head><body>
 <header><b>Sandbox VELIMBA</b><a href="/">Ouvrir l'application</a>
 <button class="danger" data-action="reinitialiser">Réinitialiser les données</button></header>
-<main>${sectionMairies(base, mairies)}${sectionComptes(base, mairies)}${sectionTransactions(base)}${sectionQr(base, mairies)}
+<main>${sectionMairies(base, mairies)}${sectionComptes(base, mairies)}${sectionTransactions(base)}${sectionTropPercus(base)}${sectionQr(base, mairies)}
 ${sectionImprimante(etat)}${sectionMiseAJour(etat)}${sectionFautes(etat)}</main>
 <div id="message" role="status"></div><script>${SCRIPT}</script></body></html>`;
     return reponse

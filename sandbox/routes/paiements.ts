@@ -1,8 +1,8 @@
 // Payment uploads, the collector's payments awaiting hand-over, and collection notices.
 import type { FastifyInstance } from 'fastify';
 import { sql, type Base } from '../base.ts';
-import { avecSession, corpsDe, type EtatSandbox } from '../contexte.ts';
-import { couperSansReponse, ok, refus } from '../enveloppe.ts';
+import { avecSession, corpsDe, lotAvecSession, type EtatSandbox } from '../contexte.ts';
+import { couperSansReponse, ok, REFERENCE_D_UN_AUTRE, refus } from '../enveloppe.ts';
 import { detteDeLaMairie, encaisser } from '../encaissement.ts';
 import {
   idsAutorises,
@@ -12,7 +12,7 @@ import {
   type LigneTaxeAPayer,
   type LigneUtilisateur,
 } from '../formes.ts';
-import { estEntier, estObjet, horodatage } from '../outils.ts';
+import { estMontant, estObjet, horodatage } from '../outils.ts';
 
 const CHEMIN_PAIEMENTS = '/api/paiements/enregistrer';
 
@@ -28,7 +28,7 @@ function paiementsEnAttente(base: Base, utilisateur: LigneUtilisateur) {
 export function routesPaiements(app: FastifyInstance, etat: EtatSandbox): void {
   app.post(
     CHEMIN_PAIEMENTS,
-    avecSession(etat, (requete, utilisateur, mairie, reponse) => {
+    lotAvecSession(etat, (requete, utilisateur, mairie, reponse) => {
       const { base } = etat;
       if (utilisateur.type_utilisateur !== 'COLLECTEUR') {
         return refus('Seuls les collecteurs peuvent enregistrer des paiements');
@@ -58,6 +58,10 @@ export function routesPaiements(app: FastifyInstance, etat: EtatSandbox): void {
             continue;
           }
           const deja = existant.get(mairie.id, slug) as LignePaiement | undefined;
+          if (deja && deja.collecteur_id !== utilisateur.id) {
+            refuser(REFERENCE_D_UN_AUTRE);
+            continue;
+          }
           if (deja) {
             crees.push(deja);
             continue;
@@ -67,7 +71,7 @@ export function routesPaiements(app: FastifyInstance, etat: EtatSandbox): void {
           if (!dette) refuser('Taxe à payer introuvable');
           else if (autorises && !autorises.includes(dette.type_taxe_id)) {
             refuser('Taxe non autorisée pour ce collecteur');
-          } else if (!estEntier(montant) || montant < 1) refuser('Montant payé invalide');
+          } else if (!estMontant(montant)) refuser('Montant payé invalide');
           else if (typeof date !== 'string' || Number.isNaN(Date.parse(date.slice(0, 19)))) {
             refuser('Date de paiement manquante ou invalide');
           } else if (mode !== undefined && mode !== null && typeof mode !== 'string') {

@@ -133,6 +133,7 @@ export function routesSandbox(app: FastifyInstance, etat: EtatSandbox): void {
         ...paiementJson(p),
         collecteur_id: p.collecteur_id,
         date_versement: p.date_versement,
+        trop_percu: p.trop_percu,
       })),
       taxes_a_payer: dettes.map(({ mairie_id: _, ...d }) => d),
       collecteurs: collecteursEnAttente(base, mairie.id),

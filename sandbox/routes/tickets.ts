@@ -1,8 +1,8 @@
 // Ticket batches and the collector's tickets awaiting hand-over.
 import type { FastifyInstance } from 'fastify';
 import { sql, type Base } from '../base.ts';
-import { avecSession, corpsDe, type EtatSandbox } from '../contexte.ts';
-import { couperSansReponse, ok, refus } from '../enveloppe.ts';
+import { avecSession, corpsDe, lotAvecSession, type EtatSandbox } from '../contexte.ts';
+import { couperSansReponse, ok, REFERENCE_D_UN_AUTRE, refus } from '../enveloppe.ts';
 import {
   idsAutorises,
   ticketJson,
@@ -11,9 +11,11 @@ import {
   type LigneTypeTaxe,
   type LigneUtilisateur,
 } from '../formes.ts';
-import { estEntier, estObjet, horodatage } from '../outils.ts';
+import { estEntier, estMontant, estObjet, horodatage } from '../outils.ts';
 
 const CHEMIN_LOT = '/api/tickets-impression/enregistrer-lot';
+/** The device writes one record per ticket sold (1 copy); a few more are a reprint, not a stock. */
+const COPIES_MAX = 100;
 
 interface ErreurTicket {
   slug_impression_ticket: unknown;
@@ -44,10 +46,15 @@ function verifierTicket(
   const date = item.created_at;
   if (typeof date !== 'string' || date.trim() === '') return "Date d'impression manquante";
   if (Number.isNaN(Date.parse(date.slice(0, 19)))) return "Date d'impression invalide";
-  const montant = item.montant_taxe ?? type.montant ?? 0;
-  if (!estEntier(montant) || montant < 0) return 'Montant du ticket invalide';
+  // A ticket is sold at its tax's rate: any other amount would feed the hand-over totals and
+  // the statistics with money nobody took.
+  const montant = item.montant_taxe ?? type.montant;
+  if (!estMontant(montant)) return 'Montant du ticket invalide';
+  if (type.montant !== null && montant !== type.montant) {
+    return `Montant du ticket (${montant} FCFA) différent du tarif de la taxe (${type.montant} FCFA)`;
+  }
   const copies = item.nombre_copies ?? 1;
-  if (!estEntier(copies) || copies < 1) return 'Nombre de copies invalide';
+  if (!estEntier(copies) || copies < 1 || copies > COPIES_MAX) return 'Nombre de copies invalide';
   return { slug, type, montant, copies, date };
 }
 
@@ -64,7 +71,7 @@ function ticketsEnAttente(base: Base, utilisateur: LigneUtilisateur) {
 export function routesTickets(app: FastifyInstance, etat: EtatSandbox): void {
   app.post(
     CHEMIN_LOT,
-    avecSession(etat, (requete, utilisateur, mairie, reponse) => {
+    lotAvecSession(etat, (requete, utilisateur, mairie, reponse) => {
       const { base } = etat;
       if (utilisateur.type_utilisateur !== 'COLLECTEUR') {
         return refus('Seuls les collecteurs peuvent enregistrer des tickets');
@@ -109,6 +116,12 @@ export function routesTickets(app: FastifyInstance, etat: EtatSandbox): void {
             vus.add(ticket.slug);
             // Already received (a batch sent again after a lost answer): created once, reported as created.
             let ligne = existant.get(mairie.id, ticket.slug) as LigneTicket | undefined;
+            if (ligne && ligne.collecteur_id !== utilisateur.id) {
+              // Answered as created, his device would mark sent a ticket the server holds as
+              // someone else's.
+              erreurs.push({ slug_impression_ticket: ticket.slug, erreur: REFERENCE_D_UN_AUTRE });
+              continue;
+            }
             if (!ligne) {
               const id = inserer.run(
                 mairie.id,

@@ -9,7 +9,7 @@ import {
   creerServicesContribuable,
   type ServicesContribuable,
 } from '../controlleurs/espace_contribuable';
-import type { InterfaceUtilisateur, Plateforme } from '../plateforme/ports';
+import type { InterfaceUtilisateur, Plateforme, SuiviStockage } from '../plateforme/ports';
 import { creerPlateformeWeb } from '../plateforme/web/plateforme_web';
 import { HoteDialogues } from './hote_dialogues';
 import { HoteMessagesApplication } from './hote_messages';
@@ -24,6 +24,8 @@ export interface Application {
   pile: PileNavigation;
   dialogues: HoteDialogues;
   messages: HoteMessagesApplication;
+  /** Whether the store can be used now, which the root shows above the screens. */
+  suiviStockage: SuiviStockage;
 }
 
 interface PorteurCapacitor {
@@ -67,5 +69,6 @@ export function assembler(creerPlateforme: FabriquePlateforme, chemin: string): 
     pile,
     dialogues,
     messages,
+    suiviStockage: plateforme.suiviStockage,
   };
 }

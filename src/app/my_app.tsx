@@ -1,8 +1,10 @@
-// The root of the user interface: the title, the route stack, the message host and the dialog
-// host, over the application that the wiring put together (see cablage.ts).
+// The root of the user interface: the title, the route stack under the store's state, the
+// message host and the dialog host, over the application that the wiring put together (see
+// cablage.ts).
 
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { EtatMagasin } from '../vues/composants/etat_magasin';
 import { HoteMessagesVue } from '../vues/composants/hote_messages';
 import { ContexteApplication } from '../vues/crochets';
 import type { Application } from './cablage';
@@ -14,7 +16,7 @@ import { ROUTES } from './routes';
 export const TITRE_APPLICATION = 'Mairie Orvanne';
 
 export function MyApp({ application }: { application: Application }) {
-  const { controleur, pile, dialogues, messages } = application;
+  const { controleur, pile, dialogues, messages, suiviStockage } = application;
 
   useEffect(() => {
     document.title = TITRE_APPLICATION;
@@ -33,7 +35,9 @@ export function MyApp({ application }: { application: Application }) {
 
   return (
     <ContexteApplication.Provider value={application}>
-      <PileEcrans pile={pile} />
+      <EtatMagasin suivi={suiviStockage}>
+        <PileEcrans pile={pile} />
+      </EtatMagasin>
       <HoteMessagesVue hote={messages} />
       <HoteDialoguesVue hote={dialogues} />
     </ContexteApplication.Provider>

@@ -22,6 +22,7 @@ import * as bluetooth from './bluetooth';
 import * as configurationImprimante from './configuration_imprimante';
 import * as connexion from './connexion';
 import { auteurConnecte, type OptionsSynchro } from './contexte';
+import * as copie from './copie_reference';
 import { ContribuablesStockes } from './contribuables_stockes';
 import { EtatApplication } from './etat_application';
 import * as terminal from './identifiant_terminal';
@@ -189,6 +190,7 @@ export class AppController extends EtatApplication {
   validerEtEffacerTickets = (texte: string) =>
     validationTickets.validerEtEffacerTickets(this, texte);
   effacerTousLesTickets = () => validationTickets.effacerTousLesTickets(this);
+  copierReference = (reference: string) => copie.copierReference(this, reference);
 
   // Update installation.
   installerMiseAJour = () => installateur.installerMiseAJour(this);

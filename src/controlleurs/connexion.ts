@@ -4,7 +4,11 @@
 import { ModelMairie } from '../models/model_mairie';
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import { estErreurConnexion, messageErreur, texteErreur } from '../utilitaires/erreurs';
-import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
+import {
+  MODE_DEMO,
+  MOTIF_HOTES_MAIRIES,
+  URL_BASE_CENTRALE,
+} from '../utilitaires/constantes_deploiement';
 import { trierMairiesParLien } from '../utilitaires/lien_mairie';
 import { RoutesApi } from '../utilitaires/routes_api';
 import type { DonneesDialogueMessage, Plateforme } from '../plateforme/ports';
@@ -71,6 +75,7 @@ export async function recuperation_liste_mairies(c: ContexteConnexion): Promise<
     }
     const { proposees, avertissement } = trierMairiesParLien(
       ModelMairie.modelMairieFromList(reponse.data),
+      { motif: MOTIF_HOTES_MAIRIES, hotesLocaux: MODE_DEMO },
     );
     c.modifier((c) => {
       c.listeMairies = proposees;

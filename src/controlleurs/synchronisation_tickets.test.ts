@@ -180,17 +180,16 @@ describe('ticket upload in groups', () => {
   });
 
   it('with nothing to send only fetches and stores the pending list', async () => {
-    // The collector's other device handed over a ticket sold at another price.
-    const autre = await appareil([{ ...ticketLocal(7), taxe: { ...TAXE_TICKET, montant: 150 } }]);
+    // The collector's other device handed over a ticket sold before the tax's rate changed.
+    const autre = await appareil([ticketLocal(7)]);
     expect(await autre.envoyer()).toBe(true);
+    banc.sandbox.changerTarif(TAXE_TICKET.id, 150);
     const { c, http, envoyer } = await appareil();
 
     expect(await envoyer()).toBe(true);
 
     expect(corpsVers(http, CHEMINS.lot)).toHaveLength(0);
-    expect(await listeStockee(c, CLE)).toEqual([
-      { ...ticketLocal(7, 'NON_VERSE'), taxe: { ...TAXE_TICKET, montant: 150 } },
-    ]);
+    expect(await listeStockee(c, CLE)).toEqual([ticketLocal(7, 'NON_VERSE')]);
     expect(c.etapesSynchro[0]).toMatchObject({
       statut: 'succes',
       message: 'Aucun ticket à synchroniser',

@@ -98,6 +98,23 @@ export interface Stockage {
   observer(rappel: (changement: ChangementExterieur) => void): () => void;
 }
 
+/**
+ * Whether the store can be used now. In a browser another tab may hold or upgrade the
+ * database: calls made meanwhile wait, and the screens tell the collector why.
+ * - "bloque": older pages of the application keep the database from opening;
+ * - "changement_version": another tab is upgrading it; calls wait for it to reopen;
+ * - "version_ancienne": open, but made by a newer version than this page;
+ * - "version_inconnue": made by a layout this page does not know; every call rejects.
+ */
+export type EtatStockage =
+  'ouvert' | 'bloque' | 'changement_version' | 'version_ancienne' | 'version_inconnue';
+
+export interface SuiviStockage {
+  etat(): EtatStockage;
+  /** Calls `rappel` at each change of state; returns how to stop. */
+  observer(rappel: (etat: EtatStockage) => void): () => void;
+}
+
 /** Locks held across every tab and window of the application. */
 export interface Verrous {
   /**
@@ -421,6 +438,7 @@ export type InterfaceUtilisateur = Pick<Plateforme, 'navigation' | 'dialogues' |
 
 export interface Plateforme {
   stockage: Stockage;
+  suiviStockage: SuiviStockage;
   verrous: Verrous;
   chiffreur: Chiffreur;
   http: ClientHttp;
@@ -441,6 +459,13 @@ export interface Plateforme {
   telechargeurFichier: TelechargeurFichier;
   infosPaquet: InfosPaquet;
   versionWeb: VersionWeb;
+  pressePapiers: PressePapiers;
+}
+
+/** The device's clipboard. */
+export interface PressePapiers {
+  /** Puts `texte` on the clipboard; rejects when the device has none or refuses it. */
+  copier(texte: string): Promise<void>;
 }
 
 /** The camera code scanner. */

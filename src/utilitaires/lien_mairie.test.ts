@@ -54,20 +54,43 @@ describe('trierMairiesParLien', () => {
   const orvanne = { nom_mairie: "Mairie d'Orvanne", lien: 'orvanne.localhost' };
   const sonde = { nom_mairie: 'Mairie de Sonde', lien: 'orvanne.localhost:8000/sandbox/sonde#' };
   const autre = { nom_mairie: 'Mairie Autre', lien: 'attaquant.example@127.0.0.1' };
+  const belcastel = { nom_mairie: 'Mairie de Belcastel', lien: 'belcastel.mairies.example' };
+  const ailleurs = { nom_mairie: 'Mairie Ailleurs', lien: 'mairie.autre.example' };
+  const demo = { motif: '', hotesLocaux: true };
+  const production = { motif: '*.mairies.example', hotesLocaux: false };
 
   it.each([
-    [[orvanne], [orvanne], null],
+    [demo, [orvanne], [orvanne], null],
     [
+      demo,
       [sonde, orvanne],
       [orvanne],
       "La mairie « Mairie de Sonde » n'est pas proposée : son adresse n'est pas un nom d'hôte valide.",
     ],
     [
+      demo,
       [sonde, orvanne, autre],
       [orvanne],
       "Les mairies « Mairie de Sonde », « Mairie Autre » ne sont pas proposées : leur adresse n'est pas un nom d'hôte valide.",
     ],
-  ])('keeps the sound ones in order and names the others', (mairies, proposees, avertissement) => {
-    expect(trierMairiesParLien(mairies)).toEqual({ proposees, avertissement });
-  });
+    [
+      demo,
+      [orvanne, belcastel],
+      [orvanne],
+      "La mairie « Mairie de Belcastel » n'est pas proposée : son serveur n'est pas l'un de ceux des mairies.",
+    ],
+    [
+      production,
+      [orvanne, belcastel, sonde, ailleurs],
+      [belcastel],
+      "La mairie « Mairie de Sonde » n'est pas proposée : son adresse n'est pas un nom d'hôte valide. " +
+        "Les mairies « Mairie d'Orvanne », « Mairie Ailleurs » ne sont pas proposées : leur serveur n'est pas l'un de ceux des mairies.",
+    ],
+    [{ ...demo, motif: production.motif }, [orvanne, belcastel], [orvanne, belcastel], null],
+  ])(
+    'keeps the admitted ones in order and names the others (%j)',
+    (admis, mairies, proposees, avertissement) => {
+      expect(trierMairiesParLien(mairies, admis)).toEqual({ proposees, avertissement });
+    },
+  );
 });

@@ -3,6 +3,7 @@
 // host name: anything else ("ville.example/autre#", "x@127.0.0.1", a scheme) would move those
 // requests to another path or host. A port is for the local hosts of development only.
 
+import { hoteDuMotif } from './motif_hotes';
 import { HOTE_EMULATEUR, estHoteLocal } from './routes_api';
 
 const ETIQUETTE = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
@@ -29,18 +30,49 @@ export function estLienMairieValide(lien: string): boolean {
 }
 
 /**
+ * The servers a municipality may be on: the deployment's pattern (see motif_hotes.ts) and, in a
+ * demo build, the local hosts the sandbox plays them on.
+ */
+export interface HotesAdmis {
+  motif: string;
+  hotesLocaux: boolean;
+}
+
+/** For a link that `estLienMairieValide` took: is its host one the deployment admits? */
+function estHoteAdmis(lien: string, admis: HotesAdmis): boolean {
+  const hote = lien.split(':')[0]!;
+  if (hoteDuMotif(hote, admis.motif)) return true;
+  return admis.hotesLocaux && (estHoteLocal(hote) || hote === HOTE_EMULATEUR);
+}
+
+function phrase(noms: string[], raison: { une: string; plusieurs: string }): string | null {
+  if (noms.length === 0) return null;
+  return noms.length === 1
+    ? `La mairie ${noms[0]} n'est pas proposée : ${raison.une}.`
+    : `Les mairies ${noms.join(', ')} ne sont pas proposées : ${raison.plusieurs}.`;
+}
+
+/**
  * The municipalities that may be offered, and what the list step says of the others (null
- * when every link is sound).
+ * when every one is).
  */
 export function trierMairiesParLien<M extends { nom_mairie: string; lien: string }>(
   mairies: readonly M[],
+  admis: HotesAdmis,
 ): { proposees: M[]; avertissement: string | null } {
-  const proposees = mairies.filter((m) => estLienMairieValide(m.lien));
-  const noms = mairies.filter((m) => !proposees.includes(m)).map((m) => `« ${m.nom_mairie} »`);
-  if (noms.length === 0) return { proposees, avertissement: null };
-  const avertissement =
-    noms.length === 1
-      ? `La mairie ${noms[0]} n'est pas proposée : son adresse n'est pas un nom d'hôte valide.`
-      : `Les mairies ${noms.join(', ')} ne sont pas proposées : leur adresse n'est pas un nom d'hôte valide.`;
-  return { proposees, avertissement };
+  const valides = mairies.filter((m) => estLienMairieValide(m.lien));
+  const proposees = valides.filter((m) => estHoteAdmis(m.lien, admis));
+  const nomsDe = (liste: readonly M[], exclues: readonly M[]) =>
+    liste.filter((m) => !exclues.includes(m)).map((m) => `« ${m.nom_mairie} »`);
+  const phrases = [
+    phrase(nomsDe(mairies, valides), {
+      une: "son adresse n'est pas un nom d'hôte valide",
+      plusieurs: "leur adresse n'est pas un nom d'hôte valide",
+    }),
+    phrase(nomsDe(valides, proposees), {
+      une: "son serveur n'est pas l'un de ceux des mairies",
+      plusieurs: "leur serveur n'est pas l'un de ceux des mairies",
+    }),
+  ].filter((p) => p !== null);
+  return { proposees, avertissement: phrases.length === 0 ? null : phrases.join(' ') };
 }

@@ -99,17 +99,7 @@ const Corps = observer(function Corps({ c }: { c: AppController }) {
 
 function CarteTicket({ c, ticket }: { c: AppController; ticket: ModelImpressionTicket }) {
   const badge = badgeStatutTicket(ticket.statut);
-  const copier = () => {
-    const reference = ticket.slug_impression_ticket;
-    // No clipboard outside a secure context: the copy fails like a refused one.
-    Promise.resolve()
-      // eslint-disable-next-line compat/compat -- absent before Chrome 66 too: the same refusal
-      .then(() => navigator.clipboard.writeText(reference))
-      .then(
-        () => c.afficher_message_snackbar(`Référence copiée : ${reference}`),
-        (e: unknown) => console.error(`##-- Copie de la référence impossible: ${String(e)}`),
-      );
-  };
+  const copier = () => void c.copierReference(ticket.slug_impression_ticket);
   return (
     <li className="carte carte-ticket">
       <span className="icone-carte-ticket">

@@ -3,7 +3,7 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { capturerEcran, lisible, sandbox, scenariosNavigateur } from './outils';
+import { avancerJusqua, capturerEcran, lisible, sandbox, scenariosNavigateur } from './outils';
 import { attendreRoute } from './pages/page_choix_mairie';
 import {
   COLLECTEUR_DEMO,
@@ -13,13 +13,7 @@ import {
   fermerPremiereSynchronisation,
   seDeconnecter,
 } from './pages/page_connexion';
-import {
-  PageImprimerTicket,
-  avancerJusqua,
-  imprimer,
-  ouvrirGuichet,
-  ticketsStockes,
-} from './pages/page_tickets';
+import { PageImprimerTicket, imprimer, ouvrirGuichet, ticketsStockes } from './pages/page_tickets';
 
 let page: Page;
 

@@ -1,11 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { capturerEcran, lisible, nouveauContexte, scenariosNavigateur } from './outils';
+import {
+  avancerJusqua,
+  capturerEcran,
+  lisible,
+  nouveauContexte,
+  scenariosNavigateur,
+} from './outils';
 import { attendreRoute } from './pages/page_choix_mairie';
 import { commanderDemo } from './pages/page_configuration_imprimante';
 import { connecterCollecteur, connecterSuperviseur } from './pages/page_connexion';
 import {
-  avancerJusqua,
   imprimer,
   message,
   ouvrirGuichet,

@@ -6,7 +6,13 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { lireCollection, lisible, scenariosNavigateur, type Scenario } from './outils';
+import {
+  avancerJusqua,
+  lireCollection,
+  lisible,
+  scenariosNavigateur,
+  type Scenario,
+} from './outils';
 import { etatOrvanne } from './etat_sandbox';
 import { attendreRoute } from './pages/page_choix_mairie';
 import { recusImprimes } from './pages/page_configuration_imprimante';
@@ -22,7 +28,7 @@ import {
   synchroniser,
   vendreTickets,
 } from './pages/parcours';
-import { avancerJusqua, ouvrirGuichet } from './pages/page_tickets';
+import { ouvrirGuichet } from './pages/page_tickets';
 
 /** The references on the receipts ("ID : …" lines), once the printer has received `nombre`. */
 const lireRecus = async (genre: 'TICK-' | 'PAY-') =>
@@ -101,7 +107,9 @@ describe('durable before success', () => {
     // The clock stands still from here and moves in steps shorter than the pause between two
     // receipts, so it stops before the third one's turn.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-    await avancerJusqua(page, async () => (await lireRecus('TICK-')).length === 2, 100);
+    await avancerJusqua(page, async () => (await lireRecus('TICK-')).length === 2, {
+      pasMs: 100,
+    });
     // Only once the second is on the disk does the application stop (its tab is closed).
     await expect.poll(async () => (await lireCollection(page, 'tickets')).length).toBe(2);
     await page.close();

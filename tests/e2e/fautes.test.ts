@@ -7,11 +7,13 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  avancerJusqua,
   capturerEcran,
   lancerNavigateur,
   lireCollection,
   nouveauContexte,
   reinitialiserSandbox,
+  requetesEnVol,
   sandbox,
 } from './outils';
 import { recusImprimes } from './pages/page_configuration_imprimante';
@@ -61,40 +63,39 @@ const estApi = (url: string) => {
 /** Every run starts with the connectivity probe, then the update check, both before its place in line. */
 const estSonde = (url: string) => new URL(url).pathname === '/sandbox/sonde';
 
-/** What went over the wire: runs, faults the application met, requests in flight. */
+/** The first line of every synchronisation asked for, in the foreground or the background. */
+const DEBUT_SYNCHRONISATION = '=== DEBUT verifierMiseAJour ===';
+/** Its last line, whatever it did: gave way to another run, ran to its end, or failed. */
+const FIN_SYNCHRONISATION = /^##-- synchronisation( en arrière-plan| terminée| interrompue|) :/;
+
+/** What went over the wire and what the log says: runs, faults the application met. */
 class Compteurs {
   runs = 0;
   fautes = 0;
-  enVol = 0;
-  /** Runs started and not ended: a run works between its requests too (the taxpayers' worker). */
-  runsEnCours = 0;
+  /** Synchronisations asked for and not ended: a run works between its requests too. */
+  synchronisations = 0;
   forcer401 = false;
 
   constructor(page: Page) {
     const suivie = (r: Request) => estApi(r.url()) || estSonde(r.url());
     page.on('request', (r: Request) => {
-      if (!suivie(r)) return;
-      this.enVol++;
       // A run that does its work asks for the collector's profile first.
-      if (new URL(r.url()).pathname === '/api/profil-utilisateur') this.runs++;
+      if (suivie(r) && new URL(r.url()).pathname === '/api/profil-utilisateur') this.runs++;
     });
     page.on('requestfinished', async (r: Request) => {
       if (!suivie(r)) return;
       // Every answer is the forced 401 while that fault is on.
       const forcee = this.forcer401;
       const statut = (await r.response())?.status();
-      this.enVol--;
       if (estApi(r.url()) && (forcee || statut === 500)) this.fautes++;
     });
     page.on('requestfailed', (r: Request) => {
-      if (!suivie(r)) return;
-      this.enVol--;
       if (estApi(r.url())) this.fautes++;
     });
     page.on('console', (m) => {
       const texte = m.text();
-      if (texte.startsWith('##-- synchronisation (')) this.runsEnCours++;
-      else if (/^##-- synchronisation( terminée|) :/.test(texte)) this.runsEnCours--;
+      if (texte === DEBUT_SYNCHRONISATION) this.synchronisations++;
+      else if (FIN_SYNCHRONISATION.test(texte)) this.synchronisations--;
     });
   }
 }
@@ -109,16 +110,25 @@ async function listes(
 }
 
 /**
- * Lets the runs in progress end, stepping the page's clock as they need it: nothing on the wire
- * for several steps in a row (a run goes from one request to the next within a step).
+ * Lets every synchronisation asked for so far end, with its requests. Each one the scenario
+ * asks for has logged its first line by the time the step that asked returns (the payment's
+ * message, the report closed), so none is missed; the page's clock steps on as the runs need
+ * it (retries, pauses between groups).
  */
 async function attendreRuns(page: Page, compteurs: Compteurs): Promise<void> {
-  let calmes = 0;
-  for (let pas = 0; pas < 300 && calmes < 5; pas++) {
-    await page.clock.runFor(200);
-    calmes = compteurs.enVol === 0 && compteurs.runsEnCours === 0 ? calmes + 1 : 0;
+  try {
+    await avancerJusqua(
+      page,
+      async () => compteurs.synchronisations === 0 && requetesEnVol(page).length === 0,
+      { pasMs: 200, delaiMs: 120_000 },
+    );
+  } catch (e) {
+    throw new Error(
+      `Synchronisations en cours : ${compteurs.synchronisations}, ` +
+        `requêtes en cours : ${JSON.stringify(requetesEnVol(page))}`,
+      { cause: e },
+    );
   }
-  expect(calmes, `requêtes en cours : ${JSON.stringify(compteurs)}`).toBe(5);
 }
 
 /** The references on every receipt printed so far: what the collector handed out. */

@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   URL_APPLICATION,
+  avancerJusqua,
   capturerEcran,
   lireCollection,
   lisible,
@@ -17,7 +18,6 @@ import { connecterCollecteur } from './pages/page_connexion';
 import {
   PageHistoriqueTickets,
   PageImprimerTicket,
-  avancerJusqua,
   connecterImprimanteDemo,
   message,
   synchroniserDepuisDashboard,
@@ -113,7 +113,9 @@ describe('the offline application', () => {
 
     // Back online: the queued receipt goes out by itself, once.
     await contexte.setOffline(false);
-    await avancerJusqua(page, async () => (await recusImprimes()).length > 0, 5000);
+    await avancerJusqua(page, async () => (await recusImprimes()).length > 0, {
+      pasMs: 5000,
+    });
     const recus = await recusImprimes();
     expect(recus).toHaveLength(1);
     expect(recus[0]!.lignes.map((l) => l.texte)).toContain(`ID : ${slug}`);

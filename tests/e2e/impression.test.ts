@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   URL_APPLICATION,
+  avancerJusqua,
   capturerEcran,
   lireMagasin,
   lisible,
@@ -55,8 +56,7 @@ describe('printer configuration', () => {
     await expect.poll(visible(ecran.boutonRecherche())).toBe(true);
     await expect.poll(visible(page.getByRole('button', { name: 'Arrêter' }))).toBe(true);
     await capturerEcran(page, 'configuration_imprimante_recherche');
-    await page.clock.runFor(5000);
-    await expect.poll(visible(ecran.appareil(DEMO))).toBe(true);
+    await avancerJusqua(page, visible(ecran.appareil(DEMO)));
     await expect
       .poll(visible(ecran.message('Scan Bluetooth terminé. 1 appareil trouvé')))
       .toBe(true);
@@ -126,8 +126,8 @@ describe('printer configuration', () => {
     await expect
       .poll(visible(ecran.feuille().getByRole('button', { name: 'Reconnexion...' })))
       .toBe(true);
-    await page.clock.runFor(7000);
-    await expect.poll(visible(ecran.feuille().getByText(`Connectée à ${DEMO}`))).toBe(true);
+    // The reconnection scans, pauses, then connects: each step on the page's clock.
+    await avancerJusqua(page, visible(ecran.feuille().getByText(`Connectée à ${DEMO}`)));
     await capturerEcran(page, 'feuille_imprimante_connectee');
 
     // Disconnect from the sheet, then the printer is out of reach.
@@ -136,9 +136,8 @@ describe('printer configuration', () => {
     await commanderDemo(page, { absente: true });
     await deconnectee.click();
     await ecran.feuille().getByRole('button', { name: 'Se reconnecter' }).click();
-    await page.clock.runFor(7000);
     const introuvable = ecran.dialogue('Imprimante introuvable');
-    await expect.poll(visible(introuvable)).toBe(true);
+    await avancerJusqua(page, visible(introuvable));
     expect(await introuvable.textContent()).toContain(
       `L'imprimante "${DEMO}" n'a pas été trouvée lors du scan.`,
     );

@@ -4,10 +4,9 @@
 
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { capturerEcran, scenariosNavigateur } from './outils';
+import { avancerJusqua, capturerEcran, scenariosNavigateur } from './outils';
 import { publierVersion, type ReglagesMiseAJour } from './pages/mise_a_jour_serveur';
 import { connecterCollecteur } from './pages/page_connexion';
-import { avancerJusqua } from './pages/page_tickets';
 
 const CHEMIN_INFOS = '/api/dernier-apk-a-jour';
 const CHEMIN_PAQUET = '/sandbox/paquet/velimba.apk';

@@ -4,7 +4,7 @@
 
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { capturerEcran, scenariosNavigateur } from './outils';
+import { avancerJusqua, capturerEcran, scenariosNavigateur } from './outils';
 import {
   estNouvelleVersion,
   offreNouvelleVersion,
@@ -12,7 +12,7 @@ import {
 } from './pages/nouvelle_version';
 import { PageChoixMairie, attendreRoute } from './pages/page_choix_mairie';
 import { connecterCollecteur } from './pages/page_connexion';
-import { avancerJusqua, synchroniserDepuisDashboard } from './pages/page_tickets';
+import { synchroniserDepuisDashboard } from './pages/page_tickets';
 
 let page: Page;
 let remettre: (() => void) | undefined;

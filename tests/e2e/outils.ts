@@ -1,17 +1,78 @@
-// What every browser scenario shares: Chromium at a phone's size, no traffic off the
-// machine, a record of every Content-Security-Policy violation, the sandbox's test endpoints,
+// What every browser scenario shares: Chromium at a phone's size, no traffic but to this file's
+// sandbox, a record of every Content-Security-Policy violation, the sandbox's test endpoints,
 // and a screenshot and a check of each screen visited.
 
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { appelerSandbox } from './appel_sandbox';
 import { trouverChromium } from './chromium';
+import { PORT_SANDBOX } from './sandbox_du_fichier';
 import { verifierEcran } from './verification_ecran';
 
-export const URL_APPLICATION = 'http://localhost:8000';
+export const URL_APPLICATION = `http://localhost:${PORT_SANDBOX}`;
 const DOSSIER_ECRANS = 'test-results/screens';
 
 const HOTES_LOCAUX = /^(localhost|127\.0\.0\.1|\[::1\]|[a-z0-9-]+\.localhost)$/i;
+
+/** The requests of each page still waiting for their answer. */
+const requetesDesPages = new WeakMap<Page, Set<Request>>();
+
+function suivreRequetes(page: Page): void {
+  const requetes = new Set<Request>();
+  requetesDesPages.set(page, requetes);
+  page.on('request', (r) => requetes.add(r));
+  page.on('requestfinished', (r) => requetes.delete(r));
+  page.on('requestfailed', (r) => requetes.delete(r));
+}
+
+/**
+ * The addresses the page has asked for and not yet received in full. While there is one, the
+ * page's clock must stand still: its time-outs would otherwise run out in a few real
+ * milliseconds, faster than a busy machine answers.
+ */
+export function requetesEnVol(page: Page): string[] {
+  return [...(requetesDesPages.get(page) ?? [])].map((r) => r.url());
+}
+
+/**
+ * Waits for `condition`, advancing the page's clock by `pasMs` at a time as the application
+ * needs it (printing pauses, retries), but only while no request of the page is on the wire
+ * (see `requetesEnVol`). The bound is real time, far above what a loaded machine needs.
+ */
+export async function avancerJusqua(
+  page: Page,
+  condition: () => Promise<boolean>,
+  { pasMs = 500, delaiMs = 30_000 }: { pasMs?: number; delaiMs?: number } = {},
+): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await condition()) return true;
+        if (requetesEnVol(page).length === 0) await page.clock.runFor(pasMs);
+        return condition();
+      },
+      { timeout: delaiMs, interval: 50 },
+    )
+    .toBe(true);
+}
+
+/**
+ * Advances the page's clock by `pas` steps of `pasMs`, each once no request of the page is on
+ * the wire (see `requetesEnVol`): a point in the application's own time, whatever the machine.
+ */
+export async function avancerDePas(page: Page, pas: number, pasMs = 500): Promise<void> {
+  for (let i = 0; i < pas; i++) {
+    await expect.poll(() => requetesEnVol(page).length, { timeout: 30_000 }).toBe(0);
+    await page.clock.runFor(pasMs);
+  }
+}
 
 /** The Content-Security-Policy violations of every page since the last check. */
 const violationsCsp: string[] = [];
@@ -55,6 +116,7 @@ export async function nouveauContexte(
     timezoneId: 'Africa/Abidjan',
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
+  contexte.on('page', suivreRequetes);
   await contexte.exposeBinding('signalerViolationCsp', ({ page }, texte: string) => {
     violationsCsp.push(`${page.url()} : ${texte}`);
   });
@@ -65,11 +127,20 @@ export async function nouveauContexte(
       signaler(`${e.effectiveDirective} ${e.blockedURI}`);
     });
   });
-  // A stray request to anything but this machine fails the scenario instead of leaving it.
+  // A stray request to anything but this file's sandbox fails the scenario instead of leaving
+  // the machine, or of reaching another sandbox (a `npm start`, another file's).
   await contexte.route('**/*', (route) => {
-    const hote = new URL(route.request().url()).hostname;
-    if (HOTES_LOCAUX.test(hote)) return route.fallback();
-    throw new Error(`Requête hors de la machine bloquée : ${route.request().url()}`);
+    const adresse = new URL(route.request().url());
+    if (!HOTES_LOCAUX.test(adresse.hostname)) {
+      throw new Error(`Requête hors de la machine bloquée : ${adresse.href}`);
+    }
+    if (adresse.port !== String(PORT_SANDBOX)) {
+      throw new Error(
+        `Requête à un autre port que celui du sandbox (${PORT_SANDBOX}) bloquée : ${adresse.href}. ` +
+          "L'application est-elle construite pour les essais (`npx vite build --mode essai`) ?",
+      );
+    }
+    return route.fallback();
   });
   return contexte;
 }
@@ -153,10 +224,13 @@ export function lireCollection<T = Record<string, unknown>>(
               .objectStore(`${nom}_${actif}`)
               .index('rang')
               .getAll();
-            lecture.onsuccess = () =>
+            lecture.onsuccess = () => {
+              // A connection left open would hold up any other page's upgrade of the database.
+              base.close();
               resoudre(
                 (lecture.result as { valeur: string }[]).map((e) => JSON.parse(e.valeur) as T),
               );
+            };
             lecture.onerror = () => rejeter(lecture.error);
           };
           etat.onerror = () => rejeter(etat.error);
@@ -174,7 +248,9 @@ export function lireMagasin(page: Page): Promise<Record<string, unknown>> {
         const demande = indexedDB.open('velimba');
         demande.onerror = () => rejeter(demande.error);
         demande.onsuccess = () => {
-          const tx = demande.result.transaction('valeurs', 'readonly');
+          const base = demande.result;
+          const tx = base.transaction('valeurs', 'readonly');
+          tx.oncomplete = () => base.close();
           const magasin = tx.objectStore('valeurs');
           const resultat: Record<string, unknown> = {};
           const curseur = magasin.openCursor();
@@ -189,21 +265,9 @@ export function lireMagasin(page: Page): Promise<Record<string, unknown>> {
   );
 }
 
-/**
- * A call to one of the sandbox's test endpoints, from Node, on the central host. A change is
- * always sent with a JSON body, the only kind the sandbox takes.
- */
-export async function sandbox(methode: string, chemin: string, corps?: unknown): Promise<unknown> {
-  const avecCorps = methode === 'POST' || methode === 'PUT';
-  const reponse = await fetch(`http://127.0.0.1:8000${chemin}`, {
-    method: methode,
-    headers: avecCorps ? { 'Content-Type': 'application/json' } : {},
-    body: avecCorps ? JSON.stringify(corps ?? {}) : undefined,
-  });
-  if (!reponse.ok)
-    throw new Error(`${methode} ${chemin} refusé par le sandbox : ${reponse.status}`);
-  const texte = await reponse.text();
-  return texte ? JSON.parse(texte) : null;
+/** A call to one of this file's sandbox's test endpoints (see `appelerSandbox`). */
+export function sandbox(methode: string, chemin: string, corps?: unknown): Promise<unknown> {
+  return appelerSandbox(PORT_SANDBOX, methode, chemin, corps);
 }
 
 export interface Scenario {

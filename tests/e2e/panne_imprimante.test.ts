@@ -3,9 +3,16 @@
 // virtual printer hold, and what the collector reads.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { URL_APPLICATION, capturerEcran, lisible, sandbox, scenariosNavigateur } from './outils';
+import {
+  URL_APPLICATION,
+  avancerJusqua,
+  capturerEcran,
+  lisible,
+  sandbox,
+  scenariosNavigateur,
+} from './outils';
 import { retourDashboard, surServeur, synchroniser } from './pages/parcours';
-import { avancerJusqua, ouvrirGuichet, ticketsStockes } from './pages/page_tickets';
+import { ouvrirGuichet, ticketsStockes } from './pages/page_tickets';
 
 interface ImprimanteVirtuelle {
   recus: { lignes: { texte: string }[] }[];

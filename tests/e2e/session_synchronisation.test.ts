@@ -4,7 +4,13 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { capturerEcran, lireCollection, sandbox, scenariosNavigateur } from './outils';
+import {
+  avancerJusqua,
+  capturerEcran,
+  lireCollection,
+  sandbox,
+  scenariosNavigateur,
+} from './outils';
 import { attendreRoute } from './pages/page_choix_mairie';
 import { COLLECTEUR_DEMO, COLLECTRICE_LIMITEE } from './pages/page_connexion';
 import { recusImprimes } from './pages/page_configuration_imprimante';
@@ -16,7 +22,7 @@ import {
   synchroniser,
   vendreTickets,
 } from './pages/parcours';
-import { avancerJusqua, ouvrirGuichet } from './pages/page_tickets';
+import { ouvrirGuichet } from './pages/page_tickets';
 
 const LOT = '/api/tickets-impression/enregistrer-lot';
 const FIN_DE_SESSION = '##-- synchronisation terminée : la session a pris fin';

@@ -1,12 +1,18 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { capturerEcran, lireCollection, lireMagasin, sandbox, scenariosNavigateur } from './outils';
+import {
+  avancerJusqua,
+  capturerEcran,
+  lireCollection,
+  lireMagasin,
+  sandbox,
+  scenariosNavigateur,
+} from './outils';
 import { attendreRoute } from './pages/page_choix_mairie';
 import { connecterCollecteur } from './pages/page_connexion';
 import { PageTaxesForfaitaires } from './pages/page_taxes_forfaitaires';
 import {
   PageHistoriqueTickets,
-  avancerJusqua,
   imprimer,
   ouvrirGuichet,
   ticketsStockes,

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { argumentsCameraFactice, ecrireVideoQr } from './camera_factice';
 import {
   URL_APPLICATION,
+  avancerJusqua,
   capturerEcran,
   lancerNavigateur,
   lisible,
@@ -21,7 +22,6 @@ import {
   ouvrirGuichet,
   ticketsStockes,
   PageScannerQr,
-  avancerJusqua,
   message,
 } from './pages/page_tickets';
 

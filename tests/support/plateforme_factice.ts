@@ -25,6 +25,7 @@ import type {
   PageParametres,
   Permissions,
   Plateforme,
+  PressePapiers,
   RemplacementCollection,
   ReponseHttp,
   RequeteHttp,
@@ -36,6 +37,7 @@ import type {
   VersionWeb,
 } from '../../src/plateforme/ports';
 import { verifierCollectionsDistinctes } from '../../src/plateforme/modifications';
+import { STOCKAGE_TOUJOURS_OUVERT } from '../../src/plateforme/services_indisponibles';
 import { horlogeNavigateur } from '../../src/plateforme/web/horloge_aleatoire_web';
 import { TelechargeurContribuablesFactice } from './telechargeur_contribuables_factice';
 import { InfosPaquetFactices, TelechargeurFichierFactice } from './telechargeur_factice';
@@ -486,6 +488,17 @@ export class ScannerQrFactice implements ScannerQr {
   }
 }
 
+/** The clipboard: what was copied, or the refusal a device without one answers. */
+export class PressePapiersFactice implements PressePapiers {
+  readonly copies: string[] = [];
+  refus: string | null = null;
+
+  async copier(texte: string): Promise<void> {
+    if (this.refus) throw new Error(this.refus);
+    this.copies.push(texte);
+  }
+}
+
 export function creerPlateformeFactice(
   options: {
     stockage?: Record<string, string>;
@@ -512,8 +525,10 @@ export function creerPlateformeFactice(
   const telechargeur = new TelechargeurFichierFactice();
   const infosPaquet = new InfosPaquetFactices();
   const versionWeb = new VersionWebFactice();
+  const pressePapiers = new PressePapiersFactice();
   const plateforme: Plateforme = {
     stockage,
+    suiviStockage: STOCKAGE_TOUJOURS_OUVERT,
     verrous,
     chiffreur: new ChiffreurFactice(),
     http,
@@ -533,6 +548,7 @@ export function creerPlateformeFactice(
     telechargeurFichier: telechargeur,
     infosPaquet,
     versionWeb,
+    pressePapiers,
   };
   return {
     plateforme,
@@ -551,5 +567,6 @@ export function creerPlateformeFactice(
     telechargeur,
     infosPaquet,
     versionWeb,
+    pressePapiers,
   };
 }

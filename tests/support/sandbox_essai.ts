@@ -12,6 +12,7 @@ import { construireSandbox, type SandboxConstruite } from '../../sandbox/server'
 import { AppController } from '../../src/controlleurs/app_controller';
 import type { NomRoute, RequeteHttp } from '../../src/plateforme/ports';
 import { ModelUtilisateur } from '../../src/models/model_utilisateur';
+import { PORT_LOCAL_FORCE } from '../../src/utilitaires/constantes_deploiement';
 import { TelechargeurContribuablesFactice } from './telechargeur_contribuables_factice';
 import { ClientHttpSandbox } from './client_http_sandbox';
 import {
@@ -137,7 +138,7 @@ export class SandboxEssai {
     if (!mairie) throw new Error(`compte inconnu de la graine : ${compte}`);
     const reponse = await this.lireJson({
       methode: 'POST',
-      url: `http://${mairie.lien}:8000/api/connexion?imei=essai`,
+      url: `http://${mairie.lien}:${PORT_LOCAL_FORCE}/api/connexion?imei=essai`,
       entetes: { 'Content-Type': 'application/json' },
       corps: JSON.stringify({ email_ou_telephone: compte, mot_de_passe: this.motDePasse }),
     });
@@ -214,12 +215,20 @@ export class SandboxEssai {
     return () => void changer.run(avant, id);
   }
 
+  /** The municipality changes a tax type's rate; tickets already sold keep theirs. */
+  changerTarif(typeTaxeId: number, montant: number): void {
+    sql(this.sandbox.etat.base, 'UPDATE types_taxes SET montant = ? WHERE id = ?').run(
+      montant,
+      typeTaxeId,
+    );
+  }
+
   /** `compte` hands his money over: what he holds leaves the server's pending lists. */
   async verser(compte: string = COMPTES.collecteur): Promise<void> {
     const session = await this.connecter(compte);
     const reponse = await this.lireJson({
       methode: 'POST',
-      url: 'http://localhost:8000/sandbox/versement',
+      url: `http://localhost:${PORT_LOCAL_FORCE}/sandbox/versement`,
       entetes: { 'Content-Type': 'application/json' },
       corps: JSON.stringify({
         mairie: session.mairie.id,

@@ -29,6 +29,7 @@ import {
 import {
   AppareilFactice,
   OuvreurFichiersFactice,
+  PressePapiersAndroidFactice,
 } from '../../../tests/support/plugins_coquille_factices';
 import { PluginSqliteFactice } from '../../../tests/support/sqlite_factice';
 import type { SimulationDemo } from '../simulation/simulation_demo';
@@ -81,6 +82,7 @@ function appareil(
   const ancienCoffre = options.ancienCoffre ?? new AncienCoffreSecuriseFactice();
   const device = new AppareilFactice(options.niveauApi ?? 33);
   const ouvreur = new OuvreurFichiersFactice();
+  const pressePapiers = new PressePapiersAndroidFactice();
   const impression = {
     imprimerRecu: async () => ({}),
     testImpressionRecu: async () => ({ valeur: true }),
@@ -92,6 +94,7 @@ function appareil(
     [PLUGINS.ouvreur]: ouvreur,
     [PLUGINS.application]: { getInfo: async () => ({ version: '2.3.4' }) },
     [PLUGINS.impression]: impression,
+    [PLUGINS.pressePapiers]: pressePapiers,
   };
   const fichiers = new FichiersFactices();
   const transferts = new TransfertsFactices(fichiers);
@@ -116,7 +119,19 @@ function appareil(
     },
     options.demo ?? null,
   );
-  return { p, web, sqlite, coffre, device, ouvreur, fichiers, transferts, ble, classique };
+  return {
+    p,
+    web,
+    sqlite,
+    coffre,
+    device,
+    ouvreur,
+    pressePapiers,
+    fichiers,
+    transferts,
+    ble,
+    classique,
+  };
 }
 
 const titres = (d: { ouverts: { donnees: unknown }[] }) =>
@@ -124,7 +139,7 @@ const titres = (d: { ouverts: { donnees: unknown }[] }) =>
 
 describe('the Android shell wiring', () => {
   it("uses the device's own pieces for everything the package carries", async () => {
-    const { p, ouvreur } = appareil({ niveauApi: 30 });
+    const { p, ouvreur, pressePapiers } = appareil({ niveauApi: 30 });
     expect(p.estCoquilleAndroid).toBe(true);
     expect(p.stockage).toBeInstanceOf(StockageSqlite);
     expect(p.chiffreur).toBeInstanceOf(ChiffreurKeystore);
@@ -144,6 +159,8 @@ describe('the Android shell wiring', () => {
         openWithDefault: true,
       },
     ]);
+    await p.pressePapiers.copier('TICK-1');
+    expect(pressePapiers.ecrits).toEqual([{ string: 'TICK-1', label: 'VELIMBA' }]);
   });
 
   it("keeps the browser's pieces where the package lacks a plugin, and refuses the missing services", async () => {
@@ -156,6 +173,7 @@ describe('the Android shell wiring', () => {
     expect(p.localisation).toBe(web.plateforme.localisation);
     expect(p.telechargeurFichier).toBe(web.plateforme.telechargeurFichier);
     expect(p.infosPaquet).toBe(web.plateforme.infosPaquet);
+    expect(p.pressePapiers).toBe(web.plateforme.pressePapiers);
     const natif = p.canauxNatifs;
     expect(natif.impression.disponible).toBe(false);
     await expect(natif.impression.imprimerRecu({})).rejects.toThrow(
@@ -205,6 +223,15 @@ describe('the collector on a real phone', () => {
     await c.magasin.attendreChargement();
     return { c, ...f };
   }
+
+  it('a copy that Android refuses says so, with the reference to write down', async () => {
+    const { c, pressePapiers } = await collecteur();
+    pressePapiers.refuse = true;
+    await c.copierReference('TICK-1');
+    expect(messages).toEqual([
+      { texte: 'Copie impossible sur cet appareil : notez la référence TICK-1', erreur: true },
+    ]);
+  });
 
   it('an adapter that is off opens the "Bluetooth désactivé" dialog', async () => {
     const { c, classique, web } = await collecteur();

@@ -1,12 +1,12 @@
 // The Android shell's Plateforme: the browser's adapters, with the device's own pieces in their
 // place, each from a maintained plugin: the store in SQLite and the token's key in the Keystore,
 // classic and BLE Bluetooth printers, the Bluetooth permissions and settings pages, the API
-// level, the package installer, the update download and the package version. The built-in
-// printer is the terminal maker's plugin. A piece that the package does not carry leaves the
-// browser's adapter in its place, and a native service that the device lacks refuses with its
-// own message; only demo mode adds its simulated printers. The locks stay the browser's: the
-// WebView has Web Locks (or, before Chrome 69, IndexedDB for a lease), and its one page needs
-// no more.
+// level, the package installer, the update download, the package version and the clipboard.
+// The built-in printer is the terminal maker's plugin. A piece that the package does not carry
+// leaves the browser's adapter in its place, and a native service that the device lacks refuses
+// with its own message; only demo mode adds its simulated printers. The locks stay the
+// browser's: the WebView has Web Locks (or, before Chrome 69, IndexedDB for a lease), and its
+// one page needs no more.
 //
 // Loaded only in the shell (see src/app/cablage.ts): a browser never downloads it.
 
@@ -19,6 +19,7 @@ import { MODE_DEMO } from '../../utilitaires/constantes_deploiement';
 import type { InterfaceUtilisateur, Plateforme } from '../ports';
 import { avertisseurSansConfirmation } from '../retour_imprimante';
 import { creerSimulationDemo, type SimulationDemo } from '../simulation/simulation_demo';
+import { STOCKAGE_TOUJOURS_OUVERT } from '../services_indisponibles';
 import { creerCanauxNatifsNavigateur } from '../web/canaux_natifs_navigateur';
 import { ImprimanteNavigateur, type SourceImprimante } from '../web/imprimante_navigateur';
 import { assemblerPlateformeWeb } from '../web/plateforme_web';
@@ -47,6 +48,7 @@ import {
   type PluginStockage,
 } from './permissions_coquille';
 import { NOM_PLUGIN_IMPRESSION } from './plugins';
+import { pressePapiersCapacitor, type PluginPressePapiers } from './presse_papiers_capacitor';
 import { StockageSqlite } from './stockage_sqlite';
 import {
   creerInfosPaquetCapacitor,
@@ -69,6 +71,7 @@ export const PLUGINS = {
   appareil: 'Device',
   ouvreur: 'FileOpener',
   ble: 'BluetoothLe',
+  pressePapiers: 'Clipboard',
   impression: NOM_PLUGIN_IMPRESSION,
 } as const;
 
@@ -98,6 +101,7 @@ export function assemblerPlateformeCoquille(
   const appareil = plugin<PluginAppareil>(PLUGINS.appareil);
   const ouvreur = plugin<PluginOuvreurFichiers>(PLUGINS.ouvreur);
   const application = plugin<PluginApplication>(PLUGINS.application);
+  const pressePapiers = plugin<PluginPressePapiers>(PLUGINS.pressePapiers);
   const ble = estDisponible(PLUGINS.ble) ? services.ble : null;
   const fichiers = estDisponible(PLUGINS.fichiers) ? services.fichiers : null;
   const coffre = estDisponible(PLUGINS.coffre) ? services.coffre : null;
@@ -129,6 +133,8 @@ export function assemblerPlateformeCoquille(
     ...web,
     estCoquilleAndroid: true,
     stockage: sqlite && fichiers ? stockageSqlite(sqlite, fichiers) : web.stockage,
+    // One WebView, one page: nobody else holds or upgrades the SQLite store.
+    suiviStockage: sqlite && fichiers ? STOCKAGE_TOUJOURS_OUVERT : web.suiviStockage,
     chiffreur: coffre
       ? new ChiffreurKeystore({
           coffre,
@@ -156,6 +162,7 @@ export function assemblerPlateformeCoquille(
       ? creerTelechargeurCapacitor(paquets.fichiers, paquets.transferts)
       : web.telechargeurFichier,
     infosPaquet: application ? creerInfosPaquetCapacitor(application) : web.infosPaquet,
+    pressePapiers: pressePapiers ? pressePapiersCapacitor(pressePapiers) : web.pressePapiers,
   };
 }
 

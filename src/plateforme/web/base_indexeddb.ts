@@ -7,7 +7,7 @@
 // browser does in one sweep rather than one deletion per record.
 
 import { promisifyRequest, type UseStore } from 'idb-keyval';
-import type { NomCollection } from '../ports';
+import type { EtatStockage, NomCollection, SuiviStockage } from '../ports';
 
 export const MAGASIN_VALEURS = 'valeurs';
 export const MAGASIN_CLES = 'cles';
@@ -19,11 +19,20 @@ export const INDEX_RANG = 'rang';
 
 export const NOMS_COLLECTIONS: readonly NomCollection[] = ['tickets', 'paiements', 'contribuables'];
 
-export const MESSAGE_BASE_FERMEE =
-  'Les données locales ont été mises à jour par un autre onglet : rechargez la page.';
-
 /** 1: small texts and the token's key only; 2: the collections and the leases. */
 const VERSION_BASE = 2;
+
+/** Every store this code reads or writes: a database without one of them is not for it. */
+const MAGASINS_UTILISES = [
+  MAGASIN_VALEURS,
+  MAGASIN_CLES,
+  MAGASIN_ETATS,
+  MAGASIN_BAUX,
+  ...NOMS_COLLECTIONS.flatMap((c) => [magasinEntrees(c, 0), magasinEntrees(c, 1)]),
+];
+
+const MESSAGE_BASE_INCONNUE =
+  "Les données de l'appareil ont été mises à jour par une version plus récente de l'application : rechargez la page.";
 
 export type Emplacement = 0 | 1;
 
@@ -31,16 +40,107 @@ export function magasinEntrees(collection: NomCollection, emplacement: Emplaceme
   return `${collection}_${emplacement}`;
 }
 
-export function ouvrirBase(nom: string): Promise<IDBDatabase> {
-  const demande = indexedDB.open(nom, VERSION_BASE);
-  demande.onupgradeneeded = () => creerMagasins(demande.result);
-  demande.onblocked = () =>
-    console.error('Magasin : mise à niveau en attente de la fermeture des autres onglets');
-  return promisifyRequest(demande).then((db) => {
-    // A newer version opened in another tab: let it upgrade; this page has to be reloaded.
-    db.onversionchange = () => db.close();
+/**
+ * The application's database, kept open across another tab's upgrade of it.
+ *
+ * When a newer version is opened elsewhere, the connection is closed at once, which the
+ * browser does only after the transactions already made have completed: the writes in flight
+ * finish. Every call made meanwhile waits for the reopened database and resolves once durable
+ * there, so a sale, which prints no receipt before the previous one is durable, stops printing
+ * until then. The database is reopened at whatever version the other tab made: upgrades only
+ * ever add stores, so an older page goes on with the stores it knows (and is told to reload
+ * when its work is done). A database that lacks one of them was made by a layout this code
+ * does not know: nothing is read or written there (see `connexion`), and the screens say to
+ * reload.
+ */
+export class BaseIndexedDb {
+  private courante: Promise<IDBDatabase>;
+  private etatActuel: EtatStockage = 'ouvert';
+  private readonly ecouteurs = new Set<(etat: EtatStockage) => void>();
+  private fermee = false;
+
+  constructor(private readonly nom: string) {
+    this.courante = this.ouvrir();
+  }
+
+  /**
+   * The open connection, once there is one. In a layout this code does not know, every call
+   * waits for good: nothing is written there, and a sale in progress, whose next receipt waits
+   * for a read and whose last one for its write, prints no further receipt; the screens say to
+   * reload.
+   */
+  connexion(): Promise<IDBDatabase> {
+    return this.courante.catch((e: unknown) =>
+      this.etatActuel === 'version_inconnue' ? new Promise<never>(() => {}) : Promise.reject(e),
+    );
+  }
+
+  readonly suivi: SuiviStockage = {
+    etat: () => this.etatActuel,
+    observer: (rappel) => {
+      this.ecouteurs.add(rappel);
+      return () => this.ecouteurs.delete(rappel);
+    },
+  };
+
+  /** Lets go of the database for good (tests open many). */
+  async fermer(): Promise<void> {
+    this.fermee = true;
+    (await this.courante.catch(() => undefined))?.close();
+  }
+
+  private changerEtat(etat: EtatStockage): void {
+    if (etat === this.etatActuel) return;
+    this.etatActuel = etat;
+    for (const rappel of this.ecouteurs) rappel(etat);
+  }
+
+  /**
+   * Opens at this code's version, upgrading an earlier one; a database already at a later
+   * version (a newer page came first) is opened as it is.
+   */
+  private async ouvrir(): Promise<IDBDatabase> {
+    try {
+      return this.accepter(await this.demander(VERSION_BASE));
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === 'VersionError')) throw e;
+      return this.accepter(await this.demander());
+    }
+  }
+
+  private demander(version?: number): Promise<IDBDatabase> {
+    const demande =
+      version === undefined ? indexedDB.open(this.nom) : indexedDB.open(this.nom, version);
+    demande.onupgradeneeded = () => creerMagasins(demande.result);
+    // Older pages still hold the database: the screens say to close them, and the opening goes
+    // on by itself once they have let go.
+    demande.onblocked = () => this.changerEtat('bloque');
+    return promisifyRequest(demande);
+  }
+
+  private accepter(db: IDBDatabase): IDBDatabase {
+    if (!MAGASINS_UTILISES.every((nom) => db.objectStoreNames.contains(nom))) {
+      db.close();
+      this.changerEtat('version_inconnue');
+      throw new Error(MESSAGE_BASE_INCONNUE);
+    }
+    db.onversionchange = () => this.ceder(db);
+    this.changerEtat(db.version > VERSION_BASE ? 'version_ancienne' : 'ouvert');
     return db;
-  });
+  }
+
+  /** Another tab opens a newer version: let it upgrade, then take the database up again. */
+  private ceder(db: IDBDatabase): void {
+    db.close();
+    if (this.fermee) return;
+    this.changerEtat('changement_version');
+    this.courante = this.ouvrir();
+    // Every call awaits `courante` and reports its failure; this only logs a failure that no
+    // call is waiting for yet.
+    this.courante.catch((e: unknown) => {
+      console.error(`Magasin : réouverture après mise à jour impossible : ${String(e)}`);
+    });
+  }
 }
 
 /** Creates what is missing, so that every earlier version upgrades with its data kept. */
@@ -66,11 +166,13 @@ function creerMagasins(db: IDBDatabase): void {
  * browser's default ("relaxed") may report a write done before it reaches the disk, which
  * money records cannot afford.
  */
-export function magasinIdb(base: Promise<IDBDatabase>, nomMagasin: string): UseStore {
+export function magasinIdb(base: BaseIndexedDb, nomMagasin: string): UseStore {
   return (mode, rappel) =>
-    base.then((db) =>
-      rappel(db.transaction(nomMagasin, mode, { durability: 'strict' }).objectStore(nomMagasin)),
-    );
+    base
+      .connexion()
+      .then((db) =>
+        rappel(db.transaction(nomMagasin, mode, { durability: 'strict' }).objectStore(nomMagasin)),
+      );
 }
 
 /** A transaction being run by `executer`: request callbacks that throw abort it. */
@@ -129,27 +231,20 @@ export class Transaction {
 }
 
 /**
- * Runs one transaction and settles once it is over: with what `corps`'s returned function gives
- * after `complete` (so only after the writes are durable, for a write), or with its failure.
- * Write transactions are strict (see `magasinIdb`).
+ * Runs one transaction on the database's open connection and settles once it is over: with
+ * what `corps`'s returned function gives after `complete` (so only after the writes are
+ * durable, for a write), or with its failure. Write transactions are strict (see `magasinIdb`).
  */
-export function executer<T>(
-  db: IDBDatabase,
+export async function executer<T>(
+  base: BaseIndexedDb,
   magasins: string[],
   mode: IDBTransactionMode,
   corps: (t: Transaction) => () => T,
 ): Promise<T> {
+  const db = await base.connexion();
   return new Promise<T>((resoudre, rejeter) => {
     const options: IDBTransactionOptions = mode === 'readwrite' ? { durability: 'strict' } : {};
-    let tx: IDBTransaction;
-    try {
-      tx = db.transaction(magasins, mode, options);
-    } catch (e) {
-      // The connection was closed for a newer version opened in another tab.
-      const fermee = e instanceof DOMException && e.name === 'InvalidStateError';
-      return rejeter(fermee ? new Error(MESSAGE_BASE_FERMEE) : e);
-    }
-    const t = new Transaction(tx);
+    const t = new Transaction(db.transaction(magasins, mode, options));
     let resultat: () => T = () => undefined as T;
     t.tx.oncomplete = () => resoudre(resultat());
     t.tx.onabort = () => rejeter(t.erreur());

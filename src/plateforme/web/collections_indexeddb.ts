@@ -7,6 +7,7 @@ import { verifierCollectionsDistinctes } from '../modifications';
 import type { EntreeCollection, ModificationCollection, NomCollection } from '../ports';
 import {
   executer,
+  type BaseIndexedDb,
   INDEX_RANG,
   MAGASIN_ETATS,
   magasinEntrees,
@@ -68,11 +69,11 @@ function avecEtat(t: Transaction, collection: NomCollection, suite: (e: EtatColl
 
 /** A read of the live content: `lecture` issues its requests and gives what `executer` gives. */
 function lireContenu<T>(
-  db: IDBDatabase,
+  base: BaseIndexedDb,
   collection: NomCollection,
   lecture: (magasin: IDBObjectStore, etat: EtatCollection, t: Transaction) => () => T,
 ): Promise<T> {
-  return executer(db, magasinsDe(collection), 'readonly', (t) => {
+  return executer(base, magasinsDe(collection), 'readonly', (t) => {
     let resultat: () => T;
     avecEtat(t, collection, (etat) => {
       resultat = lecture(t.magasin(magasinEntrees(collection, etat.actif)), etat, t);
@@ -82,10 +83,10 @@ function lireContenu<T>(
 }
 
 export function listerEntrees(
-  db: IDBDatabase,
+  base: BaseIndexedDb,
   collection: NomCollection,
 ): Promise<EntreeCollection[]> {
-  return lireContenu(db, collection, (magasin, _etat, t) => {
+  return lireContenu(base, collection, (magasin, _etat, t) => {
     let entrees: EntreeCollection[] = [];
     t.puis(magasin.index(INDEX_RANG).getAll() as IDBRequest<EntreeStockee[]>, (lues) => {
       entrees = lues.map(versEntree);
@@ -95,11 +96,11 @@ export function listerEntrees(
 }
 
 export function lireEntrees(
-  db: IDBDatabase,
+  base: BaseIndexedDb,
   collection: NomCollection,
   cles: readonly string[],
 ): Promise<(EntreeCollection | undefined)[]> {
-  return lireContenu(db, collection, (magasin, _etat, t) => {
+  return lireContenu(base, collection, (magasin, _etat, t) => {
     let entrees: (EntreeCollection | undefined)[] = [];
     const demandes = cles.map((cle) => magasin.get(cle) as IDBRequest<EntreeStockee | undefined>);
     t.tous(demandes, (lues) => {
@@ -109,8 +110,8 @@ export function lireEntrees(
   });
 }
 
-export function compterEntrees(db: IDBDatabase, collection: NomCollection): Promise<number> {
-  return lireContenu(db, collection, (magasin, _etat, t) => {
+export function compterEntrees(base: BaseIndexedDb, collection: NomCollection): Promise<number> {
+  return lireContenu(base, collection, (magasin, _etat, t) => {
     let nombre = 0;
     t.puis(magasin.count(), (n) => (nombre = n));
     return () => nombre;
@@ -130,13 +131,13 @@ export interface Page {
  * earlier pages rejects: the walk would otherwise go on in a different content.
  */
 export function lirePage(
-  db: IDBDatabase,
+  base: BaseIndexedDb,
   collection: NomCollection,
   apres: number | null,
   taille: number,
   generation: number | null,
 ): Promise<Page> {
-  return lireContenu(db, collection, (magasin, etat, t) => {
+  return lireContenu(base, collection, (magasin, etat, t) => {
     let page: Page = { entrees: [], dernierRang: apres, generation: etat.generation };
     if (generation !== null && generation !== etat.generation) {
       t.abandonner(new Error(`La liste « ${collection} » a été remplacée pendant sa lecture.`));
@@ -252,12 +253,12 @@ function modifierDans(
  * applied, or none. Resolves with the collections where something was written or removed.
  */
 export function modifierEnsemble(
-  db: IDBDatabase,
+  base: BaseIndexedDb,
   modifications: readonly ModificationCollection[],
 ): Promise<NomCollection[]> {
   verifierCollectionsDistinctes(modifications);
   const magasins = [...new Set(modifications.flatMap((m) => magasinsDe(m.collection)))];
-  return executer(db, magasins, 'readwrite', (t) => {
+  return executer(base, magasins, 'readwrite', (t) => {
     const changees: NomCollection[] = [];
     for (const m of modifications) modifierDans(t, m, () => changees.push(m.collection));
     return () => changees;
@@ -270,10 +271,10 @@ export function modifierEnsemble(
  * to this one tells its later calls whether it is still the staged one.
  */
 export function demarrerPreparation(
-  db: IDBDatabase,
+  base: BaseIndexedDb,
   collection: NomCollection,
 ): Promise<Preparation> {
-  return executer(db, magasinsDe(collection), 'readwrite', (t) => {
+  return executer(base, magasinsDe(collection), 'readwrite', (t) => {
     let preparation: Preparation;
     avecEtat(t, collection, (etat) => {
       const emplacement = autre(etat.actif);
@@ -297,12 +298,12 @@ function siEnCours(t: Transaction, p: Preparation, suite: (etat: EtatCollection)
 }
 
 export function ajouterAPreparation(
-  db: IDBDatabase,
+  base: BaseIndexedDb,
   p: Preparation,
   entrees: readonly EntreeCollection[],
 ): Promise<void> {
   const magasins = [MAGASIN_ETATS, magasinEntrees(p.collection, p.emplacement)];
-  return executer(db, magasins, 'readwrite', (t) => {
+  return executer(base, magasins, 'readwrite', (t) => {
     siEnCours(t, p, () => {
       const magasin = t.magasin(magasinEntrees(p.collection, p.emplacement));
       // Ranks taken by a transaction that then fails are only a gap in the order.
@@ -315,8 +316,8 @@ export function ajouterAPreparation(
 }
 
 /** Makes the staged content the live one: one small write of the collection's state. */
-export function validerPreparation(db: IDBDatabase, p: Preparation): Promise<void> {
-  return executer(db, [MAGASIN_ETATS], 'readwrite', (t) => {
+export function validerPreparation(base: BaseIndexedDb, p: Preparation): Promise<void> {
+  return executer(base, [MAGASIN_ETATS], 'readwrite', (t) => {
     siEnCours(t, p, (etat) => {
       t.magasin(MAGASIN_ETATS).put({
         ...etat,
@@ -330,8 +331,8 @@ export function validerPreparation(db: IDBDatabase, p: Preparation): Promise<voi
   });
 }
 
-export function abandonnerPreparation(db: IDBDatabase, p: Preparation): Promise<void> {
-  return executer(db, magasinsDe(p.collection), 'readwrite', (t) => {
+export function abandonnerPreparation(base: BaseIndexedDb, p: Preparation): Promise<void> {
+  return executer(base, magasinsDe(p.collection), 'readwrite', (t) => {
     avecEtat(t, p.collection, (etat) => {
       if (etat.preparation !== p.numero) return;
       t.magasin(MAGASIN_ETATS).put({ ...etat, preparation: null });
@@ -347,10 +348,10 @@ export function abandonnerPreparation(db: IDBDatabase, p: Preparation): Promise<
  * replacement is left alone, since another tab may still be filling it; the next replacement
  * clears it if it was left unfinished.
  */
-export function nettoyerRestes(db: IDBDatabase, collections = NOMS_COLLECTIONS): Promise<void> {
+export function nettoyerRestes(base: BaseIndexedDb, collections = NOMS_COLLECTIONS): Promise<void> {
   const magasins = [MAGASIN_ETATS];
   for (const c of collections) magasins.push(magasinEntrees(c, 0), magasinEntrees(c, 1));
-  return executer(db, magasins, 'readwrite', (t) => {
+  return executer(base, magasins, 'readwrite', (t) => {
     for (const collection of collections) {
       avecEtat(t, collection, (etat) => {
         if (etat.preparation !== null) return;

@@ -5,7 +5,7 @@ import { MODE_DEMO } from '../../utilitaires/constantes_deploiement';
 import type { Dialogues, ImprimanteBluetooth, InterfaceUtilisateur, Plateforme } from '../ports';
 import { avertisseurSansConfirmation } from '../retour_imprimante';
 import { creerSimulationDemo, type SimulationDemo } from '../simulation/simulation_demo';
-import { MAGASIN_CLES, magasinIdb, ouvrirBase } from './base_indexeddb';
+import { BaseIndexedDb, MAGASIN_CLES, magasinIdb } from './base_indexeddb';
 import { creerCanauxNatifsNavigateur } from './canaux_natifs_navigateur';
 import { ChiffreurWebCrypto } from './chiffreur_webcrypto';
 import { aleatoireNavigateur, horlogeNavigateur } from './horloge_aleatoire_web';
@@ -18,6 +18,7 @@ import {
 } from './imprimante_web_bluetooth';
 import { LocalisationNavigateur, PermissionsNavigateur } from './permissions_navigateur';
 import { ScannerQrDialogue } from './scanner_qr_dialogue';
+import { pressePapiersNavigateur } from './presse_papiers_navigateur';
 import { StockageIndexedDb } from './stockage_indexeddb';
 import { TelechargeurContribuablesNavigateur } from './telechargeur_contribuables_navigateur';
 import { tempsLibreNavigateur } from './temps_libre_navigateur';
@@ -39,12 +40,13 @@ export function assemblerPlateformeWeb(
   ui: InterfaceUtilisateur,
   demo: SimulationDemo | null,
 ): Plateforme {
-  const base = ouvrirBase(NOM_BASE);
+  const base = new BaseIndexedDb(NOM_BASE);
   // Ask the browser not to evict the store under storage pressure: it holds unsent money.
   void navigator.storage?.persist?.().catch(() => false);
   const bluetooth = webBluetoothDuNavigateur();
   return {
     stockage: new StockageIndexedDb(base),
+    suiviStockage: base.suivi,
     verrous: creerVerrousNavigateur(base),
     chiffreur: new ChiffreurWebCrypto(magasinIdb(base, MAGASIN_CLES)),
     http: new ClientHttpFetch(),
@@ -62,6 +64,7 @@ export function assemblerPlateformeWeb(
     telechargeurFichier: new TelechargeurNavigateur(),
     infosPaquet: new InfosPaquetNavigateur(),
     versionWeb: AUCUNE_VERSION_WEB,
+    pressePapiers: pressePapiersNavigateur(),
   };
 }
 

@@ -3,12 +3,11 @@ import { Magasin } from '../../utilitaires/magasin';
 import { verifierContratStockage } from '../../../tests/support/contrat_stockage';
 import { AnnoncesCanal } from './annonces_onglets';
 import {
+  BaseIndexedDb,
   MAGASIN_CLES,
   MAGASIN_ETATS,
-  MESSAGE_BASE_FERMEE,
   magasinEntrees,
   magasinIdb,
-  ouvrirBase,
 } from './base_indexeddb';
 import { ChiffreurWebCrypto } from './chiffreur_webcrypto';
 import { StockageIndexedDb } from './stockage_indexeddb';
@@ -55,8 +54,8 @@ function viderDisque(): void {
 
 const ouverts: StockageIndexedDb[] = [];
 
-function ouvrir(nom: string): StockageIndexedDb {
-  const stockage = new StockageIndexedDb(ouvrirBase(nom), new AnnoncesCanal(`canal-${nom}`));
+function ouvrir(nom: string, base = new BaseIndexedDb(nom)): StockageIndexedDb {
+  const stockage = new StockageIndexedDb(base, new AnnoncesCanal(`canal-${nom}`));
   ouverts.push(stockage);
   return stockage;
 }
@@ -83,7 +82,8 @@ async function brut<T>(
   mode: IDBTransactionMode,
   requete: (m: IDBObjectStore) => IDBRequest<T>,
 ): Promise<T> {
-  const db = await ouvrirBase(nom);
+  const base = new BaseIndexedDb(nom);
+  const db = await base.connexion();
   try {
     return await new Promise<T>((resoudre, rejeter) => {
       const tx = db.transaction(magasin, mode);
@@ -92,7 +92,7 @@ async function brut<T>(
       tx.onabort = () => rejeter(tx.error);
     });
   } finally {
-    db.close();
+    await base.fermer();
   }
 }
 
@@ -100,8 +100,8 @@ describe('browser store (IndexedDB and Web Crypto)', () => {
   it('keeps the token encrypted at rest and readable by a new session', async () => {
     const nom = `essai-${crypto.randomUUID()}`;
     const session = () => {
-      const base = ouvrirBase(nom);
-      return new Magasin(ouvrir(nom), new ChiffreurWebCrypto(magasinIdb(base, MAGASIN_CLES)));
+      const base = new BaseIndexedDb(nom);
+      return new Magasin(ouvrir(nom, base), new ChiffreurWebCrypto(magasinIdb(base, MAGASIN_CLES)));
     };
     await session().ecrire('token', 'jeton-secret-123');
 
@@ -247,17 +247,124 @@ describe('browser store (IndexedDB and Web Crypto)', () => {
     expect(valeurs).toEqual(Array(1_000).fill('apres'));
   });
 
-  it('lets a newer version in another tab upgrade, and then says to reload', async () => {
-    const nom = `version-${crypto.randomUUID()}`;
-    const stockage = ouvrir(nom);
-    await stockage.ecrire('a', '1');
-    const plusRecente = await new Promise<IDBDatabase>((resoudre, rejeter) => {
-      const demande = indexedDB.open(nom, 99);
+  /** Another page opening the database at `version`, `migrer` running in its upgrade. */
+  function pagePlusRecente(
+    nom: string,
+    version: number,
+    migrer: (db: IDBDatabase, tx: IDBTransaction) => void = () => {},
+  ): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resoudre, rejeter) => {
+      const demande = indexedDB.open(nom, version);
+      demande.onupgradeneeded = () => migrer(demande.result, demande.transaction!);
       demande.onsuccess = () => resoudre(demande.result);
       demande.onerror = () => rejeter(demande.error);
     });
-    plusRecente.close();
-    await expect(stockage.ecrire('a', '2')).rejects.toThrow(MESSAGE_BASE_FERMEE);
+  }
+
+  const ticket = (cle: string) => ({ cle, valeur: `{"slug":"${cle}"}`, auteur: 'ORV/7' });
+
+  it('finishes the writes in flight when another tab upgrades, and holds the later ones until they are durable in the new version', async () => {
+    const nom = `version-${crypto.randomUUID()}`;
+    const base = new BaseIndexedDb(nom);
+    const etats: string[] = [];
+    base.suivi.observer((etat) => etats.push(etat));
+    const stockage = ouvrir(nom, base);
+    await stockage.ecrire('a', '1');
+
+    const enVol = stockage.modifier('tickets', [], () => ({ ecrire: [ticket('T1')] }));
+    let pendantResolu = false;
+    let pendant: Promise<void> | undefined;
+    const vuDansLaMiseANiveau: unknown[] = [];
+    const nouvelle = await pagePlusRecente(nom, 3, (db, tx) => {
+      // The old connection has let go: what it had in flight is in the database.
+      tx.objectStore(magasinEntrees('tickets', 0)).get('T1').onsuccess = (e) =>
+        vuDansLaMiseANiveau.push((e.target as IDBRequest<unknown>).result);
+      db.createObjectStore('nouveau_magasin');
+      pendant = stockage.modifier('tickets', [], () => ({ ecrire: [ticket('T2')] }));
+      void pendant.then(() => (pendantResolu = true));
+    });
+    // The newer page keeps its connection: both versions' pages go on side by side.
+    expect(pendantResolu).toBe(false);
+    await enVol;
+    await pendant;
+
+    expect(vuDansLaMiseANiveau).toEqual([{ ...ticket('T1'), rang: 0 }]);
+    expect(nouvelle.version).toBe(3);
+    const lus = await new Promise<unknown[]>((resoudre) => {
+      const demande = nouvelle
+        .transaction(magasinEntrees('tickets', 0))
+        .objectStore(magasinEntrees('tickets', 0))
+        .getAll();
+      demande.onsuccess = () => resoudre(demande.result);
+    });
+    expect(lus).toEqual([
+      { ...ticket('T1'), rang: 0 },
+      { ...ticket('T2'), rang: 1 },
+    ]);
+    expect(await stockage.lire('a')).toBe('1');
+    expect(etats).toEqual(['changement_version', 'version_ancienne']);
+    nouvelle.close();
+
+    // A page of this code opened after the upgrade takes the database as it is.
+    const apres = new BaseIndexedDb(nom);
+    expect(await ouvrir(nom, apres).compter('tickets')).toBe(2);
+    expect(apres.suivi.etat()).toBe('version_ancienne');
+  });
+
+  it('waits for the older pages to let go, says so meanwhile, then opens by itself', async () => {
+    const nom = `bloquee-${crypto.randomUUID()}`;
+    // An older page at the first layout that never lets go until it is closed.
+    const ancienne = await new Promise<IDBDatabase>((resoudre) => {
+      const demande = indexedDB.open(nom, 1);
+      demande.onupgradeneeded = () => demande.result.createObjectStore('valeurs');
+      demande.onsuccess = () => resoudre(demande.result);
+    });
+    const base = new BaseIndexedDb(nom);
+    const bloquee = new Promise<void>((resoudre) =>
+      base.suivi.observer((etat) => etat === 'bloque' && resoudre()),
+    );
+    const stockage = ouvrir(nom, base);
+    let ecrit = false;
+    const ecriture = stockage.ecrire('a', '1').then(() => (ecrit = true));
+    await bloquee;
+    expect(ecrit).toBe(false);
+
+    ancienne.close();
+    await ecriture;
+    expect(base.suivi.etat()).toBe('ouvert');
+    expect(await stockage.lire('a')).toBe('1');
+  });
+
+  it('neither reads nor writes in a layout it does not know: every call waits, and the state says to reload', async () => {
+    const nom = `inconnue-${crypto.randomUUID()}`;
+    const base = new BaseIndexedDb(nom);
+    const inconnue = new Promise<void>((resoudre) =>
+      base.suivi.observer((etat) => etat === 'version_inconnue' && resoudre()),
+    );
+    const stockage = ouvrir(nom, base);
+    await stockage.ecrire('a', '1');
+    const nouvelle = await pagePlusRecente(nom, 3, (db) => db.deleteObjectStore('tickets_1'));
+
+    const finis: string[] = [];
+    for (const [nomAppel, appel] of [
+      ['ecrire', stockage.ecrire('a', '2')],
+      ['lire', stockage.lire('a')],
+      ['compter', stockage.compter('tickets')],
+    ] as const) {
+      void appel.then(
+        () => finis.push(nomAppel),
+        () => finis.push(nomAppel),
+      );
+    }
+    await inconnue;
+    // A round trip of the newer page's own: whatever the calls were to do has been done by then.
+    const lue = await new Promise<unknown>((resoudre) => {
+      const demande = nouvelle.transaction('valeurs').objectStore('valeurs').get('a');
+      demande.onsuccess = () => resoudre(demande.result);
+    });
+    expect(lue).toBe('1');
+    expect(finis).toEqual([]);
+    nouvelle.close();
   });
 
   it('refuses a page size that IndexedDB would read as "everything"', async () => {

@@ -1,7 +1,8 @@
 // The browser's store: small texts by key and the collections of records, in one IndexedDB
 // database that every tab and window of the application shares. Each call is its own
 // transaction, read afresh, so what another tab wrote is seen at once; each committed change is
-// announced to the other tabs. A write resolves once its strict transaction has completed.
+// announced to the other tabs. A write resolves once its strict transaction has completed;
+// while another tab upgrades the database, calls wait for it to reopen (see BaseIndexedDb).
 
 import type {
   ChangementExterieur,
@@ -13,7 +14,7 @@ import type {
   Stockage,
 } from '../ports';
 import { creerAnnonces, type Annonces } from './annonces_onglets';
-import { executer, MAGASIN_VALEURS } from './base_indexeddb';
+import { executer, MAGASIN_VALEURS, type BaseIndexedDb } from './base_indexeddb';
 import {
   abandonnerPreparation,
   ajouterAPreparation,
@@ -29,23 +30,25 @@ import {
 } from './collections_indexeddb';
 
 export class StockageIndexedDb implements Stockage {
-  private readonly base: Promise<IDBDatabase>;
+  /** The clearing left from a replacement cut short, before anything else. */
+  private readonly pret: Promise<BaseIndexedDb>;
 
   constructor(
-    base: Promise<IDBDatabase>,
+    base: BaseIndexedDb,
     private readonly annonces: Annonces = creerAnnonces(),
   ) {
-    this.base = base.then(async (db) => {
-      await nettoyerRestes(db).catch((e: unknown) => {
+    this.pret = nettoyerRestes(base).then(
+      () => base,
+      (e: unknown) => {
         console.error(`Magasin : nettoyage des listes remplacées impossible : ${String(e)}`);
-      });
-      return db;
-    });
+        return base;
+      },
+    );
   }
 
   async toutLire(): Promise<Map<string, string>> {
-    const db = await this.base;
-    return executer(db, [MAGASIN_VALEURS], 'readonly', (t) => {
+    const base = await this.pret;
+    return executer(base, [MAGASIN_VALEURS], 'readonly', (t) => {
       const magasin = t.magasin(MAGASIN_VALEURS);
       const valeurs = new Map<string, string>();
       t.tous([magasin.getAllKeys(), magasin.getAll()], ([cles, lues]) => {
@@ -58,8 +61,8 @@ export class StockageIndexedDb implements Stockage {
   }
 
   async lire(cle: string): Promise<string | undefined> {
-    const db = await this.base;
-    return executer(db, [MAGASIN_VALEURS], 'readonly', (t) => {
+    const base = await this.pret;
+    return executer(base, [MAGASIN_VALEURS], 'readonly', (t) => {
       let valeur: string | undefined;
       t.puis(t.magasin(MAGASIN_VALEURS).get(cle), (lue: unknown) => {
         if (typeof lue === 'string') valeur = lue;
@@ -69,8 +72,8 @@ export class StockageIndexedDb implements Stockage {
   }
 
   async ecrire(cle: string, valeur: string): Promise<void> {
-    const db = await this.base;
-    await executer(db, [MAGASIN_VALEURS], 'readwrite', (t) => {
+    const base = await this.pret;
+    await executer(base, [MAGASIN_VALEURS], 'readwrite', (t) => {
       t.magasin(MAGASIN_VALEURS).put(valeur, cle);
       return () => undefined;
     });
@@ -78,8 +81,8 @@ export class StockageIndexedDb implements Stockage {
   }
 
   async supprimer(cle: string): Promise<void> {
-    const db = await this.base;
-    await executer(db, [MAGASIN_VALEURS], 'readwrite', (t) => {
+    const base = await this.pret;
+    await executer(base, [MAGASIN_VALEURS], 'readwrite', (t) => {
       t.magasin(MAGASIN_VALEURS).delete(cle);
       return () => undefined;
     });
@@ -87,18 +90,18 @@ export class StockageIndexedDb implements Stockage {
   }
 
   async lister(collection: NomCollection): Promise<EntreeCollection[]> {
-    return listerEntrees(await this.base, collection);
+    return listerEntrees(await this.pret, collection);
   }
 
   async lireEntrees(
     collection: NomCollection,
     cles: readonly string[],
   ): Promise<(EntreeCollection | undefined)[]> {
-    return lireEntrees(await this.base, collection, cles);
+    return lireEntrees(await this.pret, collection, cles);
   }
 
   async compter(collection: NomCollection): Promise<number> {
-    return compterEntrees(await this.base, collection);
+    return compterEntrees(await this.pret, collection);
   }
 
   /**
@@ -115,12 +118,12 @@ export class StockageIndexedDb implements Stockage {
     if (!Number.isInteger(taille) || taille < 1) {
       throw new Error(`Taille de page invalide pour la liste « ${collection} » : ${taille}`);
     }
-    const db = await this.base;
-    let page = await lirePage(db, collection, null, taille, null);
+    const base = await this.pret;
+    let page = await lirePage(base, collection, null, taille, null);
     while (page.entrees.length > 0) {
       await rappel(page.entrees);
       if (page.entrees.length < taille) return;
-      page = await lirePage(db, collection, page.dernierRang, taille, page.generation);
+      page = await lirePage(base, collection, page.dernierRang, taille, page.generation);
     }
   }
 
@@ -133,14 +136,16 @@ export class StockageIndexedDb implements Stockage {
   }
 
   async modifierEnsemble(modifications: readonly ModificationCollection[]): Promise<void> {
-    const changees = await modifierEnsemble(await this.base, modifications);
+    const changees = await modifierEnsemble(await this.pret, modifications);
     for (const collection of changees) this.annonces.annoncer({ collection });
   }
 
   async remplacer(collection: NomCollection): Promise<RemplacementCollection> {
-    const db = await this.base;
-    const preparation = await demarrerPreparation(db, collection);
-    return new RemplacementIndexedDb(db, preparation, () => this.annonces.annoncer({ collection }));
+    const base = await this.pret;
+    const preparation = await demarrerPreparation(base, collection);
+    return new RemplacementIndexedDb(base, preparation, () =>
+      this.annonces.annoncer({ collection }),
+    );
   }
 
   observer(rappel: (changement: ChangementExterieur) => void): () => void {
@@ -150,7 +155,7 @@ export class StockageIndexedDb implements Stockage {
   /** Lets go of the database and of the channel to the other tabs (tests open many). */
   async fermer(): Promise<void> {
     this.annonces.fermer();
-    (await this.base).close();
+    await (await this.pret).fermer();
   }
 }
 
@@ -158,7 +163,7 @@ class RemplacementIndexedDb implements RemplacementCollection {
   private fini = false;
 
   constructor(
-    private readonly db: IDBDatabase,
+    private readonly base: BaseIndexedDb,
     private readonly preparation: Preparation,
     private readonly annoncer: () => void,
   ) {}
@@ -173,17 +178,17 @@ class RemplacementIndexedDb implements RemplacementCollection {
 
   async ajouter(entrees: readonly EntreeCollection[]): Promise<void> {
     this.verifierEnCours();
-    await ajouterAPreparation(this.db, this.preparation, entrees);
+    await ajouterAPreparation(this.base, this.preparation, entrees);
   }
 
   async valider(): Promise<void> {
     this.verifierEnCours();
-    await validerPreparation(this.db, this.preparation);
+    await validerPreparation(this.base, this.preparation);
     this.fini = true;
     this.annoncer();
     // The switch is durable: a failure to clear the former content now only leaves it for the
     // next start to clear.
-    await nettoyerRestes(this.db, [this.preparation.collection]).catch((e: unknown) => {
+    await nettoyerRestes(this.base, [this.preparation.collection]).catch((e: unknown) => {
       console.error(`Magasin : effacement de l'ancienne liste impossible : ${String(e)}`);
     });
   }
@@ -191,6 +196,6 @@ class RemplacementIndexedDb implements RemplacementCollection {
   async abandonner(): Promise<void> {
     if (this.fini) return;
     this.fini = true;
-    await abandonnerPreparation(this.db, this.preparation);
+    await abandonnerPreparation(this.base, this.preparation);
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MAGASIN_BAUX, ouvrirBase } from './base_indexeddb';
+import { BaseIndexedDb, MAGASIN_BAUX } from './base_indexeddb';
 import {
   ATTENTE_BAIL_MS,
   DUREE_BAIL_MS,
@@ -55,10 +55,10 @@ function differe(): { promesse: Promise<void>; resoudre: () => void } {
 
 describe('locks over a lease in IndexedDB (browsers without Web Locks)', () => {
   let nom: string;
-  const bases: Promise<IDBDatabase>[] = [];
+  const bases: BaseIndexedDb[] = [];
   /** Another tab of the device. */
   const onglet = () => {
-    const base = ouvrirBase(nom);
+    const base = new BaseIndexedDb(nom);
     bases.push(base);
     return new VerrousBailIndexedDb(base);
   };
@@ -69,7 +69,7 @@ describe('locks over a lease in IndexedDB (browsers without Web Locks)', () => {
   });
   afterEach(async () => {
     vi.useRealTimers();
-    for (const base of bases.splice(0)) (await base).close();
+    for (const base of bases.splice(0)) await base.fermer();
   });
 
   it('keeps a second tab waiting while the first works, however long, then lets it in', async () => {
@@ -112,7 +112,7 @@ describe('locks over a lease in IndexedDB (browsers without Web Locks)', () => {
 
   it("takes over the lease of a tab that died once it expires, and a clock set back doesn't hold it", async () => {
     const maintenant = Date.now();
-    const baux = await ouvrirBase(nom);
+    const baux = await new BaseIndexedDb(nom).connexion();
     await new Promise<void>((resoudre) => {
       const tx = baux.transaction(MAGASIN_BAUX, 'readwrite');
       tx.objectStore(MAGASIN_BAUX).put({

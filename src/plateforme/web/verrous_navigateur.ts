@@ -13,7 +13,7 @@
 // tab take turns among themselves first, so they never poll for each other.
 
 import type { Verrous } from '../ports';
-import { executer, MAGASIN_BAUX } from './base_indexeddb';
+import { executer, MAGASIN_BAUX, type BaseIndexedDb } from './base_indexeddb';
 import { aleatoireNavigateur } from './horloge_aleatoire_web';
 
 /** The part of the browser's `LockManager` used here. */
@@ -59,8 +59,8 @@ function estEnVigueur(bail: Bail | undefined, maintenant: number): boolean {
 }
 
 /** Resolves true when the lease was free (or expired) and is now `detenteur`'s. */
-function essayerPrendre(db: IDBDatabase, nom: string, detenteur: string): Promise<boolean> {
-  return executer(db, [MAGASIN_BAUX], 'readwrite', (t) => {
+function essayerPrendre(base: BaseIndexedDb, nom: string, detenteur: string): Promise<boolean> {
+  return executer(base, [MAGASIN_BAUX], 'readwrite', (t) => {
     let pris = false;
     const magasin = t.magasin(MAGASIN_BAUX);
     t.puis(magasin.get(nom) as IDBRequest<Bail | undefined>, (bail) => {
@@ -76,12 +76,12 @@ function essayerPrendre(db: IDBDatabase, nom: string, detenteur: string): Promis
 
 /** Pushes the expiry forward, or removes the lease; false when it is no longer the holder's. */
 function entretenirBail(
-  db: IDBDatabase,
+  base: BaseIndexedDb,
   nom: string,
   detenteur: string,
   action: 'renouveler' | 'rendre',
 ): Promise<boolean> {
-  return executer(db, [MAGASIN_BAUX], 'readwrite', (t) => {
+  return executer(base, [MAGASIN_BAUX], 'readwrite', (t) => {
     let tenu = false;
     const magasin = t.magasin(MAGASIN_BAUX);
     t.puis(magasin.get(nom) as IDBRequest<Bail | undefined>, (bail) => {
@@ -99,7 +99,7 @@ export class VerrousBailIndexedDb implements Verrous {
   private readonly tours = new Map<string, { dernier: Promise<void>; enFile: number }>();
 
   constructor(
-    private readonly base: Promise<IDBDatabase>,
+    private readonly base: BaseIndexedDb,
     private readonly nouveauDetenteur: () => string = aleatoireNavigateur.uuid,
   ) {}
 
@@ -111,15 +111,14 @@ export class VerrousBailIndexedDb implements Verrous {
     const siLibre = options.siLibre === true;
     if (siLibre && this.tours.has(nom)) return Promise.resolve(undefined);
     return this.aSonTour(nom, async () => {
-      const db = await this.base;
       const detenteur = this.nouveauDetenteur();
-      if (!(await this.prendre(db, nom, detenteur, siLibre))) return undefined;
-      const arreter = this.renouvelerSansCesse(db, nom, detenteur);
+      if (!(await this.prendre(nom, detenteur, siLibre))) return undefined;
+      const arreter = this.renouvelerSansCesse(nom, detenteur);
       try {
         return await travail();
       } finally {
         arreter();
-        await entretenirBail(db, nom, detenteur, 'rendre').catch((e: unknown) => {
+        await entretenirBail(this.base, nom, detenteur, 'rendre').catch((e: unknown) => {
           // Left in place, the lease expires on its own.
           console.error(`Verrou « ${nom} » : libération impossible : ${String(e)}`);
         });
@@ -143,13 +142,8 @@ export class VerrousBailIndexedDb implements Verrous {
     }
   }
 
-  private async prendre(
-    db: IDBDatabase,
-    nom: string,
-    detenteur: string,
-    siLibre: boolean,
-  ): Promise<boolean> {
-    while (!(await essayerPrendre(db, nom, detenteur))) {
+  private async prendre(nom: string, detenteur: string, siLibre: boolean): Promise<boolean> {
+    while (!(await essayerPrendre(this.base, nom, detenteur))) {
       if (siLibre) return false;
       await new Promise((r) => setTimeout(r, ATTENTE_BAIL_MS));
     }
@@ -157,12 +151,12 @@ export class VerrousBailIndexedDb implements Verrous {
   }
 
   /** Keeps the lease alive until the returned function is called. */
-  private renouvelerSansCesse(db: IDBDatabase, nom: string, detenteur: string): () => void {
+  private renouvelerSansCesse(nom: string, detenteur: string): () => void {
     let minuteur: ReturnType<typeof setTimeout> | undefined;
     let arrete = false;
     const planifier = () => {
       minuteur = setTimeout(() => {
-        entretenirBail(db, nom, detenteur, 'renouveler')
+        entretenirBail(this.base, nom, detenteur, 'renouveler')
           .then((tenu) => {
             if (!tenu)
               console.error(`Verrou « ${nom} » : bail expiré et repris par un autre onglet`);
@@ -184,7 +178,7 @@ export class VerrousBailIndexedDb implements Verrous {
 }
 
 /** Web Locks where the browser has them, else the lease in the application's database. */
-export function creerVerrousNavigateur(base: Promise<IDBDatabase>): Verrous {
+export function creerVerrousNavigateur(base: BaseIndexedDb): Verrous {
   const gestionnaire =
     // eslint-disable-next-line compat/compat -- guarded: without Web Locks, the lease below
     typeof navigator === 'undefined' ? undefined : navigator.locks;

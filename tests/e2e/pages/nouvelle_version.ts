@@ -1,8 +1,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { RACINE_APPLICATION } from '../sandbox_du_fichier';
 
-const INDEX = 'dist/index.html';
-const SERVICE_WORKER = 'dist/sw.js';
+const INDEX = join(RACINE_APPLICATION, 'index.html');
+const SERVICE_WORKER = join(RACINE_APPLICATION, 'sw.js');
 const MARQUEUR = '<meta name="version-essai" content="suivante" />';
 
 /** The offer of a waiting version, on the dashboard or the sign-in screen. */

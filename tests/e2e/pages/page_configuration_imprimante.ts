@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { sandbox } from '../outils';
+import { expect } from 'vitest';
+import { avancerJusqua, sandbox } from '../outils';
 
 /** The printer screen and the printer sheet, found by their own texts. */
 export class PageConfigurationImprimante {
@@ -20,10 +21,11 @@ export class PageConfigurationImprimante {
   /** The sheet opened from the dashboard's printer status. */
   feuille = () => this.dialogue("Statut de l'imprimante");
 
-  /** Presses the scan button and lets the 5-second scan run out on the page's clock. */
+  /** Presses the scan button and lets the 5-second scan run to its end on the page's clock. */
   async scanner(): Promise<void> {
     await this.boutonScanner().click();
-    await this.page.clock.runFor(5000);
+    await expect.poll(() => this.boutonRecherche().isVisible()).toBe(true);
+    await avancerJusqua(this.page, async () => !(await this.boutonRecherche().isVisible()));
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { capturerEcran, finDeSynchronisation, lireCollection } from '../outils';
+import { avancerJusqua, capturerEcran, finDeSynchronisation, lireCollection } from '../outils';
 import { attendreRoute } from './page_choix_mairie';
 import { connecterCollecteur } from './page_connexion';
 import { PageConfigurationImprimante } from './page_configuration_imprimante';
@@ -53,24 +53,6 @@ export class PageScannerQr {
 }
 
 export const message = (page: Page, texte: string) => page.getByText(texte, { exact: true });
-
-/** Advances the page's clock step by step until `condition` holds (printing awaits requests). */
-export async function avancerJusqua(
-  page: Page,
-  condition: () => Promise<boolean>,
-  pasMs = 500,
-): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        if (await condition()) return true;
-        await page.clock.runFor(pasMs);
-        return condition();
-      },
-      { timeout: 30_000, interval: 50 },
-    )
-    .toBe(true);
-}
 
 /** From the dashboard: a synchronisation brings the tax types; its report is then closed. */
 export async function synchroniserDepuisDashboard(page: Page): Promise<void> {

@@ -3,18 +3,12 @@
 
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { URL_APPLICATION, finDeSynchronisation, lisible, sandbox } from '../outils';
+import { URL_APPLICATION, avancerJusqua, finDeSynchronisation, lisible, sandbox } from '../outils';
 import { attendreRoute, routeAffichee } from './page_choix_mairie';
 import { PageConnexion } from './page_connexion';
 import { PageDetailsContribuable } from './page_details_contribuable';
 import { PageTaxesForfaitaires, ecranVisible } from './page_taxes_forfaitaires';
-import {
-  PageImprimerTicket,
-  TAXE_TICKET,
-  avancerJusqua,
-  connecterImprimanteDemo,
-  message,
-} from './page_tickets';
+import { PageImprimerTicket, TAXE_TICKET, connecterImprimanteDemo, message } from './page_tickets';
 
 export const CONTRIBUABLE = { nom: 'Aïssatou Diop', compte: 'CTB-0001' };
 
@@ -85,6 +79,15 @@ export async function ouvrirComptoir(page: Page): Promise<PageImprimerTicket> {
 
 /** From the dashboard: `nombre` tickets of the demo tax, then back on the dashboard. */
 export async function vendreTickets(page: Page, nombre: number): Promise<void> {
+  await lancerVente(page, nombre);
+  await avancerJusqua(page, () =>
+    message(page, `${nombre} ticket(s) ajouté(s) à l'historique`).isVisible(),
+  );
+  await retourDashboard(page);
+}
+
+/** From the dashboard: a sale of `nombre` tickets of the demo tax, confirmed and started. */
+export async function lancerVente(page: Page, nombre: number): Promise<void> {
   const guichet = await ouvrirComptoir(page);
   // The quantity is the controller's: it is what the last sale left.
   for (;;) {
@@ -94,14 +97,18 @@ export async function vendreTickets(page: Page, nombre: number): Promise<void> {
   }
   await guichet.confirmer().click();
   await expect.poll(() => guichet.enCours().isVisible()).toBe(true);
-  await avancerJusqua(page, () =>
-    message(page, `${nombre} ticket(s) ajouté(s) à l'historique`).isVisible(),
-  );
-  await retourDashboard(page);
 }
 
 /** From the dashboard: `montant` on the demo taxpayer's first unpaid due; back on the dashboard. */
 export async function payer(page: Page, montant: number): Promise<void> {
+  await confirmerPaiement(page, montant);
+  await attendreRoute(page, '/page_taxes_forfaitaires');
+  await avancerJusqua(page, () => message(page, 'Paiement traité avec succès').isVisible());
+  await retourDashboard(page);
+}
+
+/** From the dashboard: a payment of `montant` on the demo taxpayer's first unpaid due, confirmed. */
+export async function confirmerPaiement(page: Page, montant: number): Promise<void> {
   await page.getByRole('button', { name: /^Taxes à recouvrer/ }).click();
   await attendreRoute(page, '/page_taxes_forfaitaires');
   const recherche = new PageTaxesForfaitaires(page);
@@ -110,6 +117,13 @@ export async function payer(page: Page, montant: number): Promise<void> {
   await recherche.resultat(CONTRIBUABLE.nom).click();
   await attendreRoute(page, '/page_details_contribuable');
   const details = new PageDetailsContribuable(page);
+  const configurer = ecranVisible(page).getByRole('button', { name: 'Configurer une imprimante' });
+  await expect
+    .poll(async () => (await details.payer().isVisible()) || configurer.isVisible())
+    .toBe(true);
+  // The printer connection belongs to the tab: a new tab connects its own.
+  if (await configurer.isVisible())
+    await connecterImprimanteDemo(page, '/page_details_contribuable');
   await expect.poll(() => details.payer().isVisible()).toBe(true);
   const due = ecranVisible(page).getByRole('checkbox', { checked: false, disabled: false }).first();
   await due.check();
@@ -117,15 +131,12 @@ export async function payer(page: Page, montant: number): Promise<void> {
   await expect.poll(() => details.feuille().isVisible()).toBe(true);
   await details.montant().fill(String(montant));
   await details.confirmer().click();
-  await attendreRoute(page, '/page_taxes_forfaitaires');
-  await avancerJusqua(page, () => message(page, 'Paiement traité avec succès').isVisible());
-  await retourDashboard(page);
 }
 
 /**
- * "Synchroniser" on the dashboard, its report read and closed (which starts a background run).
- * Returns the report's lines, or null when the server's 401 has sent the collector to the
- * sign-in screen instead.
+ * "Synchroniser" on the dashboard, its report read and closed: the report goes once the
+ * background run its closing asks for has started. Returns the report's lines, or null when
+ * the server's 401 has sent the collector to the sign-in screen instead.
  */
 export async function synchroniser(page: Page): Promise<string[] | null> {
   await page.getByRole('button', { name: 'Synchroniser' }).click();
@@ -136,10 +147,12 @@ export async function synchroniser(page: Page): Promise<string[] | null> {
   );
   if ((await routeAffichee(page)) === '/page_connexion') return null;
   // Every run reports at least one step; its lines may come a frame after the button.
-  const elements = page.getByRole('region', { name: 'Synchronisation' }).getByRole('listitem');
+  const rapport = page.getByRole('region', { name: 'Synchronisation' });
+  const elements = rapport.getByRole('listitem');
   await expect.poll(() => elements.count()).toBeGreaterThan(0);
   const lignes = await elements.allTextContents();
   await compris.click();
+  await expect.poll(() => rapport.isVisible()).toBe(false);
   return lignes.map(lisible);
 }
 
