@@ -127,6 +127,23 @@ describe('the stored summaries', () => {
     expect((await disque.lister('contribuables')).length).toBe(tous.length + 4);
   });
 
+  it('are read with their head in one go: those of the list stored now', async () => {
+    const { stockes } = contribuables({});
+    const stocker = async (resumes: ReturnType<typeof page>) => {
+      const remplacement = await stockes.remplacer();
+      const entreesLot = resumes.map((r) => ({ cle: r.cle, valeur: '{}', auteur: '' }));
+      await remplacement.ajouter(entreesLot, resumes);
+      await remplacement.valider();
+    };
+    await stocker(page(1, 3));
+    const ancienne = (await stockes.entete())!;
+    // Replaced between the dashboard's count and the search's read.
+    await stocker(page(10, RESUMES_PAR_PAGE + 1));
+    const lus = await stockes.lireResumes(ancienne);
+    expect(lus?.entete).toEqual({ nombre: RESUMES_PAR_PAGE + 1, pages: 2 });
+    expect(lus?.pages.flatMap((p) => p())).toEqual(page(10, RESUMES_PAR_PAGE + 1));
+  });
+
   it.each([
     ['the same number of dues keeps them', [{ id: 5 }], true],
     ['another number of dues drops them for a new build', [], false],
