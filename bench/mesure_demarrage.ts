@@ -7,10 +7,10 @@
 //   the small keys, the number of taxpayers kept ready-made in the store (one small entry, not
 //   a count through 100,000 of them), and the tickets' entries whose amounts it adds up;
 // - the same read in the application's page once it has settled (information: no navigation);
-// - the read of every stored text and the parse of every JSON one (the earlier baseline, kept
-//   for comparison: it grows with the municipality, so an application that reads only what
-//   the dashboard needs beats it by more than the target asks). It is read once the start-ups
-//   are over: hundreds of megabytes read just before a start-up would slow whichever came next.
+// - the read of every stored text and the parse of every JSON one (the earlier baseline, now an
+//   information in ms, not a floor: it grows with the municipality, and an application that
+//   reads only what the dashboard needs is far below it). It is read once the start-ups are
+//   over: hundreds of megabytes read just before a start-up would slow whichever came next.
 // They are split at the end of the store's read, which tells where a difference lies.
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -272,10 +272,6 @@ export async function mesurerDemarrage(banc: Banc): Promise<Resultat[]> {
     application,
     navigation.map((l) => l.total),
   );
-  const rTout = rapport(
-    application,
-    tout.map((l) => l.total),
-  );
   const lectureApp = mediane(lecturesApplication);
   const lectureRef = mediane(navigation.map((l) => l.lecture));
   const apresLectureApp = lectureApp === null ? null : rTableau.application_ms! - lectureApp;
@@ -307,10 +303,11 @@ export async function mesurerDemarrage(banc: Banc): Promise<Resultat[]> {
       }),
     },
     {
+      // Not a floor: the work of an application that would read every taxpayer at start-up.
       cle: 'demarrage_tous_les_textes',
-      titre: `${titre} / lecture de tous les textes`,
-      ...rTout,
-      unite: '×',
+      titre: `${titre} / lecture de tous les textes stockés (information)`,
+      chiffre: mediane(tout.map((l) => l.total)),
+      unite: 'ms',
       cible: null,
       infos: {
         reference_lecture_ms: arrondi(mediane(tout.map((l) => l.lecture))),
