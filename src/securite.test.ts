@@ -586,9 +586,12 @@ describe('the validation QR code', () => {
             (await c.magasin.lire(cle)) === undefined || (await c.magasin.lire(cle)) === '[]';
           expect(efface).toBe(scanne.trim() === attendu);
           if (!efface) {
+            // A code of this collector for another total is told as such.
             expect(messages).toEqual([
               {
-                texte: 'Code de validation incorrect. Veuillez vérifier le QR code et réessayer.',
+                texte: expect.stringMatching(
+                  /^(Code de validation incorrect\. |Le montant de ce QR code \()/,
+                ) as string,
                 erreur: true,
               },
             ]);

@@ -4,6 +4,7 @@
 // controller's store and requests. What one application keeps inside the controller (its store,
 // lists, request manager and the subsystems' own state) the AppController constructor builds.
 
+import { reaction } from 'mobx';
 import { AppController } from '../controlleurs/app_controller';
 import {
   creerServicesContribuable,
@@ -59,6 +60,11 @@ export function assembler(creerPlateforme: FabriquePlateforme, chemin: string): 
   const dialogues = new HoteDialogues();
   const messages = new HoteMessagesApplication();
   const pile = new PileNavigation(routeDeDepart(chemin), () => dialogues.fermerDernier());
+  // Another screen (not the same one opened afresh) ends the message shown before it.
+  reaction(
+    () => pile.routeActuelle(),
+    () => messages.finir(),
+  );
   const plateforme = creerPlateforme({ navigation: pile, dialogues, messages });
   const controleur = new AppController(plateforme);
   // The controller's start-up runs at every start, whichever screen comes first.

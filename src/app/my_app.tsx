@@ -35,10 +35,11 @@ export function MyApp({ application }: { application: Application }) {
 
   return (
     <ContexteApplication.Provider value={application}>
+      {/* In the page's flow above the screen: it pushes the screen down, never covers it. */}
+      <HoteMessagesVue hote={messages} />
       <EtatMagasin suivi={suiviStockage}>
         <PileEcrans pile={pile} />
       </EtatMagasin>
-      <HoteMessagesVue hote={messages} />
       <HoteDialoguesVue hote={dialogues} />
     </ContexteApplication.Provider>
   );

@@ -11,7 +11,6 @@ import { DialogueTaxesAutorisees } from '../vues/dashboard/dialogue_taxes_autori
 import { DialogueExplicationValidation } from '../vues/dialogue_explication_validation';
 import { QRCodeScannerDiffere } from '../vues/qr_code_scanner_differe';
 import { FeuillePaiement } from '../vues/paiements/feuille_paiement';
-import { DialogueReimpression } from '../vues/paiements/dialogue_reimpression';
 import { DialogueExplicationPaiements } from '../vues/paiements/dialogue_explication_paiements';
 
 export type RegistreDialogues = { [N in NomDialogue]: ComponentType<ProprietesDialogue<N>> };
@@ -25,6 +24,5 @@ export const REGISTRE_DIALOGUES: RegistreDialogues = {
   explication_validation: DialogueExplicationValidation,
   scanner_qr: QRCodeScannerDiffere,
   paiement_contribuable: FeuillePaiement,
-  reimpression_paiement: DialogueReimpression,
   explication_paiements: DialogueExplicationPaiements,
 };

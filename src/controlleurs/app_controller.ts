@@ -15,9 +15,11 @@ import type { ModelPaiement } from '../models/model_paiement';
 import type { ModelTaxe } from '../models/model_taxe';
 import type { ModelContribuable } from '../models/model_contribuable';
 import type { AppareilBluetooth, ChangementExterieur, Plateforme } from '../plateforme/ports';
+import type { OptionsImpression } from '../recus/champs_recu';
 import type { OptionsRecuPaiement } from '../recus/recu_paiement';
 import { GestionnaireDeRequete } from '../utilitaires/gestionnaire_de_requete';
 import { Magasin } from '../utilitaires/magasin';
+import { AttenteVente } from './attente_vente';
 import * as bluetooth from './bluetooth';
 import * as configurationImprimante from './configuration_imprimante';
 import * as connexion from './connexion';
@@ -37,6 +39,7 @@ import * as paiements from './paiements';
 import type { RapportSynchro } from './rapport_synchro';
 import type { ContribuablesTelecharges } from './telechargement_contribuables';
 import * as rechercheContribuable from './recherche_contribuable';
+import * as reimpression from './reimpression';
 import * as stockageLocal from './stockage_local';
 import * as synchronisation from './synchronisation';
 import * as synchronisationTickets from './synchronisation_tickets';
@@ -58,6 +61,7 @@ export class AppController extends EtatApplication {
   readonly suiviIndex: indexContribuables.SuiviIndex;
   readonly listeMairiesDuLancement: ListeMairiesDuLancement;
   readonly fileDesRuns: synchronisation.FileDesRuns;
+  readonly attenteVente: AttenteVente;
   private ferme = false;
 
   constructor(readonly plateforme: Plateforme) {
@@ -72,6 +76,7 @@ export class AppController extends EtatApplication {
     this.contribuablesStockes = new ContribuablesStockes(this.magasin);
     this.suiviIndex = new indexContribuables.SuiviIndex();
     this.fileDesRuns = new synchronisation.FileDesRuns();
+    this.attenteVente = new AttenteVente();
     this.listeMairiesDuLancement = new ListeMairiesDuLancement(this, () =>
       this.recuperation_liste_mairies(),
     );
@@ -180,6 +185,7 @@ export class AppController extends EtatApplication {
   retournerAListeTaxes = () => tickets.retournerAListeTaxes(this);
   changerNombreTickets = (pas: 1 | -1) => tickets.changerNombreTickets(this, pas);
   confirmerImpressionTicket = () => tickets.confirmerImpressionTicket(this);
+  annulerImpressionTicket = () => tickets.annulerImpressionTicket(this);
   sauvegarderImpressionsTickets = async (nouveaux: readonly ModelImpressionTicket[]) =>
     tickets.sauvegarderImpressionsTickets(this, nouveaux, await auteurConnecte(this));
 
@@ -272,10 +278,13 @@ export class AppController extends EtatApplication {
   reconnecterImprimante = () => configurationImprimante.reconnecterImprimante(this);
 
   // Receipts.
-  imprimer_un_recu_pour_ticket = (ticket: ModelImpressionTicket) =>
-    impression.imprimer_un_recu_pour_ticket(this, ticket);
-  imprimer_un_recu_pour_ticket_imprimante_integree = (ticket: ModelImpressionTicket) =>
-    impression.imprimer_un_recu_pour_ticket_imprimante_integree(this, ticket);
+  imprimer_un_recu_pour_ticket = (ticket: ModelImpressionTicket, options?: OptionsImpression) =>
+    impression.imprimer_un_recu_pour_ticket(this, ticket, options);
+  imprimer_un_recu_pour_ticket_imprimante_integree = (
+    ticket: ModelImpressionTicket,
+    options?: OptionsImpression,
+  ) => impression.imprimer_un_recu_pour_ticket_imprimante_integree(this, ticket, options);
+  reimprimerTicket = (ticket: ModelImpressionTicket) => reimpression.reimprimerTicket(this, ticket);
   imprimer_un_recu_de_taxe_forfaitaire = (
     paiements: readonly ModelPaiement[],
     options: OptionsRecuPaiement = {},

@@ -25,10 +25,13 @@ function controleur(repondeur: Repondeur) {
 async function charger(repondeur: Repondeur) {
   const { c, http } = controleur(repondeur);
   const recus: Partial<Record<CleRapport, unknown>> = {};
+  const journal = vi.spyOn(console, 'error').mockImplementation(() => {});
   const message = await chargerStatistiques(c.requetes, PERIODE, (cle, data) => {
     recus[cle] = data;
   });
-  return { message, recus, http };
+  /** The technical text of the failure, for the log only. */
+  const technique = journal.mock.calls.map((a) => String(a[0])).join('\n');
+  return { message, technique, recus, http };
 }
 
 const parChemin =
@@ -57,12 +60,13 @@ describe('chargerStatistiques', () => {
     expect(Object.keys(recus)).toHaveLength(5);
   });
 
-  it('a refused report gives the composed message and leaves the four others filled', async () => {
-    const { message, recus } = await charger(
+  it("a refused report says the server's words, logs the composed text and leaves the four others filled", async () => {
+    const { message, technique, recus } = await charger(
       parChemin({ '/api/statistiques/dashboard': () => enveloppe(false, 'Session expirée') }),
     );
-    expect(message).toBe(
-      'Erreur lors du chargement des statistiques: Exception: ' +
+    expect(message).toBe("Les statistiques n'ont pas pu être chargées : Session expirée");
+    expect(technique).toBe(
+      '##-- Erreur lors du chargement des statistiques: Exception: ' +
         'Erreur lors du chargement du dashboard: Exception: Session expirée',
     );
     expect(Object.keys(recus).sort()).toEqual(
@@ -83,17 +87,21 @@ describe('chargerStatistiques', () => {
     // Let the tickets refusal land before the zones answer.
     await new Promise((r) => setImmediate(r));
     repondreZones(enveloppe(false, 'Zones indisponibles'));
-    const { message } = await loading;
-    expect(message).toContain('bilan par tickets: Exception: Tickets indisponibles');
+    const { message, technique } = await loading;
+    expect(message).toBe("Les statistiques n'ont pas pu être chargées : Tickets indisponibles");
+    expect(technique).toContain('bilan par tickets: Exception: Tickets indisponibles');
   });
 
   it('a server that cannot be reached fails all five with the connection error', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { message, recus } = await charger(() => {
+    const { message, technique, recus } = await charger(() => {
       throw new Error('connection error: Failed to fetch');
     });
     expect(message).toBe(
-      'Erreur lors du chargement des statistiques: Exception: ' +
+      "Pas de connexion internet : les statistiques n'ont pas pu être chargées. Vérifiez le réseau, puis actualisez.",
+    );
+    expect(technique).toBe(
+      '##-- Erreur lors du chargement des statistiques: Exception: ' +
         'Erreur lors du chargement du dashboard: connection error: Failed to fetch',
     );
     expect(recus).toEqual({});
@@ -110,10 +118,13 @@ describe('chargerStatistiques', () => {
   });
 
   it('a "data" that is a list is a failure of its report', async () => {
-    const { message, recus } = await charger(
+    const { message, technique, recus } = await charger(
       parChemin({ '/api/statistiques/bilan/taxes': () => enveloppe(true, 'ok', [1, 2]) }),
     );
-    expect(message).toContain('Erreur lors du chargement du bilan par taxes: Exception: ');
+    expect(message).toBe(
+      "Les statistiques n'ont pas pu être chargées : les données reçues ne sont pas un objet",
+    );
+    expect(technique).toContain('Erreur lors du chargement du bilan par taxes: Exception: ');
     expect(recus).not.toHaveProperty('bilanTaxes');
   });
 

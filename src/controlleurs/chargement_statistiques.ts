@@ -2,7 +2,7 @@
 // Nothing is kept on the device: each loading asks the server again.
 
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
-import { texteErreur } from '../utilitaires/erreurs';
+import { estErreurConnexion, messageErreur, texteErreur } from '../utilitaires/erreurs';
 import { estObjetJson, type ObjetJson } from '../utilitaires/formats_statistiques';
 import type { GestionnaireDeRequete } from '../utilitaires/gestionnaire_de_requete';
 import { Utilitaires } from '../utilitaires/utilitaires';
@@ -100,36 +100,51 @@ export async function chargerRapport(
     if (!estObjetJson(data)) throw new Exception('les données reçues ne sont pas un objet');
     return data;
   } catch (e) {
-    throw new Exception(rapport.prefixe + texteEchec(e));
+    throw new Exception(rapport.prefixe + texteEchec(e), { cause: e });
   }
+}
+
+export const MESSAGE_STATISTIQUES_SANS_RESEAU =
+  "Pas de connexion internet : les statistiques n'ont pas pu être chargées. Vérifiez le réseau, puis actualisez.";
+
+/**
+ * What the screen says of a failed load: the cause in a person's words, the server's own
+ * message for a refusal. The composed technical text goes to the log.
+ */
+function messageEchec(echec: unknown): string {
+  const cause = echec instanceof Error && echec.cause !== undefined ? echec.cause : echec;
+  if (estErreurConnexion(cause)) return MESSAGE_STATISTIQUES_SANS_RESEAU;
+  const detail = cause instanceof Exception ? cause.message : messageErreur(cause);
+  return `Les statistiques n'ont pas pu être chargées : ${detail}`;
 }
 
 /**
  * Starts the five loads together and waits for all of them. Each success is handed to
  * `remplir` as soon as it arrives; a failed report keeps what the screen already shows.
- * Returns the error text of the first failure in time, or the empty text.
+ * Returns what the screen says of the first failure in time, or the empty text.
  */
 export async function chargerStatistiques(
   requetes: RequetesStatistiques,
   periode: Periode,
   remplir: (cle: CleRapport, data: ObjetJson) => void,
 ): Promise<string> {
-  let premierEchec: string | null = null;
-  let echecs = 0;
+  // In the order they happened: the first one is told.
+  const echecs: unknown[] = [];
   await Promise.all(
     RAPPORTS.map((r) =>
       chargerRapport(requetes, r, periode).then(
         (data) => remplir(r.cle, data),
         (e: unknown) => {
-          echecs++;
-          premierEchec ??= texteEchec(e);
+          echecs.push(e);
         },
       ),
     ),
   );
   console.log(
     `##-- statistiques ${jourDe(periode.dateDebut)} - ${jourDe(periode.dateFin)} : ` +
-      `${RAPPORTS.length - echecs} rapport(s) reçu(s), ${echecs} échec(s)`,
+      `${RAPPORTS.length - echecs.length} rapport(s) reçu(s), ${echecs.length} échec(s)`,
   );
-  return premierEchec === null ? '' : PREFIXE_ERREUR_STATISTIQUES + premierEchec;
+  if (echecs.length === 0) return '';
+  console.error(`##-- ${PREFIXE_ERREUR_STATISTIQUES}${texteEchec(echecs[0])}`);
+  return messageEchec(echecs[0]);
 }

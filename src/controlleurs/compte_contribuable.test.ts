@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { bancControleur } from '../../tests/support/banc_controleur';
-import { enveloppe } from '../../tests/support/plateforme_factice';
+import { type DialoguesFactices, enveloppe } from '../../tests/support/plateforme_factice';
 import type { RequeteHttp } from '../plateforme/ports';
 import { EspaceContribuable, FILTRE_PAYEES } from './compte_contribuable';
 import {
@@ -68,13 +68,22 @@ async function monter(reponses: Reponses = {}, compte: object | string = COMPTE)
       return { statut: 404, texte: '' };
     },
   });
+  // The taxpayer confirms the review unless a test says otherwise.
+  (f.plateforme.dialogues as DialoguesFactices).reponses.message = 'confirmer';
   const etat = new EspaceContribuable(f.s);
   await etat.recuperer_le_contribuable_connecter();
+  const estRevue = (d: { titre: string }) => d.titre === 'Vérifiez votre paiement';
   const corpsInitier = () =>
     f.http.requetes
       .filter((r) => chemin(r) === '/api/initier_paiement_contribuale')
       .map((r) => JSON.parse(r.corps!) as Record<string, unknown>);
-  return { ...f, etat, corpsInitier };
+  return {
+    ...f,
+    etat,
+    corpsInitier,
+    dialogues: () => f.dialogues().filter((d) => !estRevue(d)),
+    revues: () => f.dialogues().filter(estRevue),
+  };
 }
 
 bancControleur({ horloge: { now: new Date(2025, 2, 10, 9, 30) } });
@@ -133,6 +142,38 @@ describe('starting a payment', () => {
     ]);
     expect(etat.transactionEnAttente).toBe(true);
     expect(etat.codeTransaction).toBe('TM1');
+  });
+
+  it('asks first: what, for how many dues and from which number, every ticked due listed', async () => {
+    const { etat, revues, corpsInitier } = await monter();
+    etat._selectionnerTaxe(4, true);
+    await etat.payer();
+    expect(revues()).toEqual([
+      {
+        titre: 'Vérifiez votre paiement',
+        texte: [
+          'Vous allez payer 16\u202f500\u00a0FCFA pour 4 dettes depuis le 77\u00a0000\u00a001\u00a000',
+          'Ordures 2025-03-10 : 1\u202f500\u00a0FCFA',
+          'Patente 2025 : 3\u202f000\u00a0FCFA',
+          'Ordures 2025-03 : 2\u202f000\u00a0FCFA',
+          'Ordures 2025-04 : 10\u202f000\u00a0FCFA',
+        ].join('\n'),
+        bouton: 'Modifier,Confirmer',
+      },
+    ]);
+    expect(corpsInitier()).toHaveLength(1);
+  });
+
+  it.each([
+    ['"Modifier"', 'modifier'],
+    ['a tap outside', undefined],
+  ])('sends nothing when the review closes with %s', async (_cas, reponse) => {
+    const { etat, http, plateforme } = await monter();
+    (plateforme.dialogues as DialoguesFactices).reponses.message = reponse;
+    await etat.payer();
+    expect(http.requetes).toHaveLength(0);
+    expect(etat.transactionEnAttente).toBe(false);
+    expect([...etat.taxesSelectionnees]).toEqual([2, 5, 6]);
   });
 
   it('"Abandonner la transaction" keeps the ticks, and a new start replaces the code', async () => {

@@ -8,6 +8,7 @@ import type { ModelTaxeAPayer } from '../models/model_taxe_a_payer';
 import { URL_BASE_CENTRALE } from '../utilitaires/constantes_deploiement';
 import { texteErreur } from '../utilitaires/erreurs';
 import { segmentDeChemin } from '../utilitaires/segment_chemin';
+import { pluriel, texteMontant, texteTelephone } from '../utilitaires/textes_nombres';
 import {
   ROUTE_BIENVENUE,
   ROUTE_ESPACE_CONTRIBUABLE,
@@ -22,6 +23,8 @@ import { aStatutPayer, estEnRetard, trierParPeriode } from './periodes_dettes';
 
 export const FILTRE_PAYEES = 'PAYER';
 export const FILTRE_IMPAYEES = 'PARTIELLEMENT_PAYER';
+
+const CONFIRMER_PAIEMENT = 'confirmer';
 
 export class EspaceContribuable {
   contribuableConnecte: ModelContribuable | null = null;
@@ -95,6 +98,24 @@ export class EspaceContribuable {
     return this._calculerTotalSelectionne();
   }
 
+  /** The ticked dues of both tabs, in the order they are paid in. */
+  get dettesSelectionnees(): ModelTaxeAPayer[] {
+    const dettes: ModelTaxeAPayer[] = [];
+    for (const id of this.taxesSelectionnees) {
+      const dette = this.dettes.find((d) => d.id === id);
+      if (dette) dettes.push(dette);
+    }
+    return dettes;
+  }
+
+  /** How a ticked due reads in the payment card and the review: "Patente 2025 : 3 000 FCFA". */
+  libelleDetteSelectionnee(dette: ModelTaxeAPayer): string {
+    const nom = dette.periode
+      ? `${this.nomTypeTaxe(dette)} ${dette.periode}`
+      : this.nomTypeTaxe(dette);
+    return `${nom} : ${texteMontant(dette.montant_restant ?? 0)}`;
+  }
+
   /** Counts the ticked dues of both tabs. */
   _calculerTotalSelectionne(): number {
     let total = 0;
@@ -154,13 +175,33 @@ export class EspaceContribuable {
     }
   }
 
-  /** "Payer via Trésor Money". */
-  payer(): void {
+  /**
+   * "Payer via Trésor Money": the request leaves only once the taxpayer has read back what he
+   * pays, for how many dues and from which number; the number is filled in for him and some
+   * ticked dues may sit out of sight in the list.
+   */
+  async payer(): Promise<void> {
     if (this.totalSelectionne < 1) {
       this.s.afficherMessage('Veuillez sélectionner des taxes impayées', true);
       return;
     }
-    void this.initier_le_paiement_externe();
+    if (this.numeroTresorMoney === '') {
+      this.s.afficherMessage('Numéro Trésor Money requis', true);
+      return;
+    }
+    const dettes = this.dettesSelectionnees;
+    const choix = await this.s.dialogues.ouvrir('message', {
+      titre: 'Vérifiez votre paiement',
+      paragraphes: [
+        `Vous allez payer ${texteMontant(this.totalSelectionne)} pour ${pluriel(dettes.length, 'dette', 'dettes')} depuis le ${texteTelephone(this.numeroTresorMoney)}`,
+        ...dettes.map((d) => this.libelleDetteSelectionnee(d)),
+      ],
+      boutons: [
+        { libelle: 'Modifier', valeur: 'modifier', variante: 'texte' },
+        { libelle: 'Confirmer', valeur: CONFIRMER_PAIEMENT, variante: 'plein' },
+      ],
+    });
+    if (choix === CONFIRMER_PAIEMENT && !this.ferme) await this.initier_le_paiement_externe();
   }
 
   async initier_le_paiement_externe(): Promise<void> {

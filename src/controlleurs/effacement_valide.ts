@@ -9,6 +9,7 @@
 import type { ObjetJson } from '../models/lecture_json';
 import type { Plateforme } from '../plateforme/ports';
 import { messageErreur, texteErreur } from '../utilitaires/erreurs';
+import { texteMontant } from '../utilitaires/textes_nombres';
 import {
   auteurConnecte,
   type AfficherMessage,
@@ -57,6 +58,28 @@ export async function scannerEtValider(
   }
 }
 
+export const MESSAGE_CODE_INCORRECT =
+  'Code de validation incorrect. Veuillez vérifier le QR code et réessayer.';
+
+/**
+ * Why a scanned code is refused. A code ends with "_" and the total it validates: one of this
+ * collector for another total is a stale or mistyped one, and saying so tells him what to ask
+ * for. The totals are those the history already shows; the code itself is never shown.
+ */
+export function messageCodeRefuse(scanne: string, attendu: string): string {
+  const coupure = (code: string) => {
+    const i = code.lastIndexOf('_');
+    return { titulaire: code.slice(0, i + 1), total: code.slice(i + 1) };
+  };
+  const lu = coupure(scanne);
+  const voulu = coupure(attendu);
+  if (lu.titulaire !== voulu.titulaire || !/^\d+$/.test(lu.total)) return MESSAGE_CODE_INCORRECT;
+  return (
+    `Le montant de ce QR code (${texteMontant(Number(lu.total))}) ne correspond pas au total ` +
+    `de l'historique (${texteMontant(Number(voulu.total))}). Demandez un code à jour à l'administration.`
+  );
+}
+
 export async function validerEtEffacer(
   c: ContexteEffacementValide,
   h: HistoriqueValidable,
@@ -64,12 +87,10 @@ export async function validerEtEffacer(
 ): Promise<void> {
   try {
     // Computed afresh: a synchronisation may have changed the records since the dialog.
-    if (scanne.trim() !== h.code().trim()) {
+    const attendu = h.code().trim();
+    if (scanne.trim() !== attendu) {
       console.log(`Code de validation des ${h.nom}s incorrect`);
-      c.afficher_message_snackbar(
-        'Code de validation incorrect. Veuillez vérifier le QR code et réessayer.',
-        { is_error: true },
-      );
+      c.afficher_message_snackbar(messageCodeRefuse(scanne.trim(), attendu), { is_error: true });
       return;
     }
     // The records the code counted, before the upload reloads the list.

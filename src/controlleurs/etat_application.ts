@@ -18,6 +18,8 @@ export type LigneRapport = Record<string, string>;
 export interface ProgressionImpression {
   numero: number;
   total: number;
+  /** Seconds left before the first receipt, while the sale may still be called off; 0 after. */
+  secondesAvantImpression: number;
 }
 
 export class EtatApplication {

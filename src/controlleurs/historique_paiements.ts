@@ -4,6 +4,7 @@
 import type { ModelContribuable } from '../models/model_contribuable';
 import type { ModelPaiement } from '../models/model_paiement';
 import type { ModelTaxe } from '../models/model_taxe';
+import { texteDateHeure } from '../utilitaires/textes_dates';
 import { Utilitaires } from '../utilitaires/utilitaires';
 
 export interface GroupePaiements {
@@ -68,8 +69,6 @@ export function libelleDetail(paiement: ModelPaiement, taxe: ModelTaxe | undefin
   return paiement.periode !== null ? `${nom} (${paiement.periode})` : nom;
 }
 
-const deux = (n: number) => String(n).padStart(2, '0');
-
 /** "05/03/2024 à 14:07"; a text that does not read as a date is shown unchanged. */
 export function _formaterDate(texte: string): string {
   let d: Date;
@@ -78,8 +77,5 @@ export function _formaterDate(texte: string): string {
   } catch {
     return texte;
   }
-  return (
-    `${deux(d.getDate())}/${deux(d.getMonth() + 1)}/${d.getFullYear()} à ` +
-    `${deux(d.getHours())}:${deux(d.getMinutes())}`
-  );
+  return texteDateHeure(d);
 }

@@ -13,6 +13,7 @@ import type { OptionsRecuPaiement } from '../recus/recu_paiement';
 
 export type { OptionsRecuPaiement };
 import { fluxRecuTestBluetooth } from '../recus/recu_essai_imprimante';
+import type { OptionsImpression } from '../recus/champs_recu';
 import { chargeRecuTicketIntegree, fluxRecuTicket } from '../recus/recu_ticket';
 import type { Annuler, DonneesDialogueMessage, Plateforme } from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';
@@ -89,10 +90,11 @@ function ouvrirDialogueReconnexion(c: ContexteImpression): void {
 export async function imprimer_un_recu_pour_ticket(
   c: ContexteImpression,
   ticket: ModelImpressionTicket,
+  options: OptionsImpression = {},
 ): Promise<boolean> {
   console.log('=== DEBUT imprimer_un_recu_pour_ticket ===');
   try {
-    const flux = fluxRecuTicket(ticket, c.utilisateurConnecte);
+    const flux = fluxRecuTicket(ticket, c.utilisateurConnecte, options);
     await c.plateforme.imprimanteBluetooth.ecrire(flux);
     return true;
   } catch (e) {
@@ -109,10 +111,11 @@ export async function imprimer_un_recu_pour_ticket(
 export async function imprimer_un_recu_pour_ticket_imprimante_integree(
   c: ContexteImpression,
   ticket: ModelImpressionTicket,
+  options: OptionsImpression = {},
 ): Promise<boolean> {
   console.log('=== DEBUT imprimer_un_recu_pour_ticket_imprimante_integree ===');
   try {
-    const textes = chargeRecuTicketIntegree(ticket, c.utilisateurConnecte);
+    const textes = chargeRecuTicketIntegree(ticket, c.utilisateurConnecte, options);
     await avecDelai(c, c.plateforme.canauxNatifs.impression.imprimerRecu(textes));
     return true;
   } catch (e) {

@@ -358,7 +358,7 @@ export async function reimprimerPaiement(
   c.modifier((c) => {
     c.contribuableSelectionne = contribuable;
   });
-  const options = { from_historique_paiement: true };
+  const options = { from_historique_paiement: true, duplicata: true };
   if (c.typeImprimante === 'bluetooth')
     await c.imprimer_un_recu_de_taxe_forfaitaire([paiement], options);
   else await c.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree([paiement], options);

@@ -361,4 +361,18 @@ describe('the sign-out run', () => {
       expect(await c.magasin.lire('token')).toBe(garde ? session.jeton : undefined);
     },
   );
+
+  it('opens the sign-in screen on a cleared device only: its first check finds no one to send back', async () => {
+    const { c, navigation, stockage } = await banc.appareil({ compte: COMPTES.superviseur });
+    const restes: string[][] = [];
+    const remplacerTout = navigation.remplacerTout.bind(navigation);
+    vi.spyOn(navigation, 'remplacerTout').mockImplementation((route) => {
+      const cles = ['token', 'utilisateur_en_json'];
+      if (route === '/page_connexion') restes.push(cles.filter((cle) => stockage.disque.has(cle)));
+      remplacerTout(route);
+    });
+    await c.synchroniserDonnees({ deconnexion_apres: true });
+    await laisserTourner();
+    expect(restes).toEqual([[]]);
+  });
 });

@@ -162,9 +162,13 @@ async function executerRun(
 ): Promise<void> {
   if (c.utilisateurConnecte.type_utilisateur !== 'COLLECTEUR') {
     if (deconnexion_apres) {
-      c._nettoyerDonneesLocales().catch((e: unknown) => {
+      // The sign-in screen's first check reads the stored session: it opens once the session
+      // is gone, or it would send the user straight back to the dashboard.
+      try {
+        await c._nettoyerDonneesLocales();
+      } catch (e) {
         console.error(`##-- nettoyage des données locales : ${texteErreur(e)}`);
-      });
+      }
       allerALaConnexion(c);
     }
     return;

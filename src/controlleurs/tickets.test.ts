@@ -102,18 +102,28 @@ describe('confirmerImpressionTicket', () => {
     const fin = c.confirmerImpressionTicket();
     expect(c.impressionEnCours).toBe(true);
 
-    await vi.advanceTimersByTimeAsync(4999);
+    // The pause counts down second by second.
+    const progression = (numero: number, secondesAvantImpression: number) => ({
+      numero,
+      total: 3,
+      secondesAvantImpression,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.progressionImpression).toEqual(progression(1, 5));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.progressionImpression).toEqual(progression(1, 4));
+    await vi.advanceTimersByTimeAsync(3999);
     expect(f.imprimante.ecrits).toHaveLength(0);
-    expect(c.progressionImpression).toEqual({ numero: 1, total: 3 });
+    expect(c.progressionImpression).toEqual(progression(1, 1));
     await vi.advanceTimersByTimeAsync(1);
     expect(f.imprimante.ecrits).toHaveLength(1);
+    expect(c.progressionImpression).toEqual(progression(1, 0));
     // The Bluetooth receipt's own 200 ms, then the 2-second pause.
     await vi.advanceTimersByTimeAsync(2199);
     expect(f.imprimante.ecrits).toHaveLength(1);
-    expect(c.progressionImpression).toEqual({ numero: 1, total: 3 });
     await vi.advanceTimersByTimeAsync(1);
     expect(f.imprimante.ecrits).toHaveLength(2);
-    expect(c.progressionImpression).toEqual({ numero: 2, total: 3 });
+    expect(c.progressionImpression).toEqual(progression(2, 0));
     await vi.runAllTimersAsync();
     await fin;
 
@@ -214,6 +224,30 @@ describe('confirmerImpressionTicket', () => {
     expect(message.erreur).toBe(erreur);
     if (typeof texte === 'string') expect(message.texte).toBe(texte);
     else expect(message.texte).toMatch(texte);
+  });
+
+  it('« Annuler » during the pause prints and records nothing; once printing began, the sale goes on', async () => {
+    const { c, f } = pret(2);
+    const fin = c.confirmerImpressionTicket();
+    await vi.advanceTimersByTimeAsync(4999);
+    c.annulerImpressionTicket();
+    await fin;
+    expect(f.imprimante.ecrits).toHaveLength(0);
+    expect(stockes(f)).toHaveLength(0);
+    expect(messages.at(-1)).toEqual({
+      texte: 'Vente annulée : aucun ticket imprimé',
+      erreur: false,
+    });
+    expect([c.impressionEnCours, c.progressionImpression]).toEqual([false, null]);
+    await vi.runAllTimersAsync();
+    expect(f.imprimante.ecrits).toHaveLength(0);
+
+    const suite = c.confirmerImpressionTicket();
+    await vi.advanceTimersByTimeAsync(5000);
+    c.annulerImpressionTicket();
+    await vi.runAllTimersAsync();
+    await suite;
+    expect(stockes(f)).toHaveLength(2);
   });
 
   it('uses the built-in printer unless the type is exactly "bluetooth"', async () => {

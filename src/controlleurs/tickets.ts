@@ -16,6 +16,7 @@ import {
   type ListesArgent,
   type Signataire,
 } from './contexte';
+import type { AttenteVente } from './attente_vente';
 import type { Etat } from './etat_application';
 import { nouvelleReference } from './references';
 import { obtenirTicketsAutorises } from './taxes_autorisees';
@@ -35,6 +36,7 @@ export type ContexteTickets = Etat<
   Signataire &
   Pick<ListesArgent, 'listeTickets'> & {
     plateforme: Pick<Plateforme, 'horloge' | 'aleatoire'>;
+    attenteVente: AttenteVente;
     afficher_message_snackbar: AfficherMessage;
     creer_ou_recuperer_uuid(): Promise<string>;
     imprimer_un_recu_pour_ticket(ticket: ModelImpressionTicket): Promise<boolean>;
@@ -165,13 +167,21 @@ export async function confirmerImpressionTicket(c: ContexteTickets): Promise<voi
     return;
   }
   // The collector sees which receipt is coming during the waits, not a bare spinner.
-  const annoncer = (numero: number) =>
+  const annoncer = (numero: number, secondesAvantImpression = 0) =>
     c.modifier((c) => {
-      c.progressionImpression = { numero, total: c.nombreTickets };
+      c.progressionImpression = { numero, total: c.nombreTickets, secondesAvantImpression };
     });
   try {
-    annoncer(1);
-    await c.plateforme.horloge.attendre(ATTENTE_AVANT_IMPRESSION_MS);
+    const imprimer = await c.attenteVente.compter(
+      c.plateforme.horloge,
+      ATTENTE_AVANT_IMPRESSION_MS / 1000,
+      (restantes) => annoncer(1, restantes),
+    );
+    if (!imprimer) {
+      console.log('##-- vente annulée avant le premier ticket');
+      c.afficher_message_snackbar('Vente annulée : aucun ticket imprimé', { is_error: false });
+      return;
+    }
     const vente: BilanVente = {
       imprimes: 0,
       nonImprimes: 0,
@@ -228,6 +238,11 @@ export async function confirmerImpressionTicket(c: ContexteTickets): Promise<voi
       c.progressionImpression = null;
     });
   }
+}
+
+/** « Annuler » during the pause before the first receipt; afterwards the sale goes on. */
+export function annulerImpressionTicket(c: Pick<ContexteTickets, 'attenteVente'>): void {
+  c.attenteVente.annuler();
 }
 
 /**

@@ -89,21 +89,23 @@ describe('validerEtEffacerPaiements', () => {
     },
   );
 
-  it.each(['12_Collecteur Démo_10001', '12_collecteur démo_10000', ''])(
-    'refuses %j and erases nothing',
-    async (scanne) => {
-      const f = await controleur();
-      await f.c.validerEtEffacerPaiements(scanne);
-      expect(f.c.paiements).toHaveLength(4);
-      expect(surDisque(f)).toHaveLength(4);
-      expect(messages).toEqual([
-        {
-          texte: 'Code de validation incorrect. Veuillez vérifier le QR code et réessayer.',
-          erreur: true,
-        },
-      ]);
-    },
-  );
+  it.each([
+    [
+      '12_Collecteur Démo_10001',
+      "Le montant de ce QR code (10\u202f001\u00a0FCFA) ne correspond pas au total de l'historique (10\u202f000\u00a0FCFA). Demandez un code à jour à l'administration.",
+    ],
+    [
+      '12_collecteur démo_10000',
+      'Code de validation incorrect. Veuillez vérifier le QR code et réessayer.',
+    ],
+    ['', 'Code de validation incorrect. Veuillez vérifier le QR code et réessayer.'],
+  ])('refuses %j and erases nothing', async (scanne, texte) => {
+    const f = await controleur();
+    await f.c.validerEtEffacerPaiements(scanne);
+    expect(f.c.paiements).toHaveLength(4);
+    expect(surDisque(f)).toHaveLength(4);
+    expect(messages).toEqual([{ texte, erreur: true }]);
+  });
 
   it('uploads first: a payment that the upload brings to the server is cleared with the others', async () => {
     const { c } = await controleur();

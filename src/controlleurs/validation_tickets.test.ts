@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { texteMontant } from '../utilitaires/textes_nombres';
 import { bancControleur, remplir } from '../../tests/support/banc_controleur';
 import { ModelUtilisateur } from '../models/model_utilisateur';
 import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
@@ -14,6 +15,9 @@ import {
 
 const SUCCES = 'Historique des tickets effacé avec succès !';
 const INCORRECT = 'Code de validation incorrect. Veuillez vérifier le QR code et réessayer.';
+const montantFaux = (lu: number, total: number) =>
+  `Le montant de ce QR code (${texteMontant(lu)}) ne correspond pas au total de l'historique ` +
+  `(${texteMontant(total)}). Demandez un code à jour à l'administration.`;
 
 const ticketJson = (
   slug: string,
@@ -128,16 +132,17 @@ describe('validerEtEffacerTickets', () => {
   });
 
   it.each([
-    ['another letter case', '12_agent a_2000'],
-    ['another inner spacing', '12_Agent  A_2000'],
-    ['another amount', '12_Agent A_2001'],
-  ])('refuses %s and changes nothing', async (_cas, scanne) => {
+    ['another letter case', '12_agent a_2000', INCORRECT],
+    ['another inner spacing', '12_Agent  A_2000', INCORRECT],
+    ['a text that is no code', 'bonjour', INCORRECT],
+    ['another amount', ' 12_Agent A_2500 ', montantFaux(2500, 2000)],
+  ])('refuses %s, says why and changes nothing', async (_cas, scanne, texte) => {
     const { c, f } = await controleur(DEUX_DE_500_UN_DE_1000);
     await c.validerEtEffacerTickets(scanne);
     expect(c.impressionsTickets).toHaveLength(3);
     expect(c.montantsTotaux).toEqual({ NON_SYNCHRONISE: 1500, NON_VERSE: 500 });
     expect(surDisque(f)).toEqual(['TICK-1', 'TICK-2', 'TICK-3']);
-    expect(messages).toEqual([{ texte: INCORRECT, erreur: true }]);
+    expect(messages).toEqual([{ texte, erreur: true }]);
   });
 
   it('a code made before one more ticket was issued no longer matches', async () => {
@@ -147,7 +152,7 @@ describe('validerEtEffacerTickets', () => {
     await c.chargerImpressionsTicketsEtCalculerMontantTotaux();
     await c.validerEtEffacerTickets(code);
     expect(c.impressionsTickets).toHaveLength(2);
-    expect(messages.at(-1)?.texte).toBe(INCORRECT);
+    expect(messages.at(-1)?.texte).toBe(montantFaux(500, 700));
   });
 
   it.each([

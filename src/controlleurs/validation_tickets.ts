@@ -5,6 +5,7 @@
 import type { ModelImpressionTicket } from '../models/model_impression_ticket';
 import { CONTINUER, type DonneesExplicationValidation, type Plateforme } from '../plateforme/ports';
 import { formaterCompte } from '../utilitaires/formats_statistiques';
+import { texteDateHeure } from '../utilitaires/textes_dates';
 import { Utilitaires } from '../utilitaires/utilitaires';
 import type { ListesArgent } from './contexte';
 import {
@@ -106,9 +107,7 @@ export function dateAffichageTicket(
   ticket: Pick<ModelImpressionTicket, 'date_impression'>,
 ): string {
   try {
-    const d = Utilitaires.lire_date_heure(ticket.date_impression);
-    const deux = (n: number) => String(n).padStart(2, '0');
-    return `${deux(d.getDate())}/${deux(d.getMonth() + 1)}/${d.getFullYear()} à ${deux(d.getHours())}:${deux(d.getMinutes())}`;
+    return texteDateHeure(Utilitaires.lire_date_heure(ticket.date_impression));
   } catch {
     return 'Date inconnue';
   }

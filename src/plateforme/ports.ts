@@ -229,14 +229,6 @@ export interface DonneesInfosContribuable {
   activite: string | null;
 }
 
-/** Name under which the dialog host renders the reprint dialog. */
-export const DIALOGUE_REIMPRESSION = 'reimpression_paiement';
-
-export interface DonneesReimpression {
-  /** False when nothing could be printed: the dialog then stays open. */
-  imprimer(): Promise<boolean>;
-}
-
 /** What the update dialogs show; the mandatory one cannot be dismissed. */
 export interface DonneesDialogueMiseAJour {
   obligatoire: boolean;
@@ -308,7 +300,6 @@ export interface CarteDialogues {
   };
   scanner_qr: { donnees: undefined; resultat: string };
   paiement_contribuable: { donnees: DonneesFeuillePaiement; resultat: never };
-  [DIALOGUE_REIMPRESSION]: { donnees: DonneesReimpression; resultat: true };
   explication_paiements: {
     donnees: DonneesExplicationPaiements;
     resultat: typeof CONTINUER_VALIDATION;

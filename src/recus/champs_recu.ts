@@ -11,6 +11,17 @@ export const MAIRIE_INTEGREE = 'MAIRIE ORVANNE';
 /** Separator of thousands on Bluetooth receipts; the built-in printer takes the default space. */
 export const SEPARATEUR_BLUETOOTH = '.';
 
+/**
+ * The line that marks a receipt printed again: a copy handed to a taxpayer who lost his, never
+ * a second payment. Its own line, so the rest of the receipt stays as first printed.
+ */
+export const LIGNE_DUPLICATA = '*** DUPLICATA ***';
+
+/** How a receipt is printed: the first time, or again as a copy. */
+export interface OptionsImpression {
+  duplicata?: boolean;
+}
+
 // Every way a text may break its line: a value that broke one would print lines of its own
 // under the receipt's, a fake "Montant" or "Statut" among them.
 const SAUTS_DE_LIGNE = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;

@@ -154,6 +154,16 @@ describe('fluxRecuPaiement', () => {
     ]);
   });
 
+  it('marque un duplicata d’une seule ligne en plus, sous l’en-tête', () => {
+    const options = { from_historique_paiement: true };
+    const original = lignes([ancien, voirie], contexte(), options);
+    expect(lignes([ancien, voirie], contexte(), { ...options, duplicata: true })).toEqual([
+      ...ENTETE,
+      '*** DUPLICATA ***\n',
+      ...original.slice(ENTETE.length),
+    ]);
+  });
+
   it('sans l’option, ce paiement n’a pas de bloc mais le reçu sort quand même', () => {
     const avecVoirie = lignes([ancien, voirie], contexte());
     expect(avecVoirie.filter((l) => l.startsWith('ID : '))).toHaveLength(1);
@@ -187,6 +197,14 @@ describe('fluxRecuPaiement', () => {
 });
 
 describe('chargeRecuPaiementIntegree', () => {
+  it('marque un duplicata d’une ligne avant les taxes, le reste inchangé', () => {
+    const original = chargeRecuPaiementIntegree([patente, voirie], contexte());
+    expect(chargeRecuPaiementIntegree([patente, voirie], contexte(), { duplicata: true })).toEqual({
+      ...original,
+      les_taxes_payees: `\n*** DUPLICATA ***${original.les_taxes_payees}`,
+    });
+  });
+
   it('envoie les textes des deux paiements avec les montants groupés par une espace', () => {
     expect(chargeRecuPaiementIntegree([patente, voirie], contexte())).toEqual({
       nom_mairie: 'MAIRIE ORVANNE',

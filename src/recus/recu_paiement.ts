@@ -4,6 +4,7 @@
 import type { ModelPaiement } from '../models/model_paiement';
 import { texteErreur } from '../utilitaires/erreurs';
 import {
+  LIGNE_DUPLICATA,
   MAIRIE_BLUETOOTH,
   MAIRIE_INTEGREE,
   SEPARATEUR_BLUETOOTH,
@@ -85,6 +86,7 @@ export function fluxRecuPaiement(
     MAIRIE_BLUETOOTH,
     BOLD_OFF,
     SEP,
+    ...(options.duplicata ? [`${LIGNE_DUPLICATA}\n`] : []),
     `N. compte  : ${texte(contribuable.numero_compte)} \n`,
     `${texte(contribuable.nom)}\n`,
     `${premiereDate(paiements)}\n`,
@@ -142,12 +144,14 @@ export function chargeRecuPaiementIntegree(
       `\nN. compte  : ${texte(contribuable.numero_compte)}\n${texte(contribuable.nom)}\n` +
       `${premiereDate(paiements)}\n`,
   );
-  const taxesPayees = paiements
-    .map((p) => {
-      const r = resoudre(p, contexte, options);
-      return r === null ? '' : texteIntegree(p, r);
-    })
-    .join('');
+  const taxesPayees =
+    (options.duplicata ? `\n${LIGNE_DUPLICATA}` : '') +
+    paiements
+      .map((p) => {
+        const r = resoudre(p, contexte, options);
+        return r === null ? '' : texteIntegree(p, r);
+      })
+      .join('');
   return {
     nom_mairie: MAIRIE_INTEGREE,
     infos_contribuables: infosContribuable,

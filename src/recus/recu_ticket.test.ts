@@ -92,6 +92,14 @@ describe('fluxRecuTicket', () => {
     expect(lireFluxEscPos(fluxRecuTicket(ticket(1500, date), collecteur(null)))).toContain(ligne);
   });
 
+  it('marque un duplicata d’une seule ligne en plus, sous l’en-tête', () => {
+    const original = lireFluxEscPos(flux);
+    const copie = lireFluxEscPos(
+      fluxRecuTicket(ticket(1500), collecteur('Centre'), { duplicata: true }),
+    );
+    expect(copie).toEqual([...original.slice(0, 7), '*** DUPLICATA ***\n', ...original.slice(7)]);
+  });
+
   it('échoue sur une date illisible', () => {
     expect(() => fluxRecuTicket(ticket(1500, 'hier'), collecteur(null))).toThrow(/Date illisible/);
   });
@@ -116,6 +124,16 @@ describe('chargeRecuTicketIntegree', () => {
     expect(chargeRecuTicketIntegree(ticket(1500), collecteur(zone, zoneSup)).infos_collecteur).toBe(
       infos,
     );
+  });
+
+  it('marque un duplicata d’une ligne avant la taxe, le reste inchangé', () => {
+    const original = chargeRecuTicketIntegree(ticket(1500), collecteur('Centre'));
+    expect(
+      chargeRecuTicketIntegree(ticket(1500), collecteur('Centre'), { duplicata: true }),
+    ).toEqual({
+      ...original,
+      les_taxes_payees: `\n*** DUPLICATA ***${original.les_taxes_payees}`,
+    });
   });
 
   it('compte un montant absent pour 0', () => {

@@ -4,9 +4,11 @@
 import type { ModelImpressionTicket } from '../models/model_impression_ticket';
 import type { ModelUtilisateur } from '../models/model_utilisateur';
 import {
+  LIGNE_DUPLICATA,
   MAIRIE_BLUETOOTH,
   MAIRIE_INTEGREE,
   SEPARATEUR_BLUETOOTH,
+  type OptionsImpression,
   dateRecu,
   infosCollecteurIntegree,
   montant,
@@ -41,6 +43,7 @@ const montantTicket = (ticket: ModelImpressionTicket, separateur?: string) =>
 export function fluxRecuTicket(
   ticket: ModelImpressionTicket,
   collecteur: ModelUtilisateur,
+  { duplicata = false }: OptionsImpression = {},
 ): Uint8Array {
   return assemblerFlux([
     INIT,
@@ -50,6 +53,7 @@ export function fluxRecuTicket(
     MAIRIE_BLUETOOTH,
     BOLD_OFF,
     SEP,
+    ...(duplicata ? [`${LIGNE_DUPLICATA}\n`] : []),
     LEFT,
     '\n',
     `Taxe : ${texte(ticket.taxe.nom).toUpperCase()}\n`,
@@ -70,8 +74,10 @@ export function fluxRecuTicket(
 export function chargeRecuTicketIntegree(
   ticket: ModelImpressionTicket,
   collecteur: ModelUtilisateur,
+  { duplicata = false }: OptionsImpression = {},
 ): ChargeRecuTicketIntegree {
   const taxesPayees =
+    (duplicata ? `\n${LIGNE_DUPLICATA}` : '') +
     `\nTaxe : ${texte(ticket.taxe.nom).toUpperCase()};` +
     `\nMoyen : ${MOYEN_INTEGREE}` +
     `\nMontant : ${montantTicket(ticket)} F` +

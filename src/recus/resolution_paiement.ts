@@ -23,6 +23,8 @@ export interface OptionsRecuPaiement {
    * printed, from the payment's own fields. Default false: such a payment prints no block.
    */
   from_historique_paiement?: boolean;
+  /** Printed again: the receipt carries the copy mark. */
+  duplicata?: boolean;
 }
 
 export type PaiementResolu =

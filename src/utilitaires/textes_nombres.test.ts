@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { pluriel, texteMontant } from './textes_nombres';
+import { pluriel, texteMontant, texteTelephone } from './textes_nombres';
 
 it.each([
   [0, 'FCFA', '0\u00a0FCFA'],
@@ -16,4 +16,14 @@ it.each([
   [2, '2 tickets'],
 ])('%d reads %j', (n, texte) => {
   expect(pluriel(n, 'ticket', 'tickets')).toBe(texte);
+});
+
+it.each([
+  ['770000100', '77\u00a0000\u00a001\u00a000'],
+  [' 770000100 ', '77\u00a0000\u00a001\u00a000'],
+  ['+221770000100', '+221770000100'],
+  ['77 000 01 00', '77 000 01 00'],
+  ['', ''],
+])('the number %j reads %j', (numero, texte) => {
+  expect(texteTelephone(numero)).toBe(texte);
 });

@@ -17,3 +17,12 @@ export function texteMontant(montant: number, unite: Unite = 'FCFA'): string {
 export function pluriel(n: number, singulier: string, plurielDuMot: string): string {
   return `${n} ${n > 1 ? plurielDuMot : singulier}`;
 }
+
+/**
+ * A phone number as a person reads it back: the nine digits of a local number in the groups
+ * "77 000 01 00", held together by no-break spaces; anything else as it was typed.
+ */
+export function texteTelephone(numero: string): string {
+  const groupes = /^(\d{2})(\d{3})(\d{2})(\d{2})$/.exec(numero.trim());
+  return groupes ? groupes.slice(1).join('\u00a0') : numero;
+}

@@ -3,7 +3,12 @@
 // space), and Intl groups with U+202F.
 
 export type MotifDate =
-  'd/MM/yyyy HH:mm' | 'd/MM/yyyy HH:mm:ss' | 'yyyy-MM-dd' | 'yyyy-MM-dd HH:mm:ss.SSS';
+  | 'd/MM/yyyy HH:mm'
+  | 'd/MM/yyyy HH:mm:ss'
+  | 'dd/MM/yyyy'
+  | 'dd/MM/yyyy à HH:mm'
+  | 'yyyy-MM-dd'
+  | 'yyyy-MM-dd HH:mm:ss.SSS';
 
 interface Composantes {
   annee: number;
@@ -47,6 +52,10 @@ function formater(c: Composantes, motif: MotifDate): string {
       return `${c.jour}/${deux(c.mois)}/${annee} ${deux(c.heure)}:${deux(c.minute)}`;
     case 'd/MM/yyyy HH:mm:ss':
       return `${c.jour}/${deux(c.mois)}/${annee} ${deux(c.heure)}:${deux(c.minute)}:${deux(c.seconde)}`;
+    case 'dd/MM/yyyy':
+      return `${deux(c.jour)}/${deux(c.mois)}/${annee}`;
+    case 'dd/MM/yyyy à HH:mm':
+      return `${deux(c.jour)}/${deux(c.mois)}/${annee} à ${deux(c.heure)}:${deux(c.minute)}`;
     case 'yyyy-MM-dd':
       return `${annee}-${deux(c.mois)}-${deux(c.jour)}`;
     case 'yyyy-MM-dd HH:mm:ss.SSS':

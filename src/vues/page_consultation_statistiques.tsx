@@ -4,6 +4,7 @@
 import { useState } from 'react';
 import { texteErreur } from '../utilitaires/erreurs';
 import type { ObjetJson } from '../utilitaires/formats_statistiques';
+import { texteDate, texteDateHeure } from '../utilitaires/textes_dates';
 import { Utilitaires } from '../utilitaires/utilitaires';
 import { BarreApplication, BoutonRetour } from './composants/barre_application';
 import { BoutonIcone } from './composants/bouton';
@@ -25,6 +26,7 @@ import { _construireSectionDashboard } from './statistiques/section_dashboard';
 import { _construireSectionTaxes } from './statistiques/section_taxes';
 import { _construireSectionTickets } from './statistiques/section_tickets';
 import { _construireSectionZones } from './statistiques/section_zones';
+import { fr, typographie } from './typographie';
 import './page_consultation_statistiques.css';
 
 export const PREMIER_JOUR_CHOISISSABLE = '2020-01-01';
@@ -61,7 +63,7 @@ function BoutonDate(props: {
   return (
     <label className={`bouton-date ${props.couleur}`}>
       <IconeStatistiques nom="calendrier" taille={18} />
-      <span>{`${props.prefixe}${jour}`}</span>
+      <span>{typographie(`${props.prefixe}${texteDate(props.valeur)}`)}</span>
       <input
         type="date"
         aria-label={props.libelle}
@@ -95,12 +97,16 @@ export function PageConsultationStatistiques() {
   const [chargementEnCours, setChargementEnCours] = useState(false);
   const [messageErreur, setMessageErreur] = useState('');
   const [rapports, setRapports] = useState<Rapports>(RAPPORTS_VIDES);
+  // When the figures on the screen arrived: after a failed load they may be an earlier one's.
+  const [recusLe, setRecusLe] = useState<Date | null>(null);
 
   const chargerStatistiques = async (periode: Periode) => {
     setChargementEnCours(true);
     setMessageErreur('');
-    const remplir = (cle: CleRapport, data: ObjetJson) =>
+    const remplir = (cle: CleRapport, data: ObjetJson) => {
       setRapports((avant) => ({ ...avant, [cle]: data }));
+      setRecusLe(new Date());
+    };
     try {
       const erreur = await chargerRapports(c.requetes, periode, remplir);
       if (erreur !== '') setMessageErreur(erreur);
@@ -141,19 +147,26 @@ export function PageConsultationStatistiques() {
         <div className="filtre-periode">
           <BoutonDate
             libelle="Date de début"
-            prefixe="Début: "
+            prefixe="Début : "
             couleur="bleu"
             valeur={dateDebut}
             min={PREMIER_JOUR_CHOISISSABLE}
             max={jourDe(aujourdhui)}
             surChoix={(jour) => {
+              // The end's own picker stops at the start, but a start can still pass the end.
+              if (jour.getTime() > dateFin.getTime()) {
+                setMessageErreur(
+                  `La date de début (${texteDate(jour)}) est après la date de fin (${texteDate(dateFin)}) : choisissez d'abord une date de fin plus tardive.`,
+                );
+                return;
+              }
               setDateDebut(jour);
               void chargerStatistiques({ dateDebut: jour, dateFin });
             }}
           />
           <BoutonDate
             libelle="Date de fin"
-            prefixe="Fin: "
+            prefixe="Fin : "
             couleur="vert"
             valeur={dateFin}
             min={jourDe(dateDebut)}
@@ -169,14 +182,21 @@ export function PageConsultationStatistiques() {
         {messageErreur !== '' && (
           <div className="boite-erreur-statistiques" role="alert">
             <Icone nom="erreur" />
-            <p>{messageErreur}</p>
+            <div>
+              <p>{typographie(messageErreur)}</p>
+              <p className="date-chiffres">
+                {recusLe === null
+                  ? 'Aucun chiffre reçu pour le moment.'
+                  : fr`Chiffres affichés : reçus le ${texteDateHeure(recusLe)}`}
+              </p>
+            </div>
           </div>
         )}
         {chargementEnCours ? (
           <div className="attente-ecran">
             <IndicateurActivite libelle="Chargement des statistiques" />
           </div>
-        ) : (
+        ) : messageErreur !== '' && recusLe === null ? null : (
           <>
             {_construireSectionDashboard(etat)}
             {_construireSectionZones(etat)}

@@ -97,7 +97,13 @@ const Corps = observer(function Corps({ c }: { c: AppController }) {
   );
 });
 
-function CarteTicket({ c, ticket }: { c: AppController; ticket: ModelImpressionTicket }) {
+const CarteTicket = observer(function CarteTicket({
+  c,
+  ticket,
+}: {
+  c: AppController;
+  ticket: ModelImpressionTicket;
+}) {
   const badge = badgeStatutTicket(ticket.statut);
   const copier = () => void c.copierReference(ticket.slug_impression_ticket);
   return (
@@ -119,6 +125,12 @@ function CarteTicket({ c, ticket }: { c: AppController; ticket: ModelImpressionT
           {ticket.slug_impression_ticket}
         </span>
       </div>
+      <BoutonIcone
+        icone="imprimante"
+        titre="Réimprimer ce ticket"
+        disabled={c.impressionEnCours}
+        onClick={() => void c.reimprimerTicket(ticket)}
+      />
     </li>
   );
-}
+});

@@ -158,20 +158,48 @@ const ZoneAction = observer(function ZoneAction({ c }: { c: AppController }) {
     );
   }
   if (!c.impressionEnCours) {
+    // The list is read back newest first.
+    const dernier = c.impressionsTickets[0];
     return (
-      <Bouton
-        className="tickets-vert"
-        icone="imprimante"
-        pleineLargeur
-        // After a sale where nothing printed the quantity is 0: there is nothing to confirm.
-        disabled={c.nombreTickets < 1}
-        onClick={() => void c.confirmerImpressionTicket()}
-      >
-        Confirmer l'impression
-      </Bouton>
+      <>
+        <Bouton
+          className="tickets-vert"
+          icone="imprimante"
+          pleineLargeur
+          // After a sale where nothing printed the quantity is 0: there is nothing to confirm.
+          disabled={c.nombreTickets < 1}
+          onClick={() => void c.confirmerImpressionTicket()}
+        >
+          Confirmer l'impression
+        </Bouton>
+        {/* A receipt lost or chewed by the printer: its copy in one tap, never a new sale. */}
+        {dernier !== undefined && (
+          <Bouton
+            variante="contour"
+            icone="recu"
+            pleineLargeur
+            onClick={() => void c.reimprimerTicket(dernier)}
+          >
+            Réimprimer le dernier ticket
+          </Bouton>
+        )}
+      </>
     );
   }
   const progression = c.progressionImpression;
+  if (progression !== null && progression.secondesAvantImpression > 0) {
+    // The specified pause before the first receipt, made useful: a last chance to stop.
+    return (
+      <div className="attente-impression-tickets compte-a-rebours">
+        <p className="texte-fort" role="timer" aria-live="polite">
+          {`Première impression dans ${progression.secondesAvantImpression}\u00a0s`}
+        </p>
+        <Bouton variante="contour" pleineLargeur onClick={() => c.annulerImpressionTicket()}>
+          Annuler
+        </Bouton>
+      </div>
+    );
+  }
   return (
     <div className="attente-impression-tickets" role="status">
       <IndicateurActivite couleur="var(--vert)" libelle="Impression en cours" />

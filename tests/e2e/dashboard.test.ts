@@ -3,13 +3,19 @@ import { describe, expect, it } from 'vitest';
 import {
   avancerJusqua,
   capturerEcran,
+  lireMagasin,
   lisible,
   nouveauContexte,
   scenariosNavigateur,
 } from './outils';
 import { attendreRoute } from './pages/page_choix_mairie';
 import { commanderDemo } from './pages/page_configuration_imprimante';
-import { connecterCollecteur, connecterSuperviseur } from './pages/page_connexion';
+import {
+  PageConnexion,
+  connecterCollecteur,
+  connecterSuperviseur,
+  seDeconnecter,
+} from './pages/page_connexion';
 import {
   imprimer,
   message,
@@ -25,7 +31,8 @@ scenariosNavigateur(async (s) => {
   await page.clock.install();
 });
 
-const enAttenteEnvoi = (p: Page) => p.getByText(/en attente d'envoi$/);
+const enAttenteEnvoi = (p: Page) => p.getByRole('button', { name: /en attente d'envoi$/ });
+const journee = (p: Page) => p.getByText(/^Aujourd'hui\s:/);
 
 /**
  * Makes the device's store refuse to write tickets, as a full disk does: the check before a sale
@@ -81,6 +88,23 @@ describe('dashboard', () => {
     await capturerEcran(page, 'dashboard_superviseur');
   });
 
+  it('a supervisor who signs out lands on the sign-in screen, and stays there', async () => {
+    await connecterSuperviseur(page);
+    await expect.poll(() => carte(/^Consultation des Statistiques/).isVisible()).toBe(true);
+    await seDeconnecter(page);
+    const connexion = new PageConnexion(page);
+    await expect.poll(() => connexion.motDePasse().isVisible()).toBe(true);
+    // The sign-in screen's first check is over once its store reads are answered: what it
+    // decided then is what the supervisor sees.
+    await expect.poll(async () => (await lireMagasin(page)).token).toBeUndefined();
+    expect((await lireMagasin(page)).utilisateur_en_json).toBeUndefined();
+    await attendreRoute(page, '/page_connexion');
+    expect(await connexion.motDePasse().isVisible()).toBe(true);
+    expect(await page.getByText('Superviseur Démo').count()).toBe(0);
+    expect(await carte(/^Consultation des Statistiques/).count()).toBe(0);
+    await capturerEcran(page, 'connexion_apres_deconnexion_superviseur');
+  });
+
   it('a printer failing on a ticket receipt: the message, the dialog, and the printer shown disconnected', async () => {
     const guichet = await ouvrirGuichet(page);
     await commanderDemo(page, { echouer: true });
@@ -114,7 +138,24 @@ describe('dashboard', () => {
     await expect
       .poll(() => enAttenteEnvoi(autreTelephone).textContent())
       .toBe("2 tickets en attente d'envoi");
+    // His day on this phone, and the list of what it still has to send, one tap away.
+    expect(lisible(await journee(autreTelephone).textContent())).toBe(
+      "Aujourd'hui : 2 tickets (1 000 FCFA)",
+    );
     await capturerEcran(autreTelephone, 'dashboard_en_attente_envoi');
+    await enAttenteEnvoi(autreTelephone).click();
+    const liste = autreTelephone.getByRole('dialog').filter({ hasText: "En attente d'envoi" });
+    await expect.poll(() => liste.isVisible()).toBe(true);
+    const lignes = (await liste.locator('.dialogue-corps p').allTextContents()).map(lisible);
+    expect(lignes.slice(1)).toHaveLength(2);
+    for (const ligne of lignes.slice(1)) {
+      expect(ligne).toMatch(
+        /^TICK-\d+ · Ticket Gare Routière · 500 FCFA · \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/,
+      );
+    }
+    await capturerEcran(autreTelephone, 'dashboard_liste_en_attente_envoi', { pageEntiere: false });
+    await liste.getByRole('button', { name: 'Fermer' }).click();
+    await expect.poll(() => liste.isVisible()).toBe(false);
     await synchroniserDepuisDashboard(autreTelephone);
     await expect
       .poll(() => enAttenteEnvoi(autreTelephone).textContent())
@@ -130,6 +171,8 @@ describe('dashboard', () => {
       'Vous avez 300 contribuables',
     );
     expect(await enAttenteEnvoi(page).textContent()).toBe("Rien en attente d'envoi");
+    // Sold on the other phone today: the server's list of what awaits hand-over brings them.
+    expect(lisible(await journee(page).textContent())).toBe("Aujourd'hui : 2 tickets (1 000 FCFA)");
     expect(await page.getByText(/^Dernière synchro\s:\sjamais$/).count()).toBe(0);
     await capturerEcran(page, 'dashboard_premiere_connexion');
   });

@@ -236,7 +236,6 @@ describe('durable before success', () => {
     const historique = new PageHistoriquePaiements(page);
     await historique.basculer(0);
     await historique.reimprimer().first().click();
-    await historique.dialogueReimpression().getByRole('button', { name: 'Imprimer' }).click();
     await expect.poll(async () => (await recusImprimes()).length).toBe(2);
     const reimpression = (await recusImprimes())[1]!.lignes.map((l) => l.texte);
     expect(reimpression).toContain(`Relicat : ${restant.toLocaleString('de-DE')}F`);

@@ -75,7 +75,27 @@ describe('taxpayer space', () => {
     await capturerEcran(page, 'espace_contribuable_payees');
     await espace.ongletImpayees().click();
 
+    // Every ticked due is read back beside the total, and again before anything is sent.
+    // The periods follow the seed's date: the tax types and amounts are what is fixed.
+    const dettesCochees = await espace.dettesSelectionnees();
+    expect(dettesCochees.map((d) => d.replace(/ \S+ : /, ' : '))).toEqual([
+      'Patente : 10 000 FCFA',
+      "Taxe d'Enlèvement des Ordures : 10 000 FCFA",
+      "Taxe d'Enlèvement des Ordures : 10 000 FCFA",
+      'Droit de Place : 5 000 FCFA',
+    ]);
     await espace.payer().click();
+    await expect.poll(() => espace.revue().isVisible()).toBe(true);
+    expect(await espace.texteRevue()).toEqual([
+      'Vous allez payer 35 000 FCFA pour 4 dettes depuis le 77 000 01 00',
+      ...dettesCochees,
+    ]);
+    await capturerEcran(page, 'espace_contribuable_revue_paiement', { pageEntiere: false });
+    await espace.modifier().click();
+    await expect.poll(() => espace.revue().isVisible()).toBe(false);
+    expect((await etatOrvanne()).transactions).toHaveLength(0);
+
+    await espace.payerEtConfirmer();
     await expect.poll(() => espace.enAttente().isVisible()).toBe(true);
     await capturerEcran(page, 'transaction_en_attente');
     const [premiere] = (await etatOrvanne()).transactions;
@@ -97,7 +117,7 @@ describe('taxpayer space', () => {
     // A new start replaces the code: only the second transaction is confirmed.
     await espace.abandonner().click();
     expect(await espace.casesCochees().count()).toBe(4);
-    await espace.payer().click();
+    await espace.payerEtConfirmer();
     await expect.poll(() => espace.enAttente().isVisible()).toBe(true);
     const transactions = (await etatOrvanne()).transactions;
     expect(transactions).toHaveLength(2);
@@ -164,7 +184,7 @@ describe('taxpayer space', () => {
     await expect.poll(() => espace.casesCochees().count()).toBe(4);
 
     // Paid from the phone while the application was closed.
-    await espace.payer().click();
+    await espace.payerEtConfirmer();
     await expect.poll(() => espace.enAttente().isVisible()).toBe(true);
     const [transaction] = (await etatOrvanne()).transactions;
     await sandbox('POST', '/sandbox/paiement-mobile/confirmer', {
@@ -186,7 +206,7 @@ describe('taxpayer space', () => {
 
     // The last due paid too: the unpaid tab says it has nothing.
     await espace.cases().first().check();
-    await espace.payer().click();
+    await espace.payerEtConfirmer();
     await expect.poll(() => espace.enAttente().isVisible()).toBe(true);
     const derniere = (await etatOrvanne()).transactions.find(
       (t) => t.code_paiement !== transaction!.code_paiement,

@@ -79,7 +79,7 @@ describe('integrity when collectors take turns', () => {
     const guichet = await ouvrirGuichet(page);
     await guichet.augmenter().click();
     await guichet.confirmer().click();
-    await expect.poll(() => guichet.enCours().isVisible()).toBe(true);
+    await expect.poll(() => guichet.compteARebours().isVisible()).toBe(true);
     // The system back, then "Déconnexion" while the counter's 5-second wait runs.
     await page.goBack();
     await attendreRoute(page, '/page_dashboard');

@@ -231,21 +231,19 @@ describe('taxpayer payments', () => {
     expect(await texteCarte()).toContain('Payé : 5 000 FCFA - Restant : 5 000 FCFA');
     await capturerEcran(page, 'paiements_historique_detail');
 
-    // Reprint of the second record.
+    // Reprint of the second record: one tap, a copy marked as such.
     await historique.reimprimer().nth(1).click();
-    await expect.poll(visible(historique.dialogueReimpression())).toBe(true);
-    expect(lisible(await historique.dialogueReimpression().textContent())).toContain(
-      'Imprimer de nouveau ce reçu ?',
-    );
-    await capturerEcran(page, 'paiements_reimpression');
-    await historique.dialogueReimpression().getByRole('button', { name: 'Imprimer' }).click();
-    await expect.poll(visible(historique.dialogueReimpression())).toBe(false);
     const slug = lisible(await carte.locator('.slug-paiement').nth(1).textContent()).slice(
       'Référence : '.length,
     );
     await expect.poll(async () => (await recusImprimes()).length).toBe(2);
     const reimpression = (await recusImprimes())[1]!.lignes.map((l) => l.texte);
     expect(reimpression.filter((l) => l.startsWith('ID : PAY-'))).toEqual([`ID : ${slug}`]);
+    expect(reimpression).toContain('*** DUPLICATA ***');
+    expect((await recusImprimes())[0]!.lignes.map((l) => l.texte)).not.toContain(
+      '*** DUPLICATA ***',
+    );
+    await capturerEcran(page, 'paiements_reimpression');
 
     // The QR clearing: the code of this collector and this total, through the camera.
     await historique.validation().click();

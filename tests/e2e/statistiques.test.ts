@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { capturerEcran, sandbox, scenariosNavigateur } from './outils';
+import { capturerEcran, lisible, sandbox, scenariosNavigateur } from './outils';
 import { attendreRoute } from './pages/page_choix_mairie';
 import { connecterSuperviseur } from './pages/page_connexion';
 import { PageStatistiques, ouvrirStatistiquesDepuisDashboard } from './pages/page_statistiques';
@@ -44,6 +44,9 @@ function moisPrecedent(jour: string): string {
   return mois === 1 ? `${annee - 1}-12-01` : `${annee}-${String(mois - 1).padStart(2, '0')}-01`;
 }
 
+/** "yyyy-MM-dd" as the screens write a date: "dd/MM/yyyy". */
+const affiche = (jour: string) => jour.split('-').reverse().join('/');
+
 function periodesDemandees(depuis = 0) {
   return requetes.slice(depuis).map((u) => ({
     chemin: u.pathname,
@@ -75,18 +78,26 @@ describe('statistics', () => {
       expect(r).toMatchObject({ debut, fin });
       expect(r.imei).toMatch(/^[0-9a-f-]{36}$/);
     }
-    expect(await stats.boutonDebut().textContent()).toBe(`Début: ${debut}`);
-    expect(await stats.boutonFin().textContent()).toBe(`Fin: ${fin}`);
+    expect(lisible(await stats.boutonDebut().textContent())).toBe(`Début : ${affiche(debut)}`);
+    expect(lisible(await stats.boutonFin().textContent())).toBe(`Fin : ${affiche(fin)}`);
 
     // One refused report: the red box, and the four others drawn.
-    expect(await stats.erreur().textContent()).toContain(
-      'Erreur lors du chargement des statistiques: Exception: ' +
-        'Erreur lors du chargement du bilan par taxes: ',
+    // In a person's words, and the figures shown said to be of now.
+    const erreur = lisible(await stats.erreur().textContent());
+    expect(erreur).toMatch(
+      /^Les statistiques n'ont pas pu être chargées : .+Chiffres affichés : reçus le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/,
     );
+    expect(erreur).not.toContain('Exception');
     expect(await stats.section('taxes').textContent()).toContain(
       'Aucune donnée disponible pour les taxes',
     );
-    expect(await stats.section('dashboard').textContent()).toContain(`Période: ${debut} - ${fin}`);
+    expect(lisible(await stats.section('dashboard').textContent())).toContain(
+      `Période : ${affiche(debut)} - ${affiche(fin)}`,
+    );
+    // The bars' short labels are named under the chart, with no tap needed.
+    const cles = (await stats.cles('Top 5 des taxes').allTextContents()).map(lisible);
+    expect(cles.length).toBeGreaterThan(0);
+    cles.forEach((cle, i) => expect(cle).toMatch(new RegExp(`^Taxe ${i + 1} : \\S`)));
     for (const nom of ['dashboard', 'zones', 'collecteurs', 'tickets'] as const) {
       expect(await stats.barres(nom).count(), nom).toBeGreaterThan(0);
     }
@@ -119,5 +130,32 @@ describe('statistics', () => {
       .poll(() => stats.infobulle().textContent())
       .toMatch(/\nPrévu: [\d\u202f]+\u00a0F$/);
     await capturerEcran(page, 'statistiques');
+
+    // A start after the end is refused in words, and nothing is asked.
+    const avantFin = requetes.length;
+    await stats.choisirFin(attendu);
+    await expect.poll(() => requetes.length - avantFin).toBe(5);
+    await expect.poll(() => stats.toutesSectionsAffichees(), { timeout: 15_000 }).toBe(true);
+    const avantInversion = requetes.length;
+    await stats.choisirDebut(debut);
+    await expect
+      .poll(async () => lisible(await stats.erreur().textContent()))
+      .toContain(
+        `La date de début (${affiche(debut)}) est après la date de fin (${affiche(attendu)})`,
+      );
+    expect(requetes.length).toBe(avantInversion);
+    expect(lisible(await stats.boutonDebut().textContent())).toBe(`Début : ${affiche(attendu)}`);
+    await capturerEcran(page, 'statistiques_debut_apres_fin');
+
+    // Offline: the cause and what to do, the last figures kept under it with their date.
+    await page.context().setOffline(true);
+    await stats.actualiser().click();
+    await expect
+      .poll(async () => lisible(await stats.erreur().textContent()))
+      .toMatch(
+        /^Pas de connexion internet : les statistiques n'ont pas pu être chargées\. Vérifiez le réseau, puis actualisez\.Chiffres affichés : reçus le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/,
+      );
+    await expect.poll(() => stats.toutesSectionsAffichees()).toBe(true);
+    await capturerEcran(page, 'statistiques_hors_ligne');
   });
 });

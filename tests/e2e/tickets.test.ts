@@ -48,15 +48,33 @@ describe('ticket issuing and history', () => {
     await guichet.augmenter().click();
     await guichet.augmenter().click();
     expect(lisible(await guichet.total().textContent())).toBe('Total : 1 500 FCFA');
+    // The page's clock stands still for the pause: its seconds are stepped, never waited.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await guichet.confirmer().click();
-    await expect.poll(() => guichet.enCours().isVisible()).toBe(true);
+    const compte = (secondes: number) => `Première impression dans ${secondes}\u00a0s`;
+    await expect.poll(() => guichet.compteARebours().textContent()).toBe(compte(5));
     expect(await guichet.confirmer().isVisible()).toBe(false);
-    // Nothing goes to the printer during the first 5 seconds; the screen says what is coming.
     await page.clock.runFor(4000);
+    await expect.poll(() => guichet.compteARebours().textContent()).toBe(compte(1));
+    // Nothing goes to the printer during the pause, and « Annuler » keeps it so.
     expect(await recusImprimes()).toHaveLength(0);
-    expect(await guichet.progression('1/3').isVisible()).toBe(true);
-    await capturerEcran(page, 'tickets_impression_en_cours');
+    await guichet.annuler().click();
+    await expect
+      .poll(() => message(page, 'Vente annulée : aucun ticket imprimé').isVisible())
+      .toBe(true);
+    await page.clock.runFor(10_000);
+    expect(await recusImprimes()).toHaveLength(0);
+    expect(await ticketsStockes(page)).toHaveLength(0);
+    expect(await guichet.quantite().textContent()).toBe('3');
+    // Screenshots need the page's own timers running.
+    await page.clock.resume();
+    await capturerEcran(page, 'tickets_vente_annulee');
+
+    await guichet.confirmer().click();
+    await expect.poll(() => guichet.compteARebours().isVisible()).toBe(true);
+    await capturerEcran(page, 'tickets_compte_a_rebours');
     await avancerJusqua(page, () => guichet.progression('2/3').isVisible());
+    expect(await guichet.annuler().isVisible()).toBe(false);
     await avancerJusqua(page, () =>
       message(page, "3 ticket(s) ajouté(s) à l'historique").isVisible(),
     );
@@ -80,9 +98,30 @@ describe('ticket issuing and history', () => {
     expect(new Set(stockes.map((t) => t.slug_impression_ticket)).size).toBe(3);
     await expect.poll(() => guichet.badgeTickets().textContent()).toBe('3 tickets');
     await expect.poll(() => guichet.confirmer().isVisible()).toBe(true);
+    expect(recus.every((r) => !r.lignes.some((l) => l.texte === '*** DUPLICATA ***'))).toBe(true);
 
+    // The last receipt again, in one tap: the same receipt marked as a copy, no new record.
+    const dernier = stockes[2]!.slug_impression_ticket;
+    await guichet.reimprimerDernier().click();
+    await avancerJusqua(page, () => message(page, `Duplicata imprimé : ${dernier}`).isVisible());
+    // The message pushes the screen down: it covers neither the heading nor the buttons.
+    const boite = (await message(page, `Duplicata imprimé : ${dernier}`).boundingBox())!;
+    for (const sous of [page.getByRole('heading', { level: 1 }), guichet.confirmer()]) {
+      expect((await sous.boundingBox())!.y).toBeGreaterThanOrEqual(boite.y + boite.height);
+    }
+    await capturerEcran(page, 'tickets_duplicata');
+    const copie = (await recusImprimes())[3]!.lignes.map((l) => l.texte);
+    expect(copie).toContain('*** DUPLICATA ***');
+    expect(copie.filter((l) => l !== '*** DUPLICATA ***')).toEqual(
+      recus[2]!.lignes.map((l) => l.texte),
+    );
+    expect(await ticketsStockes(page)).toEqual(stockes);
+
+    // Read for a second, then the collector moves on: it spoke of the counter, it ends with it.
+    await page.clock.runFor(1000);
     await guichet.historique().click();
     await attendreRoute(page, '/page_historique_tickets');
+    expect(await message(page, `Duplicata imprimé : ${dernier}`).count()).toBe(0);
     const historique = new PageHistoriqueTickets(page);
     await expect.poll(() => historique.cartes().count()).toBe(3);
     const resume = historique.resume();
@@ -102,6 +141,16 @@ describe('ticket issuing and history', () => {
       .allTextContents();
     expect(references).toEqual(stockes.map((t) => t.slug_impression_ticket).reverse());
     await capturerEcran(page, 'tickets_historique');
+
+    // Any ticket of the history, again as a copy.
+    const premier = stockes[0]!.slug_impression_ticket;
+    await historique.reimprimer(premier).click();
+    await avancerJusqua(page, async () => (await recusImprimes()).length === 5);
+    const copiePremier = (await recusImprimes())[4]!.lignes.map((l) => l.texte);
+    expect(copiePremier).toContain('*** DUPLICATA ***');
+    expect(copiePremier).toContain(`ID : ${premier}`);
+    expect(await ticketsStockes(page)).toEqual(stockes);
+    await expect.poll(() => historique.cartes().count()).toBe(3);
 
     // A double tap on a reference copies it.
     await contexte.grantPermissions(['clipboard-read', 'clipboard-write'], {
@@ -278,7 +327,7 @@ describe('validated clearing with the camera', () => {
         () =>
           message(
             page,
-            'Code de validation incorrect. Veuillez vérifier le QR code et réessayer.',
+            "Le montant de ce QR code (400 FCFA) ne correspond pas au total de l'historique (500 FCFA). Demandez un code à jour à l'administration.",
           ).isVisible(),
         { timeout: 20_000 },
       )

@@ -1,5 +1,5 @@
-// The message host's view: the one floating message, red for errors. It shows under the app
-// bar, never over the main buttons at the bottom of a screen.
+// The message host's view: the one message, red for errors, in the page's flow above the
+// screen, so that it never covers the screen's heading nor a button.
 
 import { observer } from 'mobx-react-lite';
 import { typographie } from '../typographie';
@@ -14,7 +14,7 @@ export const HoteMessagesVue = observer(function HoteMessagesVue({
   return (
     <div
       key={message.id}
-      className={`message-flottant ${message.estErreur ? 'erreur' : 'succes'}`}
+      className={`message-application ${message.estErreur ? 'erreur' : 'succes'}`}
       role={message.estErreur ? 'alert' : 'status'}
     >
       {typographie(message.texte)}

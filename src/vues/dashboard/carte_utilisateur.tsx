@@ -1,13 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import type { AppController } from '../../controlleurs/app_controller';
+import { donneesEnAttenteEnvoi, texteJournee } from '../../controlleurs/journee_collecteur';
 import { compterEnAttenteEnvoi, texteEnAttente } from '../../controlleurs/textes_envoi';
-import { Utilitaires } from '../../utilitaires/utilitaires';
+import { texteDateHeure } from '../../utilitaires/textes_dates';
 import { Badge } from '../composants/badge';
 import { Bouton, BoutonIcone } from '../composants/bouton';
 import { Carte } from '../composants/carte';
 import { Icone } from '../composants/icone';
 import { enMots } from '../libelles';
-import { fr } from '../typographie';
+import { fr, typographie } from '../typographie';
 import { initiales } from './initiales';
 
 export function texteZone(c: AppController): string {
@@ -18,9 +19,7 @@ export function texteZone(c: AppController): string {
 
 /** The date of the last successful run; "jamais" before the first (the stored default). */
 export function texteDerniereSynchro(date: Date): string {
-  return date.getTime() === new Date(1970, 0, 1).getTime()
-    ? 'jamais'
-    : Utilitaires.formater_date_heure(date, 'd/MM/yyyy HH:mm');
+  return date.getTime() === new Date(1970, 0, 1).getTime() ? 'jamais' : texteDateHeure(date);
 }
 
 /** What the collector still has to hand to the server. */
@@ -78,10 +77,22 @@ export const CarteUtilisateur = observer(function CarteUtilisateur({ c }: { c: A
         </span>
       </div>
       {u.type_utilisateur === 'COLLECTEUR' && (
-        <p className="ligne-envoi">
-          <Icone nom="envoi" taille={18} />
-          {texteEnvoi(c)}
-        </p>
+        <>
+          <p className="ligne-journee">
+            <Icone nom="recu" taille={18} />
+            {typographie(texteJournee(c, new Date(c.plateforme.horloge.maintenant())))}
+          </p>
+          {/* Opens the list of what waits: the collector sees which records are still his to send. */}
+          <button
+            type="button"
+            className="ligne-envoi"
+            onClick={() => void c.plateforme.dialogues.ouvrir('message', donneesEnAttenteEnvoi(c))}
+          >
+            <Icone nom="envoi" taille={18} />
+            <span>{texteEnvoi(c)}</span>
+            <Icone nom="flecheAvant" taille={18} />
+          </button>
+        </>
       )}
       <Bouton
         icone="synchro"

@@ -12,7 +12,7 @@ import { Bouton, BoutonIcone } from '../composants/bouton';
 import { Carte } from '../composants/carte';
 import { Icone } from '../composants/icone';
 import { texteMontant } from '../libelles';
-import { fr } from '../typographie';
+import { fr, typographie } from '../typographie';
 import { CarteDette } from './carte_dette';
 import type { DonneesInfosContribuable } from '../../plateforme/ports';
 
@@ -154,6 +154,14 @@ const SectionTaxesAPayer = observer(function SectionTaxesAPayer({
 const SectionPaiement = observer(function SectionPaiement({ etat }: { etat: EspaceContribuable }) {
   return (
     <Carte className="carte-paiement-contribuable">
+      {/* Every ticked due, even one scrolled out of the list above or in the other tab. */}
+      {etat.dettesSelectionnees.length > 0 && (
+        <ul className="dettes-selectionnees" aria-label="Dettes sélectionnées">
+          {etat.dettesSelectionnees.map((d) => (
+            <li key={d.id}>{typographie(etat.libelleDetteSelectionnee(d))}</li>
+          ))}
+        </ul>
+      )}
       <p className="total-selectionne">
         <span>{fr`Total sélectionné :`}</span>
         <strong>{texteMontant(etat.totalSelectionne)}</strong>
@@ -172,7 +180,7 @@ const SectionPaiement = observer(function SectionPaiement({ etat }: { etat: Espa
           onChange={(e) => etat.saisirNumero(e.target.value)}
         />
       </div>
-      <Bouton className="bouton-vert" pleineLargeur onClick={() => etat.payer()}>
+      <Bouton className="bouton-vert" pleineLargeur onClick={() => void etat.payer()}>
         Payer via Trésor Money
       </Bouton>
     </Carte>

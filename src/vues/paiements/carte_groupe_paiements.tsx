@@ -1,5 +1,5 @@
 // One payment of the history: the records that share a payment reference, collapsed at first;
-// each record can be printed again.
+// each record's receipt can be printed again as a copy.
 
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -18,7 +18,6 @@ import { BoutonIcone } from '../composants/bouton';
 import { Icone } from '../composants/icone';
 import { libelleEtatEnregistrement, libelleModePaiement, texteMontant } from '../libelles';
 import { fr } from '../typographie';
-import { DIALOGUE_REIMPRESSION, type DonneesReimpression } from '../../plateforme/ports';
 
 /** The state badge of a record: handed-over pending on orange, anything else local on red. */
 export function card_statut(statut: string | null) {
@@ -38,9 +37,11 @@ function DetailPaiement({
   paiement: ModelPaiement;
   contribuable: ModelContribuable | undefined;
 }) {
+  // One tap prints the copy: a taxpayer waiting for his lost receipt needs no question.
+  const [enCours, setEnCours] = useState(false);
   const reimprimer = () => {
-    const donnees: DonneesReimpression = { imprimer: () => c.reimprimerPaiement(paiement) };
-    void c.plateforme.dialogues.ouvrir(DIALOGUE_REIMPRESSION, donnees);
+    setEnCours(true);
+    void c.reimprimerPaiement(paiement).finally(() => setEnCours(false));
   };
   const taxe = taxeDuPaiement(paiement, c.taxes, contribuable);
   return (
@@ -50,7 +51,12 @@ function DetailPaiement({
         <span>
           {fr`Payé : ${texteMontant(paiement.montant_paye ?? 0)} - Restant : ${texteMontant(paiement.montant_restant ?? 0)}`}
         </span>
-        <BoutonIcone icone="imprimante" titre="Réimprimer ce reçu" onClick={reimprimer} />
+        <BoutonIcone
+          icone="imprimante"
+          titre="Réimprimer ce reçu"
+          disabled={enCours}
+          onClick={reimprimer}
+        />
       </p>
       <p className="slug-paiement">{fr`Référence : ${paiement.slug_paiement ?? ''}`}</p>
     </div>

@@ -111,17 +111,19 @@ describe('statistics', () => {
                 : enveloppe(true, 'ok', { chemin: mauvais.chemin }),
           });
           const recus: CleRapport[] = [];
+          vi.mocked(console.error).mockClear();
           const texte = await chargerStatistiques(
             new AppController(f.plateforme).requetes,
             PERIODE,
             (cle) => recus.push(cle),
           );
-          expect(
-            texte.startsWith(
-              `Erreur lors du chargement des statistiques: Exception: ${mauvais.prefixe}`,
-            ),
-          ).toBe(true);
-          if (mal.genre === 'refus') expect(texte.endsWith(`Exception: ${mal.message}`)).toBe(true);
+          // The screen says it in words; the log keeps the composed technical text.
+          const journal = vi.mocked(console.error).mock.calls.map((a) => String(a[0]));
+          const debut = `##-- Erreur lors du chargement des statistiques: Exception: ${mauvais.prefixe}`;
+          expect(journal.filter((l) => l.startsWith(debut))).toHaveLength(1);
+          expect(texte.startsWith("Les statistiques n'ont pas pu être chargées : ")).toBe(true);
+          expect(texte).not.toContain('Exception');
+          if (mal.genre === 'refus') expect(texte.endsWith(` : ${mal.message}`)).toBe(true);
           expect(recus.sort()).toEqual(
             RAPPORTS.map((r) => r.cle)
               .filter((c) => c !== mauvais.cle)

@@ -2,6 +2,7 @@
 // only with the statistics screen. Animations are off: on the field's older phones they cost
 // more than they tell.
 
+import { typographie } from '../typographie';
 import {
   Bar,
   BarChart,
@@ -140,6 +141,16 @@ export function GraphiqueBarres({
           />
         ))}
       </BarChart>
+      {/* Short axis labels name nothing by themselves: the names are read here, no tap needed. */}
+      {groupes.some((g) => g.etiquette !== g.titre) && (
+        <figcaption>
+          <ul className="cles-graphique" aria-label={`Légende : ${titre}`}>
+            {groupes.map((g, i) => (
+              <li key={i}>{typographie(`${g.etiquette} : ${g.titre}`)}</li>
+            ))}
+          </ul>
+        </figcaption>
+      )}
     </figure>
   );
 }

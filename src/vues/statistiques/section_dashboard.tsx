@@ -14,7 +14,8 @@ import {
   texteJson,
   type ObjetJson,
 } from '../../utilitaires/formats_statistiques';
-import { jourDe, type EtatStatistiques } from '../../controlleurs/chargement_statistiques';
+import type { EtatStatistiques } from '../../controlleurs/chargement_statistiques';
+import { texteDate } from '../../utilitaires/textes_dates';
 import { GraphiqueBarres, type SerieBarres } from './graphiques';
 import { IconeStatistiques } from './icones_statistiques';
 import {
@@ -27,6 +28,7 @@ import {
   _construireSectionGenerique,
 } from './section_generique';
 import { texteMontant } from '../libelles';
+import { fr } from '../typographie';
 
 const SERIE_TOP: readonly SerieBarres[] = [
   {
@@ -88,7 +90,7 @@ function corps(etat: EtatStatistiques, map: ObjetJson): ReactNode {
     <>
       <p className="bande-periode">
         <IconeStatistiques nom="calendrier" taille={20} />
-        {`Période: ${jourDe(etat.dateDebut)} - ${jourDe(etat.dateFin)}`}
+        {fr`Période : ${texteDate(etat.dateDebut)} - ${texteDate(etat.dateFin)}`}
       </p>
       <RangeeCartes colonnes={2}>
         {_construireCarteResume(

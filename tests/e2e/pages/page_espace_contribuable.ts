@@ -15,6 +15,26 @@ export class PageEspaceContribuable {
   total = () => this.page.locator('.total-selectionne strong');
   numero = () => this.page.getByLabel('Votre numéro');
   payer = () => this.page.getByRole('button', { name: 'Payer via Trésor Money' });
+  /** The ticked dues as the payment card lists them, beside the total. */
+  dettesSelectionnees = async () =>
+    (
+      await this.page
+        .getByRole('list', { name: 'Dettes sélectionnées' })
+        .getByRole('listitem')
+        .allInnerTexts()
+    ).map(lisible);
+  revue = () => this.page.getByRole('dialog').filter({ hasText: 'Vérifiez votre paiement' });
+  /** The review's paragraphs: what, for how many dues, from which number, then each due. */
+  texteRevue = async () =>
+    (await this.revue().locator('.dialogue-corps p').allInnerTexts()).map(lisible);
+  confirmer = () => this.revue().getByRole('button', { name: 'Confirmer' });
+  modifier = () => this.revue().getByRole('button', { name: 'Modifier' });
+
+  /** "Payer via Trésor Money", then « Confirmer » in the review. */
+  async payerEtConfirmer(): Promise<void> {
+    await this.payer().click();
+    await this.confirmer().click();
+  }
   enCours = () => this.page.getByText('Opération en cours…', { exact: true });
   enAttente = () => this.page.getByRole('heading', { name: 'Transaction en attente' });
   /** The pending transaction's code and amount, as the taxpayer compares them with the phone. */

@@ -18,7 +18,6 @@ export class PageHistoriquePaiements {
   reimprimer = () => ecranVisible(this.page).getByRole('button', { name: 'Réimprimer ce reçu' });
   vide = () => ecranVisible(this.page).getByText('Aucun paiement enregistré', { exact: true });
 
-  dialogueReimpression = () => this.page.getByRole('dialog').filter({ hasText: 'Réimprimer' });
   explication = () =>
     this.page.getByRole('dialog').filter({ hasText: 'Validation QR Code - Paiements' });
 }

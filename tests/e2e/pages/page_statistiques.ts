@@ -18,8 +18,11 @@ export class PageStatistiques {
   actualiser = () => this.page.getByRole('button', { name: 'Actualiser les données' });
   dateDebut = () => this.page.getByLabel('Date de début');
   dateFin = () => this.page.getByLabel('Date de fin');
-  boutonDebut = () => this.page.getByText(/^Début: /);
-  boutonFin = () => this.page.getByText(/^Fin: /);
+  boutonDebut = () => this.page.getByText(/^Début\s:\s/);
+  boutonFin = () => this.page.getByText(/^Fin\s:\s/);
+  /** What a short axis label stands for, under a chart. */
+  cles = (graphique: string) =>
+    this.page.getByRole('list', { name: `Légende : ${graphique}` }).getByRole('listitem');
   erreur = () => this.page.getByRole('alert');
   chargement = () => this.page.getByRole('progressbar', { name: 'Chargement des statistiques' });
   section = (nom: NomSection) => this.page.getByRole('region', { name: TITRES_SECTIONS[nom] });
@@ -39,6 +42,10 @@ export class PageStatistiques {
 
   async choisirDebut(jour: string): Promise<void> {
     await this.dateDebut().fill(jour);
+  }
+
+  async choisirFin(jour: string): Promise<void> {
+    await this.dateFin().fill(jour);
   }
 }
 

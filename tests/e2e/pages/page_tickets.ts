@@ -22,6 +22,10 @@ export class PageImprimerTicket {
   configurer = () => this.page.getByRole('button', { name: 'Configurer une imprimante' });
   confirmer = () => this.page.getByRole('button', { name: "Confirmer l'impression" });
   enCours = () => this.page.getByRole('progressbar', { name: 'Impression en cours' });
+  /** "Première impression dans 5 s": the pause before the first receipt, still cancellable. */
+  compteARebours = () => this.page.getByRole('timer');
+  annuler = () => this.page.getByRole('button', { name: 'Annuler', exact: true });
+  reimprimerDernier = () => this.page.getByRole('button', { name: 'Réimprimer le dernier ticket' });
   /** "Impression 2/3": the receipt being printed, out of how many. */
   progression = (etape: string) => this.page.getByText(`Impression ${etape}`, { exact: true });
 }
@@ -36,6 +40,10 @@ export class PageHistoriqueTickets {
   validation = () => this.page.getByRole('button', { name: 'Validation QR Code', exact: true });
   vide = () => this.page.getByText("Aucun ticket dans l'historique", { exact: true });
   explication = () => this.page.getByRole('dialog').filter({ hasText: 'IMPORTANT :' });
+  reimprimer = (reference: string) =>
+    this.cartes()
+      .filter({ hasText: reference })
+      .getByRole('button', { name: 'Réimprimer ce ticket' });
 }
 
 /** The camera scanner over the history. */
@@ -144,6 +152,6 @@ export async function imprimer(
   for (let i = 1; i < nombre; i++) await guichet.augmenter().click();
   await expect.poll(() => guichet.quantite().textContent()).toBe(String(nombre));
   await guichet.confirmer().click();
-  await expect.poll(() => guichet.enCours().isVisible()).toBe(true);
+  await expect.poll(() => guichet.compteARebours().isVisible()).toBe(true);
   await avancerJusqua(page, () => message(page, fin).isVisible());
 }

@@ -96,7 +96,7 @@ export async function lancerVente(page: Page, nombre: number): Promise<void> {
     await (actuelle < nombre ? guichet.augmenter() : guichet.diminuer()).click();
   }
   await guichet.confirmer().click();
-  await expect.poll(() => guichet.enCours().isVisible()).toBe(true);
+  await expect.poll(() => guichet.compteARebours().isVisible()).toBe(true);
 }
 
 /** From the dashboard: `montant` on the demo taxpayer's first unpaid due; back on the dashboard. */
