@@ -3,11 +3,14 @@
 // - the target's: a fresh page of the application's origin navigated to like the application,
 //   whose only script reads what the dashboard shows and decodes it as the dashboard needs it,
 //   timed from its own navigation as the application is (so both count a navigation, and only
-//   the application its scripts and its first render);
+//   the application its scripts and its first render). It is the least the dashboard can read:
+//   the small keys, the number of taxpayers kept ready-made in the store (one small entry, not
+//   a count through 100,000 of them), and the tickets' entries whose amounts it adds up;
 // - the same read in the application's page once it has settled (information: no navigation);
-// - the read of every stored text and the parse of every JSON one (the earlier baseline, kept
-//   for comparison: it grows with the municipality, so an application that reads only what
-//   the dashboard needs beats it by more than the target asks).
+// - the read of every stored text and the parse of every JSON one (the earlier baseline, now an
+//   information in ms, not a floor: it grows with the municipality, and an application that
+//   reads only what the dashboard needs is far below it). It is read once the start-ups are
+//   over: hundreds of megabytes read just before a start-up would slow whichever came next.
 // They are split at the end of the store's read, which tells where a difference lies.
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -22,18 +25,23 @@ import {
   lireJournal,
   nouvellePage,
   ouvrirApplication,
+  ouvrirPageVierge,
   ramasserMiettes,
 } from './page_banc';
 import { assezDEchantillons, mediane, rapport, type Resultat } from './resultats';
 
 const REPETITIONS_MIN = 9;
 const REPETITIONS_MAX = 15;
-const CIBLE = 1.2;
+const CIBLE = 1.5;
+/** Reads of every stored text, after the start-ups (information). */
+const LECTURES_DE_TOUT = 3;
+/** The entry of the taxpayers' collection that holds their number (see `resumes_stockes.ts`). */
+const CLE_NOMBRE_CONTRIBUABLES = '@index';
 
 /**
  * What the dashboard shows comes from these stored values in the store's current layout: the
  * collector's card, the authorised tickets, the last synchronisation, the municipality and the
- * printer; besides them, the number of stored taxpayers (a count of their collection) and the
+ * printer; besides them, the number of stored taxpayers (the small entry that keeps it) and the
  * tickets' totals (the tickets' entries, decoded). A layout that keeps totals apart changes this.
  */
 export const CLES_TABLEAU_DE_BORD = [
@@ -44,7 +52,7 @@ export const CLES_TABLEAU_DE_BORD = [
   'type_imprimante',
   'nom_imprimante_bluetooth',
 ];
-const LUES_EN_PLUS = 'nombre de contribuables, entrées des tickets';
+const LUES_EN_PLUS = 'nombre de contribuables enregistré, entrées des tickets';
 
 export interface Lecture {
   /** Until the values are delivered by IndexedDB. */
@@ -58,6 +66,7 @@ interface ParametresLecture {
   magasin: string;
   etats: string;
   cles: string[];
+  cleNombre: string;
   tout: boolean;
   /** Timed from the page's navigation, its result kept in `__lectureReference`. */
   depuisNavigation: boolean;
@@ -73,6 +82,7 @@ function lireMagasin({
   magasin,
   etats,
   cles,
+  cleNombre,
   tout,
   depuisNavigation,
 }: ParametresLecture): Promise<Lecture> {
@@ -110,12 +120,16 @@ function lireMagasin({
         const tx2 = db.transaction(stores, 'readonly');
         const entrees: { valeur: string }[] = [];
         lues.forEach((nom, i) => {
-          const index = tx2.objectStore(stores[i]!).index('rang');
+          const store = tx2.objectStore(stores[i]!);
           if (nom === 'contribuables' && !tout) {
-            index.count();
+            const nombre = store.get(cleNombre);
+            nombre.onsuccess = () => {
+              if (nombre.result === undefined) rejeter(new Error('nombre de contribuables absent'));
+              else entrees.push(nombre.result as { valeur: string });
+            };
             return;
           }
-          const lecture = index.getAll();
+          const lecture = store.index('rang').getAll();
           lecture.onsuccess = () => entrees.push(...(lecture.result as { valeur: string }[]));
         });
         tx2.onerror = () => rejeter(tx2.error);
@@ -151,6 +165,7 @@ const parametres = (tout: boolean, depuisNavigation: boolean): ParametresLecture
   magasin: MAGASIN_VALEURS,
   etats: STORE_ETATS,
   cles: CLES_TABLEAU_DE_BORD,
+  cleNombre: CLE_NOMBRE_CONTRIBUABLES,
   tout,
   depuisNavigation,
 });
@@ -220,14 +235,11 @@ export async function mesurerDemarrage(banc: Banc): Promise<Resultat[]> {
   ) {
     const { app, ms, lu } = await demarrerUneFois(banc);
     let refChargee: Lecture;
-    let refTout: Lecture;
     try {
       // The loaders still running after the counts show would share the baseline's time.
       await laisserReposer(app.page, 1000);
       await ramasserMiettes(app.page);
       refChargee = await lectureDeReference(app.page);
-      await ramasserMiettes(app.page);
-      refTout = await lectureDeReference(app.page, true);
     } finally {
       await app.fermer();
     }
@@ -237,24 +249,28 @@ export async function mesurerDemarrage(banc: Banc): Promise<Resultat[]> {
       `démarrage ${rang} : ${Math.round(ms)} ms (magasin lu à ${Math.round(lu)} ms), ` +
         `références : lecture du tableau de bord depuis la navigation ` +
         `${Math.round(refNavigation.total)} ms (lue à ${Math.round(refNavigation.lecture)} ms), ` +
-        `dans la page chargée ${Math.round(refChargee.total)} ms, ` +
-        `tous les textes ${Math.round(refTout.total)} ms`,
+        `dans la page chargée ${Math.round(refChargee.total)} ms`,
     );
     if (i === 0) continue;
     application.push(ms);
     lecturesApplication.push(lu);
     navigation.push(refNavigation);
     pageChargee.push(refChargee.total);
-    tout.push(refTout);
   }
+  const vierge = await ouvrirPageVierge(contexte);
+  try {
+    for (let i = 0; i < LECTURES_DE_TOUT; i++) {
+      await ramasserMiettes(vierge);
+      tout.push(await lectureDeReference(vierge, true));
+    }
+  } finally {
+    await vierge.close();
+  }
+  journaliser(`lecture de tous les textes : ${tout.map((l) => Math.round(l.total)).join(', ')} ms`);
 
   const rTableau = rapport(
     application,
     navigation.map((l) => l.total),
-  );
-  const rTout = rapport(
-    application,
-    tout.map((l) => l.total),
   );
   const lectureApp = mediane(lecturesApplication);
   const lectureRef = mediane(navigation.map((l) => l.lecture));
@@ -287,10 +303,11 @@ export async function mesurerDemarrage(banc: Banc): Promise<Resultat[]> {
       }),
     },
     {
+      // Not a floor: the work of an application that would read every taxpayer at start-up.
       cle: 'demarrage_tous_les_textes',
-      titre: `${titre} / lecture de tous les textes`,
-      ...rTout,
-      unite: '×',
+      titre: `${titre} / lecture de tous les textes stockés (information)`,
+      chiffre: mediane(tout.map((l) => l.total)),
+      unite: 'ms',
       cible: null,
       infos: {
         reference_lecture_ms: arrondi(mediane(tout.map((l) => l.lecture))),

@@ -6,11 +6,17 @@
 // - with the collector typing in the taxpayer search meanwhile, a key every 120 ms whatever the
 //   page does: from each key's arrival in the page (its keydown time stamp, so the wait for a
 //   busy thread counts) to the first animation frame after its input event, and the same once
-//   the synchronisation is over, for comparison.
+//   the synchronisation is over, for comparison. Only the keys whose results were shown count:
+//   a key answered by « Chargement des contribuables… » ran no search (the device holds the
+//   list the whole time, so the report counts them apart, as a fault).
+// The keys' floor is the application's own search (its `IndexRecherche`, bundled from its
+// source) over the same stored summaries in a bare page of the origin, updating as many result
+// rows as the screen shows, typed at the same pace: the same work with no framework, no store
+// and no synchronisation beside it.
 
 import type { Page } from 'playwright-core';
 import { Banc, estCrash, journaliser, premiereLigne, textesTableauDeBord } from './banc';
-import { INDICATION_RECHERCHE } from './mesure_recherche';
+import { INDICATION_RECHERCHE, ouvrirRechercheNue } from './mesure_recherche';
 import {
   NOM_BASE,
   attendreApparitions,
@@ -30,7 +36,12 @@ const DELAI_SYNCHRO_MS = 600_000;
 const PAUSE_ENTRE_FRAPPES_MS = 120;
 /** Keys typed once the synchronisation is over, for the comparison. */
 const FRAPPES_AU_CALME = 30;
+/** Keys typed in the floor's page. */
+const FRAPPES_REFERENCE = 60;
+const CIBLE_RAPPORT_IMAGE = 1.5;
 const MOT = 'diallo';
+const ROUTE_RECHERCHE = '/page_taxes_forfaitaires';
+const CHARGEMENT = 'Chargement des contribuables…';
 
 /** The run's first server request, and its durable mark of success. */
 const URL_DEBUT_SYNCHRO = '/api/profil-utilisateur';
@@ -105,10 +116,51 @@ async function taperEnContinu(page: Page): Promise<{ arreter(): Promise<void> }>
   };
 }
 
-const imagesApres = (journal: JournalBanc, debut: number, fin: number) =>
-  journal.frappes
-    .filter((f) => f.debut >= debut && f.debut <= fin && f.image !== null)
-    .map((f) => f.image! - f.debut);
+/** A key's entry, with whether its frame showed results rather than the loading line. */
+type FrappeVue = JournalBanc['frappes'][number] & { montre?: boolean };
+
+/**
+ * Marks each key's entry, at its frame, with whether the search screen showed results: runs
+ * after the journal's own input listener, which set that frame up.
+ */
+function suivreResultatsMontres(page: Page): Promise<void> {
+  return page.evaluate(
+    ({ route, chargement }) => {
+      const journal = (window as unknown as FenetreBanc).__banc;
+      window.addEventListener('input', () => {
+        const frappe = journal.frappes[journal.frappes.length - 1] as FrappeVue | undefined;
+        if (!frappe) return;
+        requestAnimationFrame(() => {
+          const ecran = document.querySelector(`[data-route="${route}"]`);
+          frappe.montre = !(ecran?.textContent ?? '').includes(chargement);
+        });
+      });
+    },
+    { route: ROUTE_RECHERCHE, chargement: CHARGEMENT },
+  );
+}
+
+const frappesEntre = (journal: JournalBanc, debut: number, fin: number): FrappeVue[] =>
+  journal.frappes.filter((f) => f.debut >= debut && f.debut <= fin && f.image !== null);
+
+const images = (frappes: readonly FrappeVue[]) => frappes.map((f) => f.image! - f.debut);
+
+/** The floor's keys: typed at the same pace into the bare page; ms from key to frame. */
+async function imagesDeReference(banc: Banc): Promise<number[]> {
+  const page = await ouvrirRechercheNue(banc);
+  try {
+    await page.getByPlaceholder(INDICATION_RECHERCHE).focus();
+    await laisserReposer(page, 500);
+    const debut = await page.evaluate(() => performance.now());
+    const dactylo = await taperEnContinu(page);
+    await page.waitForTimeout(FRAPPES_REFERENCE * PAUSE_ENTRE_FRAPPES_MS);
+    await dactylo.arreter();
+    await laisserReposer(page, 500);
+    return images(frappesEntre(await lireJournal(page), debut, Number.POSITIVE_INFINITY));
+  } finally {
+    await page.close();
+  }
+}
 
 interface Lancement {
   app: PageApplication;
@@ -227,6 +279,7 @@ export async function mesurerLancement(banc: Banc): Promise<Resultat[]> {
       await page.getByRole('button', { name: /Taxes à recouvrer/ }).click();
       const champ = page.getByPlaceholder(INDICATION_RECHERCHE);
       await champ.waitFor({ state: 'visible', timeout: 10_000 });
+      await suivreResultatsMontres(page);
       await champ.focus();
       const dactylo = await taperEnContinu(page);
       try {
@@ -238,7 +291,9 @@ export async function mesurerLancement(banc: Banc): Promise<Resultat[]> {
         await dactylo.arreter();
       }
     });
-    const pendant = imagesApres(tape.journal, tape.debut, tape.fin ?? Number.POSITIVE_INFINITY);
+    const tapees = frappesEntre(tape.journal, tape.debut, tape.fin ?? Number.POSITIVE_INFINITY);
+    const pendant = images(tapees.filter((f) => f.montre === true));
+    const sansListe = tapees.filter((f) => f.montre === false).length;
     const { page } = tape.app;
     await laisserReposer(page, 1000);
     const debutCalme = await page.evaluate(() => performance.now());
@@ -246,12 +301,24 @@ export async function mesurerLancement(banc: Banc): Promise<Resultat[]> {
     await page.waitForTimeout(FRAPPES_AU_CALME * PAUSE_ENTRE_FRAPPES_MS);
     await dactylo.arreter();
     await laisserReposer(page, 500);
-    const auCalme = imagesApres(await lireJournal(page), debutCalme, Number.POSITIVE_INFINITY);
-    const p90 = centile(pendant, 0.9);
-    journaliser(
-      `lancement avec frappes : ${pendant.length} frappes pendant la synchronisation, p90 ` +
-        `${p90?.toFixed(1)} ms (au calme : ${centile(auCalme, 0.9)?.toFixed(1)} ms)`,
+    const auCalme = images(
+      frappesEntre(await lireJournal(page), debutCalme, Number.POSITIVE_INFINITY),
     );
+    await tape.app.fermer();
+    tape = undefined;
+    const reference = await imagesDeReference(banc);
+    const p90 = centile(pendant, 0.9);
+    const p90Reference = centile(reference, 0.9);
+    journaliser(
+      `lancement avec frappes : ${pendant.length} frappes montrées sur ${tapees.length} pendant ` +
+        `la synchronisation, p90 ${p90?.toFixed(1)} ms (au calme : ` +
+        `${centile(auCalme, 0.9)?.toFixed(1)} ms ; page nue : ${p90Reference?.toFixed(1)} ms)`,
+    );
+    const noteSansListe =
+      sansListe > 0
+        ? `${sansListe} frappe(s) sur ${tapees.length} sans résultats (« ${CHARGEMENT} ») ` +
+          `alors que la liste est sur l'appareil`
+        : '';
     resultats.push({
       cle: 'lancement_frappe_image',
       titre: titreFrappes,
@@ -262,11 +329,26 @@ export async function mesurerLancement(banc: Banc): Promise<Resultat[]> {
       reference_ms: mediane(auCalme),
       echantillons: { application: pendant, reference: auCalme },
       infos: {
-        frappes: pendant.length,
+        frappes: tapees.length,
+        frappes_montrees: pendant.length,
+        frappes_sans_liste: sansListe,
         pire_ms: Math.round(Math.max(...pendant)),
         p90_au_calme_ms: Number((centile(auCalme, 0.9) ?? Number.NaN).toFixed(1)),
       },
-      ...(pendant.length === 0 && { note: 'aucune frappe pendant la synchronisation' }),
+      ...(pendant.length === 0
+        ? { note: 'aucune frappe montrée pendant la synchronisation' }
+        : noteSansListe && { note: noteSansListe }),
+    });
+    resultats.push({
+      cle: 'lancement_frappe_image_reference',
+      titre: `${titreFrappes} / page nue de la même recherche (p90)`,
+      chiffre: p90 === null || p90Reference === null ? null : p90 / p90Reference,
+      unite: '×',
+      cible: CIBLE_RAPPORT_IMAGE,
+      application_ms: p90,
+      reference_ms: p90Reference,
+      echantillons: { application: pendant, reference },
+      infos: { frappes_reference: reference.length },
     });
   } catch (e) {
     resultats.push(sansChiffre('lancement_frappe_image', titreFrappes, CIBLE_IMAGE_MS, e));

@@ -600,10 +600,13 @@ export function garderChampsContribuables(page: Page): Promise<number> {
                 (window as unknown as FenetreContribuables).__bancContribuables = champs;
                 return resoudre(champs.length);
               }
-              const x = JSON.parse((c.value as { valeur: string }).valeur) as Record<
-                string,
-                unknown
-              >;
+              const entree = c.value as { cle: string; valeur: string };
+              // The search summaries kept beside the taxpayers are no taxpayer.
+              if (entree.cle.startsWith('@')) {
+                c.continue();
+                return;
+              }
+              const x = JSON.parse(entree.valeur) as Record<string, unknown>;
               const dues = Array.isArray(x['taxe_a_payers'])
                 ? (x['taxe_a_payers'] as { montant_restant?: unknown }[])
                 : [];

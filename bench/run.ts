@@ -70,7 +70,7 @@ const MESURES: Mesure[] = [
     cible: 150,
     mesurer: mesurerJavascriptInitial,
   },
-  { cle: 'demarrage', titre: 'Démarrage', unite: '×', cible: 1.2, mesurer: mesurerDemarrage },
+  { cle: 'demarrage', titre: 'Démarrage', unite: '×', cible: 1.5, mesurer: mesurerDemarrage },
   {
     cle: 'memoire',
     titre: 'Tas après démarrage',

@@ -4,6 +4,7 @@ import { ModelContribuable } from '../models/model_contribuable';
 import { ModelPaiement } from '../models/model_paiement';
 import { ModelTaxe } from '../models/model_taxe';
 import { ModelUtilisateur } from '../models/model_utilisateur';
+import { resumerContribuable } from '../models/resume_contribuable';
 import type { RequeteHttp } from '../plateforme/ports';
 import { creerPlateformeFactice, enveloppe } from '../../tests/support/plateforme_factice';
 import { contribuablesStockes as stockes } from '../../tests/support/synchro_essai';
@@ -125,10 +126,10 @@ describe('sauvegarderPaiementEnLocal', () => {
     const selectionne = c.contribuableSelectionne;
     // A synchronisation stores the taxpayers in another order while the details are open.
     const remplacement = await c.contribuablesStockes.remplacer();
+    const inverses = [...STOCKES].reverse();
     await remplacement.ajouter(
-      [...STOCKES]
-        .reverse()
-        .map((t) => ({ cle: String(t.id), valeur: JSON.stringify(t), auteur: '' })),
+      inverses.map((t) => ({ cle: String(t.id), valeur: JSON.stringify(t), auteur: '' })),
+      inverses.map((t) => resumerContribuable(String(t.id), t)),
     );
     await remplacement.valider();
     await c.chargerContribuables();

@@ -75,7 +75,7 @@ export async function telechargerContribuables(
       (requete) =>
         c.plateforme.telechargeurContribuables.telecharger(requete, enAttente, {
           surLot: async (lot) => {
-            await remplacement.ajouter(lot.entrees);
+            await remplacement.ajouter(lot.entrees, lot.resumes);
             index.ajouter(lot.resumes);
           },
           surProgression,

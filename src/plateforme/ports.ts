@@ -378,6 +378,11 @@ export interface Aleatoire {
 export interface TempsLibre {
   /** Resolves in the next idle period (within a few hundred milliseconds at most). */
   attendre(): Promise<void>;
+  /**
+   * Resolves in a new task at once, busy or not: work that must end soon gives the page its
+   * keys and frames between its slices without waiting for a quiet moment.
+   */
+  ceder(): Promise<void>;
 }
 
 /** Downloaded taxpayers, checked, ready to be stored. */

@@ -228,7 +228,10 @@ export function lireCollection<T = Record<string, unknown>>(
               // A connection left open would hold up any other page's upgrade of the database.
               base.close();
               resoudre(
-                (lecture.result as { valeur: string }[]).map((e) => JSON.parse(e.valeur) as T),
+                (lecture.result as { cle: string; valeur: string }[])
+                  // The search summaries kept beside the taxpayers are no record.
+                  .filter((e) => !e.cle.startsWith('@'))
+                  .map((e) => JSON.parse(e.valeur) as T),
               );
             };
             lecture.onerror = () => rejeter(lecture.error);

@@ -7,7 +7,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { OptionsGraine } from '../../sandbox/graine';
 import type { AppController } from '../../src/controlleurs/app_controller';
 import { auteurConnecte } from '../../src/controlleurs/contexte';
-import { cleContribuable } from '../../src/models/resume_contribuable';
+import type { ObjetJson } from '../../src/models/lecture_json';
+import { cleContribuable, resumerContribuable } from '../../src/models/resume_contribuable';
 import { MessagesFactices } from './plateforme_factice';
 import { SandboxEssai, type OptionsPlateforme } from './sandbox_essai';
 import { silencerJournal } from './synchro_essai';
@@ -66,17 +67,19 @@ export async function remplir(c: AppController, contenu: Contenu): Promise<void>
   if (paiements.length > 0) await c.listePaiements.ajouter(paiements, auteur);
   if (contribuables.length > 0) {
     const vus = new Set<number>();
+    const entrees = contribuables.map((contribuable, position) => ({
+      cle: cleContribuable(
+        'id' in contribuable && typeof contribuable.id === 'number' ? contribuable.id : null,
+        position,
+        vus,
+      ),
+      valeur: JSON.stringify(contribuable),
+      auteur: '',
+    }));
     const remplacement = await c.contribuablesStockes.remplacer();
     await remplacement.ajouter(
-      contribuables.map((contribuable, position) => ({
-        cle: cleContribuable(
-          'id' in contribuable && typeof contribuable.id === 'number' ? contribuable.id : null,
-          position,
-          vus,
-        ),
-        valeur: JSON.stringify(contribuable),
-        auteur: '',
-      })),
+      entrees,
+      entrees.map((e) => resumerContribuable(e.cle, JSON.parse(e.valeur) as ObjetJson)),
     );
     await remplacement.valider();
   }

@@ -326,7 +326,10 @@ export class MessagesFactices implements HoteMessages {
 }
 
 /** Idle at once: the tests wait for the work itself, not for the time it is put off. */
-export const tempsLibreFactice: TempsLibre = { attendre: () => Promise.resolve() };
+export const tempsLibreFactice: TempsLibre = {
+  attendre: () => Promise.resolve(),
+  ceder: () => Promise.resolve(),
+};
 
 /** The browser's own clock: it runs on the global clock and timers, which fake timers control. */
 export const horlogeFactice: Horloge = horlogeNavigateur;

@@ -226,12 +226,13 @@ function rangerEntrees(
   for (const entree of entrees) parCle.set(entree.cle, entree);
   const { rangs } = connus;
   const inconnues = connus.toutConnu ? [] : [...parCle.keys()].filter((cle) => !rangs.has(cle));
-  const lectures = inconnues.map(
-    (cle) => magasin.get(cle) as IDBRequest<EntreeStockee | undefined>,
-  );
-  t.tous(lectures, (existantes) => {
-    existantes.forEach((existante, i) => {
-      if (existante) rangs.set(inconnues[i], existante.rang);
+  const lectures: IDBRequest<EntreeStockee | undefined>[] = [];
+  const lire = (i: number) => (lectures[i] = magasin.get(inconnues[i]!));
+  // Requests of one transaction succeed in order: once a slice's last has, all have results.
+  parTranches(t, inconnues.length, lire, () => {
+    lectures.forEach((lecture, i) => {
+      const existante = lecture.result;
+      if (existante) rangs.set(inconnues[i]!, existante.rang);
     });
     const stockees: EntreeStockee[] = [];
     for (const entree of parCle.values()) {
@@ -357,9 +358,9 @@ export function ajouterAPreparation(
     siEnCours(t, p, () => {
       const magasin = t.magasin(magasinEntrees(p.collection, p.emplacement));
       // Ranks taken by a transaction that then fails are only a gap in the order.
-      rangerEntrees(t, magasin, entrees, { rangs: new Map(), toutConnu: false }, p, (stockees) => {
-        for (const stockee of stockees) magasin.put(stockee);
-      });
+      rangerEntrees(t, magasin, entrees, { rangs: new Map(), toutConnu: false }, p, (stockees) =>
+        parTranches(t, stockees.length, (i) => magasin.put(stockees[i]!)),
+      );
     });
     return () => undefined;
   });

@@ -10,4 +10,14 @@ export const tempsLibreNavigateur: TempsLibre = {
     new Promise<void>((resoudre) => {
       requestIdleCallback(() => resoudre(), { timeout: ATTENTE_MAX_MS });
     }),
+  // A message, not a timer: chained timers are held back 4 ms each after the fifth.
+  ceder: () =>
+    new Promise<void>((resoudre) => {
+      const canal = new MessageChannel();
+      canal.port1.onmessage = () => {
+        canal.port1.close();
+        resoudre();
+      };
+      canal.port2.postMessage(null);
+    }),
 };
