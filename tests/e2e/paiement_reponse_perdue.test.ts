@@ -15,26 +15,23 @@ import {
   scenariosNavigateur,
 } from './outils';
 import { etatOrvanne } from './etat_sandbox';
-import { attendreRoute } from './pages/page_choix_mairie';
 import { recusImprimes } from './pages/page_configuration_imprimante';
 import { connecterCollecteur } from './pages/page_connexion';
 import { PageDetailsContribuable } from './pages/page_details_contribuable';
-import { PageTaxesForfaitaires } from './pages/page_taxes_forfaitaires';
 import { connecterImprimanteDemo, synchroniserJusquAuBout } from './pages/page_tickets';
-import { CONTRIBUABLE, payer, retourDashboard, synchroniser } from './pages/parcours';
+import {
+  CONTRIBUABLE,
+  ouvrirDetailsContribuable,
+  payer,
+  retourDashboard,
+  synchroniser,
+} from './pages/parcours';
 
 const MONTANT = 6000;
 
-/** The demo taxpayer's details screen, opened from the dashboard. */
+/** The demo taxpayer's details screen, opened from the dashboard, its name shown. */
 async function ouvrirDetails(page: Page): Promise<PageDetailsContribuable> {
-  await page.getByRole('button', { name: /^Taxes à recouvrer/ }).click();
-  await attendreRoute(page, '/page_taxes_forfaitaires');
-  const recherche = new PageTaxesForfaitaires(page);
-  await recherche.recherche().fill(CONTRIBUABLE.compte);
-  await expect.poll(() => recherche.resultat(CONTRIBUABLE.nom).isVisible()).toBe(true);
-  await recherche.resultat(CONTRIBUABLE.nom).click();
-  await attendreRoute(page, '/page_details_contribuable');
-  const details = new PageDetailsContribuable(page);
+  const details = await ouvrirDetailsContribuable(page);
   await expect.poll(() => details.nom(CONTRIBUABLE.nom).isVisible()).toBe(true);
   return details;
 }

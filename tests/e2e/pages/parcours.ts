@@ -107,8 +107,8 @@ export async function payer(page: Page, montant: number): Promise<void> {
   await retourDashboard(page);
 }
 
-/** From the dashboard: a payment of `montant` on the demo taxpayer's first unpaid due, confirmed. */
-export async function confirmerPaiement(page: Page, montant: number): Promise<void> {
+/** From the dashboard: the demo taxpayer's details screen, found through the search. */
+export async function ouvrirDetailsContribuable(page: Page): Promise<PageDetailsContribuable> {
   await page.getByRole('button', { name: /^Taxes à recouvrer/ }).click();
   await attendreRoute(page, '/page_taxes_forfaitaires');
   const recherche = new PageTaxesForfaitaires(page);
@@ -116,7 +116,12 @@ export async function confirmerPaiement(page: Page, montant: number): Promise<vo
   await expect.poll(() => recherche.resultat(CONTRIBUABLE.nom).isVisible()).toBe(true);
   await recherche.resultat(CONTRIBUABLE.nom).click();
   await attendreRoute(page, '/page_details_contribuable');
-  const details = new PageDetailsContribuable(page);
+  return new PageDetailsContribuable(page);
+}
+
+/** From the dashboard: a payment of `montant` on the demo taxpayer's first unpaid due, confirmed. */
+export async function confirmerPaiement(page: Page, montant: number): Promise<void> {
+  const details = await ouvrirDetailsContribuable(page);
   const configurer = ecranVisible(page).getByRole('button', { name: 'Configurer une imprimante' });
   await expect
     .poll(async () => (await details.payer().isVisible()) || configurer.isVisible())
