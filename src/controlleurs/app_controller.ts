@@ -28,7 +28,6 @@ import * as copie from './copie_reference';
 import { ContribuablesStockes } from './contribuables_stockes';
 import { EtatApplication } from './etat_application';
 import * as terminal from './identifiant_terminal';
-import * as impression from './impression';
 import * as indexContribuables from './index_contribuables';
 import * as installateur from './installateur';
 import { ListeMairiesDuLancement } from './liste_mairies_lancement';
@@ -51,6 +50,9 @@ import * as validationTickets from './validation_tickets';
 import * as versions from './versions';
 
 export type { LigneRapport } from './etat_application';
+
+export const IMPRESSION_NON_CHARGEE =
+  "Erreur d'impression : impossible de charger l'impression. Vérifiez votre connexion internet.";
 
 export class AppController extends EtatApplication {
   readonly magasin: Magasin;
@@ -277,25 +279,49 @@ export class AppController extends EtatApplication {
   _construireBoutonsAction = () => configurationImprimante._construireBoutonsAction(this);
   reconnecterImprimante = () => configurationImprimante.reconnecterImprimante(this);
 
-  // Receipts.
+  // Receipts: their code is fetched at the first print; one that cannot be fetched prints
+  // nothing and says why.
+  private async avecImpression<T>(
+    repli: T,
+    imprimer: (impression: typeof import('./impression')) => T | Promise<T>,
+  ): Promise<T> {
+    let impression: typeof import('./impression');
+    try {
+      impression = await import('./impression');
+    } catch (e) {
+      console.error(`##-- Module d'impression non chargé: ${String(e)}`);
+      this.afficher_message_snackbar(IMPRESSION_NON_CHARGEE, { is_error: true });
+      return repli;
+    }
+    return imprimer(impression);
+  }
   imprimer_un_recu_pour_ticket = (ticket: ModelImpressionTicket, options?: OptionsImpression) =>
-    impression.imprimer_un_recu_pour_ticket(this, ticket, options);
+    this.avecImpression(false, (i) => i.imprimer_un_recu_pour_ticket(this, ticket, options));
   imprimer_un_recu_pour_ticket_imprimante_integree = (
     ticket: ModelImpressionTicket,
     options?: OptionsImpression,
-  ) => impression.imprimer_un_recu_pour_ticket_imprimante_integree(this, ticket, options);
+  ) =>
+    this.avecImpression(false, (i) =>
+      i.imprimer_un_recu_pour_ticket_imprimante_integree(this, ticket, options),
+    );
   reimprimerTicket = (ticket: ModelImpressionTicket) => reimpression.reimprimerTicket(this, ticket);
   imprimer_un_recu_de_taxe_forfaitaire = (
     paiements: readonly ModelPaiement[],
     options: OptionsRecuPaiement = {},
-  ) => impression.imprimer_un_recu_de_taxe_forfaitaire(this, paiements, options);
+  ) =>
+    this.avecImpression(false, (i) =>
+      i.imprimer_un_recu_de_taxe_forfaitaire(this, paiements, options),
+    );
   imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree = (
     paiements: readonly ModelPaiement[],
     options: OptionsRecuPaiement = {},
   ) =>
-    impression.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(this, paiements, options);
-  imprimerTest = () => impression.imprimerTest(this);
-  testerImpressionTicketPOS = () => impression.testerImpressionTicketPOS(this);
+    this.avecImpression(false, (i) =>
+      i.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(this, paiements, options),
+    );
+  imprimerTest = () => void this.avecImpression(undefined, (i) => i.imprimerTest(this));
+  testerImpressionTicketPOS = () =>
+    this.avecImpression(undefined, (i) => i.testerImpressionTicketPOS(this));
 
   // Taxpayer search.
   rechercherContribuable = (texte: string) =>

@@ -38,6 +38,8 @@ import { PermissionsCoquille } from './permissions_coquille';
 import { PLUGINS, assemblerPlateformeCoquille } from './plateforme_capacitor';
 import { StockageSqlite } from './stockage_sqlite';
 import { TYPE_PAQUET_ANDROID } from './canaux_natifs_coquille';
+// The receipts' code, which the controller fetches at the first print, loaded with the test.
+import '../../controlleurs/impression';
 
 const MPT = { nom: 'MPT-II', adresse: '66:22:B1:00:00:01' };
 
