@@ -28,7 +28,6 @@ import * as copie from './copie_reference';
 import { ContribuablesStockes } from './contribuables_stockes';
 import { EtatApplication } from './etat_application';
 import * as terminal from './identifiant_terminal';
-import * as impression from './impression';
 import * as indexContribuables from './index_contribuables';
 import * as installateur from './installateur';
 import { ListeMairiesDuLancement } from './liste_mairies_lancement';
@@ -44,13 +43,17 @@ import * as stockageLocal from './stockage_local';
 import * as synchronisation from './synchronisation';
 import * as synchronisationTickets from './synchronisation_tickets';
 import * as taxesAutorisees from './taxes_autorisees';
-import * as telechargementMiseAJour from './telechargement_mise_a_jour';
 import * as tickets from './tickets';
 import * as validationPaiements from './validation_paiements';
 import * as validationTickets from './validation_tickets';
 import * as versions from './versions';
 
 export type { LigneRapport } from './etat_application';
+
+export const MISE_A_JOUR_NON_CHARGEE =
+  'Erreur lors du téléchargement/installation : impossible de charger la mise à jour. Vérifiez votre connexion internet.';
+export const IMPRESSION_NON_CHARGEE =
+  "Erreur d'impression : impossible de charger l'impression. Vérifiez votre connexion internet.";
 
 export class AppController extends EtatApplication {
   readonly magasin: Magasin;
@@ -238,9 +241,16 @@ export class AppController extends EtatApplication {
     adresse: string,
     message: string,
   ) => miseAJour._afficherBoiteDialogueMiseAJourObligatoire(this, version, adresse, message);
+  // The package's download, fetched when an update is installed.
   _telechargerMiseAJourAutomatiquementEtInstaller = (adresse: string) =>
-    telechargementMiseAJour._telechargerMiseAJourAutomatiquementEtInstaller(this, adresse);
-  _getAndroidSdkInt = () => telechargementMiseAJour._getAndroidSdkInt(this);
+    this.avecModuleDiffere(
+      () => import('./telechargement_mise_a_jour'),
+      MISE_A_JOUR_NON_CHARGEE,
+      undefined,
+      (t) => t._telechargerMiseAJourAutomatiquementEtInstaller(this, adresse),
+    );
+  _getAndroidSdkInt = async () =>
+    (await import('./telechargement_mise_a_jour'))._getAndroidSdkInt(this);
   redemarrerSurNouvelleVersion = () => miseAJourWeb.redemarrerSurNouvelleVersion(this);
 
   // Printer settings.
@@ -277,25 +287,67 @@ export class AppController extends EtatApplication {
   _construireBoutonsAction = () => configurationImprimante._construireBoutonsAction(this);
   reconnecterImprimante = () => configurationImprimante.reconnecterImprimante(this);
 
-  // Receipts.
+  /**
+   * Runs `action` on a module fetched at its first use (out of the first script); one that
+   * cannot be fetched (offline before it was ever cached) runs nothing, says `echec` and
+   * answers `repli`.
+   */
+  private async avecModuleDiffere<M, T>(
+    importer: () => Promise<M>,
+    echec: string,
+    repli: T,
+    action: (module: M) => T | Promise<T>,
+  ): Promise<T> {
+    let module: M;
+    try {
+      module = await importer();
+    } catch (e) {
+      console.error(`##-- Module non chargé: ${String(e)}`);
+      this.afficher_message_snackbar(echec, { is_error: true });
+      return repli;
+    }
+    return action(module);
+  }
+
+  // Receipts: their code is fetched at the first print.
+  private avecImpression<T>(
+    repli: T,
+    imprimer: (impression: typeof import('./impression')) => T | Promise<T>,
+  ): Promise<T> {
+    return this.avecModuleDiffere(
+      () => import('./impression'),
+      IMPRESSION_NON_CHARGEE,
+      repli,
+      imprimer,
+    );
+  }
   imprimer_un_recu_pour_ticket = (ticket: ModelImpressionTicket, options?: OptionsImpression) =>
-    impression.imprimer_un_recu_pour_ticket(this, ticket, options);
+    this.avecImpression(false, (i) => i.imprimer_un_recu_pour_ticket(this, ticket, options));
   imprimer_un_recu_pour_ticket_imprimante_integree = (
     ticket: ModelImpressionTicket,
     options?: OptionsImpression,
-  ) => impression.imprimer_un_recu_pour_ticket_imprimante_integree(this, ticket, options);
+  ) =>
+    this.avecImpression(false, (i) =>
+      i.imprimer_un_recu_pour_ticket_imprimante_integree(this, ticket, options),
+    );
   reimprimerTicket = (ticket: ModelImpressionTicket) => reimpression.reimprimerTicket(this, ticket);
   imprimer_un_recu_de_taxe_forfaitaire = (
     paiements: readonly ModelPaiement[],
     options: OptionsRecuPaiement = {},
-  ) => impression.imprimer_un_recu_de_taxe_forfaitaire(this, paiements, options);
+  ) =>
+    this.avecImpression(false, (i) =>
+      i.imprimer_un_recu_de_taxe_forfaitaire(this, paiements, options),
+    );
   imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree = (
     paiements: readonly ModelPaiement[],
     options: OptionsRecuPaiement = {},
   ) =>
-    impression.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(this, paiements, options);
-  imprimerTest = () => impression.imprimerTest(this);
-  testerImpressionTicketPOS = () => impression.testerImpressionTicketPOS(this);
+    this.avecImpression(false, (i) =>
+      i.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(this, paiements, options),
+    );
+  imprimerTest = () => void this.avecImpression(undefined, (i) => i.imprimerTest(this));
+  testerImpressionTicketPOS = () =>
+    this.avecImpression(undefined, (i) => i.testerImpressionTicketPOS(this));
 
   // Taxpayer search.
   rechercherContribuable = (texte: string) =>

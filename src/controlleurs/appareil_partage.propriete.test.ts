@@ -20,6 +20,8 @@ import { CHEMINS, TAXE_TICKET, cheminDe, paiementLocal } from '../../tests/suppo
 import type { EntreeCollection, ReponseHttp, RequeteHttp } from '../plateforme/ports';
 import type { AppController } from './app_controller';
 import { auteurConnecte } from './contexte';
+// The receipts' code, which the controller fetches at the first print, loaded with the test.
+import './impression';
 
 type Sort = 'accepter' | 'echouer' | 'perdre';
 type Action =

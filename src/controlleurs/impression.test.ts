@@ -8,6 +8,8 @@ import { ModelUtilisateur } from '../models/model_utilisateur';
 import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { lireFluxEscPos } from '../../tests/support/lecture_escpos';
 import { AppController } from './app_controller';
+// The receipts' code, which the controller fetches at the first print, loaded with the test.
+import './impression';
 
 const SILENCE = "L'imprimante n'a pas répondu après 10 s. Vérifiez l'imprimante puis réessayez.";
 
@@ -229,6 +231,7 @@ describe('printer tests', () => {
     const { c, imprimante } = await controleur();
     c.marquer_limprimante_comme_deconnecte();
     c.imprimerTest();
+    await vi.advanceTimersByTimeAsync(0);
     expect(messages).toEqual([{ texte: 'Aucune imprimante Bluetooth connectée.', erreur: true }]);
     expect(imprimante.ecrits).toEqual([]);
   });

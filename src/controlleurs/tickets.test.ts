@@ -6,6 +6,8 @@ import { creerPlateformeFactice } from '../../tests/support/plateforme_factice';
 import { AppController } from './app_controller';
 import { auteur } from './liste_stockee';
 import { dateImpressionLocale, messageFinDeVente } from './tickets';
+// The receipts' code, which the controller fetches at the first print, loaded with the test.
+import './impression';
 
 const CLE = 'impressions_tickets_en_json';
 

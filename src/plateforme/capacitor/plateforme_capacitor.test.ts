@@ -38,6 +38,10 @@ import { PermissionsCoquille } from './permissions_coquille';
 import { PLUGINS, assemblerPlateformeCoquille } from './plateforme_capacitor';
 import { StockageSqlite } from './stockage_sqlite';
 import { TYPE_PAQUET_ANDROID } from './canaux_natifs_coquille';
+// The receipts' and the update's code, which the controller fetches at their first use,
+// loaded with the test.
+import '../../controlleurs/impression';
+import '../../controlleurs/telechargement_mise_a_jour';
 
 const MPT = { nom: 'MPT-II', adresse: '66:22:B1:00:00:01' };
 

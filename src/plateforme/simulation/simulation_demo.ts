@@ -6,7 +6,7 @@ import { URL_IMPRIMANTE_VIRTUELLE } from '../../utilitaires/constantes_deploieme
 import type { CanauxNatifs } from '../ports';
 import type { SourceImprimante } from '../web/imprimante_navigateur';
 import { CanauxNatifsSimules } from './canaux_natifs_simules';
-import { ImprimanteDemo } from './imprimante_demo';
+import { SourceImprimanteDifferee } from '../web/source_imprimante_differee';
 
 export interface SimulationDemo {
   /** Found by every scan, beside the real printers. */
@@ -16,7 +16,11 @@ export interface SimulationDemo {
 
 export function creerSimulationDemo(): SimulationDemo {
   return {
-    imprimante: new ImprimanteDemo(`${URL_IMPRIMANTE_VIRTUELLE}/bluetooth`),
+    imprimante: new SourceImprimanteDifferee(() =>
+      import('./imprimante_demo').then(
+        ({ ImprimanteDemo }) => new ImprimanteDemo(`${URL_IMPRIMANTE_VIRTUELLE}/bluetooth`),
+      ),
+    ),
     canauxNatifs: new CanauxNatifsSimules(`${URL_IMPRIMANTE_VIRTUELLE}/integree`),
   };
 }

@@ -72,10 +72,6 @@ export const TAILLE_BLOC_WEB = MTU_PAR_DEFAUT - TAILLE_EN_TETE_ATT;
 /** Gives a printer without write acknowledgement time to empty its buffer. */
 export const PAUSE_SANS_ACCUSE_MS = 20;
 
-export function webBluetoothDuNavigateur(): WebBluetooth | undefined {
-  return (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
-}
-
 interface Liaison {
   appareil: AppareilWebBluetooth;
   ecriture: CaracteristiqueGatt;

@@ -3,7 +3,6 @@
 
 import { MODE_DEMO } from '../../utilitaires/constantes_deploiement';
 import type { Dialogues, ImprimanteBluetooth, InterfaceUtilisateur, Plateforme } from '../ports';
-import { avertisseurSansConfirmation } from '../retour_imprimante';
 import { creerSimulationDemo, type SimulationDemo } from '../simulation/simulation_demo';
 import { BaseIndexedDb, MAGASIN_CLES, magasinIdb } from './base_indexeddb';
 import { creerCanauxNatifsNavigateur } from './canaux_natifs_navigateur';
@@ -11,13 +10,10 @@ import { ChiffreurWebCrypto } from './chiffreur_webcrypto';
 import { aleatoireNavigateur, horlogeNavigateur } from './horloge_aleatoire_web';
 import { ClientHttpFetch } from './client_http_fetch';
 import { ImprimanteNavigateur, type SourceImprimante } from './imprimante_navigateur';
-import {
-  ImprimanteWebBluetooth,
-  webBluetoothDuNavigateur,
-  type WebBluetooth,
-} from './imprimante_web_bluetooth';
+import type { WebBluetooth } from './imprimante_web_bluetooth';
 import { LocalisationNavigateur, PermissionsNavigateur } from './permissions_navigateur';
 import { ScannerQrDialogue } from './scanner_qr_dialogue';
+import { SourceImprimanteDifferee } from './source_imprimante_differee';
 import { pressePapiersNavigateur } from './presse_papiers_navigateur';
 import { StockageIndexedDb } from './stockage_indexeddb';
 import { TelechargeurContribuablesNavigateur } from './telechargeur_contribuables_navigateur';
@@ -77,7 +73,19 @@ function imprimanteNavigateur(
   const sources: SourceImprimante[] = [];
   if (demo) sources.push(demo.imprimante);
   if (bluetooth) {
-    sources.push(new ImprimanteWebBluetooth(bluetooth, avertisseurSansConfirmation(dialogues)));
+    sources.push(
+      new SourceImprimanteDifferee(async () => {
+        const [{ ImprimanteWebBluetooth }, { avertisseurSansConfirmation }] = await Promise.all([
+          import('./imprimante_web_bluetooth'),
+          import('../retour_imprimante'),
+        ]);
+        return new ImprimanteWebBluetooth(bluetooth, avertisseurSansConfirmation(dialogues));
+      }),
+    );
   }
   return new ImprimanteNavigateur(sources);
+}
+
+function webBluetoothDuNavigateur(): WebBluetooth | undefined {
+  return (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
 }
