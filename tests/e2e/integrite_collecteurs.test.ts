@@ -8,6 +8,7 @@ import { avancerJusqua, capturerEcran, sandbox, scenariosNavigateur } from './ou
 import { attendreRoute } from './pages/page_choix_mairie';
 import { COLLECTEUR_DEMO } from './pages/page_connexion';
 import {
+  avisAutreCollecteur,
   couperReseau,
   seConnecterJusquAuBout,
   retourDashboard,
@@ -54,14 +55,7 @@ describe('integrity when collectors take turns', () => {
 
     // Another collector signs in on the device: he is told, and sends nothing of them.
     await seConnecterJusquAuBout(page, COLLECTEUR2.email, COLLECTEUR2.motDePasse);
-    await expect
-      .poll(() =>
-        page
-          .getByText(/^Des tickets ou paiements d.un autre collecteur \(2\) restent à envoyer/)
-          .first()
-          .isVisible(),
-      )
-      .toBe(true);
+    await expect.poll(() => avisAutreCollecteur(page, 2).isVisible()).toBe(true);
     await capturerEcran(page, 'integrite_autre_collecteur');
     await synchroniser(page);
     await aucunChez(vendus, COLLECTEUR2.email);

@@ -15,6 +15,7 @@ import { attendreRoute } from './pages/page_choix_mairie';
 import { COLLECTEUR_DEMO, COLLECTRICE_LIMITEE } from './pages/page_connexion';
 import { recusImprimes } from './pages/page_configuration_imprimante';
 import {
+  avisAutreCollecteur,
   couperReseau,
   retourDashboard,
   seConnecterJusquAuBout,
@@ -81,14 +82,7 @@ describe('a run whose session the server ends', () => {
 
     await seConnecterJusquAuBout(page, COLLECTRICE_LIMITEE.email, COLLECTRICE_LIMITEE.motDePasse);
     // She is told that the five wait on the device for their maker.
-    await expect
-      .poll(() =>
-        page
-          .getByText(/^Des tickets ou paiements d.un autre collecteur \(5\) restent à envoyer/)
-          .first()
-          .isVisible(),
-      )
-      .toBe(true);
+    await expect.poll(() => avisAutreCollecteur(page, 5).isVisible()).toBe(true);
     await capturerEcran(page, 'session_synchronisation_autre_collecteur');
     const chezB = await surServeur(await idCollecteur(COLLECTRICE_LIMITEE.email));
     expect(chezB.tickets.filter((t) => vendus.includes(t))).toEqual([]);

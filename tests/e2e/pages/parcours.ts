@@ -189,3 +189,12 @@ export async function couperReseau(page: Page): Promise<() => Promise<void>> {
   await page.route(/\/(api\/|sandbox\/sonde)/, (route) => route.abort('internetdisconnected'));
   return () => page.unroute(/\/(api\/|sandbox\/sonde)/);
 }
+
+/** The dashboard's lasting notice that `n` records of another collector wait on the device. */
+export function avisAutreCollecteur(page: Page, n: number) {
+  return page
+    .getByText(
+      new RegExp(`^Des tickets ou paiements d.un autre collecteur \\(${n}\\) restent à envoyer`),
+    )
+    .first();
+}
