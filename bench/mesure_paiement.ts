@@ -1,9 +1,17 @@
 // Recording a payment with the large store: from the press on "Confirmer" until every store
 // write the payment made is durable (the success message shown), minus the receipt's printing
-// and its pause when a write waited for them, against a bare durable IndexedDB write of the very
-// records the application wrote, read back from its store (whatever their layout), in the same
-// page: one strict transaction is the least a durable payment costs, and reading the records
-// back first leaves the floor nothing but that transaction to do.
+// and its pause when a write waited for them, against the least a pressed button can do for the
+// same durable records: in the same page, a bare button whose click handler writes the very
+// records the application wrote (read back from its store beforehand, whatever their layout) in
+// one strict transaction, pressed as "Confirmer" is and timed the same way, from the click's
+// time stamp to the transaction's completion.
+//
+// The press belongs in the floor. Chromium completes no IndexedDB transaction in the frame that
+// follows a click: a strict transaction started by a click handler is durable some 15 ms after
+// the click, whether it starts at once or up to about 12 ms later, in the page or in a worker,
+// while the same transaction started with no input is durable in about 2 ms. A floor without
+// the click would ask the application to beat the browser's own frame. The bare transaction is
+// still reported beside it (information).
 
 import type { Page } from 'playwright-core';
 import { PAUSE_APRES_PAIEMENT_INTEGREE_MS } from '../src/controlleurs/impression';
@@ -31,6 +39,7 @@ const CIBLE = 3;
 const ROUTE_DETAILS = '/page_details_contribuable';
 const BASE_REFERENCE = 'banc_reference';
 const TITRE = 'Paiement enregistré (hors impression)';
+const SUCCES = 'Paiement traité avec succès';
 const CLE = 'paiement';
 
 class EcranAbsent extends Error {}
@@ -56,55 +65,108 @@ interface Enregistrement {
   cle: string;
 }
 
+/** What the floor writes: the values the payment wrote, read back from the application's store. */
+interface Valeur {
+  magasin: string;
+  cle: string;
+  valeur: unknown;
+}
+
+/** Reads back the values of the records the payment wrote. */
+function lireEcrits(page: Page, ecrits: Enregistrement[]): Promise<Valeur[]> {
+  return page.evaluate(async (ecrits) => {
+    const valeurs: Valeur[] = [];
+    for (const e of ecrits) {
+      const db = await new Promise<IDBDatabase>((resoudre, rejeter) => {
+        const demande = indexedDB.open(e.base);
+        demande.onerror = () => rejeter(demande.error);
+        demande.onsuccess = () => resoudre(demande.result);
+      });
+      const valeur = await new Promise<unknown>((resoudre, rejeter) => {
+        const lecture = db.transaction(e.magasin).objectStore(e.magasin).get(e.cle);
+        lecture.onsuccess = () => resoudre(lecture.result);
+        lecture.onerror = () => rejeter(lecture.error);
+      });
+      db.close();
+      valeurs.push({ magasin: e.magasin, cle: e.cle, valeur });
+    }
+    return valeurs;
+  }, ecrits);
+}
+
+interface Reference {
+  /** From the bare button's click time stamp to the durable transaction. */
+  clicMs: number;
+  /** The transaction alone, started with no input (information). */
+  transactionMs: number;
+}
+
 /**
- * Reads back the records the payment wrote and writes the same values, in one transaction with
- * strict durability, into a database of its own: what the payment cannot do with less.
+ * Writes `valeurs` into a database of their own, in one transaction with strict durability:
+ * once from a bare button's click handler, pressed as the application's button is, and once
+ * with no input.
  */
-function ecritureDeReference(page: Page, ecrits: Enregistrement[]): Promise<number> {
-  return page.evaluate(
-    ({ ecrits, baseReference }) => {
-      const ouvrir = (nom: string, magasins: string[] = []) =>
-        new Promise<IDBDatabase>((resoudre, rejeter) => {
-          const demande = indexedDB.open(nom, magasins.length > 0 ? 1 : undefined);
-          demande.onupgradeneeded = () => {
-            for (const m of magasins) demande.result.createObjectStore(m);
-          };
-          demande.onerror = () => rejeter(demande.error);
-          demande.onsuccess = () => resoudre(demande.result);
-        });
-      const lire = (db: IDBDatabase, magasin: string, cle: string) =>
-        new Promise<unknown>((resoudre, rejeter) => {
-          const lecture = db.transaction(magasin).objectStore(magasin).get(cle);
-          lecture.onsuccess = () => resoudre(lecture.result);
-          lecture.onerror = () => rejeter(lecture.error);
-        });
-      return (async () => {
-        const valeurs: { magasin: string; cle: string; valeur: unknown }[] = [];
-        for (const e of ecrits) {
-          const db = await ouvrir(e.base);
-          valeurs.push({
-            magasin: e.magasin,
-            cle: e.cle,
-            valeur: await lire(db, e.magasin, e.cle),
-          });
-          db.close();
-        }
-        const magasins = [...new Set(valeurs.map((v) => v.magasin))];
-        const db = await ouvrir(baseReference, magasins);
-        const debut = performance.now();
-        await new Promise<void>((resoudre, rejeter) => {
-          const tx = db.transaction(magasins, 'readwrite', { durability: 'strict' });
+async function ecritureDeReference(page: Page, valeurs: Valeur[]): Promise<Reference> {
+  await page.evaluate(
+    ({ valeurs, baseReference }) => {
+      const magasins = [...new Set(valeurs.map((v) => v.magasin))];
+      const ouverture = new Promise<IDBDatabase>((resoudre, rejeter) => {
+        // Afresh each time: the stores are those of the records just written.
+        indexedDB.deleteDatabase(baseReference);
+        const demande = indexedDB.open(baseReference, 1);
+        demande.onupgradeneeded = () => {
+          for (const m of magasins) demande.result.createObjectStore(m);
+        };
+        demande.onerror = () => rejeter(demande.error);
+        demande.onsuccess = () => resoudre(demande.result);
+      });
+      const fenetre = window as unknown as {
+        __bancEcrire(debut: number): Promise<number>;
+        __bancReference: Promise<number>;
+      };
+      let db: IDBDatabase | undefined;
+      void ouverture.then((d) => (db = d));
+      fenetre.__bancEcrire = (debut) =>
+        new Promise<number>((resoudre, rejeter) => {
+          const tx = db!.transaction(magasins, 'readwrite', { durability: 'strict' });
           for (const v of valeurs) tx.objectStore(v.magasin).put(v.valeur, v.cle);
-          tx.oncomplete = () => resoudre();
+          // Committed at once, as the application does: no wait for the puts' results.
+          tx.commit();
+          tx.oncomplete = () => resoudre(performance.now() - debut);
           tx.onerror = () => rejeter(tx.error);
         });
-        const ms = performance.now() - debut;
-        db.close();
-        return ms;
-      })();
+      const bouton = document.createElement('button');
+      bouton.textContent = 'Référence';
+      bouton.id = 'banc-reference';
+      bouton.style.cssText = 'position:fixed;left:0;bottom:0;z-index:2147483647;padding:12px';
+      fenetre.__bancReference = new Promise<number>((resoudre, rejeter) => {
+        bouton.addEventListener('click', (e) =>
+          fenetre.__bancEcrire(e.timeStamp).then(resoudre, rejeter),
+        );
+      });
+      document.body.append(bouton);
+      return ouverture.then(() => undefined);
     },
-    { ecrits, baseReference: BASE_REFERENCE },
+    { valeurs, baseReference: BASE_REFERENCE },
   );
+  await laisserReposer(page, 300);
+  await page.locator('#banc-reference').click();
+  const clicMs = await page.evaluate(
+    () => (window as unknown as { __bancReference: Promise<number> }).__bancReference,
+  );
+  await laisserReposer(page, 300);
+  const transactionMs = await page.evaluate(() =>
+    (window as unknown as { __bancEcrire(debut: number): Promise<number> }).__bancEcrire(
+      performance.now(),
+    ),
+  );
+  await page.evaluate(() => {
+    document.getElementById('banc-reference')?.remove();
+    indexedDB.open('banc_reference').onsuccess = function () {
+      this.result.close();
+    };
+  });
+  return { clicMs, transactionMs };
 }
 
 const nombrePaiements = async (page: Page) => (await lireCollectionBanc(page, 'paiements')).length;
@@ -136,12 +198,25 @@ async function payer(page: Page, compte: string) {
   const confirmer = page.getByRole('button', { name: 'Confirmer', exact: true });
   await confirmer.waitFor({ state: 'visible', timeout: 10_000 });
   const avant = await nombrePaiements(page);
+  // Nothing of the bench runs in the page during the span: a locator's wait polls the page (a
+  // query of the whole document at every frame), which would slow the application's own work
+  // there and not the floor's. A mutation observer set beforehand tells when the text shows.
+  await page.evaluate((texte) => {
+    (window as unknown as { __bancSucces: Promise<void> }).__bancSucces = new Promise((fini) => {
+      const observateur = new MutationObserver(() => {
+        if (!document.body.textContent?.includes(texte)) return;
+        observateur.disconnect();
+        fini();
+      });
+      observateur.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  }, SUCCES);
   await ramasserMiettes(page);
   await laisserReposer(page, 300);
   await confirmer.click();
+  await page.evaluate(() => (window as unknown as { __bancSucces: Promise<void> }).__bancSucces);
 
   const clic = (await lireJournal(page)).clics.filter((c) => c.texte === 'Confirmer').at(-1)!;
-  await page.getByText('Paiement traité avec succès').first().waitFor({ timeout: 180_000 });
   // Every write the payment started is durable once its transaction has completed.
   await page.waitForFunction(
     ({ depuis, base }) =>
@@ -194,6 +269,7 @@ export async function mesurerPaiement(banc: Banc): Promise<Resultat[]> {
 
   const application: number[] = [];
   const reference: number[] = [];
+  const transactionSeule: number[] = [];
   const paiementsDurables: number[] = [];
   let sansImpression = 0;
   let caracteres = 0;
@@ -206,17 +282,19 @@ export async function mesurerPaiement(banc: Banc): Promise<Resultat[]> {
         const mesure = await payer(app.page, compte);
         await laisserReposer(app.page, 1000);
         await ramasserMiettes(app.page);
-        const ref = await ecritureDeReference(app.page, mesure.ecrits);
+        const ref = await ecritureDeReference(app.page, await lireEcrits(app.page, mesure.ecrits));
         const rang = i === 0 ? 'échauffement' : `${i}`;
         journaliser(
           `paiement ${rang} : ${mesure.ms.toFixed(1)} ms ` +
             `(impression de ${Math.round(mesure.impressionMs)} ms${mesure.impressionOtee ? ' ôtée' : ' non attendue'}), ` +
-            `référence ${ref.toFixed(1)} ms pour ${mesure.ecrits.length} enregistrement(s), ` +
+            `référence ${ref.clicMs.toFixed(1)} ms depuis le clic (transaction seule ` +
+            `${ref.transactionMs.toFixed(1)} ms) pour ${mesure.ecrits.length} enregistrement(s), ` +
             `${Math.round(mesure.caracteres / 1000)} k caractères`,
         );
         if (i === 0) continue;
         application.push(mesure.ms);
-        reference.push(ref);
+        reference.push(ref.clicMs);
+        transactionSeule.push(ref.transactionMs);
         paiementsDurables.push(mesure.paiementsDurablesMs);
         caracteres = mesure.caracteres;
         if (!mesure.imprime) sansImpression++;
@@ -238,8 +316,8 @@ export async function mesurerPaiement(banc: Banc): Promise<Resultat[]> {
     r.chiffre !== null && r.chiffre > CIBLE && durables !== null
       ? `les paiements sont durables en ${Math.round(durables)} ms ; le reste va au travail qui ` +
         `précède et suit leur écriture (${Math.round(r.application_ms!)} ms contre ` +
-        `${Math.round(r.reference_ms!)} ms pour l'écriture durable nue des mêmes ` +
-        `${Math.round(caracteres / 1000)} k caractères)`
+        `${Math.round(r.reference_ms!)} ms pour le clic d'un bouton nu qui écrit durablement les ` +
+        `mêmes ${Math.round(caracteres / 1000)} k caractères)`
       : '',
     sansImpression > 0 ? `${sansImpression} paiement(s) sans requête à l'imprimante virtuelle` : '',
   ].filter(Boolean);
@@ -252,6 +330,7 @@ export async function mesurerPaiement(banc: Banc): Promise<Resultat[]> {
       cible: CIBLE,
       infos: {
         paiements_durables_ms: Math.round(durables ?? Number.NaN),
+        transaction_seule_ms: Math.round((mediane(transactionSeule) ?? Number.NaN) * 10) / 10,
         caracteres_ecrits: caracteres,
       },
       ...(notes.length > 0 && { note: notes.join(' ; ') }),

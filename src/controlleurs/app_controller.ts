@@ -356,8 +356,12 @@ export class AppController extends EtatApplication {
     rechercheContribuable.obtenirContribuableParId(this, id);
 
   // Taxpayer payments.
-  sauvegarderPaiementEnLocal = (ids: Iterable<number>, modePaiement: string, montant: number) =>
-    paiements.sauvegarderPaiementEnLocal(this, ids, modePaiement, montant);
+  sauvegarderPaiementEnLocal = (
+    ids: Iterable<number>,
+    modePaiement: string,
+    montant: number,
+    apresEcriture?: () => void,
+  ) => paiements.sauvegarderPaiementEnLocal(this, ids, modePaiement, montant, apresEcriture);
   genererSlugPaiement = () => paiements.genererSlugPaiement(this);
   ajouterPaiement = (paiement: ModelPaiement) => paiements.ajouterPaiement(this, paiement);
   sauvegarderPaiements = async (nouveaux: readonly ModelPaiement[]) =>

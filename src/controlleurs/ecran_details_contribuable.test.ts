@@ -23,7 +23,9 @@ function ecran() {
       { id: 101, type_taxe_id: 10, montant_restant: 0 },
     ],
   });
-  const enregistrer = vi.fn(async () => undefined);
+  const enregistrer = vi.fn(
+    async (_ids: Iterable<number>, _mode: string, _montant: number, _apres?: () => void) => {},
+  );
   c.sauvegarderPaiementEnLocal = enregistrer;
   const etat = new EtatDetailsContribuable(c);
   return { c, etat, enregistrer, ...f };
@@ -81,15 +83,23 @@ describe('the payment sheet', () => {
     etat.changerMode('Mobile Money');
     etat.changerMontant('2500');
     const fermer = vi.fn();
-    let pendant = false;
-    enregistrer.mockImplementation(async () => {
-      pendant = c.paiementEnCours;
+    let pendantEcriture = { feuilleFermee: true, attente: true };
+    let pendantImpression = false;
+    enregistrer.mockImplementation(async (_ids, _mode, _montant, apresEcriture) => {
+      // The screens wait for the write: a render would hold it back.
+      pendantEcriture = {
+        feuilleFermee: fermer.mock.calls.length > 0,
+        attente: c.paiementEnCours,
+      };
+      apresEcriture?.();
+      pendantImpression = c.paiementEnCours;
     });
     await etat._traiterPaiement(fermer);
 
     expect(fermer).toHaveBeenCalledOnce();
-    expect(enregistrer).toHaveBeenCalledWith([100], 'Mobile Money', 2500);
-    expect(pendant).toBe(true);
+    expect(enregistrer).toHaveBeenCalledWith([100], 'Mobile Money', 2500, expect.any(Function));
+    expect(pendantEcriture).toEqual({ feuilleFermee: false, attente: false });
+    expect(pendantImpression).toBe(true);
     expect(c.paiementEnCours).toBe(false);
     expect(etat.taxesSelectionnees.size).toBe(0);
     expect(navigation.routeActuelle()).toBe('/page_taxes_forfaitaires');
@@ -136,7 +146,7 @@ describe('an amount above the ticked dues', () => {
     const fermer = vi.fn();
     await etat._traiterPaiement(fermer);
     expect(fermer).toHaveBeenCalledOnce();
-    expect(enregistrer).toHaveBeenCalledWith([100], 'Espece', 36400);
+    expect(enregistrer).toHaveBeenCalledWith([100], 'Espece', 36400, expect.any(Function));
   });
 
   it('asks once however often "Confirmer" is pressed meanwhile', async () => {
@@ -152,7 +162,7 @@ describe('an amount above the ticked dues', () => {
     etat._ouvrirModalPaiement();
     await etat._traiterPaiement(vi.fn());
     expect(dialogues.ouverts.map((d) => d.nom)).toEqual([FEUILLE_PAIEMENT]);
-    expect(enregistrer).toHaveBeenCalledWith([100], 'Espece', 3000);
+    expect(enregistrer).toHaveBeenCalledWith([100], 'Espece', 3000, expect.any(Function));
   });
 });
 

@@ -23,6 +23,7 @@ export type ContexteDetailsContribuable = Etat<'contribuableSelectionne' | 'paie
     ids: Iterable<number>,
     modePaiement: string,
     montant: number,
+    apresEcriture: () => void,
   ): Promise<void>;
   genererAvisDeRecettePourTaxeAPayer(idTaxeAPayer: number): Promise<boolean>;
 };
@@ -173,18 +174,32 @@ export class EtatDetailsContribuable {
     }
     // Cancelled: the sheet stays open with the amount, and nothing is recorded.
     if (!(await this.monnaieAcceptee(montant))) return;
-    c.modifier((c) => {
-      c.paiementEnCours = true;
-    });
-    try {
+    // The sheet gives way to the waiting screen once the payment's write has ended: a render
+    // started with the press would hold the write back by a frame.
+    let attenteAffichee = false;
+    const afficherAttente = () => {
+      if (attenteAffichee) return;
+      attenteAffichee = true;
+      c.modifier((c) => {
+        c.paiementEnCours = true;
+      });
       fermerFeuille();
-      await c.sauvegarderPaiementEnLocal([...this.taxesSelectionnees], this.modePaiement, montant);
+    };
+    try {
+      await c.sauvegarderPaiementEnLocal(
+        [...this.taxesSelectionnees],
+        this.modePaiement,
+        montant,
+        afficherAttente,
+      );
+      afficherAttente();
       this.viderSelection();
       // Back to the search, also after a failure: the recording reported it itself.
       if (c.plateforme.navigation.routeActuelle() === ROUTE_DETAILS_CONTRIBUABLE) {
         c.plateforme.navigation.retour();
       }
     } catch (e) {
+      afficherAttente();
       c.afficher_message_snackbar(`erreur : ${texteErreur(e)}`, { is_error: true });
     } finally {
       c.modifier((c) => {

@@ -29,20 +29,29 @@ function lireDate(texte: string | null): Date | null {
   }
 }
 
-function duJour(texte: string | null, jour: Date): boolean {
-  const d = lireDate(texte);
-  return (
-    d !== null &&
-    d.getFullYear() === jour.getFullYear() &&
-    d.getMonth() === jour.getMonth() &&
-    d.getDate() === jour.getDate()
-  );
+/**
+ * Each record's local day, read once: the dashboard asks again at every change of the lists,
+ * and thousands of records would be read again each time. Records are never changed in place.
+ */
+const jours = new WeakMap<object, number | null>();
+
+function jourDe(record: object, texte: string | null): number | null {
+  let jour = jours.get(record);
+  if (jour === undefined) {
+    const d = lireDate(texte);
+    jour = d === null ? null : numeroJour(d);
+    jours.set(record, jour);
+  }
+  return jour;
 }
+
+const numeroJour = (d: Date) => (d.getFullYear() * 100 + d.getMonth()) * 100 + d.getDate();
 
 /** "Aujourd'hui : 3 tickets (1 500 FCFA) et 1 paiement (5 000 FCFA)", in local days. */
 export function texteJournee(c: Enregistrements, maintenant: Date): string {
-  const tickets = c.impressionsTickets.filter((t) => duJour(dateTicket(t), maintenant));
-  const paiements = c.paiements.filter((p) => duJour(datePaiement(p), maintenant));
+  const jour = numeroJour(maintenant);
+  const tickets = c.impressionsTickets.filter((t) => jourDe(t, dateTicket(t)) === jour);
+  const paiements = c.paiements.filter((p) => jourDe(p, datePaiement(p)) === jour);
   if (tickets.length === 0 && paiements.length === 0) {
     return "Aujourd'hui : rien encaissé pour le moment";
   }

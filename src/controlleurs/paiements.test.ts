@@ -65,7 +65,15 @@ describe('sauvegarderPaiementEnLocal', () => {
   it('spreads, stores, prints one receipt for both dues and starts a background synchronisation', async () => {
     const { c, imprimante, stockage } = await controleur();
     const avant = c.contribuableSelectionne;
-    await c.sauvegarderPaiementEnLocal([101, 100], 'Espece', 4000);
+    // The screens are told once the write has ended: records stored, nothing printed yet.
+    let aLaFinDeLEcriture = { stockes: 0, imprimes: -1 };
+    await c.sauvegarderPaiementEnLocal([101, 100], 'Espece', 4000, () => {
+      aLaFinDeLEcriture = {
+        stockes: stockage.enregistrements('paiements').length,
+        imprimes: imprimante.ecrits.length,
+      };
+    });
+    expect(aLaFinDeLEcriture).toEqual({ stockes: 3, imprimes: 0 });
 
     const [due100, due101] = c.contribuableSelectionne.taxe_a_payers;
     expect([due100!.montant_restant, due100!.statut]).toEqual([0, 'PAYER']);

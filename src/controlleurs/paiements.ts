@@ -25,7 +25,7 @@ import {
 } from './contexte';
 import type { Etat } from './etat_application';
 import type { ContribuablesStockes } from './contribuables_stockes';
-import { referencePaiement } from './historique_paiements';
+import { cleGroupe, referencePaiement } from './historique_paiements';
 import { estObjet } from './listes_stockees';
 import { nouvelleReference } from './references';
 import { creerPaiements, duesApresPaiement, repartirMontant } from './repartition_paiement';
@@ -239,14 +239,26 @@ export function remettreContribuable(c: ContextePaiements, contribuable: ModelCo
   });
 }
 
+/**
+ * Records a payment of `montant` on the ticked dues, prints its receipt and starts the upload.
+ * `apresEcriture` is called once the write has ended, whatever its outcome, before the receipt:
+ * the screens change only then, since a render started with the write holds it back by a frame.
+ */
 export async function sauvegarderPaiementEnLocal(
   c: ContextePaiements,
   idsCoches: Iterable<number>,
   modePaiement: string,
   montant: number,
+  apresEcriture: () => void = () => {},
 ): Promise<void> {
   // The maker is the collector signed in when the payment starts, whatever happens during it.
   const signataire = await auteurConnecte(c);
+  let ecritureFinie = false;
+  const finirEcriture = () => {
+    if (ecritureFinie) return;
+    ecritureFinie = true;
+    apresEcriture();
+  };
   try {
     const identifiantAppareil = await c.creer_ou_recuperer_uuid();
     const avant = c.contribuableSelectionne;
@@ -255,7 +267,6 @@ export async function sauvegarderPaiementEnLocal(
     // The reference is drawn against the stored ones in the transaction that writes the records.
     const creer = (stockees: ReadonlySet<string>) => {
       const slug = referenceLibre(c, stockees, identifiantAppareil);
-      console.log(`##-- paiement ${slug} : ${affectations.length} enregistrement(s)`);
       return creerPaiements(affectations, {
         slug,
         date: dateLocaleIso(new Date(c.plateforme.horloge.maintenant())),
@@ -275,7 +286,12 @@ export async function sauvegarderPaiementEnLocal(
       const nouveaux = await enregistrerPaiements(c, () =>
         ecrirePaiementEtDues(c, creer, signataire, contribuable),
       );
+      finirEcriture();
       if (nouveaux === null) return;
+      // Logged once on record: a log inside the transaction would hold it up.
+      console.log(
+        `##-- paiement ${cleGroupe(nouveaux[0]!)} : ${nouveaux.length} enregistrement(s)`,
+      );
       remettreContribuable(c, contribuable);
       if (c.typeImprimante === 'bluetooth') await c.imprimer_un_recu_de_taxe_forfaitaire(nouveaux);
       else await c.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(nouveaux);
@@ -283,11 +299,13 @@ export async function sauvegarderPaiementEnLocal(
       // Nothing to pay on the ticked dues: no record and no receipt, the taxpayer as he is.
       remettreContribuable(c, contribuable);
       await sauvegarderContribuables(c, contribuable);
+      finirEcriture();
     }
 
     void c.synchroniserDonnees({ en_background: true });
     c.afficher_message_snackbar('Paiement traité avec succès');
   } catch (e) {
+    finirEcriture();
     console.error(`##-- Erreur lors du traitement du paiement: ${texteErreur(e)}`);
     c.afficher_message_snackbar(`Erreur lors du traitement du paiement: ${messageErreur(e)}`, {
       is_error: true,

@@ -7,6 +7,7 @@ import type { ModelReponse } from '../models/model_reponse';
 import { lirePaiementsEnAttente, PaiementsEnAttente } from '../models/paiements_en_attente';
 import type { Plateforme, ProgressionContribuables } from '../plateforme/ports';
 import { texteErreur } from '../utilitaires/erreurs';
+import { formatNombreDiffere } from '../utilitaires/intl_differe';
 import type { SessionRequetes } from '../utilitaires/gestionnaire_de_requete';
 import type { ListesArgent, Requetes } from './contexte';
 import type { ContribuablesStockes } from './contribuables_stockes';
@@ -33,16 +34,16 @@ export interface ContribuablesTelecharges {
   abandonner(): Promise<void>;
 }
 
-const octetsLisibles = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 1 });
-const nombreLisible = new Intl.NumberFormat('fr-FR');
+const octetsLisibles = formatNombreDiffere('fr-FR', { maximumFractionDigits: 1 });
+const nombreLisible = formatNombreDiffere('fr-FR', {});
 
 /** The taxpayers received so far, and how far the answer is (or its megabytes received). */
 export function texteProgression(p: ProgressionContribuables): string {
-  const recus = nombreLisible.format(p.contribuables);
+  const recus = nombreLisible().format(p.contribuables);
   if (p.octetsTotal > 0) {
     return `Contribuables : ${recus} (${Math.floor((100 * p.octets) / p.octetsTotal)} %)`;
   }
-  return `Contribuables : ${recus} (${octetsLisibles.format(p.octets / 1e6)} Mo reçus)`;
+  return `Contribuables : ${recus} (${octetsLisibles().format(p.octets / 1e6)} Mo reçus)`;
 }
 
 /** The payments not accepted yet by this municipality's server, with their store keys. */

@@ -3,6 +3,7 @@
 // reading; the formats are those the municipality's reports use ("#,###" grouped with U+202F).
 
 import { Utilitaires } from './utilitaires';
+import { formatNombreDiffere } from './intl_differe';
 
 export type ObjetJson = Record<string, unknown>;
 
@@ -48,10 +49,10 @@ export function formaterCompte(n: number): string {
   return Utilitaires.format_number(n, { separateur: ESPACE_FINE_INSECABLE });
 }
 
-const ABREGE = new Intl.NumberFormat('fr-FR', { notation: 'compact', maximumFractionDigits: 1 });
+const ABREGE = formatNombreDiffere('fr-FR', { notation: 'compact', maximumFractionDigits: 1 });
 // `notation` came with Chrome 77: before it, the option is ignored and the number comes out whole.
-const ABREGE_NATIF = ABREGE.resolvedOptions().notation === 'compact';
-const UNE_DECIMALE = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 1 });
+const abregeNatif = () => ABREGE().resolvedOptions().notation === 'compact';
+const UNE_DECIMALE = formatNombreDiffere('fr-FR', { maximumFractionDigits: 1 });
 const ECHELLES: [number, string][] = [
   [1e12, 'Bn'],
   [1e9, 'Md'],
@@ -65,15 +66,15 @@ export function abregerSansNotationCompacte(n: number): string {
   if (Math.abs(arrondi) >= 1000) {
     for (const [echelle, suffixe] of ECHELLES) {
       const x = Math.round((arrondi / echelle) * 10) / 10;
-      if (Math.abs(x) >= 1) return `${UNE_DECIMALE.format(x)}\u00a0${suffixe}`;
+      if (Math.abs(x) >= 1) return `${UNE_DECIMALE().format(x)}\u00a0${suffixe}`;
     }
   }
-  return UNE_DECIMALE.format(n);
+  return UNE_DECIMALE().format(n);
 }
 
 /** A chart axis label, short enough for a phone: "1,2 M", "850 k". */
 export function formaterCompteAbrege(n: number): string {
-  return ABREGE_NATIF ? ABREGE.format(n) : abregerSansNotationCompacte(n);
+  return abregeNatif() ? ABREGE().format(n) : abregerSansNotationCompacte(n);
 }
 
 /** One decimal, a point, then "%". */

@@ -2,6 +2,8 @@
 // Written by hand rather than with Intl: receipts need an exact separator ("." or a plain
 // space), and Intl groups with U+202F.
 
+import { formatNombreDiffere } from './intl_differe';
+
 export type MotifDate =
   | 'd/MM/yyyy HH:mm'
   | 'd/MM/yyyy HH:mm:ss'
@@ -82,14 +84,15 @@ function illisible(): Error {
 }
 
 // The decimal digits of a whole number, plain even past 1e21 (where String() turns to exponents).
-const CHIFFRES = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 0 });
+const CHIFFRES = formatNombreDiffere('en-US', { useGrouping: false, maximumFractionDigits: 0 });
+const chiffresDe = (n: number) => (n < 1e21 ? String(n) : CHIFFRES().format(n));
 
 // Grouping by hand on the decimal digits.
 function format_number(n: number, opts?: { separateur?: string }): string {
   const separateur = opts?.separateur ?? ' ';
   const entier = Math.round(n);
   if (!Number.isFinite(entier)) return String(entier);
-  const chiffres = CHIFFRES.format(Math.abs(entier));
+  const chiffres = chiffresDe(Math.abs(entier));
   let groupe = chiffres.length % 3 || 3;
   let resultat = chiffres.slice(0, groupe);
   for (; groupe < chiffres.length; groupe += 3) {

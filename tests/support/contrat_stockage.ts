@@ -248,6 +248,11 @@ export function verifierContratStockage(
 
         await r.ajouter([entree('z'), entree('x', 'derniere')]);
         await r.valider();
+        // A change in the tab that changed the former content reads the new one.
+        await b.modifier(T, ['x', 'ancienne2'], (actuelles) => {
+          expect(actuelles.map((e) => e.valeur)).toEqual(['derniere']);
+          return {};
+        });
         const liste = await b.lister(T);
         expect(clesDe(liste)).toEqual(['x', 'y', 'z']);
         expect(liste[0].valeur).toBe('derniere');

@@ -235,6 +235,19 @@ export class Transaction {
     );
   }
 
+  /**
+   * Commits once every request is issued, without waiting for the page to receive their
+   * results; where `commit` is missing, the transaction commits by itself as before.
+   */
+  valider(): void {
+    if (this.echec !== undefined) return;
+    try {
+      this.tx.commit?.();
+    } catch {
+      // Already finishing or aborted: its own outcome is reported.
+    }
+  }
+
   /** Abandons the transaction: nothing it wrote stays, and `executer` rejects with `erreur`. */
   abandonner(erreur: unknown): void {
     this.echec ??= { erreur };

@@ -85,7 +85,28 @@ function avecEtat(t: Transaction, collection: NomCollection, suite: (e: EtatColl
   const demande = t.magasin(MAGASIN_ETATS).get(collection) as IDBRequest<
     EtatCollection | undefined
   >;
-  t.puis(demande, (etat) => suite(etat ?? etatInitial(collection)));
+  t.puis(demande, (lu) => {
+    const etat = lu ?? etatInitial(collection);
+    actifsDe(t.tx.db).set(collection, etat.actif);
+    suite(etat);
+  });
+}
+
+/**
+ * The live store each collection had at its last read through a connection. A change issues
+ * its reads there together with the read of the state, which saves a round trip to the database
+ * (on a slow phone, a frame); when the state names the other store (a replacement switched
+ * meanwhile, by another tab), the reads are issued again there, in the same transaction.
+ */
+const actifsConnus = new WeakMap<IDBDatabase, Map<NomCollection, Emplacement>>();
+
+function actifsDe(db: IDBDatabase): Map<NomCollection, Emplacement> {
+  let actifs = actifsConnus.get(db);
+  if (actifs === undefined) {
+    actifs = new Map();
+    actifsConnus.set(db, actifs);
+  }
+  return actifs;
 }
 
 /** A read of the live content: `lecture` issues its requests and gives what `executer` gives. */
@@ -265,6 +286,24 @@ function parTranches(
 }
 
 /**
+ * As `parTranches`, for the last requests of a transaction: `emis` is called as soon as the last
+ * slice is issued, not once it has succeeded, since only the commit follows.
+ */
+function emettreParTranches(
+  t: Transaction,
+  nombre: number,
+  emettre: (i: number) => IDBRequest,
+  emis: () => void,
+  debut = 0,
+): void {
+  const fin = Math.min(debut + TRANCHE_DEMANDES, nombre);
+  let derniere: IDBRequest | undefined;
+  for (let i = debut; i < fin; i++) derniere = emettre(i);
+  if (fin >= nombre || derniere === undefined) return emis();
+  t.puis(derniere, () => emettreParTranches(t, nombre, emettre, emis, fin));
+}
+
+/**
  * Reads the entries, lets `changer` decide and applies its changes, inside the transaction `t`:
  * `changer` runs in a request's success callback, between the reads and the writes, so no
  * other tab's change of the collection comes in between. `change` is told when something is
@@ -274,34 +313,52 @@ function modifierDans(
   t: Transaction,
   { collection, cles, changer }: ModificationCollection,
   change: () => void,
+  emis: () => void,
 ): void {
+  const lire = (magasin: IDBObjectStore): IDBRequest[] =>
+    cles === 'tout' ? [magasin.index(INDEX_RANG).getAll()] : cles.map((c) => magasin.get(c));
+  lireAvecEtat(t, collection, lire, (etat, magasin, resultats) => {
+    const lues = (cles === 'tout' ? resultats[0] : resultats) as (EntreeStockee | undefined)[];
+    const actuelles = lues.filter((e): e is EntreeStockee => e !== undefined);
+    const { ecrire = [], supprimer = [] } = changer(actuelles.map(versEntree));
+    if (ecrire.length > 0 || supprimer.length > 0) change();
+    const rangs = new Map(actuelles.map((e) => [e.cle, e.rang]));
+    for (const cle of supprimer) rangs.delete(cle);
+    const rangAvant = etat.prochainRang;
+    // With every entry read, a key not among them is new: no need to look it up.
+    const connus = { rangs, toutConnu: cles === 'tout' };
+    const ecrireTout = () =>
+      rangerEntrees(t, magasin, ecrire, connus, etat, (stockees) => {
+        if (etat.prochainRang !== rangAvant) t.magasin(MAGASIN_ETATS).put(etat);
+        emettreParTranches(t, stockees.length, (i) => magasin.put(stockees[i]), emis);
+      });
+    parTranches(t, supprimer.length, (i) => magasin.delete(supprimer[i]), ecrireTout);
+  });
+}
+
+function lireAvecEtat(
+  t: Transaction,
+  collection: NomCollection,
+  lire: (magasin: IDBObjectStore) => IDBRequest[],
+  suite: (etat: EtatCollection, magasin: IDBObjectStore, resultats: unknown[]) => void,
+): void {
+  const suppose = actifsDe(t.tx.db).get(collection);
+  let anticipees: IDBRequest[] | null = null;
+  // Requests of one transaction succeed in order: the state's callback runs before any of the
+  // reads issued after it has delivered its result.
   avecEtat(t, collection, (etat) => {
     const magasin = t.magasin(magasinEntrees(collection, etat.actif));
-    const lectures: IDBRequest[] =
-      cles === 'tout' ? [magasin.index(INDEX_RANG).getAll()] : cles.map((c) => magasin.get(c));
-    t.tous(lectures, (resultats) => {
-      const lues = (cles === 'tout' ? resultats[0] : resultats) as (EntreeStockee | undefined)[];
-      const actuelles = lues.filter((e): e is EntreeStockee => e !== undefined);
-      const { ecrire = [], supprimer = [] } = changer(actuelles.map(versEntree));
-      if (ecrire.length > 0 || supprimer.length > 0) change();
-      const rangs = new Map(actuelles.map((e) => [e.cle, e.rang]));
-      for (const cle of supprimer) rangs.delete(cle);
-      const rangAvant = etat.prochainRang;
-      // With every entry read, a key not among them is new: no need to look it up.
-      const connus = { rangs, toutConnu: cles === 'tout' };
-      const ecrireTout = () =>
-        rangerEntrees(t, magasin, ecrire, connus, etat, (stockees) => {
-          if (etat.prochainRang !== rangAvant) t.magasin(MAGASIN_ETATS).put(etat);
-          parTranches(t, stockees.length, (i) => magasin.put(stockees[i]));
-        });
-      parTranches(t, supprimer.length, (i) => magasin.delete(supprimer[i]), ecrireTout);
-    });
+    const demandes = anticipees !== null && suppose === etat.actif ? anticipees : lire(magasin);
+    t.tous(demandes, (resultats) => suite(etat, magasin, resultats));
   });
+  if (suppose !== undefined) anticipees = lire(t.magasin(magasinEntrees(collection, suppose)));
 }
 
 /**
  * The changes of distinct collections in one readwrite transaction (see `modifierDans`): all
- * applied, or none. Resolves with the collections where something was written or removed.
+ * applied, or none. Resolves with the collections where something was written or removed. Once
+ * every change has issued its last write, the transaction is committed at once: waiting for the
+ * writes' results in the page first would cost one more round trip.
  */
 export function modifierEnsemble(
   base: BaseIndexedDb,
@@ -311,7 +368,11 @@ export function modifierEnsemble(
   const magasins = [...new Set(modifications.flatMap((m) => magasinsDe(m.collection)))];
   return executer(base, magasins, 'readwrite', (t) => {
     const changees: NomCollection[] = [];
-    for (const m of modifications) modifierDans(t, m, () => changees.push(m.collection));
+    let restantes = modifications.length;
+    const emis = () => {
+      if (--restantes === 0) t.valider();
+    };
+    for (const m of modifications) modifierDans(t, m, () => changees.push(m.collection), emis);
     return () => changees;
   });
 }
