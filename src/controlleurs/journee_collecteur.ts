@@ -38,18 +38,15 @@ const jours = new WeakMap<object, number | null>();
 function jourDe(record: object, texte: string | null): number | null {
   let jour = jours.get(record);
   if (jour === undefined) {
-    const d = lireDate(texte);
-    jour = d === null ? null : numeroJour(d);
+    jour = texte === null ? null : Utilitaires.jour_local(texte);
     jours.set(record, jour);
   }
   return jour;
 }
 
-const numeroJour = (d: Date) => (d.getFullYear() * 100 + d.getMonth()) * 100 + d.getDate();
-
 /** "Aujourd'hui : 3 tickets (1 500 FCFA) et 1 paiement (5 000 FCFA)", in local days. */
 export function texteJournee(c: Enregistrements, maintenant: Date): string {
-  const jour = numeroJour(maintenant);
+  const jour = Utilitaires.numero_jour(maintenant);
   const tickets = c.impressionsTickets.filter((t) => jourDe(t, dateTicket(t)) === jour);
   const paiements = c.paiements.filter((p) => jourDe(p, datePaiement(p)) === jour);
   if (tickets.length === 0 && paiements.length === 0) {

@@ -66,6 +66,34 @@ describe('formater_timestamps', () => {
   });
 });
 
+describe('jour_local', () => {
+  const jourDe = (d: Date) => Utilitaires.numero_jour(d);
+  it.each([
+    ['2024-03-05T23:59:59.999', new Date(2024, 2, 5)],
+    ['2024-03-05', new Date(2024, 2, 5)],
+    ['2024-02-29 00:00:00', new Date(2024, 1, 29)],
+  ])('%j sans zone : le jour écrit', (texte, jour) => {
+    expect(Utilitaires.jour_local(texte)).toBe(jourDe(jour));
+  });
+
+  it.each(['2024-01-01T00:30:00+02', '2024-03-05T23:30:00-05:00', '2024-03-05T14:07:09Z'])(
+    '%j avec zone : le jour de son heure locale',
+    (texte) => {
+      expect(Utilitaires.jour_local(texte)).toBe(jourDe(Utilitaires.lire_date_heure(texte)));
+    },
+  );
+
+  it.each([
+    '',
+    '2023-02-29',
+    '2024-04-31 10:00:00',
+    '2024-03-05T24:00:00',
+    '2024-03-05T14:07+25:00',
+  ])('%j est illisible', (texte) => {
+    expect(Utilitaires.jour_local(texte)).toBeNull();
+  });
+});
+
 describe('formater_date_heure', () => {
   const d = new Date(2024, 2, 5, 4, 7, 9, 45);
   it.each([

@@ -101,10 +101,8 @@ function format_number(n: number, opts?: { separateur?: string }): string {
   return entier < 0 ? `-${resultat}` : resultat;
 }
 
-/** The date a text gives, in local time unless it names a zone; throws when unreadable. */
-function lire_date_heure(texte: string): Date {
-  const m = DATE_ISO.exec(texte);
-  if (m === null) throw illisible();
+/** The components a matched text gives, or null when one is out of range. */
+function composantesValides(m: RegExpExecArray): Composantes | null {
   const c: Composantes = {
     annee: Number(m[1]),
     mois: Number(m[2]),
@@ -114,17 +112,22 @@ function lire_date_heure(texte: string): Date {
     seconde: m[6] === undefined ? 0 : Number(m[6]),
     milli: m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0')),
   };
-  if (
-    c.mois < 1 ||
-    c.mois > 12 ||
-    c.jour < 1 ||
-    c.jour > joursDansLeMois(c.annee, c.mois) ||
-    c.heure > 23 ||
-    c.minute > 59 ||
-    c.seconde > 59
-  ) {
-    throw illisible();
-  }
+  const valides =
+    c.mois >= 1 &&
+    c.mois <= 12 &&
+    c.jour >= 1 &&
+    c.jour <= joursDansLeMois(c.annee, c.mois) &&
+    c.heure <= 23 &&
+    c.minute <= 59 &&
+    c.seconde <= 59;
+  return valides ? c : null;
+}
+
+/** The date a text gives, in local time unless it names a zone; throws when unreadable. */
+function lire_date_heure(texte: string): Date {
+  const m = DATE_ISO.exec(texte);
+  const c = m === null ? null : composantesValides(m);
+  if (m === null || c === null) throw illisible();
   const zone = m[8];
   if (zone === undefined) {
     const locale = new Date(c.annee, c.mois - 1, c.jour, c.heure, c.minute, c.seconde, c.milli);
@@ -137,6 +140,28 @@ function lire_date_heure(texte: string): Date {
   utc.setUTCFullYear(c.annee, c.mois - 1, c.jour);
   utc.setUTCHours(c.heure, c.minute - decalage, c.seconde, c.milli);
   return utc;
+}
+
+/** A local day as one number, yyyy·mm·dd with months from 0: equal numbers, same day. */
+function numero_jour(d: Date): number {
+  return (d.getFullYear() * 100 + d.getMonth()) * 100 + d.getDate();
+}
+
+/**
+ * The local day of a date-time text (see `numero_jour`), null when unreadable. Without a zone
+ * the text already is local time: its day is the one written, read with no Date built, since
+ * the dashboard reads thousands of them at start.
+ */
+function jour_local(texte: string): number | null {
+  const m = DATE_ISO.exec(texte);
+  const c = m === null ? null : composantesValides(m);
+  if (m === null || c === null) return null;
+  if (m[8] === undefined) return (c.annee * 100 + c.mois - 1) * 100 + c.jour;
+  try {
+    return numero_jour(lire_date_heure(texte));
+  } catch {
+    return null;
+  }
 }
 
 function formater_timestamps(texte: string): string {
@@ -174,5 +199,7 @@ export const Utilitaires = {
   /** A date in local time by one of the patterns the screens and reports use. */
   formater_date_heure,
   lire_date_heure,
+  numero_jour,
+  jour_local,
   duree_en_minutes,
 };
