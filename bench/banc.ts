@@ -17,6 +17,7 @@ import { Utilitaires } from '../src/utilitaires/utilitaires';
 import { pluriel, texteMontant } from '../src/vues/libelles';
 import { fr } from '../src/vues/typographie';
 import type { PicMemoire } from './memoire_onglet';
+import { plancherPremiereSynchro } from './plancher_premiere_synchro';
 import {
   CALE_NOMS,
   PageEcrasee,
@@ -45,6 +46,8 @@ export interface PremiereSynchro {
   memoire: PicMemoire | null;
   tache_longue_pire_ms: number | null;
   taches_longues: number | null;
+  /** The same taxpayers downloaded, parsed and durably written by a bare page (see its file). */
+  plancher_ms: number | null;
 }
 
 /** What the first synchronisation left in the store, as the server has it. */
@@ -243,6 +246,11 @@ export class Banc {
     let debut = 0;
     let fin: number | null = null;
     let issue = 'ok';
+    // Seen on the network: the application downloads the taxpayers in a worker.
+    const requeteContribuables = page
+      .waitForRequest(/\/api\/contribuables(\?|$)/, { timeout: DELAI_PREMIERE_SYNCHRO_MS })
+      .then(async (r) => ({ url: r.url(), entetes: await r.allHeaders() }))
+      .catch(() => undefined);
     try {
       const code = page.getByLabel('Saisissez le code de votre mairie');
       await Promise.race([code.fill('ORV'), crash]);
@@ -283,15 +291,23 @@ export class Banc {
     const taches = journal
       ? tachesLonguesEntre(journal, debut, fin ?? Number.POSITIVE_INFINITY)
       : null;
+    const requete = issue === 'ok' ? await requeteContribuables : undefined;
     await app.fermer().catch(() => undefined);
     const ms = fin === null ? null : fin - debut;
+    const plancher = requete
+      ? await plancherPremiereSynchro(contexte, requete).catch((e: unknown) => {
+          journaliser(`plancher de la première synchronisation non mesuré : ${premiereLigne(e)}`);
+          return null;
+        })
+      : null;
     journaliser(
       `${this.contribuables} contribuables${this.options.tasMaxMo ? ` (tas ${this.options.tasMaxMo} Mo)` : ''} : ` +
         `première synchronisation ${issue}${ms === null ? '' : ` en ${Math.round(ms)} ms`}, ` +
         `pic de l'onglet ${memoire ? Math.round(memoire.pic_onglet_mo) : '—'} Mo ` +
         `(privé ${memoire ? Math.round(memoire.pic_prive_mo) : '—'} Mo, ` +
         `PSS ${memoire?.pic_pss_mo == null ? '—' : Math.round(memoire.pic_pss_mo)} Mo), ` +
-        `pire tâche longue ${taches ? Math.round(taches.pire_ms) : '—'} ms`,
+        `pire tâche longue ${taches ? Math.round(taches.pire_ms) : '—'} ms` +
+        (plancher === null ? '' : ` ; plancher (page nue) ${Math.round(plancher)} ms`),
     );
     return {
       issue,
@@ -299,6 +315,7 @@ export class Banc {
       memoire,
       tache_longue_pire_ms: taches?.pire_ms ?? null,
       taches_longues: taches?.nombre ?? null,
+      plancher_ms: plancher,
     };
   }
 

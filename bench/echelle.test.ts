@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { lireRalentis, lireTailles, resultatPremiereSynchro, tailleDetaillee } from './echelle';
+import {
+  lireRalentis,
+  lireTailles,
+  resultatDureePremiereSynchro,
+  resultatPremiereSynchro,
+  tailleDetaillee,
+} from './echelle';
 import { verdict, type LigneEchelle } from './resultats';
 
 const ligne = (modif: Partial<LigneEchelle>): LigneEchelle => ({
@@ -7,6 +13,7 @@ const ligne = (modif: Partial<LigneEchelle>): LigneEchelle => ({
   tas_max_mo: null,
   premiere_synchro: 'ok',
   premiere_synchro_ms: 12_000,
+  premiere_synchro_plancher_ms: 6_000,
   pic_onglet_mo: 420,
   pic_prive_mo: 320,
   pic_pss_mo: 310,
@@ -54,5 +61,18 @@ describe('scaling table', () => {
     const r = resultatPremiereSynchro(ligne(modif))!;
     expect(r.cible).toBe(cible);
     expect(verdict(r)).toBe(atteinte);
+  });
+
+  it.each([
+    ['twice its floor', {}, 'non'],
+    ['near its floor', { premiere_synchro_plancher_ms: 9_000 }, 'oui'],
+    [
+      'a floor slower than the application',
+      { premiere_synchro_plancher_ms: 13_000 },
+      'référence à revoir',
+    ],
+    ['no floor', { premiere_synchro_plancher_ms: null }, 'non mesuré'],
+  ])('judges the first synchronisation’s duration %s', (_cas, modif, atteinte) => {
+    expect(verdict(resultatDureePremiereSynchro(ligne(modif))!)).toBe(atteinte);
   });
 });

@@ -12,7 +12,7 @@ import {
   type PremiereSynchro,
 } from './banc';
 import { demarrerUneFois } from './mesure_demarrage';
-import { echoue, mediane, type LigneEchelle, type Resultat } from './resultats';
+import { echoue, mediane, nonMesure, type LigneEchelle, type Resultat } from './resultats';
 
 /** Sizes of the table, unless VELIMBA_BANC_TAILLES gives others (comma-separated). */
 export const TAILLES_DEFAUT = [10_000, 50_000, 100_000, 200_000];
@@ -63,6 +63,7 @@ export function ligneEchelle(
     tas_max_mo: tasMaxMo,
     premiere_synchro: synchro.issue,
     premiere_synchro_ms: synchro.ms,
+    premiere_synchro_plancher_ms: synchro.plancher_ms,
     pic_onglet_mo: synchro.memoire?.pic_onglet_mo ?? null,
     pic_prive_mo: synchro.memoire?.pic_prive_mo ?? null,
     pic_pss_mo: synchro.memoire?.pic_pss_mo ?? null,
@@ -108,6 +109,43 @@ export function resultatPremiereSynchro(ligne: LigneEchelle): Resultat | null {
       pic_tas_workers_mo: Math.round(ligne.pic_tas_workers_mo ?? Number.NaN),
     },
   };
+}
+
+const CIBLE_DUREE = 1.5;
+
+/**
+ * The first synchronisation's duration against a bare page that downloads, parses and durably
+ * writes the same taxpayers (see plancher_premiere_synchro.ts); null when it did not complete.
+ */
+export function resultatDureePremiereSynchro(ligne: LigneEchelle): Resultat | null {
+  if (ligne.premiere_synchro !== 'ok') return null;
+  const telephone = ligne.tas_max_mo !== null;
+  const cle = `premiere_synchro_duree_${ligne.contribuables}${telephone ? `_tas_${ligne.tas_max_mo}` : ''}`;
+  const titre =
+    `Première synchronisation, ${ligne.contribuables} contribuables` +
+    `${telephone ? `, tas ${ligne.tas_max_mo} Mo` : ''} : durée / page nue qui télécharge, lit ` +
+    `et écrit durablement les mêmes contribuables`;
+  const app = ligne.premiere_synchro_ms;
+  const plancher = ligne.premiere_synchro_plancher_ms;
+  if (app === null || plancher === null) {
+    return nonMesure(cle, titre, '×', CIBLE_DUREE, 'page nue non mesurée');
+  }
+  return {
+    cle,
+    titre,
+    chiffre: app / plancher,
+    application_ms: app,
+    reference_ms: plancher,
+    unite: '×',
+    cible: CIBLE_DUREE,
+  };
+}
+
+/** Both figures of a first synchronisation, those it has. */
+export function resultatsPremiereSynchro(ligne: LigneEchelle): Resultat[] {
+  return [resultatPremiereSynchro(ligne), resultatDureePremiereSynchro(ligne)].filter(
+    (r): r is Resultat => r !== null,
+  );
 }
 
 /** Start-ups after the first synchronisation; the median, or null when the store is unusable. */

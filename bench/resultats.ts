@@ -191,6 +191,8 @@ export interface LigneEchelle {
   tas_max_mo: number | null;
   premiere_synchro: string;
   premiere_synchro_ms: number | null;
+  /** The same taxpayers downloaded, parsed and durably written by a bare page. */
+  premiere_synchro_plancher_ms: number | null;
   /** The renderer's peak resident memory (VmHWM): the shared file-backed pages included. */
   pic_onglet_mo: number | null;
   /** The renderer's peak private memory (RssAnon + VmSwap): what the tab itself costs. */
@@ -214,6 +216,7 @@ export function tableauEchelle(lignes: readonly LigneEchelle[]): string {
       'Tas max.',
       'Première synchro',
       'Durée',
+      'Page nue',
       'Pic onglet',
       'Pic privé',
       'Pic PSS',
@@ -228,6 +231,7 @@ export function tableauEchelle(lignes: readonly LigneEchelle[]): string {
       // The reason of a failure is in the notes of the figures and in results.json.
       l.premiere_synchro.split(' : ')[0]!,
       nombre(l.premiere_synchro_ms, 's', 1000),
+      nombre(l.premiere_synchro_plancher_ms, 's', 1000),
       nombre(l.pic_onglet_mo, 'Mo'),
       nombre(l.pic_prive_mo, 'Mo'),
       nombre(l.pic_pss_mo, 'Mo'),

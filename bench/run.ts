@@ -28,7 +28,7 @@ import {
   mesurerSousTasTelephone,
   TAILLE_TELEPHONE,
   mesurerTaille,
-  resultatPremiereSynchro,
+  resultatsPremiereSynchro,
   tailleDetaillee,
 } from './echelle';
 import { mesurerDemarrage } from './mesure_demarrage';
@@ -132,7 +132,7 @@ async function mesurerTout(
     // Before the detailed size's sandbox starts: each takes the same port.
     const telephone = await mesurerSousTasTelephone();
     echelle.push(telephone);
-    resultats.push(resultatPremiereSynchro(telephone)!);
+    resultats.push(...resultatsPremiereSynchro(telephone));
   }
 
   const banc = new Banc(serveur);
@@ -166,8 +166,7 @@ async function mesurerTout(
   await banc.ralentir(1);
   const ligne = ligneEchelle(detaillee, null, synchro, demarrageMs);
   echelle.push(ligne);
-  const figure = resultatPremiereSynchro(ligne);
-  if (figure) resultats.push(figure);
+  resultats.push(...resultatsPremiereSynchro(ligne));
   await banc.fermer();
   await serveur.fermer();
 
@@ -175,8 +174,7 @@ async function mesurerTout(
     journaliser(`— Échelle : ${taille} contribuables`);
     const ligneTaille = await mesurerTaille(taille);
     echelle.push(ligneTaille);
-    const figureTaille = resultatPremiereSynchro(ligneTaille);
-    if (figureTaille) resultats.push(figureTaille);
+    resultats.push(...resultatsPremiereSynchro(ligneTaille));
   }
   echelle.sort(
     (a, b) => a.contribuables - b.contribuables || (a.tas_max_mo ?? 0) - (b.tas_max_mo ?? 0),
