@@ -295,7 +295,7 @@ export class Banc {
     await app.fermer().catch(() => undefined);
     const ms = fin === null ? null : fin - debut;
     const plancher = requete
-      ? await plancherPremiereSynchro(contexte, requete).catch((e: unknown) => {
+      ? await plancherPremiereSynchro(contexte, requete, this.contribuables).catch((e: unknown) => {
           journaliser(`plancher de la première synchronisation non mesuré : ${premiereLigne(e)}`);
           return null;
         })

@@ -60,6 +60,25 @@ describe('DecodeurContribuables', () => {
     }
   });
 
+  it('reads an answer laid out with blanks, and strings holding brackets, quotes and accents', () => {
+    const contribuables = [
+      { id: 1, nom: 'Kadi « Sénou » {]}[', adresse: 'rue \\ "9"', taxe_a_payers: [] },
+      { id: 2, nom: 'Ève', taxe_a_payers: [{ id: 5, montant_restant: 0 }] },
+    ];
+    const texte = JSON.stringify(
+      { statut: true, message: 'Liste « complète »', data: contribuables },
+      null,
+      '\t',
+    );
+    for (const pas of [1, 3]) {
+      const { lots, enveloppe } = decoder(texte, pas);
+      expect(enveloppe).toEqual({ statut: true, message: 'Liste « complète »' });
+      expect(lots.flatMap((l) => l.entrees.map((e) => e.valeur))).toEqual(
+        contribuables.map((c) => JSON.stringify(c)),
+      );
+    }
+  });
+
   it('gives full lots as soon as they are decoded, the rest at the end', () => {
     const contribuables = Array.from({ length: TAILLE_LOT * 2 + 3 }, (_, i) => ({ id: i }));
     const { lots, nombre } = decoder(reponse(contribuables), 65536);
