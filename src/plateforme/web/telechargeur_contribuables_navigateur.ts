@@ -44,29 +44,47 @@ export class TelechargeurContribuablesNavigateur implements TelechargeurContribu
     if (!worker) return surPlace();
     return new Promise<Awaited<ReturnType<typeof surPlace>>>((resoudre, rejeter) => {
       let entendu = false;
+      let echec = false;
+      // The lots are stored one after the other, in the order sent, while the worker decodes
+      // the next; the download ends once every lot sent before its end is stored.
+      let file = Promise.resolve();
+      const ensuite = (etape: () => Promise<void> | void) => {
+        file = file.then(async () => {
+          if (echec) return;
+          try {
+            await etape();
+          } catch (e) {
+            echec = true;
+            finir();
+            rejeter(e);
+          }
+        });
+      };
       const finir = () => worker.terminate();
       worker.onmessage = ({ data }: MessageEvent<MessageDuWorker>) => {
         entendu = true;
         switch (data.type) {
-          case 'lot':
-            rappels.surLot(deballerLot(data.lot)).then(
-              () => envoyer({ type: 'suite', textes: data.lot.textes }, [data.lot.textes]),
-              (e: unknown) => {
-                finir();
-                rejeter(e);
-              },
-            );
+          case 'lot': {
+            const { lot } = data;
+            ensuite(async () => {
+              await rappels.surLot(deballerLot(lot));
+              envoyer({ type: 'suite', textes: lot.textes }, [lot.textes]);
+            });
             break;
+          }
           case 'progression':
             rappels.surProgression(data.progression);
             break;
           case 'fin':
-            finir();
-            resoudre(data.reponse);
+            ensuite(() => {
+              finir();
+              resoudre(data.reponse);
+            });
             break;
           case 'erreur':
-            finir();
-            rejeter(erreurRecue(data.erreur));
+            ensuite(() => {
+              throw erreurRecue(data.erreur);
+            });
             break;
         }
       };
