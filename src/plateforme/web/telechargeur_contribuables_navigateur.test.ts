@@ -220,6 +220,44 @@ describe('the taxpayer download in a worker', () => {
     expect(worker.termine).toBe(true);
   });
 
+  it('stores the lots sent ahead one after the other, in order, and ends once all are stored', async () => {
+    const worker = new WorkerFactice();
+    const stockes: string[] = [];
+    const enCours: (() => void)[] = [];
+    const attente = new TelechargeurContribuablesNavigateur(
+      () => worker as unknown as Worker,
+    ).telecharger(REQUETE, [], {
+      surLot: (l) =>
+        new Promise<void>((resoudre) =>
+          enCours.push(() => {
+            stockes.push(l.entrees[0]!.cle);
+            resoudre();
+          }),
+        ),
+      surProgression: () => {},
+    });
+    const autre: LotContribuables = {
+      entrees: [{ cle: '2', valeur: '{"id":2}', auteur: '' }],
+      resumes: [resume('2', 'Ba')],
+    };
+    const fin = { statutHttp: 200, enveloppe: {}, avecListe: true, paiementsSurServeur: [] };
+    // The worker decodes ahead: a lot, the next, and its end, before the first is stored.
+    worker.dire({ type: 'lot', lot: emballer(lot) });
+    worker.dire({ type: 'lot', lot: emballer(autre) });
+    worker.dire({ type: 'fin', reponse: fin });
+    let finie = false;
+    void attente.then(() => (finie = true));
+
+    await vi.waitFor(() => expect(enCours).toHaveLength(1));
+    enCours[0]!();
+    await vi.waitFor(() => expect(enCours).toHaveLength(2));
+    expect(finie).toBe(false);
+    enCours[1]!();
+    expect(await attente).toEqual(fin);
+    expect(stockes).toEqual(['1', '2']);
+    expect(worker.recus.filter((m) => m.type === 'suite')).toHaveLength(2);
+  });
+
   it('passes its failure on in the same kind', async () => {
     const worker = new WorkerFactice();
     const attente = new TelechargeurContribuablesNavigateur(
