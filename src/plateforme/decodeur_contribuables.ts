@@ -13,7 +13,7 @@ import { PaiementsEnAttente, type PaiementEnAttente } from '../models/paiements_
 import type { EntreeCollection, LotContribuables, ReponseContribuables } from './ports';
 
 /** Taxpayers per lot: under a megabyte of text, written in one short transaction. */
-export const TAILLE_LOT = 200;
+export const TAILLE_LOT = 500;
 
 /** Gathers the decoded taxpayers into lots of the form their receiver takes. */
 export interface AssembleurLots<L> {
