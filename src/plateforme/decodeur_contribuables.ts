@@ -153,8 +153,6 @@ export class DecodeurContribuables<L> {
 
   /** After the last bytes: the last lot and the form of "data"; fails when the JSON is unfinished. */
   terminer(): { dernier: L; donnees: FormeDonnees } {
-    // A number that ends the text ends with it.
-    if (this.valeur?.genre === 'scalaire') this.parcourir(' ');
     if (this.etape !== 'fin')
       throw new Error('connection error: (réponse interrompue) réponse incomplète');
     return { dernier: this.assembleur.prendre(), donnees: this.donnees };
