@@ -208,7 +208,7 @@ export class DecodeurContribuables<L> {
           return;
         }
         if (this.membre === 'data' && car !== 0x6e /* n, of null */) {
-          throw new TypeError("la liste des contribuables n'est pas une liste");
+          throw pasUneListe();
         }
         this.commencer(i, genreDe(car));
         return;
@@ -305,7 +305,7 @@ export class DecodeurContribuables<L> {
         return;
       case 'valeur':
         if (this.membre === 'data' && valeur !== null) {
-          throw new TypeError("la liste des contribuables n'est pas une liste");
+          throw pasUneListe();
         }
         if (MEMBRES.has(this.membre)) this.enveloppe[this.membre] = valeur;
         this.etape = 'apresMembre';
@@ -336,6 +336,8 @@ function genreDe(car: number): Valeur['genre'] {
   if (car === ACCOLADE_OUVRANTE || car === CROCHET_OUVRANT) return 'compose';
   return 'scalaire';
 }
+
+const pasUneListe = () => new TypeError("la liste des contribuables n'est pas une liste");
 
 function illisible(detail: string): SyntaxError {
   return new SyntaxError(`réponse illisible : ${detail}`);
