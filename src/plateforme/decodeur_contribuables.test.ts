@@ -73,9 +73,11 @@ describe('DecodeurContribuables', () => {
     for (const pas of [1, 3]) {
       const { lots, enveloppe } = decoder(texte, pas);
       expect(enveloppe).toEqual({ statut: true, message: 'Liste « complète »' });
-      expect(lots.flatMap((l) => l.entrees.map((e) => e.valeur))).toEqual(
-        contribuables.map((c) => JSON.stringify(c)),
+      // Each as the server wrote it.
+      expect(lots.flatMap((l) => l.entrees.map((e) => JSON.parse(e.valeur) as unknown))).toEqual(
+        contribuables,
       );
+      expect(lots[0]!.entrees[0]!.valeur).toContain('\n\t\t\t"nom": "Kadi « Sénou » {]}["');
     }
   });
 

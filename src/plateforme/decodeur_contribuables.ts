@@ -311,21 +311,20 @@ export class DecodeurContribuables<L> {
         this.etape = 'apresMembre';
         return;
       default:
-        this.recevoir(valeur);
+        this.recevoir(valeur, texteValeur);
         this.etape = 'apresElement';
     }
   }
 
-  private recevoir(element: unknown): void {
+  /** A taxpayer, read from `texte`: stored as the server wrote it unless a payment changed it. */
+  private recevoir(element: unknown, texte: string): void {
     const position = this.nombre++;
     const contribuable = ModelContribuable.fromJson(element);
     const cle = cleContribuable(contribuable.id, position, this.vus);
     const aJour = this.enAttente.appliquer(element);
     for (const reference of aJour.surServeur) this.surServeur.add(reference);
-    this.assembleur.ajouter(
-      { cle, valeur: JSON.stringify(aJour.contribuable), auteur: '' },
-      resumerContribuable(cle, contribuable),
-    );
+    const valeur = aJour.contribuable === element ? texte : JSON.stringify(aJour.contribuable);
+    this.assembleur.ajouter({ cle, valeur, auteur: '' }, resumerContribuable(cle, contribuable));
     if (this.assembleur.taille >= TAILLE_LOT) this.prets.push(this.assembleur.prendre());
   }
 }
